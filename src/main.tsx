@@ -1,0 +1,12 @@
+import { AppRegistry, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Kivo</Text>
+    </View>
+  );
+}
+
+AppRegistry.registerComponent('Kivo', () => App);
+AppRegistry.runApplication('Kivo', { rootTag: document.getElementById('root') });

@@ -1,0 +1,21 @@
+export type {
+  BackButton,
+  BackHandler,
+  ByteReader,
+  FileEntry,
+  FileSystem,
+  ImageResizer,
+  PickedAsset,
+  PickedDocument,
+  Platform,
+  ResizedImage,
+  RunResult,
+  SecureStore,
+  SqlDatabase,
+  SqlHandle,
+  SqliteDriver,
+  SqlParams,
+  SqlRow,
+  SqlValue,
+} from './types';
+export { installPlatform, platform } from './platform';

@@ -1,0 +1,60 @@
+import path from 'node:path';
+import { inflateRawSync } from 'node:zlib';
+import type { BackHandler, Platform } from '../types';
+import { createNodeFileSystem, makeResolver } from './fs';
+import { createNodeSqlite } from './sqlite';
+import { createFileSecureStore } from './secureStore';
+
+export interface NodePlatformOptions {
+  /** Folder holding documents/, cache/ and the secret file. */
+  root: string;
+  locale?: string;
+  deviceId?: string | null;
+  fetch?: typeof globalThis.fetch;
+}
+
+/** The platform for tests and tools: node:fs under root, better-sqlite3, a 0600 secret file. */
+export function createNodePlatform(options: NodePlatformOptions): Platform {
+  const root = path.resolve(options.root);
+  const resolve = makeResolver(root);
+  const handlers: BackHandler[] = [];
+  return {
+    fs: createNodeFileSystem(root),
+    sqlite: createNodeSqlite(resolve),
+    secureStore: createFileSecureStore(path.join(root, 'secure', 'secrets.json')),
+    http: { fetch: options.fetch ?? ((...args) => globalThis.fetch(...args)) },
+    async inflateRaw(bytes, maxOutput) {
+      try {
+        return new Uint8Array(inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput) }));
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
+          throw new Error(`inflated data exceeds ${maxOutput} bytes`);
+        }
+        throw err;
+      }
+    },
+    async pickImage() {
+      return null;
+    },
+    async pickDocument() {
+      return null;
+    },
+    async share() {},
+    clipboard: { async setText() {} },
+    imageResizer: null,
+    async deviceId() {
+      return options.deviceId ?? null;
+    },
+    locale: () => options.locale ?? 'zh-CN',
+    isBrowser: false,
+    backButton: {
+      add(handler) {
+        handlers.unshift(handler);
+        return () => {
+          const i = handlers.indexOf(handler);
+          if (i >= 0) handlers.splice(i, 1);
+        };
+      },
+    },
+  } satisfies Platform;
+}
