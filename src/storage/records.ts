@@ -23,7 +23,7 @@ export interface EvolutionSnapshot {
   moodTone: string;
   statusMessage: string;
   learnedHabits: string[];
-  speechDrift: string;
+  speechDrift: string[];
 }
 
 export interface Evolution {
@@ -34,7 +34,7 @@ export interface Evolution {
   moodTone: string;
   statusMessage: string;
   learnedHabits: string[];
-  speechDrift: string;
+  speechDrift: string[];
   /** Newest first. */
   history: EvolutionSnapshot[];
 }
@@ -118,7 +118,7 @@ export interface Memory {
   topic?: string;
   tags?: string[];
   status?: AgreementStatus;
-  dueAt?: string;
+  dueAt?: string | null;
   confidence?: number;
   subject?: MemorySubject;
   layer?: MemoryLayer;
