@@ -1,0 +1,5 @@
+// Public names of records and storage.
+export * from './records';
+export * from './limits';
+export * from './whitespace';
+export * from './text';
