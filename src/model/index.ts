@@ -1,0 +1,4 @@
+// Public names of model access and tools.
+export * from './presets';
+export * from './transport';
+export * from './windows';
