@@ -3,3 +3,6 @@ export * from './records';
 export * from './limits';
 export * from './whitespace';
 export * from './text';
+export * from './defaults';
+export * from './starterTable';
+export * from './worldviews';
