@@ -34,6 +34,8 @@ export default defineConfig({
           include: nodeTests,
           exclude: [...webTests, 'node_modules/**', 'e2e/**'],
           testTimeout: 20000,
+          // Packages that ship JSON or untranspiled code go through Vite, not Node's loader.
+          server: { deps: { inline: [/@react-native-vector-icons/, /react-native-web/] } },
         },
       },
       {

@@ -1,0 +1,104 @@
+import { describe, expect, it } from 'vitest';
+import type { Message } from '../../storage';
+import {
+  appendMessage,
+  buildRows,
+  documentSnippet,
+  isUnread,
+  markRead,
+  mergeFirstPage,
+  pictureBox,
+  prependOlder,
+  replaceMessage,
+} from './rows';
+
+function msg(id: string, patch: Partial<Message> = {}): Message {
+  return {
+    id,
+    characterId: 'c',
+    sessionId: 's',
+    role: 'user',
+    text: id,
+    origin: 'chat',
+    kind: 'normal',
+    createdAt: '2026-01-01T10:00:00.000Z',
+    ...patch,
+  };
+}
+
+describe('buildRows', () => {
+  it('shows a divider first and after gaps, and compacts same-role rows', () => {
+    const rows = buildRows([
+      msg('a'),
+      msg('b', { createdAt: '2026-01-01T10:02:00.000Z' }),
+      msg('c', { role: 'assistant', createdAt: '2026-01-01T10:03:00.000Z' }),
+      msg('d', { role: 'assistant', createdAt: '2026-01-01T10:20:00.000Z' }),
+    ]);
+    expect(rows.map((r) => [r.key, r.showTime, r.compactTop])).toEqual([
+      ['a', true, false],
+      ['b', false, true],
+      ['c', false, false],
+      ['d', true, false],
+    ]);
+  });
+});
+
+describe('pictureBox', () => {
+  it.each([
+    [4000, 3000, 168, 126],
+    [3000, 500, 168, 60],
+    [600, 1200, 110, 220],
+    [undefined, undefined, 168, 126],
+    [0, 300, 168, 126],
+    [-5, 300, 168, 126],
+    [Number.NaN, 300, 168, 126],
+    ['300', 300, 168, 126],
+  ])('%s × %s → %s × %s', (w, h, bw, bh) => {
+    expect(pictureBox(w, h)).toEqual({ width: bw, height: bh });
+  });
+});
+
+describe('documentSnippet', () => {
+  const collapse = (t: string) => t.replace(/\s+/g, ' ');
+  it('flattens line breaks and cuts to 72 units', () => {
+    expect(documentSnippet('第一行\n\n第二行', collapse)).toBe('第一行 第二行');
+    expect(documentSnippet('字'.repeat(100), collapse)).toHaveLength(72);
+  });
+  it('never ends on half of a surrogate pair', () => {
+    const s = documentSnippet('a'.repeat(71) + '😀tail', collapse);
+    expect(s).toBe('a'.repeat(71));
+  });
+});
+
+describe('list updates', () => {
+  it('merges the first page with event messages of the same session only', () => {
+    const held = [msg('x'), msg('y', { sessionId: 'other' }), msg('p1')];
+    expect(mergeFirstPage(held, [msg('p1'), msg('p2')], 's').map((m) => m.id)).toEqual(['p1', 'p2', 'x']);
+    expect(mergeFirstPage([], [msg('p1')], 's').map((m) => m.id)).toEqual(['p1']);
+  });
+
+  it('prepends only new messages of an older page', () => {
+    const held = [msg('b'), msg('c')];
+    expect(prependOlder(held, [msg('a'), msg('b')]).map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(prependOlder(held, [msg('b')])).toBe(held);
+  });
+
+  it('appends a message once, marks reads, replaces in place', () => {
+    const held = [msg('a'), msg('b', { role: 'assistant' })];
+    expect(appendMessage(held, msg('a'))).toBe(held);
+    const read = markRead(held, '2026-01-01T10:01:00.000Z');
+    expect(read[0].readAt).toBe('2026-01-01T10:01:00.000Z');
+    expect(read[1].readAt).toBeUndefined();
+    expect(replaceMessage(held, msg('zz'))).toBe(held);
+    expect(replaceMessage(held, msg('b', { text: 'new' }))[1].text).toBe('new');
+  });
+
+  it.each([
+    [msg('a'), true],
+    [msg('a', { readAt: 'x' }), false],
+    [msg('a', { origin: 'import' }), false],
+    [msg('a', { role: 'assistant' }), false],
+  ])('isUnread %#', (m, expected) => {
+    expect(isUnread(m)).toBe(expected);
+  });
+});

@@ -1,0 +1,91 @@
+// Pure list logic of the chat screen: rows, picture boxes, snippets, and how pages and
+// runtime events combine with the messages held.
+import type { Document, Message } from '../../storage';
+import { shouldShowTime } from './dividers';
+
+export interface ChatRow {
+  key: string;
+  message: Message;
+  showTime: boolean;
+  compactTop: boolean;
+}
+
+/** One row per message; a divider after a gap, and a compact row after one of the same role. */
+export function buildRows(messages: readonly Message[]): ChatRow[] {
+  return messages.map((message, i) => {
+    const prev = i > 0 ? messages[i - 1] : undefined;
+    const showTime = shouldShowTime(prev?.createdAt, message.createdAt);
+    return { key: message.id, message, showTime, compactTop: !showTime && prev?.role === message.role };
+  });
+}
+
+const UNKNOWN_BOX = { width: 168, height: 126 };
+
+const knownSide = (n: unknown): n is number => typeof n === 'number' && Number.isFinite(n) && n > 0;
+
+/** The drawn box of a chat picture; unknown, zero or negative sizes get the 168 × 126 box. */
+export function pictureBox(width: unknown, height: unknown): { width: number; height: number } {
+  if (!knownSide(width) || !knownSide(height)) return UNKNOWN_BOX;
+  if (width / height >= 1) return { width: 168, height: Math.max(60, Math.round((168 * height) / width)) };
+  return { width: Math.round((220 * width) / height), height: 220 };
+}
+
+export const SNIPPET_UNITS = 72;
+
+/** A document's card snippet: white-space runs as one space, cut to 72 UTF-16 units without splitting a pair. */
+export function documentSnippet(content: string, collapse: (text: string) => string): string {
+  const flat = collapse(content);
+  if (flat.length <= SNIPPET_UNITS) return flat;
+  let end = SNIPPET_UNITS;
+  const last = flat.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return flat.slice(0, end);
+}
+
+/** A user's chat message that no reply loop has marked read yet. */
+export function isUnread(message: Message): boolean {
+  return message.role === 'user' && message.origin === 'chat' && !message.readAt;
+}
+
+/** The first page joined with messages of the session that events brought in meanwhile. */
+export function mergeFirstPage(held: readonly Message[], page: readonly Message[], sessionId: string): Message[] {
+  if (held.length === 0) return [...page];
+  const ids = new Set(page.map((m) => m.id));
+  return [...page, ...held.filter((m) => m.sessionId === sessionId && !ids.has(m.id))];
+}
+
+/** An older page in front of the list; the same list when it brings nothing new. */
+export function prependOlder(held: Message[], page: readonly Message[]): Message[] {
+  const ids = new Set(held.map((m) => m.id));
+  const fresh = page.filter((m) => !ids.has(m.id));
+  return fresh.length === 0 ? held : [...fresh, ...held];
+}
+
+/** A "message" event: appended once. */
+export function appendMessage(held: Message[], message: Message): Message[] {
+  return held.some((m) => m.id === message.id) ? held : [...held, message];
+}
+
+/** A "read" event: every unread user message gets the time. */
+export function markRead(held: Message[], readAt: string): Message[] {
+  let changed = false;
+  const next = held.map((m) => {
+    if (m.role !== 'user' || m.readAt) return m;
+    changed = true;
+    return { ...m, readAt };
+  });
+  return changed ? next : held;
+}
+
+/** An "update" event: the message with that id replaced in place. */
+export function replaceMessage(held: Message[], message: Message): Message[] {
+  const i = held.findIndex((m) => m.id === message.id);
+  if (i < 0) return held;
+  const next = held.slice();
+  next[i] = message;
+  return next;
+}
+
+export function documentsById(docs: readonly Document[]): Map<string, Document> {
+  return new Map(docs.map((d) => [d.id, d]));
+}
