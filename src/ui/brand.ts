@@ -1,0 +1,2 @@
+/** The app's display name as the kit draws it (the avatar fallback letter). */
+export const APP_DISPLAY_NAME = 'Kivo';
