@@ -1,4 +1,8 @@
 import { AppRegistry, Text, View } from 'react-native';
+import { installPlatform } from './platform';
+import { createWebPlatform } from './platform/web';
+
+installPlatform(createWebPlatform());
 
 function App() {
   return (

@@ -1,0 +1,57 @@
+import type { Platform } from '../types';
+import { createWebBackButton } from './backButton';
+import { createWebFileSystem } from './fs';
+import { createWebImageResizer } from './imageResizer';
+import { inflateRawWeb } from './inflate';
+import { pickDocument, pickImage } from './pickers';
+import { createWebSecureStore } from './secureStore';
+import { setClipboardText, shareText } from './share';
+import { createWebSqlite } from './sqlite';
+import { startSqliteWorker, type WorkerClient } from './workerClient';
+
+export interface WebPlatformOptions {
+  /**
+   * OPFS folder (from the OPFS root) holding documents/, cache/ and the database pool;
+   * the OPFS root itself when empty. Tests give each run its own.
+   */
+  root?: string;
+  /** Name of the IndexedDB database of the secure store. */
+  secureDbName?: string;
+  /** A worker already started for this root (tests that restart it). */
+  worker?: WorkerClient;
+}
+
+const POOL_DIRECTORY = '.sqlite-pool';
+
+/** The worker for the OPFS folder root; fs and sqlite of one platform share it. */
+export function startWebSqliteWorker(root = ''): WorkerClient {
+  return startSqliteWorker({ poolDirectory: root ? `${root}/${POOL_DIRECTORY}` : POOL_DIRECTORY });
+}
+
+/** The browser platform: OPFS files, SQLite in a worker, IndexedDB secrets, DOM device services. */
+export function createWebPlatform(options: WebPlatformOptions = {}) {
+  const root = options.root ?? '';
+  const client = options.worker ?? startWebSqliteWorker(root);
+  const fs = createWebFileSystem(client, root ? root.split('/') : []);
+  return {
+    fs,
+    sqlite: createWebSqlite(client),
+    secureStore: createWebSecureStore(options.secureDbName ?? 'kivo-secure'),
+    http: { fetch: window.fetch.bind(window) },
+    inflateRaw: inflateRawWeb,
+    pickImage: () => pickImage(fs),
+    pickDocument: (opts) => pickDocument(fs, opts?.types),
+    share: shareText,
+    clipboard: { setText: setClipboardText },
+    imageResizer: createWebImageResizer(fs),
+    async deviceId() {
+      return null;
+    },
+    locale: () => navigator.language || 'zh-CN',
+    isBrowser: true,
+    backButton: createWebBackButton(),
+  } satisfies Platform;
+}
+
+export { startSqliteWorker } from './workerClient';
+export type { WorkerClient } from './workerClient';

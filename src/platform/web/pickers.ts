@@ -1,0 +1,71 @@
+// Photo and document pickers: a hidden <input type=file>, the chosen file copied into the
+// cache folder under a name the app makes (the user's file name is only ever a label).
+import type { FileSystem, PickedAsset, PickedDocument } from '../types';
+
+/** Opens the browser's file chooser; null when the user cancels. */
+function chooseFile(accept: string): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    if (accept) input.accept = accept;
+    input.style.display = 'none';
+    const finish = (file: File | null) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => finish(null), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+const EXTENSION_OF_TYPE: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/avif': 'avif',
+  'image/bmp': 'bmp',
+};
+
+/** A short extension for the copy: from the MIME type, else from the picked name when it is plain. */
+function extensionOf(file: File): string {
+  const known = EXTENSION_OF_TYPE[file.type];
+  if (known) return known;
+  const m = /\.([A-Za-z0-9]{1,8})$/.exec(file.name);
+  return m ? m[1].toLowerCase() : 'bin';
+}
+
+async function copyIntoCache(fs: FileSystem, folder: string, file: File): Promise<string> {
+  const uri = `${fs.cacheUri}${folder}/${crypto.randomUUID()}.${extensionOf(file)}`;
+  await fs.writeBytes(uri, new Uint8Array(await file.arrayBuffer()));
+  return uri;
+}
+
+async function pixelSize(file: Blob): Promise<{ width: number; height: number }> {
+  try {
+    const bitmap = await createImageBitmap(file);
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  } catch {
+    return { width: 0, height: 0 };
+  }
+}
+
+export async function pickImage(fs: FileSystem): Promise<PickedAsset | null> {
+  const file = await chooseFile('image/*');
+  if (!file) return null;
+  const uri = await copyIntoCache(fs, 'picked', file);
+  const { width, height } = await pixelSize(file);
+  return { uri, name: file.name, size: file.size, mimeType: file.type || 'application/octet-stream', width, height };
+}
+
+export async function pickDocument(fs: FileSystem, types?: string[]): Promise<PickedDocument | null> {
+  const file = await chooseFile(types?.length ? types.join(',') : '');
+  if (!file) return null;
+  const uri = await copyIntoCache(fs, 'picked', file);
+  return { uri, name: file.name, size: file.size, mimeType: file.type || 'application/octet-stream' };
+}

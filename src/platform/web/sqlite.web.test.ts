@@ -1,0 +1,155 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { createWebPlatform, startWebSqliteWorker } from './index';
+
+// Each test file works in its own OPFS folder: vitest runs files side by side in one origin.
+const root = `test-sqlite-${crypto.randomUUID()}`;
+let worker = startWebSqliteWorker(root);
+let p = createWebPlatform({ root, worker });
+const dir = 'file:///documents/SQLite/';
+
+afterAll(async () => {
+  await worker.terminate();
+  await (await navigator.storage.getDirectory()).removeEntry(root, { recursive: true });
+});
+
+async function count(db: { all: (sql: string) => Promise<Record<string, unknown>[]> }, table: string): Promise<unknown> {
+  return (await db.all(`SELECT count(*) AS n FROM ${table}`))[0].n;
+}
+
+describe('web sqlite', () => {
+  it('runs WAL with exclusive multi-row transactions that roll back on a throw', async () => {
+    const db = await p.sqlite.open(dir + 'wal.db');
+    expect((await db.all('PRAGMA journal_mode=WAL'))[0].journal_mode).toBe('wal');
+    expect((await db.all('PRAGMA journal_mode'))[0].journal_mode).toBe('wal');
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, b BLOB)');
+    const r = await db.transaction(
+      (tx) => tx.run('INSERT INTO t (v, b) VALUES (?, ?), (?, ?), (?, ?)', ['a', new Uint8Array([1, 2]), 'b', null, 'c', null]),
+      { exclusive: true },
+    );
+    expect(r).toEqual({ changes: 3, lastInsertRowid: 3 });
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (?), (?)', ['d', 'e']);
+        throw new Error('boom');
+      }, { exclusive: true }),
+    ).rejects.toThrow('boom');
+    const rows = await db.all('SELECT v, b FROM t ORDER BY id');
+    expect(rows.map((row) => row.v)).toEqual(['a', 'b', 'c']);
+    expect(rows[0].b).toEqual(new Uint8Array([1, 2]));
+    expect(await p.fs.exists(dir + 'wal.db-wal')).toBe(true);
+    await db.close();
+  });
+
+  it('makes a statement from outside wait for the running transaction', async () => {
+    const db = await p.sqlite.open(dir + 'queue.db');
+    await db.exec('CREATE TABLE t (v INTEGER)');
+    const order: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const tx = db.transaction(async (h) => {
+      await h.run('INSERT INTO t VALUES (1)');
+      await gate;
+      await h.run('INSERT INTO t VALUES (2)');
+      order.push('tx');
+    }, { exclusive: true });
+    const outside = db.all('SELECT count(*) AS n FROM t').then((rows) => {
+      order.push('outside');
+      return rows[0].n;
+    });
+    // Round trips to the worker give the outside read every chance to overtake.
+    for (let i = 0; i < 5; i++) await p.fs.exists(dir);
+    expect(order).toEqual([]);
+    release();
+    await tx;
+    expect(await outside).toBe(2);
+    expect(order).toEqual(['tx', 'outside']);
+    await db.close();
+  });
+
+  it('attaches a second database by the bound pool name', async () => {
+    const other = await p.sqlite.open(dir + 'other files/二号.db');
+    await other.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (\'hello\')');
+    await other.close();
+    const db = await p.sqlite.open(dir + 'main.db');
+    const name = p.sqlite.pathOf(dir + 'other%20files/%E4%BA%8C%E5%8F%B7.db');
+    expect(name).toBe('/SQLite/other files/二号.db');
+    await db.run('ATTACH DATABASE ? AS x', [name]);
+    expect(await db.all('SELECT text FROM x.notes')).toEqual([{ text: 'hello' }]);
+    await db.exec('DETACH DATABASE x');
+    await db.close();
+  });
+
+  it.each(['file:///cache/a.db', 'file:///documents/a.db', 'file:///documents/SQLite/', 'file:///documents/SQLite/..%2f..%2fa.db', 'https://x/SQLite/a.db'])(
+    'pathOf refuses %s',
+    (uri) => {
+      expect(() => p.sqlite.pathOf(uri)).toThrow();
+    },
+  );
+
+  it('fails on a file of random bytes with "file is not a database"', async () => {
+    await p.fs.writeBytes(dir + 'noise.db', crypto.getRandomValues(new Uint8Array(8192)));
+    const db = await p.sqlite.open(dir + 'noise.db');
+    await expect(db.all('SELECT * FROM sqlite_master')).rejects.toThrow(/^file is not a database$/);
+    await db.close();
+  });
+
+  it('reports a damaged page as "database disk image is malformed"', async () => {
+    const db = await p.sqlite.open(dir + 'damaged.db');
+    await db.exec(
+      'CREATE TABLE t (v TEXT); WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 200) INSERT INTO t SELECT hex(randomblob(500)) FROM n',
+    );
+    await db.close();
+    const bytes = await p.fs.readBytes(dir + 'damaged.db');
+    bytes.fill(0xee, 4096 * 2 + 10, 4096 * 4);
+    await p.fs.writeBytes(dir + 'damaged.db', bytes);
+    const again = await p.sqlite.open(dir + 'damaged.db');
+    await expect(again.all('PRAGMA quick_check')).rejects.toThrow('database disk image is malformed');
+    await again.close();
+  });
+
+  it('lists, copies and opens a backup of the open database through fs', async () => {
+    const db = await p.sqlite.open(dir + 'live.db');
+    await db.exec("PRAGMA journal_mode=WAL; CREATE TABLE c (name TEXT); INSERT INTO c VALUES ('阿澈'), ('Mo')");
+    await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+    await p.fs.makeDirectory(dir + 'backup/');
+    expect(await p.fs.list(dir + 'backup/')).toEqual([]);
+    await p.fs.copy(dir + 'live.db', dir + 'backup/live-1.db');
+    const listed = await p.fs.list(dir + 'backup/');
+    expect(listed.map((e) => [e.name, e.isDirectory])).toEqual([['live-1.db', false]]);
+    expect(listed[0].size).toBe(await p.fs.size(dir + 'live.db'));
+    expect(listed[0].uri).toBe(dir + 'backup/live-1.db');
+    expect((await p.fs.list(dir)).find((e) => e.name === 'backup')?.isDirectory).toBe(true);
+    await expect(p.fs.delete(dir + 'live.db')).rejects.toThrow('in use');
+
+    const copy = await p.sqlite.open(dir + 'backup/live-1.db');
+    expect(await count(copy, 'c')).toBe(2);
+    await copy.close();
+    await db.close();
+
+    await p.fs.move(dir + 'live.db', dir + 'live.corrupt-1.db');
+    expect(await p.fs.exists(dir + 'live.db')).toBe(false);
+    const moved = await p.sqlite.open(dir + 'live.corrupt-1.db');
+    expect(await count(moved, 'c')).toBe(2);
+    await moved.close();
+  });
+
+  it('keeps data for a new worker and refuses a second one while the first holds the files', async () => {
+    const db = await p.sqlite.open(dir + 'keep.db');
+    await db.exec("PRAGMA journal_mode=WAL; CREATE TABLE k (v TEXT); INSERT INTO k VALUES ('kept')");
+
+    const secondTab = startWebSqliteWorker(root);
+    const blocked = createWebPlatform({ root, worker: secondTab });
+    await expect(blocked.sqlite.open(dir + 'keep.db')).rejects.toThrow('locked');
+    await expect(blocked.fs.list(dir)).rejects.toThrow('locked');
+    await secondTab.terminate();
+
+    await db.close();
+    await worker.terminate();
+    worker = startWebSqliteWorker(root);
+    p = createWebPlatform({ root, worker });
+    const reopened = await p.sqlite.open(dir + 'keep.db');
+    expect(await reopened.all('SELECT v FROM k')).toEqual([{ v: 'kept' }]);
+    expect((await reopened.all('PRAGMA journal_mode'))[0].journal_mode).toBe('wal');
+    await reopened.close();
+  });
+});

@@ -1,0 +1,235 @@
+// The SQLite worker: sqlite-wasm over the opfs-sahpool VFS. It holds every connection and
+// the pool's files, and answers one request at a time in arrival order.
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlParams, SqlRow } from '../types';
+import { poolKeyOf, segmentsOfPoolKey } from './paths';
+import { poolFiles, type PoolFiles } from './poolFiles';
+import { LOCKED_MESSAGE, type Envelope, type ErrorInfo, type PoolFile, type Reply, type Request, type WorkerOptions } from './protocol';
+
+const VFS_NAME = 'opfs-sahpool';
+// Slots for the database, its -wal and -journal, three backups, a few quarantined copies
+// and a restore in progress; more are added whenever fewer than SPARE_SLOTS are free.
+const MIN_CAPACITY = 16;
+const SPARE_SLOTS = 4;
+
+interface Pool {
+  sqlite3: Sqlite3Static;
+  util: SAHPoolUtil;
+  files: PoolFiles;
+}
+
+let options: WorkerOptions | null = null;
+let sqlite3Ready: Promise<Sqlite3Static> | null = null;
+let pool: Pool | null = null;
+const connections = new Map<number, Database>();
+let nextDb = 1;
+
+function loadSqlite(): Promise<Sqlite3Static> {
+  // sqlite-wasm reports what it skips (the other OPFS VFS needs cross-origin isolation)
+  // on the console; the app keeps its console quiet.
+  const quiet = () => undefined;
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    warn: quiet,
+    log: quiet,
+    debug: quiet,
+    disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
+  };
+  sqlite3Ready ??= sqlite3InitModule();
+  return sqlite3Ready;
+}
+
+function isLockError(err: unknown): boolean {
+  return err instanceof DOMException && (err.name === 'NoModificationAllowedError' || err.name === 'InvalidStateError');
+}
+
+async function ensurePool(): Promise<Pool> {
+  if (pool) return pool;
+  if (!options) throw new Error('database worker not initialised');
+  const sqlite3 = await loadSqlite();
+  let util: SAHPoolUtil;
+  try {
+    util = await sqlite3.installOpfsSAHPoolVfs({
+      name: VFS_NAME,
+      directory: options.poolDirectory,
+      initialCapacity: MIN_CAPACITY,
+      // Another tab holds the files: leave them alone and let a later open try again.
+      preserveOnInitFailure: true,
+      forceReinitIfPreviouslyFailed: true,
+      verbosity: 0,
+    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    // A pool paused by an earlier shutdown of this worker takes its handles back.
+    if (util.isPaused()) await util.unpauseVfs();
+  } catch (err) {
+    if (isLockError(err)) throw new Error(LOCKED_MESSAGE);
+    throw err;
+  }
+  await util.reserveMinimumCapacity(MIN_CAPACITY);
+  pool = { sqlite3, util, files: poolFiles(sqlite3, VFS_NAME) };
+  return pool;
+}
+
+async function keepSpareSlots(p: Pool): Promise<void> {
+  const free = p.util.getCapacity() - p.util.getFileCount();
+  if (free < SPARE_SLOTS) await p.util.addCapacity(SPARE_SLOTS - free + SPARE_SLOTS);
+}
+
+function connection(id: number): Database {
+  const db = connections.get(id);
+  if (!db) throw new Error('database is closed');
+  return db;
+}
+
+/** Pool keys of every file an open connection uses (main and attached files with their journals). */
+function keysInUse(): Set<string> {
+  const keys = new Set<string>();
+  for (const db of connections.values()) {
+    const rows = db.exec('PRAGMA database_list', { rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    for (const row of rows) {
+      if (typeof row.file !== 'string' || row.file === '') continue;
+      const key = poolKeyOf(row.file);
+      keys.add(key);
+      keys.add(key + '-wal');
+      keys.add(key + '-journal');
+    }
+  }
+  return keys;
+}
+
+function refuseInUse(keys: string[]): void {
+  const inUse = keysInUse();
+  const busy = keys.find((k) => inUse.has(k));
+  if (busy) throw new Error(`file is in use by an open database: ${segmentsOfPoolKey(busy).join('/')}`);
+}
+
+function bindOf(params: SqlParams): (string | number | bigint | null | Uint8Array)[] | undefined {
+  return params.length ? [...params] : undefined;
+}
+
+async function handle(req: Request): Promise<unknown> {
+  switch (req.op) {
+    case 'init':
+      options = req.options;
+      return null;
+    case 'open': {
+      const p = await ensurePool();
+      await keepSpareSlots(p);
+      const db = new p.util.OpfsSAHPoolDb(req.name);
+      try {
+        // Without exclusive locking, WAL needs shared memory that this VFS lacks, and
+        // journal_mode=WAL silently stays "delete"; it must come before any read.
+        db.exec('PRAGMA locking_mode=EXCLUSIVE');
+      } catch (err) {
+        db.close();
+        throw err;
+      }
+      const id = nextDb++;
+      connections.set(id, db);
+      return id;
+    }
+    case 'exec':
+      connection(req.db).exec(req.sql);
+      if (pool) await keepSpareSlots(pool);
+      return null;
+    case 'run': {
+      const db = connection(req.db);
+      db.exec({ sql: req.sql, bind: bindOf(req.params) });
+      const result = { changes: db.changes(), lastInsertRowid: Number(pool!.sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+      await keepSpareSlots(pool!);
+      return result;
+    }
+    case 'all': {
+      const db = connection(req.db);
+      const rows = db.exec({ sql: req.sql, bind: bindOf(req.params), rowMode: 'object', returnValue: 'resultRows' });
+      await keepSpareSlots(pool!);
+      return rows;
+    }
+    case 'rollback': {
+      const db = connection(req.db);
+      if (!pool!.sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+      return null;
+    }
+    case 'close': {
+      const db = connections.get(req.db);
+      connections.delete(req.db);
+      db?.close();
+      return null;
+    }
+    case 'files': {
+      const p = await ensurePool();
+      return p.util.getFileNames().map<PoolFile>((key) => ({
+        name: '/' + segmentsOfPoolKey(key).join('/'),
+        size: p.files.size(key),
+      }));
+    }
+    case 'read': {
+      const p = await ensurePool();
+      return p.files.read(poolKeyOf(req.name));
+    }
+    case 'write': {
+      const p = await ensurePool();
+      const key = poolKeyOf(req.name);
+      refuseInUse([key]);
+      await keepSpareSlots(p);
+      p.files.write(key, req.bytes);
+      return null;
+    }
+    case 'copy':
+    case 'move': {
+      const p = await ensurePool();
+      const from = poolKeyOf(req.from);
+      const to = poolKeyOf(req.to);
+      if (from === to) {
+        p.files.size(from);
+        return null;
+      }
+      refuseInUse(req.op === 'move' ? [from, to] : [to]);
+      const bytes = p.files.read(from);
+      await keepSpareSlots(p);
+      p.files.write(to, bytes);
+      if (req.op === 'move') p.util.unlink(from);
+      return null;
+    }
+    case 'unlink': {
+      const p = await ensurePool();
+      const keys = req.names.map(poolKeyOf);
+      refuseInUse(keys);
+      for (const key of keys) p.util.unlink(key);
+      return null;
+    }
+    case 'shutdown': {
+      for (const db of connections.values()) db.close();
+      connections.clear();
+      // Releases the pool's access handles so that another worker can take them.
+      pool?.util.pauseVfs();
+      pool = null;
+      return null;
+    }
+  }
+}
+
+// sqlite-wasm prefixes its messages with the result code ("SQLITE_NOTADB: sqlite3 result
+// code 26: file is not a database"); callers match on SQLite's own words.
+const RC_PREFIX = /^(SQLITE_[A-Z_]+): sqlite3 result code \d+: /;
+
+function errorInfo(err: unknown): ErrorInfo {
+  const message = err instanceof Error ? err.message : String(err);
+  const m = RC_PREFIX.exec(message);
+  if (m) return { message: message.slice(m[0].length), code: m[1] };
+  return { message };
+}
+
+let chain: Promise<unknown> = Promise.resolve();
+
+addEventListener('message', (event: MessageEvent<Envelope>) => {
+  const { id, request } = event.data;
+  chain = chain.then(async () => {
+    let reply: Reply;
+    try {
+      reply = { id, ok: true, value: await handle(request) };
+    } catch (err) {
+      reply = { id, ok: false, error: errorInfo(err) };
+    }
+    const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer as ArrayBuffer] : [];
+    postMessage(reply, { transfer });
+  });
+});
