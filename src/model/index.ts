@@ -2,3 +2,5 @@
 export * from './presets';
 export * from './transport';
 export * from './windows';
+export * from './worldview';
+export * from './errors';
