@@ -6,3 +6,5 @@ export * from './text';
 export * from './defaults';
 export * from './starterTable';
 export * from './worldviews';
+export * from './agreements';
+export * from './manualMemory';
