@@ -1,0 +1,38 @@
+export {
+  API_BASE,
+  APP_CHANNEL,
+  APP_NAME,
+  APP_VERSION,
+  CONTACT_GROUP_NAME,
+  CONTACT_QQ,
+  DEVICE_SALT,
+  NOTICE_DISMISSED_KEY,
+  REPORT_TIMEOUT,
+} from './constants';
+export {
+  IMAGE_BYTE_LIMIT,
+  MAX_MESSAGE_ASPECT,
+  compressForSend,
+  imageMime,
+  isTooLongForMessage,
+  longImageMessage,
+  mediaFileName,
+  persistImage,
+  pickImage,
+  readImageBase64,
+  type PickedImage,
+} from './images';
+export { ensureIdentity, systemDeviceId, uidFromHash, type Identity } from './identity';
+export {
+  DEFAULT_CONTACT,
+  bucketForMessageCount,
+  collectTelemetrySnapshot,
+  isTelemetryEnabled,
+  loadContact,
+  reportDevice,
+  reportTelemetrySnapshot,
+  setTelemetryEnabled,
+  type DeviceReport,
+  type TelemetrySnapshot,
+} from './telemetry';
+export { fetchNotices, firstVisible, type Notice } from './notices';
