@@ -1,1 +1,43 @@
 // Public names of the conversation engine.
+export {
+  RESIDENT_LABELS,
+  CATEGORIES,
+  CATEGORY_KEYS,
+  SUMMARY_TARGET,
+  SUMMARY_MAX,
+  BODY_MAX,
+  BODY_MAX_LONG,
+  TOPIC_MAX,
+  isResident,
+  isCategory,
+  bodyLimit,
+  normalizeCategory,
+  coerceLabel,
+  normalizeTags,
+  resolveMemoryTopic,
+  splitBlocks,
+} from './taxonomy';
+export type { Category, ResidentLabel } from './taxonomy';
+export { applyCorrections } from './corrections';
+export { retrieveMemories } from './retrieval';
+export type { RetrievalHit } from './retrieval';
+export {
+  MIN_HISTORY_KEEP,
+  estimateTokens,
+  sliceToTokens,
+  fitPersona,
+  planTurn,
+  trimToBudget,
+  packEvidence,
+  tailWithinChars,
+  historyBudget,
+  historyCharsForWindow,
+  inputBudgetFor,
+  stageInputBudget,
+  stageOutputFor,
+} from './budgets';
+export type { BudgetItem, TurnPlan, TrimResult, EvidencePack } from './budgets';
+export { extractMemories } from './extraction';
+export type { ExtractOptions } from './extraction';
+export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore } from './evolution';
+export type { EvolutionUpdate } from './evolution';
