@@ -18,6 +18,7 @@ export {
   splitBlocks,
 } from './taxonomy';
 export type { Category, ResidentLabel } from './taxonomy';
+export { summarizeText, catalogLine } from './summary';
 export { applyCorrections } from './corrections';
 export { retrieveMemories } from './retrieval';
 export type { RetrievalHit } from './retrieval';
@@ -39,5 +40,14 @@ export {
 export type { BudgetItem, TurnPlan, TrimResult, EvidencePack } from './budgets';
 export { extractMemories } from './extraction';
 export type { ExtractOptions } from './extraction';
+export {
+  validateProposals,
+  buildMemoryFromProposal,
+  markSuperseded,
+  correctionsOf,
+  inferSubjectFor,
+  inferLayerFor,
+} from './proposals';
+export type { MemoryProposal, ProposalContext, AcceptedProposal, Correction, ValidationResult, RejectReason } from './proposals';
 export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore } from './evolution';
 export type { EvolutionUpdate } from './evolution';

@@ -1,0 +1,115 @@
+// One-line summaries of memories for catalogues: keep the clauses that carry titles, dates and refusals.
+import { WHITESPACE_CLASS, normalizeWhitespace, resolveStatus, trimWhitespace } from '../storage';
+import type { Memory } from '../storage';
+import { LEGACY_USER_LABEL, SUMMARY_MAX, normalizeCategory } from './taxonomy';
+
+// Global patterns, so that the window crop can walk every match in order.
+const CLUES: readonly RegExp[] = [
+  /《[^》\n]+》|「[^」\n]+」|『[^』\n]+』/gu,
+  new RegExp(
+    [
+      '(?:[0-9]{4}年)?[0-9]{1,2}月[0-9]{1,2}[日号]',
+      '[0-9]{4}[-/][0-9]{1,2}[-/][0-9]{1,2}',
+      '[0-9]{1,2}[:：][0-9]{2}',
+      '(?:周|星期|礼拜)[一二三四五六日天]',
+      '今天|今晚|明天|明晚|昨天|昨晚',
+      '(?:上午|下午|晚上|凌晨)?(?:[0-9]{1,2}|[一二两三四五六七八九十]+)点',
+    ].join('|'),
+    'gu',
+  ),
+  /从未|从不|并非|没有|不得|不能|不再|不要|取消|未定|无需|不是|不会|不去|拒绝/gu,
+];
+
+const ELLIPSIS = '…';
+const HEAD = new RegExp(`^([^：\\n]{1,6})：[${WHITESPACE_CLASS}]*`, 'u');
+
+const chars = (text: string): string[] => Array.from(text);
+const length = (text: string): number => chars(text).length;
+
+/** How many of the three clues (titles, dates and times, refusals) a text carries: 0 to 3. */
+export function summaryClueScore(text: string): number {
+  return CLUES.reduce((score, clue) => {
+    clue.lastIndex = 0;
+    return score + (clue.test(text) ? 1 : 0);
+  }, 0);
+}
+
+/** Code-point [start, end) of every match of a global pattern, left to right. */
+function matchSpans(text: string, clue: RegExp): Array<[number, number]> {
+  const spans: Array<[number, number]> = [];
+  for (const match of text.matchAll(clue)) {
+    const start = length(text.slice(0, match.index));
+    spans.push([start, start + length(match[0])]);
+  }
+  return spans;
+}
+
+/** A window of the text of at most `max` code points, placed around the clues. */
+export function cropSummaryClause(text: string, max: number): string {
+  const points = chars(text);
+  const width = max - 2;
+  const starts: number[] = [0];
+  const add = (start: number) => {
+    if (!starts.includes(start)) starts.push(start);
+  };
+  for (const clue of CLUES) {
+    for (const [s, e] of matchSpans(text, clue)) {
+      add(Math.max(0, s - 8, e - width));
+      add(Math.max(0, e + 8 - width));
+    }
+  }
+  let best = { start: 0, end: 0, score: -1 };
+  for (const start of starts) {
+    const end = Math.min(points.length, start + width + (start === 0 ? 1 : 0));
+    const score = summaryClueScore(points.slice(start, end).join(''));
+    if (score > best.score) best = { start, end, score };
+  }
+  return (
+    (best.start > 0 ? ELLIPSIS : '') +
+    points.slice(best.start, best.end).join('') +
+    (best.end < points.length ? ELLIPSIS : '')
+  );
+}
+
+function renderClauses(clauses: readonly string[], chosen: ReadonlySet<number>): string {
+  const order = [...chosen].sort((a, b) => a - b);
+  let out = '';
+  for (const i of order) out += (i > 0 && !chosen.has(i - 1) ? ELLIPSIS : '') + clauses[i];
+  if (order.length > 0 && order[order.length - 1] !== clauses.length - 1) out += ELLIPSIS;
+  return trimWhitespace(out);
+}
+
+function pickClauses(text: string): string | null {
+  const clauses = text.split(/(?<=[。！？!?；;，,｜])/u).filter((clause) => clause !== '');
+  const visits = clauses
+    .map((clause, index) => ({ index, score: summaryClueScore(clause) }))
+    .sort((a, b) => b.score - a.score || a.index - b.index);
+  const chosen = new Set<number>();
+  for (const { index, score } of visits) {
+    if (score === 0 && chosen.size > 0) break;
+    chosen.add(index);
+    if (length(renderClauses(clauses, chosen)) > SUMMARY_MAX) chosen.delete(index);
+  }
+  return chosen.size > 0 ? renderClauses(clauses, chosen) : null;
+}
+
+/** A summary of at most SUMMARY_MAX code points, without a leading category label; possibly empty. */
+export function summarizeText(text: string): string {
+  let body = trimWhitespace(text);
+  const head = HEAD.exec(body);
+  if (head && (normalizeCategory(head[1]) !== null || head[1] === LEGACY_USER_LABEL)) body = body.slice(head[0].length);
+  body = normalizeWhitespace(body);
+  if (length(body) <= SUMMARY_MAX) return body;
+  const pick = pickClauses(body);
+  const crop = cropSummaryClause(body, SUMMARY_MAX);
+  if (pick === null) return crop;
+  return summaryClueScore(crop) > summaryClueScore(pick) ? crop : pick;
+}
+
+/** The catalogue line of a stored memory, with its agreement status at `now` in brackets. */
+export function catalogLine(memory: Memory, now: string): string {
+  const own = typeof memory.summary === 'string' ? trimWhitespace(memory.summary) : '';
+  const line = summarizeText(own !== '' ? own : summarizeText(memory.text));
+  const status = resolveStatus(memory, now);
+  return status ? `${line}（${status}）` : line;
+}
