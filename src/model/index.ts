@@ -4,3 +4,6 @@ export * from './transport';
 export * from './windows';
 export * from './worldview';
 export * from './errors';
+export * from './types';
+export * from './prompt';
+export * from './client';
