@@ -21,7 +21,8 @@ interface Pool {
 let options: WorkerOptions | null = null;
 let sqlite3Ready: Promise<Sqlite3Static> | null = null;
 let pool: Pool | null = null;
-const connections = new Map<number, Database>();
+// Each connection with the pool key of its main file.
+const connections = new Map<number, { db: Database; key: string }>();
 let nextDb = 1;
 
 function loadSqlite(): Promise<Sqlite3Static> {
@@ -42,27 +43,38 @@ function isLockError(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NoModificationAllowedError' || err.name === 'InvalidStateError');
 }
 
+// A reload can start this worker before the old page's worker has let go of the files.
+const LOCK_RETRIES = 3;
+const LOCK_RETRY_MS = 200;
+
+async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const util = await sqlite3.installOpfsSAHPoolVfs({
+        name: VFS_NAME,
+        directory,
+        initialCapacity: MIN_CAPACITY,
+        // Another tab holds the files: leave them alone and let a later open try again.
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+        verbosity: 0,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      // A pool paused by an earlier shutdown of this worker takes its handles back.
+      if (util.isPaused()) await util.unpauseVfs();
+      return util;
+    } catch (err) {
+      if (!isLockError(err)) throw err;
+      if (attempt >= LOCK_RETRIES) throw new Error(LOCKED_MESSAGE);
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
+  }
+}
+
 async function ensurePool(): Promise<Pool> {
   if (pool) return pool;
   if (!options) throw new Error('database worker not initialised');
   const sqlite3 = await loadSqlite();
-  let util: SAHPoolUtil;
-  try {
-    util = await sqlite3.installOpfsSAHPoolVfs({
-      name: VFS_NAME,
-      directory: options.poolDirectory,
-      initialCapacity: MIN_CAPACITY,
-      // Another tab holds the files: leave them alone and let a later open try again.
-      preserveOnInitFailure: true,
-      forceReinitIfPreviouslyFailed: true,
-      verbosity: 0,
-    } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
-    // A pool paused by an earlier shutdown of this worker takes its handles back.
-    if (util.isPaused()) await util.unpauseVfs();
-  } catch (err) {
-    if (isLockError(err)) throw new Error(LOCKED_MESSAGE);
-    throw err;
-  }
+  const util = await installPool(sqlite3, options.poolDirectory);
   await util.reserveMinimumCapacity(MIN_CAPACITY);
   pool = { sqlite3, util, files: poolFiles(sqlite3, VFS_NAME) };
   return pool;
@@ -74,23 +86,28 @@ async function keepSpareSlots(p: Pool): Promise<void> {
 }
 
 function connection(id: number): Database {
-  const db = connections.get(id);
-  if (!db) throw new Error('database is closed');
-  return db;
+  const entry = connections.get(id);
+  if (!entry) throw new Error('database is closed');
+  return entry.db;
 }
 
 /** Pool keys of every file an open connection uses (main and attached files with their journals). */
 function keysInUse(): Set<string> {
   const keys = new Set<string>();
-  for (const db of connections.values()) {
-    const rows = db.exec('PRAGMA database_list', { rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
-    for (const row of rows) {
-      if (typeof row.file !== 'string' || row.file === '') continue;
-      const key = poolKeyOf(row.file);
-      keys.add(key);
-      keys.add(key + '-wal');
-      keys.add(key + '-journal');
+  const add = (key: string) => {
+    keys.add(key);
+    keys.add(key + '-wal');
+    keys.add(key + '-journal');
+  };
+  for (const { db, key } of connections.values()) {
+    add(key);
+    let rows: SqlRow[] = [];
+    try {
+      rows = db.exec('PRAGMA database_list', { rowMode: 'object', returnValue: 'resultRows' }) as SqlRow[];
+    } catch {
+      // A connection on a damaged file may fail even this; its main file is known anyway.
     }
+    for (const row of rows) if (typeof row.file === 'string' && row.file !== '') add(poolKeyOf(row.file));
   }
   return keys;
 }
@@ -123,7 +140,7 @@ async function handle(req: Request): Promise<unknown> {
         throw err;
       }
       const id = nextDb++;
-      connections.set(id, db);
+      connections.set(id, { db, key: poolKeyOf(req.name) });
       return id;
     }
     case 'exec':
@@ -149,9 +166,9 @@ async function handle(req: Request): Promise<unknown> {
       return null;
     }
     case 'close': {
-      const db = connections.get(req.db);
+      const entry = connections.get(req.db);
       connections.delete(req.db);
-      db?.close();
+      entry?.db.close();
       return null;
     }
     case 'files': {
@@ -197,7 +214,7 @@ async function handle(req: Request): Promise<unknown> {
       return null;
     }
     case 'shutdown': {
-      for (const db of connections.values()) db.close();
+      for (const { db } of connections.values()) db.close();
       connections.clear();
       // Releases the pool's access handles so that another worker can take them.
       pool?.util.pauseVfs();
