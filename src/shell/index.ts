@@ -36,3 +36,18 @@ export {
   type TelemetrySnapshot,
 } from './telemetry';
 export { fetchNotices, firstVisible, type Notice } from './notices';
+export {
+  HOME_ROUTE,
+  INITIAL_NAV,
+  backTakesPress,
+  navReduce,
+  routeCharacterId,
+  type NavAction,
+  type NavState,
+  type Route,
+  type RouteName,
+  type Tab,
+} from './routes';
+export { parseDismissedIds, withDismissed } from './noticeDismissal';
+export { buildSummaries, createSummaryRefresher, sortSummaries, type RefreshSink, type SummaryLists, type SummaryReads } from './summaries';
+export { resolveImage } from './resolveImage';
