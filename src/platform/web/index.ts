@@ -53,5 +53,4 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
   } satisfies Platform;
 }
 
-export { startSqliteWorker } from './workerClient';
 export type { WorkerClient } from './workerClient';

@@ -20,6 +20,7 @@ export function startSqliteWorker(options: WorkerOptions): WorkerClient {
   const pending = new Map<number, { resolve(v: unknown): void; reject(e: Error): void }>();
   let nextId = 1;
   let ended = false;
+  let failure: Error | null = null;
 
   worker.addEventListener('message', (event: MessageEvent<Reply>) => {
     const reply = event.data;
@@ -33,11 +34,13 @@ export function startSqliteWorker(options: WorkerOptions): WorkerClient {
   worker.addEventListener('error', (event) => {
     event.preventDefault();
     const err = new Error(`database worker failed: ${event.message || 'could not start'}`);
+    failure = err;
     for (const waiter of pending.values()) waiter.reject(err);
     pending.clear();
   });
 
   function call<R extends Request>(request: R): Promise<Replies[R['op']]> {
+    if (failure) return Promise.reject(failure);
     if (ended) return Promise.reject(new Error('database worker has ended'));
     const id = nextId++;
     return new Promise((resolve, reject) => {
