@@ -7,3 +7,4 @@ export * from './errors';
 export * from './types';
 export * from './prompt';
 export * from './client';
+export * from './search';
