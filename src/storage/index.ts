@@ -8,3 +8,5 @@ export * from './starterTable';
 export * from './worldviews';
 export * from './agreements';
 export * from './manualMemory';
+export * from './starterContent';
+export * from './starters';
