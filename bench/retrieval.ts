@@ -89,7 +89,12 @@ const inForce = applyCorrections(memories);
 
 // The first query also tokenises every memory; later ones reuse those tokens.
 const coldStart = performance.now();
-retrieveMemories(buildMemories(), queries[0], 10);
-console.log(`retrieveMemories, first query on fresh records: ${(performance.now() - coldStart).toFixed(3)} ms`);
+retrieveMemories(inForce, queries[0], 10);
+console.log(`retrieveMemories, first query over unseen texts: ${(performance.now() - coldStart).toFixed(3)} ms`);
 
 measure('retrieveMemories (limit 10)', (query) => retrieveMemories(inForce, query, 10));
+
+// The store hands out new records on every read: the same texts in new objects.
+const reloads = Array.from({ length: 40 }, () => inForce.map((memory) => ({ ...memory })));
+let reload = 0;
+measure('retrieveMemories on records read again (limit 10)', (query) => retrieveMemories(reloads[reload++ % reloads.length], query, 10));

@@ -14,10 +14,13 @@ const MIN_CONFIDENCE = 0.6;
 
 // Tokens are held as small numbers and the query's are marked in a flat table: over thousands of memories
 // per message this is many times faster than looking strings up in sets. Records are never changed in place,
-// so a memory's tokens can be kept for as long as the record lives; the registry starts afresh once it grows large.
+// so a memory's tokens are kept for as long as the record lives, and by their source text for records read
+// again from the store. Both start afresh, with the numbering, once they grow large.
 const REGISTRY_MAX = 200_000;
+const TEXT_CACHE_MAX = 50_000;
 let registry = new Map<string, number>();
-let tokenCache = new WeakMap<Memory, Int32Array>();
+let byRecord = new WeakMap<Memory, readonly number[]>();
+let byText = new Map<string, readonly number[]>();
 let marks = new Uint8Array(1024);
 
 function tokenId(token: string): number {
@@ -29,17 +32,22 @@ function tokenId(token: string): number {
   return id;
 }
 
-function memoryTokens(memory: Memory): Int32Array {
-  let tokens = tokenCache.get(memory);
+function memoryTokens(memory: Memory): readonly number[] {
+  let tokens = byRecord.get(memory);
+  if (tokens) return tokens;
+  const source = `${memory.label} ${memory.topic ?? ''} ${memory.text}`;
+  tokens = byText.get(source);
   if (!tokens) {
-    tokens = Int32Array.from(new Set(tokenize(`${memory.label} ${memory.topic ?? ''} ${memory.text}`)), tokenId);
-    tokenCache.set(memory, tokens);
+    // Plain arrays of small whole numbers: V8 reads them far faster than many tiny typed arrays.
+    tokens = Array.from(new Set(tokenize(source)), tokenId);
+    byText.set(source, tokens);
   }
+  byRecord.set(memory, tokens);
   return tokens;
 }
 
 /** How many of the marked query tokens the memory holds. */
-function sharedTokens(tokens: Int32Array): number {
+function sharedTokens(tokens: readonly number[]): number {
   let shared = 0;
   // Ids registered after the query was marked lie past the table or hold 0.
   for (let i = 0; i < tokens.length; i++) if (marks[tokens[i]] === 1) shared += 1;
@@ -68,9 +76,10 @@ function keepBest(best: Ranked[], hit: Ranked, limit: number): void {
 /** At most `limit` hits for the query, best first; [] when nothing scores. */
 export function retrieveMemories(memories: readonly Memory[], query: string, limit: number): RetrievalHit[] {
   if (!(limit > 0)) return [];
-  if (registry.size > REGISTRY_MAX) {
+  if (registry.size > REGISTRY_MAX || byText.size > TEXT_CACHE_MAX) {
     registry = new Map();
-    tokenCache = new WeakMap();
+    byRecord = new WeakMap();
+    byText = new Map();
   }
   const queryTokens = tokenize(query).map(tokenId);
   if (marks.length < registry.size) marks = new Uint8Array(Math.max(registry.size, marks.length * 2));
