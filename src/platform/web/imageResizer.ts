@@ -19,20 +19,32 @@ async function encodeJpeg(bitmap: ImageBitmap, width: number, height: number, qu
   return canvas.convertToBlob({ type: 'image/jpeg', quality: Math.min(1, Math.max(0, quality)) });
 }
 
+/**
+ * Decodes a picture (turned upright by its orientation tag) and encodes it again as a JPEG,
+ * which carries none of the original's metadata (camera, place, time).
+ */
+export async function reencodeJpeg(
+  source: Blob,
+  maxSize: number,
+  quality: number,
+): Promise<{ blob: Blob; width: number; height: number }> {
+  const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+  try {
+    const { width, height } = fitWithin(bitmap.width, bitmap.height, maxSize);
+    return { blob: await encodeJpeg(bitmap, width, height, quality), width, height };
+  } finally {
+    bitmap.close();
+  }
+}
+
 export function createWebImageResizer(fs: FileSystem): ImageResizer {
   return {
     async resize(uri, maxSize, quality) {
       const bytes = await fs.readBytes(uri);
-      const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-      try {
-        const { width, height } = fitWithin(bitmap.width, bitmap.height, maxSize);
-        const blob = await encodeJpeg(bitmap, width, height, quality);
-        const out = `${fs.cacheUri}resized/${crypto.randomUUID()}.jpg`;
-        await fs.writeBytes(out, new Uint8Array(await blob.arrayBuffer()));
-        return { uri: out, width, height, size: blob.size };
-      } finally {
-        bitmap.close();
-      }
+      const { blob, width, height } = await reencodeJpeg(new Blob([bytes as BlobPart]), maxSize, quality);
+      const out = `${fs.cacheUri}resized/${crypto.randomUUID()}.jpg`;
+      await fs.writeBytes(out, new Uint8Array(await blob.arrayBuffer()));
+      return { uri: out, width, height, size: blob.size };
     },
   };
 }

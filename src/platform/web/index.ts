@@ -39,7 +39,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     secureStore: createWebSecureStore(options.secureDbName ?? 'kivo-secure'),
     http: { fetch: window.fetch.bind(window) },
     inflateRaw: inflateRawWeb,
-    pickImage: () => pickImage(fs),
+    pickImage: (opts) => pickImage(fs, opts?.quality),
     pickDocument: (opts) => pickDocument(fs, opts?.types),
     share: shareText,
     clipboard: { setText: setClipboardText },

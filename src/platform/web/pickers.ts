@@ -1,6 +1,7 @@
 // Photo and document pickers: a hidden <input type=file>, the chosen file copied into the
 // cache folder under a name the app makes (the user's file name is only ever a label).
 import type { FileSystem, PickedAsset, PickedDocument } from '../types';
+import { reencodeJpeg } from './imageResizer';
 
 /** Opens the browser's file chooser; null when the user cancels. */
 function chooseFile(accept: string): Promise<File | null> {
@@ -38,8 +39,8 @@ function extensionOf(file: File): string {
   return m ? m[1].toLowerCase() : 'bin';
 }
 
-async function copyIntoCache(fs: FileSystem, folder: string, file: File): Promise<string> {
-  const uri = `${fs.cacheUri}${folder}/${crypto.randomUUID()}.${extensionOf(file)}`;
+async function copyIntoCache(fs: FileSystem, file: Blob, extension: string): Promise<string> {
+  const uri = `${fs.cacheUri}picked/${crypto.randomUUID()}.${extension}`;
   await fs.writeBytes(uri, new Uint8Array(await file.arrayBuffer()));
   return uri;
 }
@@ -55,10 +56,21 @@ async function pixelSize(file: Blob): Promise<{ width: number; height: number }>
   }
 }
 
-export async function pickImage(fs: FileSystem): Promise<PickedAsset | null> {
+// Like a phone's photo picker, photos come back re-encoded at the asked quality and without
+// their EXIF block, which can hold where and when they were taken.
+const DEFAULT_QUALITY = 0.9;
+
+export async function pickImage(fs: FileSystem, quality = DEFAULT_QUALITY): Promise<PickedAsset | null> {
   const file = await chooseFile('image/*');
   if (!file) return null;
-  const uri = await copyIntoCache(fs, 'picked', file);
+  if (file.type === 'image/jpeg') {
+    const clean = await reencodeJpeg(file, Infinity, quality).catch(() => null);
+    if (clean) {
+      const uri = await copyIntoCache(fs, clean.blob, 'jpg');
+      return { uri, name: file.name, size: clean.blob.size, mimeType: 'image/jpeg', width: clean.width, height: clean.height };
+    }
+  }
+  const uri = await copyIntoCache(fs, file, extensionOf(file));
   const { width, height } = await pixelSize(file);
   return { uri, name: file.name, size: file.size, mimeType: file.type || 'application/octet-stream', width, height };
 }
@@ -66,6 +78,6 @@ export async function pickImage(fs: FileSystem): Promise<PickedAsset | null> {
 export async function pickDocument(fs: FileSystem, types?: string[]): Promise<PickedDocument | null> {
   const file = await chooseFile(types?.length ? types.join(',') : '');
   if (!file) return null;
-  const uri = await copyIntoCache(fs, 'picked', file);
+  const uri = await copyIntoCache(fs, file, extensionOf(file));
   return { uri, name: file.name, size: file.size, mimeType: file.type || 'application/octet-stream' };
 }
