@@ -8,3 +8,4 @@ export * from './types';
 export * from './prompt';
 export * from './client';
 export * from './search';
+export * from './demo';
