@@ -61,6 +61,14 @@ describe('retrieveMemories', () => {
     expect(retrieveMemories(list, '看海看日出', 3).map((h) => h.memory.id)).toEqual(['best', 'new', 'same']);
   });
 
+  it('scores an edited record by its new text, and a record read again like the first', () => {
+    const first = memory('偏好', '看海', { id: 'm', factKey: 'k' });
+    expect(scores(retrieveMemories([first], '看海', 10))).toEqual([['m', 2]]);
+    expect(scores(retrieveMemories([{ ...first, text: '偏好：爬山' }], '看海', 10))).toEqual([]);
+    expect(scores(retrieveMemories([{ ...first, topic: '看海' }], '看海', 10))).toEqual([['m', 2]]);
+    expect(scores(retrieveMemories([{ ...first }], '看海', 10))).toEqual([['m', 2]]);
+  });
+
   it.each([0, -1, Number.NaN])('gives nothing for a limit of %d', (limit) => {
     expect(retrieveMemories([memory('称呼', '叫你「小满」', { factKey: '称呼' })], '', limit)).toEqual([]);
   });
