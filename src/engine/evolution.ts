@@ -26,7 +26,10 @@ export const DEFAULT_REASON = '日常对话中的细微磨合';
 
 const DAY_MS = 86_400_000;
 
-export function bondStageForScore(score: number): string {
+/** The stages that the score gives; a stored stage may also be a starter's own text. */
+export type BondStage = '初识' | '渐渐亲近' | '默契熟络' | '并肩偏爱' | '心照不宣';
+
+export function bondStageForScore(score: number): BondStage {
   if (score >= 85) return '心照不宣';
   if (score >= 65) return '并肩偏爱';
   if (score >= 45) return '默契熟络';

@@ -50,4 +50,4 @@ export {
 } from './proposals';
 export type { MemoryProposal, ProposalContext, AcceptedProposal, Correction, ValidationResult, RejectReason } from './proposals';
 export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore } from './evolution';
-export type { EvolutionUpdate } from './evolution';
+export type { EvolutionUpdate, BondStage } from './evolution';
