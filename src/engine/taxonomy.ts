@@ -53,6 +53,9 @@ export function bodyLimit(label: string): number {
   return label === '设定' || label === '创作' ? BODY_MAX_LONG : BODY_MAX;
 }
 
+const LEADING_MARKS = new RegExp(`^[「『“《${WHITESPACE_CLASS}]+`);
+const TRAILING_MARKS = new RegExp(`[」』”》:：${WHITESPACE_CLASS}]+$`);
+
 /** A resident label or a category for a label written by a model or a person; null for anything else. */
 export function normalizeCategory(text: string): string | null {
   const bare = trimWhitespace(text)
@@ -86,8 +89,6 @@ export function topicKey(topic: string): string {
   return removeWhitespace(canonical(topic.normalize('NFKC')).replace(/\p{P}/gu, ''));
 }
 
-const LEADING_MARKS = new RegExp(`^[「『“《${WHITESPACE_CLASS}]+`);
-const TRAILING_MARKS = new RegExp(`[」』”》:：${WHITESPACE_CLASS}]+$`);
 const TOPIC_HEAD_SEPARATOR = new RegExp(`^[${WHITESPACE_CLASS}]*[/／:：>＞｜|][${WHITESPACE_CLASS}]*`);
 const TOPIC_FORBIDDEN = /[\r\n\u2028\u2029/／\\>＞｜|:：。！？?!]/;
 const BARE_DATE = /^(?:[0-9]{4}[-.年])?[0-9]{1,2}[-.月][0-9]{1,2}[日号]?$/;
@@ -118,10 +119,10 @@ export function resolveMemoryTopic(
   if (TOPIC_FORBIDDEN.test(text) || length(cleaned) > TOPIC_MAX || BARE_DATE.test(cleaned)) return undefined;
   const key = topicKey(cleaned);
   if (key === '' || key === category || GENERIC_TOPICS.has(key)) return undefined;
-  const same = existing.find(
-    (record) => record.label === category && typeof record.topic === 'string' && record.topic !== '' && topicKey(record.topic) === key,
-  );
-  return same ? (same.topic as string) : cleaned;
+  for (const record of existing) {
+    if (record.label === category && record.topic && topicKey(record.topic) === key) return record.topic;
+  }
+  return cleaned;
 }
 
 /** Sentences of a body, each trimmed, a sentence longer than `max` cut into slices of `max`. */
