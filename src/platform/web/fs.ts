@@ -37,7 +37,24 @@ function readerOver(bytes: Uint8Array): ByteReader {
 
 /** A FileSystem with documents/ and cache/ in the OPFS folder base (path from the OPFS root). */
 export function createWebFileSystem(client: WorkerClient, base: readonly string[] = []): FileSystem {
-  const opfs = createOpfs(base);
+  const raw = createOpfs(base);
+  // Both roots exist from the start, as they do on a phone, even in a fresh browser profile.
+  let roots: Promise<unknown> | null = null;
+  const ready = () => {
+    roots ??= Promise.all([raw.makeDirectory(['documents']), raw.makeDirectory(['cache'])]).catch((err: unknown) => {
+      roots = null;
+      throw err;
+    });
+    return roots;
+  };
+  const opfs: typeof raw = {
+    exists: async (s) => (await ready(), raw.exists(s)),
+    makeDirectory: async (s) => (await ready(), raw.makeDirectory(s)),
+    list: async (s) => (await ready(), raw.list(s)),
+    file: async (s) => (await ready(), raw.file(s)),
+    remove: async (s) => (await ready(), raw.remove(s)),
+    write: async (s, bytes) => (await ready(), raw.write(s, bytes)),
+  };
   // Segments below documents/ of the virtual folders made in this run.
   const madeFolders = new Set<string>();
 

@@ -12,6 +12,15 @@ afterAll(async () => {
 });
 
 describe('web fs on OPFS', () => {
+  it('has both roots in a fresh profile', async () => {
+    const fresh = `test-fs-fresh-${crypto.randomUUID()}`;
+    const other = createWebPlatform({ root: fresh, worker }).fs;
+    expect(await other.exists(other.documentsUri)).toBe(true);
+    expect(await other.list(other.cacheUri)).toEqual([]);
+    expect((await other.list(other.documentsUri)).map((e) => e.name)).toEqual(['SQLite']);
+    await (await navigator.storage.getDirectory()).removeEntry(fresh, { recursive: true });
+  });
+
   it('writes, reads, lists, moves, copies, reads ranges and deletes', async () => {
     expect(docs).toBe('file:///documents/');
     expect(fs.cacheUri).toBe('file:///cache/');

@@ -89,7 +89,9 @@ describe('web sqlite', () => {
   it('fails on a file of random bytes with "file is not a database"', async () => {
     await p.fs.writeBytes(dir + 'noise.db', crypto.getRandomValues(new Uint8Array(8192)));
     const db = await p.sqlite.open(dir + 'noise.db');
-    await expect(db.all('SELECT * FROM sqlite_master')).rejects.toThrow(/^file is not a database$/);
+    const err = await db.all('SELECT * FROM sqlite_master').catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect(err).toMatchObject({ message: 'file is not a database', code: 'SQLITE_NOTADB' });
     await db.close();
   });
 

@@ -26,6 +26,7 @@ const connections = new Map<number, { db: Database; key: string }>();
 let nextDb = 1;
 
 function loadSqlite(): Promise<Sqlite3Static> {
+  if (sqlite3Ready) return sqlite3Ready;
   // sqlite-wasm reports what it skips (the other OPFS VFS needs cross-origin isolation)
   // on the console; the app keeps its console quiet.
   const quiet = () => undefined;
@@ -35,7 +36,7 @@ function loadSqlite(): Promise<Sqlite3Static> {
     debug: quiet,
     disable: { vfs: { opfs: true, 'opfs-vfs': true, 'opfs-wl': true } },
   };
-  sqlite3Ready ??= sqlite3InitModule();
+  sqlite3Ready = sqlite3InitModule();
   return sqlite3Ready;
 }
 
