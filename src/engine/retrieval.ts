@@ -1,6 +1,7 @@
 // Keyword recall: score the memories in force by shared retrieval tokens and a few bonuses.
 import { tokenize } from '../storage';
 import type { Memory } from '../storage';
+import { MIN_CONFIDENCE } from './candidates';
 import { applyCorrections, isHandWritten } from './corrections';
 import { isResident } from './taxonomy';
 
@@ -8,9 +9,6 @@ export interface RetrievalHit {
   memory: Memory;
   score: number;
 }
-
-/** Below this confidence a memory that the user did not write is never recalled. */
-const MIN_CONFIDENCE = 0.6;
 
 // Tokens are held as small numbers and the query's are marked in a flat table: over thousands of memories
 // per message this is many times faster than looking strings up in sets. Records are never changed in place,
