@@ -2,7 +2,7 @@
 // retries with jitter, the browser's same-origin proxy and the Chinese error wording.
 import { platform } from '../platform';
 import { normalizeWhitespace } from '../storage';
-import { PROVIDER_DOMAINS } from './presets';
+import { PROVIDER_DOMAINS, providerById } from './presets';
 
 export interface RetryPolicy {
   /** Waits before the first, second, ... retry, in ms; their count is the number of retries. */
@@ -86,6 +86,19 @@ function headerOf(headers: Record<string, string> | undefined, name: string): st
   if (!headers) return undefined;
   const key = Object.keys(headers).find((k) => k.toLowerCase() === name.toLowerCase());
   return key === undefined ? undefined : headers[key];
+}
+
+// The preset behind each proxy provider id.
+const PROXY_PRESET_IDS: Record<ProxyProvider, string> = { zhipu: 'zhipu', deepseek: 'deepseek', ark: 'ark-plan' };
+
+/** True for the provider ids the same-origin proxy serves. */
+export function isProxyProvider(value: unknown): value is ProxyProvider {
+  return typeof value === 'string' && Object.prototype.hasOwnProperty.call(PROXY_PRESET_IDS, value);
+}
+
+/** The fixed base URL of a proxy provider: its preset's. */
+export function proxyBaseUrl(provider: ProxyProvider): string {
+  return providerById(PROXY_PRESET_IDS[provider])!.baseUrl;
 }
 
 /** Inside a browser, a POST to a known provider becomes a same-origin POST to the proxy; otherwise unchanged. */

@@ -1,0 +1,187 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { Server } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tempRoot } from '../test/tempRoot';
+import { installPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { DEEPSEEK_ORIGIN, createDeepSeekModel, runWebSearch } from '../src/model';
+import { testCharacter } from '../src/model/testing/fixtures';
+import { chatAnswer, startFakeProvider, streamAnswer, type FakeProvider } from '../src/model/testing/fakeProvider';
+import { createAppServer } from './app';
+import { CHAT_BODY_MAX } from './api';
+
+const tmp = tempRoot();
+let fake: FakeProvider;
+let server: Server;
+let origin: string;
+
+beforeAll(async () => {
+  fake = await startFakeProvider();
+  const dist = path.join(tmp.root, 'dist');
+  mkdirSync(dist);
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kivo</title>');
+  server = createAppServer({
+    root: dist,
+    upstreams: { deepseek: fake.baseUrl, zhipu: `${fake.origin}/zhipu/v4`, ark: 'http://127.0.0.1:9/v3' },
+    search: { geocodingOrigin: fake.origin, forecastOrigin: fake.origin, anySearchOrigin: fake.origin, wikipediaOrigin: fake.origin },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  await fake.close();
+  tmp.remove();
+});
+beforeEach(() => {
+  fake.requests.length = 0;
+});
+
+const postJson = (p: string, body: unknown, init: RequestInit = {}) =>
+  fetch(`${origin}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), ...init });
+
+describe('POST /api/chat', () => {
+  it('forwards the payload to the fixed upstream with the bearer key and returns its answer', async () => {
+    fake.push(chatAnswer('你好'));
+    const payload = { model: 'deepseek-flash', messages: [{ role: 'user', content: 'hi' }], stream: false };
+    const res = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'sk-1', payload, url: 'http://evil.example/' });
+    expect(res.status).toBe(200);
+    expect((await res.json()).choices[0].message.content).toBe('你好');
+    expect(fake.requests).toHaveLength(1);
+    expect(fake.requests[0]).toMatchObject({ method: 'POST', path: '/v1/chat/completions', json: payload });
+    expect(fake.requests[0].headers.authorization).toBe('Bearer sk-1');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('maps each provider id to its own upstream', async () => {
+    fake.pushFor('POST /zhipu/v4/chat/completions', chatAnswer('z'));
+    const res = await postJson('/api/chat', { provider: 'zhipu', apiKey: 'k', payload: {} });
+    expect(res.status).toBe(200);
+    expect(fake.requests[0].path).toBe('/zhipu/v4/chat/completions');
+  });
+
+  it('passes a failed status and its body through unchanged', async () => {
+    fake.push({ status: 429, body: 'slow down', headers: { 'Content-Type': 'text/plain' } });
+    const res = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'k', payload: {} });
+    expect(res.status).toBe(429);
+    expect(await res.text()).toBe('slow down');
+  });
+
+  it('streams an event-stream answer', async () => {
+    fake.push(streamAnswer(['你', '好']));
+    const res = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'k', payload: { stream: true } });
+    expect(res.headers.get('content-type')).toBe('text/event-stream');
+    const text = await res.text();
+    expect(text.match(/^data: /gm)).toHaveLength(3);
+    expect(text.trim().endsWith('data: [DONE]')).toBe(true);
+  });
+
+  it('answers 502 when the upstream cannot be reached', async () => {
+    const res = await postJson('/api/chat', { provider: 'ark', apiKey: 'k', payload: {} });
+    expect(res.status).toBe(502);
+  });
+
+  it('aborts the upstream when the browser goes away', async () => {
+    fake.push({ stall: 'body' });
+    const ctl = new AbortController();
+    const res = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'k', payload: {} }, { signal: ctl.signal });
+    expect(res.status).toBe(200);
+    ctl.abort();
+    await fake.requests[0].closed;
+    expect(fake.requests[0].abortedByClient).toBe(true);
+  });
+
+  it.each([
+    ['an unknown provider', { provider: 'openai', apiKey: 'k', payload: {} }],
+    ['a provider name from the prototype', { provider: 'toString', apiKey: 'k', payload: {} }],
+    ['a missing key', { provider: 'deepseek', payload: {} }],
+    ['a payload that is no object', { provider: 'deepseek', apiKey: 'k', payload: 'x' }],
+  ])('refuses %s with 400 and sends nothing upstream', async (_n, body) => {
+    const res = await postJson('/api/chat', body);
+    expect(res.status).toBe(400);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('takes POST with JSON only', async () => {
+    expect((await fetch(`${origin}/api/chat`)).status).toBe(405);
+    const form = await fetch(`${origin}/api/chat`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
+    expect(form.status).toBe(415);
+    const preflight = await fetch(`${origin}/api/chat`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(405);
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('refuses a body over the cap', async () => {
+    const big = 'x'.repeat(CHAT_BODY_MAX + 1);
+    const res = await fetch(`${origin}/api/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: big }).catch(
+      () => null,
+    );
+    expect(res?.status).toBe(413);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('answers 404 for other api paths and still serves the app', async () => {
+    expect((await postJson('/api/other', {})).status).toBe(404);
+    const page = await fetch(`${origin}/some/route`);
+    expect(await page.text()).toContain('<title>Kivo</title>');
+  });
+});
+
+describe('POST /api/search', () => {
+  it('runs the search chain and returns its result', async () => {
+    fake.pushFor('POST /v1/search', { json: { results: [{ title: 't', snippet: 's' }] } });
+    const res = await postJson('/api/search', { query: ' 量子 ', apiKey: 'as-1' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({
+      ok: true,
+      query: '量子',
+      hits: [{ title: 't', url: '', snippet: 's', source: 'anysearch' }],
+      summary: '1. t：s',
+    });
+    expect(fake.requests[0].headers.authorization).toBe('Bearer as-1');
+  });
+
+  it.each([
+    ['no query', { apiKey: 'k' }],
+    ['a key that is no text', { query: 'q', apiKey: 5 }],
+  ])('refuses %s', async (_n, body) => {
+    expect((await postJson('/api/search', body)).status).toBe(400);
+  });
+
+  it('caps the body at 16 KiB', async () => {
+    const res = await postJson('/api/search', { query: 'x'.repeat(17 * 1024) }).catch(() => null);
+    expect(res?.status).toBe(413);
+    expect(fake.requests).toHaveLength(0);
+  });
+});
+
+describe('the app in a browser, end to end', () => {
+  // A browser page: relative URLs go to this server, and the presets' hosts are never reached directly.
+  const browserFetch: typeof fetch = (input, init) => {
+    const url = String(input);
+    if (!url.startsWith('/')) return Promise.reject(new TypeError(`direct request to ${url}`));
+    return fetch(`${origin}${url}`, init);
+  };
+
+  beforeEach(() => {
+    installPlatform({ ...createNodePlatform({ root: tmp.root, fetch: browserFetch }), isBrowser: true });
+  });
+
+  it('answers a reply through /api/chat', async () => {
+    fake.push(chatAnswer('收到'));
+    const model = createDeepSeekModel({ apiKey: 'sk-e2e', baseUrl: DEEPSEEK_ORIGIN, model: 'deepseek-flash' });
+    const reply = await model.reply({ character: testCharacter(), memories: [], recentMessages: [], userText: '在吗' });
+    expect(reply.text).toBe('收到');
+    expect(fake.requests[0].headers.authorization).toBe('Bearer sk-e2e');
+    expect(fake.requests[0].json.model).toBe('deepseek-flash');
+  });
+
+  it('searches through /api/search', async () => {
+    fake.pushFor('GET /w/api.php', { json: { query: { search: [{ title: '西湖', pageid: 1, snippet: '湖' }] } } });
+    const result = await runWebSearch('西湖', { enabled: true, anySearchApiKey: '' });
+    expect(result.summary).toBe('1. 西湖：湖');
+  });
+});
