@@ -1,5 +1,5 @@
-// SqliteDriver over the worker. Each connection keeps one queue on this side, so while a
-// transaction awaits between its statements nothing from outside slips in.
+// SqliteDriver over the worker; each connection's queue lives on this side.
+import { serialDatabase } from '../serialDatabase';
 import type { SqlDatabase, SqlHandle, SqliteDriver, SqlParams, SqlRow } from '../types';
 import { parseAppUri, poolNameOf } from './paths';
 import type { WorkerClient } from './workerClient';
@@ -22,34 +22,11 @@ function handleOf(client: WorkerClient, db: number): SqlHandle {
 }
 
 function wrap(client: WorkerClient, db: number): SqlDatabase {
-  const direct = handleOf(client, db);
-  let queue: Promise<unknown> = Promise.resolve();
-  const enqueue = <T>(work: () => Promise<T>): Promise<T> => {
-    const next = queue.then(work, work);
-    queue = next.catch(() => undefined);
-    return next;
-  };
-  return {
-    exec: (sql) => enqueue(() => direct.exec(sql)),
-    run: (sql, params) => enqueue(() => direct.run(sql, params)),
-    all: <T extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => enqueue(() => direct.all<T>(sql, params)),
-    transaction<T>(fn: (tx: SqlHandle) => Promise<T>, options?: { exclusive?: boolean }) {
-      return enqueue(async () => {
-        await direct.exec(options?.exclusive ? 'BEGIN EXCLUSIVE' : 'BEGIN IMMEDIATE');
-        try {
-          const result = await fn(direct);
-          await direct.exec('COMMIT');
-          return result;
-        } catch (err) {
-          await client.call({ op: 'rollback', db }).catch(() => undefined);
-          throw err;
-        }
-      });
-    },
-    async close() {
-      await enqueue(() => client.call({ op: 'close', db }));
-    },
-  };
+  return serialDatabase({
+    direct: handleOf(client, db),
+    rollback: () => client.call({ op: 'rollback', db }).then(() => undefined, () => undefined),
+    close: () => client.call({ op: 'close', db }).then(() => undefined),
+  });
 }
 
 export function createWebSqlite(client: WorkerClient): SqliteDriver {
