@@ -130,7 +130,7 @@ async function weatherHit(city: string, services: SearchServices, fetchFn: Fetch
   const current = asRecord(forecast?.current);
   if (!current) return undefined;
   const daily = asRecord(forecast?.daily);
-  const name = typeof place.name === 'string' && place.name ? place.name : city;
+  const name = (typeof place.name === 'string' && plainText(place.name)) || city;
   const word = weatherCodeText(finite(current.weather_code) ? current.weather_code : 0);
   const dailyRain = firstOf(daily?.precipitation_sum);
   const rain = finite(dailyRain) ? dailyRain : finite(current.precipitation) ? current.precipitation : 0;

@@ -273,7 +273,7 @@ export function humanizeDetail(body: string): string {
   try {
     const parsed: unknown = JSON.parse(trimmed);
     const picked = pickErrorText(parsed);
-    if (picked && picked.trim()) return cut(normalizeWhitespace(picked), DETAIL_MAX);
+    if (picked) return cut(normalizeWhitespace(picked), DETAIL_MAX);
   } catch {
     // not JSON: the raw body below
   }
