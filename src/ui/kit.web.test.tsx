@@ -1,5 +1,6 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { View } from 'react-native';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installPlatform, type Platform } from '../platform';
@@ -7,7 +8,7 @@ import { Avatar } from './Avatar';
 import { AvatarPicker } from './AvatarPicker';
 import { Banner } from './Banner';
 import { BondBadge, WorldviewBadge } from './badges';
-import { Button, Chip } from './buttons';
+import { Button, Chip, IconButton } from './buttons';
 import { Field } from './Field';
 import { Icon } from './Icon';
 import { LanguageProvider } from './LanguageContext';
@@ -117,6 +118,38 @@ describe('icons', () => {
     expect(style(glyph).fontFamily).toContain('Ionicons');
     expect(glyph.textContent).toBe(String.fromCodePoint(62314));
     expect(document.fonts.check('30px Ionicons')).toBe(true);
+  });
+});
+
+describe('sizes', () => {
+  it('an icon button takes 36 in the layout and answers touches 8 further on every side', async () => {
+    const onPress = vi.fn();
+    await show(
+      <View style={{ flexDirection: 'row', alignSelf: 'flex-start', padding: 20 }} testID="slot">
+        <IconButton name="close" label="关闭" onPress={onPress} />
+      </View>,
+    );
+    const slot = byTestId('slot')!.getBoundingClientRect();
+    const button = byLabel('关闭')!.getBoundingClientRect();
+    expect([slot.width - 40, slot.height - 40]).toEqual([36, 36]);
+    expect([button.width, button.height]).toEqual([52, 52]);
+    await userEvent.click(byLabel('关闭')!, { position: { x: 26, y: 1 }, force: true });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    await userEvent.click(byLabel('关闭')!);
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('bars and buttons keep their heights', async () => {
+    await show(
+      <View>
+        <TopBar title="t" />
+        <Button label="b" onPress={() => {}} />
+        <TabBar active="me" onChange={() => {}} />
+      </View>,
+    );
+    expect(host.querySelector('[role="heading"]')!.parentElement!.parentElement!.getBoundingClientRect().height).toBeGreaterThanOrEqual(54);
+    expect(byLabel('b')!.getBoundingClientRect().height).toBeGreaterThanOrEqual(45);
+    expect(host.querySelector('[role="tablist"]')!.getBoundingClientRect().height).toBe(60);
   });
 });
 
