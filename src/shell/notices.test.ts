@@ -1,31 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempRoot } from '../../test/tempRoot';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
+import { describe, expect, it } from 'vitest';
 import { fetchNotices, firstVisible, type Notice } from './notices';
-import { deadOrigin, startReportServer } from './testing/reportServer';
+import { deadOrigin, withReportServer } from './testing/reportServer';
 
 const now = new Date('2026-12-26T08:00:00.000Z');
-let tmp: ReturnType<typeof tempRoot>;
-let server: Awaited<ReturnType<typeof startReportServer>>;
+const current = withReportServer();
 
 function serve(status: number, body: string) {
-  server.answer((_req, res) => {
+  current.server.answer((_req, res) => {
     res.statusCode = status;
     res.setHeader('Content-Type', 'application/json');
     res.end(body);
   });
 }
 
-beforeEach(async () => {
-  tmp = tempRoot();
-  installPlatform(createNodePlatform({ root: tmp.root }));
-  server = await startReportServer();
-});
-afterEach(async () => {
-  await server.close();
-  tmp.remove();
-});
 
 describe('fetchNotices over HTTP', () => {
   it('GETs /api/notice and keeps the items showing now, in order, bounds inclusive', async () => {
@@ -41,8 +28,8 @@ describe('fetchNotices over HTTP', () => {
       { id: 7, title: 'numeric id' },
     ];
     serve(200, JSON.stringify({ items }));
-    const notices = await fetchNotices(now, { apiBase: server.origin });
-    expect(server.received.map((r) => [r.method, r.url])).toEqual([['GET', '/api/notice']]);
+    const notices = await fetchNotices(now, { apiBase: current.server.origin });
+    expect(current.server.received.map((r) => [r.method, r.url])).toEqual([['GET', '/api/notice']]);
     expect(notices.map((n) => n.id)).toEqual(['a', 'b', 'e']);
     expect(notices[0]).toEqual({ id: 'a', title: 'A', body: 'first', startAt: now.toISOString() });
     expect(notices[2].body).toBe('');
@@ -56,7 +43,7 @@ describe('fetchNotices over HTTP', () => {
     [200, 'null'],
   ])('status %i with %s gives none', async (status, body) => {
     serve(status, body);
-    expect(await fetchNotices(now, { apiBase: server.origin })).toEqual([]);
+    expect(await fetchNotices(now, { apiBase: current.server.origin })).toEqual([]);
   });
 
   it('an unreachable server or an empty origin gives none', async () => {

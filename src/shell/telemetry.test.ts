@@ -1,7 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempRoot } from '../../test/tempRoot';
-import { installPlatform } from '../platform';
-import { createNodePlatform } from '../platform/node';
+import { describe, expect, it } from 'vitest';
 import type { Character, Session } from '../storage';
 import {
   bucketForMessageCount,
@@ -15,21 +12,11 @@ import {
   type TelemetrySnapshot,
 } from './telemetry';
 import { metaRows } from './testing/metaRows';
-import { deadOrigin, startReportServer } from './testing/reportServer';
+import { deadOrigin, withReportServer } from './testing/reportServer';
 
 const identity = { uid: '12345678', deviceHash: '0123456789abcdef' };
-let tmp: ReturnType<typeof tempRoot>;
-let server: Awaited<ReturnType<typeof startReportServer>>;
+const current = withReportServer();
 
-beforeEach(async () => {
-  tmp = tempRoot();
-  installPlatform(createNodePlatform({ root: tmp.root }));
-  server = await startReportServer();
-});
-afterEach(async () => {
-  await server.close();
-  tmp.remove();
-});
 
 describe('bucketForMessageCount', () => {
   it.each([
@@ -143,10 +130,10 @@ describe('collectTelemetrySnapshot', () => {
 describe('reportDevice over HTTP', () => {
   it('posts JSON with its keys in order; the first start is an install, the next an open', async () => {
     const store = metaRows();
-    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: server.origin });
-    const [install] = server.reports();
-    expect(server.received[0].method).toBe('POST');
-    expect(server.received[0].headers['content-type']).toBe('application/json');
+    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
+    const [install] = current.server.reports();
+    expect(current.server.received[0].method).toBe('POST');
+    expect(current.server.received[0].headers['content-type']).toBe('application/json');
     expect(Object.keys(install)).toEqual(['uid', 'device', 'install', 'event', 'version', 'platform', 'at']);
     expect(install).toMatchObject({ uid: '12345678', device: '0123456789abcdef', event: 'install', version: '2.1.4', platform: 'android' });
     expect(install.install).toMatch(/^ins-[0-9a-z]+-[0-9a-z]{6}$/);
@@ -154,16 +141,16 @@ describe('reportDevice over HTTP', () => {
     expect(store.rows.get('telemetry.reportedInstall')).toBe('1');
 
     const snapshot = { modelMode: 'demo' } as TelemetrySnapshot;
-    await reportDevice(store, identity, '2.1.4', 'android', snapshot, { apiBase: server.origin });
-    const open = server.reports()[1];
+    await reportDevice(store, identity, '2.1.4', 'android', snapshot, { apiBase: current.server.origin });
+    const open = current.server.reports()[1];
     expect(open).toMatchObject({ event: 'open', install: install.install, snapshot });
   });
 
   it('reports off: no request, no install id, no queue change', async () => {
     const store = metaRows({ 'telemetry.enabled': '0' });
-    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: server.origin });
-    await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', {} as TelemetrySnapshot, { apiBase: server.origin });
-    expect(server.received).toEqual([]);
+    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
+    await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', {} as TelemetrySnapshot, { apiBase: current.server.origin });
+    expect(current.server.received).toEqual([]);
     expect(store.writes).toEqual([]);
   });
 
@@ -181,8 +168,8 @@ describe('reportDevice over HTTP', () => {
     expect(queued).toHaveLength(1);
     expect(store.rows.get('telemetry.reportedInstall')).toBeUndefined();
 
-    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: server.origin });
-    const sent = server.reports();
+    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
+    const sent = current.server.reports();
     expect(sent.map((r) => r.event)).toEqual(['install', 'install']);
     expect(sent[0]).toEqual(queued[0]);
     expect(await readQueue(store)).toEqual([]);
@@ -190,12 +177,12 @@ describe('reportDevice over HTTP', () => {
   });
 
   it('a server answering 500 counts as sent', async () => {
-    server.answer((_req, res) => {
+    current.server.answer((_req, res) => {
       res.statusCode = 500;
       res.end('boom');
     });
     const store = metaRows();
-    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: server.origin });
+    await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
     expect(await readQueue(store)).toEqual([]);
     expect(store.rows.get('telemetry.reportedInstall')).toBe('1');
   });
@@ -216,7 +203,7 @@ describe('reportDevice over HTTP', () => {
     store.setMeta = async () => {
       throw new Error('disk full');
     };
-    await expect(reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: server.origin })).resolves.toBeUndefined();
+    await expect(reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin })).resolves.toBeUndefined();
   });
 });
 
@@ -225,8 +212,8 @@ describe('reportTelemetrySnapshot over HTTP', () => {
     const queued = [{ event: 'open' }];
     const store = metaRows({ 'telemetry.queue': JSON.stringify(queued) });
     const snapshot = { modelMode: 'demo', provider: 'none' } as TelemetrySnapshot;
-    await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', snapshot, { apiBase: server.origin });
-    expect(server.reports()).toEqual([expect.objectContaining({ event: 'state', snapshot })]);
+    await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', snapshot, { apiBase: current.server.origin });
+    expect(current.server.reports()).toEqual([expect.objectContaining({ event: 'state', snapshot })]);
     await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', snapshot, { apiBase: await deadOrigin() });
     expect(await readQueue(store)).toEqual(queued);
     expect(store.rows.get('telemetry.installId')).toMatch(/^ins-/);

@@ -1,5 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach } from 'vitest';
+import { tempRoot } from '../../../test/tempRoot';
+import { installPlatform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
 
 export interface ReceivedRequest {
   method: string;
@@ -50,3 +54,24 @@ export async function deadOrigin(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/**
+ * Per test: a node platform over a fresh temporary folder and a report server, both torn down
+ * after it. Read `current.server` inside a test.
+ */
+export function withReportServer(): { server: ReportServer } {
+  const current = {} as { server: ReportServer };
+  let tmp: ReturnType<typeof tempRoot>;
+  beforeEach(async () => {
+    tmp = tempRoot();
+    installPlatform(createNodePlatform({ root: tmp.root }));
+    current.server = await startReportServer();
+  });
+  afterEach(async () => {
+    await current.server.close();
+    tmp.remove();
+  });
+  return current;
+}
+
+export type ReportServer = Awaited<ReturnType<typeof startReportServer>>;
