@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { estimateTokens } from './budgets';
+import { expandTopics, interleaveGroups, renderTree } from './catalogTree';
+import { memory } from './testing/memoryFixtures';
+
+const now = '2026-03-01T00:00:00.000Z';
+const day = (n: number) => `2026-02-${String(n).padStart(2, '0')}T00:00:00.000Z`;
+
+describe('renderTree', () => {
+  it('writes one line per topic, biggest topics first, freshest entries first, residents never', () => {
+    const a = memory('偏好', '用户爱喝拿铁', { topic: '咖啡', summary: '用户｜爱喝拿铁', updatedAt: day(1) });
+    const b = memory('偏好', '用户不加糖', { topic: '咖啡', summary: '用户｜不加糖', updatedAt: day(2) });
+    const c = memory('偏好', '用户喜欢猫', { summary: '用户｜喜欢猫' });
+    const d = memory('用户填写', '用户是护士', { summary: '用户｜护士' });
+    const r = memory('称呼', '叫你阿青');
+    const tree = renderTree([a, b, c, d, r], 10_000, now);
+    expect(tree.text.split('\n')).toEqual([
+      `身份｜（组内）(1)：#${d.id} 用户｜护士`,
+      `偏好｜咖啡(2)：#${b.id} 用户｜不加糖 / #${a.id} 用户｜爱喝拿铁`,
+      `偏好｜（组内）(1)：#${c.id} 用户｜喜欢猫`,
+    ]);
+    expect(tree.shown).toEqual([d, b, a, c]);
+  });
+
+  it('leaves out a topic whose heading leaves less than 16 tokens', () => {
+    const a = memory('偏好', '拿铁', { topic: '咖啡', summary: '拿铁' });
+    const heading = estimateTokens('偏好｜咖啡(1)：\n');
+    expect(renderTree([a], heading + 15, now)).toEqual({ shown: [], text: '' });
+    expect(renderTree([a], heading + 16, now).shown).toEqual([a]);
+  });
+
+  it('passes over a long entry, lists a later short one, and notes what was left out', () => {
+    const long = memory('经历', '长', { topic: '旅行', summary: '很'.repeat(60), updatedAt: day(3) });
+    const short = memory('经历', '短', { topic: '旅行', summary: '短途', updatedAt: day(2) });
+    const tree = renderTree([long, short], 30, now);
+    expect(tree.shown).toEqual([short]);
+    expect(tree.text).toBe(`经历｜旅行(2)：#${short.id} 短途 / 另 1 条`);
+  });
+
+  it('writes only the omission note when no entry fits', () => {
+    const long = memory('经历', '长', { topic: '旅行', summary: '很'.repeat(60) });
+    expect(renderTree([long], 25, now).text).toBe('经历｜旅行(1)：另 1 条');
+  });
+});
+
+describe('expandTopics', () => {
+  const latte = memory('偏好', '拿铁', { topic: '咖啡', updatedAt: day(1) });
+  const beans = memory('偏好', '豆子', { topic: ' 咖啡 ', updatedAt: day(5) });
+  const diary = memory('生活', '每天喝', { topic: '咖啡' });
+  const nickname = memory('称呼', '叫你咖啡', { topic: '咖啡' });
+
+  it('fetches every memory of the topic in force, freshest first, of the named category only', () => {
+    expect(expandTopics([{ category: '偏好', name: '咖啡' }], [latte, beans, diary, nickname])).toEqual([beans, latte]);
+    expect(expandTopics([{ category: '', name: '咖啡' }], [latte, beans, diary, nickname])).toEqual([beans, latte, diary]);
+  });
+
+  it.each(['（组内）', '组内', ' '])('passes over the pick %j', (name) => {
+    expect(expandTopics([{ category: '', name }], [latte])).toEqual([]);
+  });
+
+  it('takes a repeated pick once and no more than forty picks', () => {
+    expect(expandTopics([{ category: '偏好', name: '咖啡' }, { category: ' 偏好', name: '咖啡 ' }], [latte])).toEqual([latte]);
+    const picks = Array.from({ length: 41 }, (_, i) => ({ category: '', name: `t${i}` }));
+    const last = memory('偏好', 'x', { topic: 't40' });
+    expect(expandTopics(picks, [last])).toEqual([]);
+  });
+});
+
+describe('interleaveGroups', () => {
+  it('takes the first of each list, then the second, each memory once', () => {
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((t) => memory('偏好', t));
+    expect(interleaveGroups([[a!, b!, c!], [b!, d!], []])).toEqual([a, b, d, c]);
+  });
+});

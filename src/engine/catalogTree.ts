@@ -1,0 +1,100 @@
+// The catalogue the judge reads in stage B: one line per topic of each category, filled within a token room,
+// and the ways back from the judge's picks to memories.
+import type { Memory } from '../storage';
+import { estimateTokens } from './budgets';
+import { byRecentUse, compareNames, ownCategory } from './groupIndex';
+import type { TopicPick } from './judgeParser';
+import { PICK_LIMIT } from './judgePrompt';
+import { catalogLine } from './summary';
+import { CATEGORIES, isResident } from './taxonomy';
+
+/** The least room a line needs after its heading to be written at all. */
+const MIN_LINE_ROOM = 16;
+const LOOSE_TOPIC = '（组内）';
+
+export interface CatalogTree {
+  /** The listed memories, in the order listed. */
+  shown: Memory[];
+  text: string;
+}
+
+const omission = (count: number): string => `另 ${count} 条`;
+
+/** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
+export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {
+  let used = 0;
+  const lines: string[] = [];
+  const shown: Memory[] = [];
+  for (const { key } of CATEGORIES) {
+    const byTopic = new Map<string, Memory[]>();
+    for (const memory of memories) {
+      if (ownCategory(memory) !== key) continue;
+      const topic = (memory.topic ?? '').trim();
+      const list = byTopic.get(topic);
+      if (list) list.push(memory);
+      else byTopic.set(topic, [memory]);
+    }
+    const topics = [...byTopic].sort(([a, am], [b, bm]) => bm.length - am.length || compareNames(a, b));
+    for (const [topic, members] of topics) {
+      const heading = `${key}｜${topic || LOOSE_TOPIC}(${members.length})：`;
+      let free = room - used - estimateTokens(`${heading}\n`);
+      if (free < MIN_LINE_ROOM) continue;
+      const listed: Memory[] = [];
+      const items: string[] = [];
+      for (const memory of [...members].sort(byRecentUse)) {
+        const item = `#${memory.id} ${catalogLine(memory, now)}`;
+        const cost = estimateTokens(items.length > 0 ? ` / ${item}` : item);
+        const unlisted = members.length - listed.length - 1;
+        const note = unlisted > 0 ? estimateTokens(` / ${omission(unlisted)}`) : 0;
+        if (cost + note > free) continue;
+        listed.push(memory);
+        items.push(item);
+        free -= cost;
+      }
+      const omitted = members.length - listed.length;
+      const tail = omitted > 0 ? `${items.length > 0 ? ' / ' : ''}${omission(omitted)}` : '';
+      const line = `${heading}${items.join(' / ')}${tail}`;
+      used += estimateTokens(`${line}\n`);
+      lines.push(line);
+      shown.push(...listed);
+    }
+  }
+  return { shown, text: lines.join('\n') };
+}
+
+/** Every memory in force under each picked topic, not only those the tree listed. */
+export function expandTopics(picks: readonly TopicPick[], inForce: readonly Memory[]): Memory[] {
+  const seen = new Set<string>();
+  const out: Memory[] = [];
+  for (const pick of picks.slice(0, PICK_LIMIT)) {
+    const name = pick.name.trim();
+    const category = pick.category.trim();
+    const key = `${category}\u0000${name}`;
+    if (name === '' || name === LOOSE_TOPIC || name === '组内' || seen.has(key)) continue;
+    seen.add(key);
+    const members = inForce.filter(
+      (memory) =>
+        !isResident(memory.label) &&
+        (memory.topic ?? '').trim() === name &&
+        (category === '' || ownCategory(memory) === category),
+    );
+    out.push(...members.sort(byRecentUse));
+  }
+  return out;
+}
+
+/** The first of each list, then the second of each, and so on; each memory once. */
+export function interleaveGroups(lists: ReadonlyArray<readonly Memory[]>): Memory[] {
+  const seen = new Set<string>();
+  const out: Memory[] = [];
+  const longest = Math.max(0, ...lists.map((list) => list.length));
+  for (let i = 0; i < longest; i += 1) {
+    for (const list of lists) {
+      const memory = list[i];
+      if (!memory || seen.has(memory.id)) continue;
+      seen.add(memory.id);
+      out.push(memory);
+    }
+  }
+  return out;
+}

@@ -1,0 +1,71 @@
+// The writes after a reply. A turn runs for seconds while the user may edit a memory, delete the character
+// or clear all data, so every write re-reads its record just before and applies its change to that fresh
+// record: an edit made meanwhile is kept, and a record that is gone is never written back.
+import type { Memory } from '../storage';
+import type { EvolutionUpdate } from './evolution';
+import { applyEvolutionUpdate } from './evolution';
+import { markSuperseded } from './proposals';
+import type { EngineStore } from './storeCalls';
+
+export type MemoryChange = (fresh: Memory) => Memory;
+
+export interface MemoryChanges {
+  /** Changes of stored memories by id; a later change of an id replaces an earlier one. */
+  updates: ReadonlyMap<string, MemoryChange>;
+  /** New memories; one whose id is stored by now is left as it is. */
+  created: readonly Memory[];
+}
+
+/** A recalled memory: used now, once more. */
+export const recalledAt =
+  (now: string): MemoryChange =>
+  (memory) => ({ ...memory, lastUsedAt: now, recallCount: (memory.recallCount ?? 0) + 1 });
+
+/** A memory replaced by a newer one this turn. */
+export const supersededAt =
+  (now: string, newId: string): MemoryChange =>
+  (memory) => markSuperseded({ ...memory, lastUsedAt: now }, newId);
+
+/** Saves the turn's memory changes in one call; failures reach the caller. Nothing is written for a deleted character. */
+export async function fileMemoryChanges(store: EngineStore, characterId: string, changes: MemoryChanges): Promise<void> {
+  if (changes.updates.size === 0 && changes.created.length === 0) return;
+  if (!(await store.getCharacter(characterId))) return;
+  const fresh = new Map((await store.listMemories(characterId)).map((memory) => [memory.id, memory]));
+  const updated: Memory[] = [];
+  for (const [id, change] of changes.updates) {
+    const memory = fresh.get(id);
+    if (memory) updated.push(change(memory));
+  }
+  const created = changes.created.filter((memory) => !fresh.has(memory.id));
+  if (updated.length === 0 && created.length === 0) return;
+  await store.saveMemories([...updated, ...created]);
+}
+
+/** Applies the bond update to the stored character; true when a change was saved. Failures reach the caller. */
+export async function saveEvolution(
+  store: EngineStore,
+  characterId: string,
+  update: EvolutionUpdate | null | undefined,
+  now: string,
+): Promise<boolean> {
+  if (!update) return false;
+  const fresh = await store.getCharacter(characterId);
+  if (!fresh) return false;
+  const changed = applyEvolutionUpdate(fresh, update, now);
+  if (!changed) return false;
+  await store.saveCharacter(changed);
+  return true;
+}
+
+/** Sets the session's update time on the stored session; a session that is gone stays gone. */
+export async function touchSession(store: EngineStore, sessionId: string, at: string): Promise<void> {
+  const fresh = await store.getSession(sessionId);
+  if (!fresh) return;
+  await store.saveSession({ ...fresh, updatedAt: at });
+}
+
+/** True while the turn's character and session are still stored, so a bubble may be saved. */
+export async function conversationExists(store: EngineStore, characterId: string, sessionId: string): Promise<boolean> {
+  const [character, session] = await Promise.all([store.getCharacter(characterId), store.getSession(sessionId)]);
+  return character !== null && session !== null;
+}
