@@ -13,8 +13,12 @@ import type { Character } from '../storage';
 import { windowInputBudget } from '../model';
 
 export const MIN_HISTORY_KEEP = 20;
+/** Tokens set aside beside the persona when a turn's persona budget is worked out. */
 export const PERSONA_OVERHEAD = 420;
+/** Tokens added to each history message's estimate. */
 export const MESSAGE_OVERHEAD = 12;
+/** Tokens the callers of trimToBudget add to each recalled memory's estimate. */
+export const EVIDENCE_OVERHEAD = 10;
 export const CUT_MARKER = '【前文略】';
 
 export type Stage = 'judge' | 'reply';
