@@ -1,0 +1,92 @@
+// Opening the store at start-up, with the fallbacks for a file that cannot be opened.
+import { friendlyDate, listBackups, makeBackup } from './backups';
+import { MemoryStore } from './memoryStore';
+import { quarantineCorruptDb } from './quarantine';
+import { SqliteStore } from './sqliteStore';
+import type { Store } from './store';
+
+/** The store for the app's life, and the warning to show (null after a normal open). */
+export interface OpenStoreResult {
+  store: Store;
+  warning: string | null;
+}
+
+/** The note on local storage shown in the settings screen's storage card. */
+export const STORAGE_NOTE = '回忆保存在这台手机上，系统每天会自动留一份本机快照。换手机不会自动带过去，请不要随便清除应用数据。';
+
+const CORRUPTION_WORDS: readonly string[] = ['corrupt', 'malformed', 'not a database', '校验未通过', '校验没通过', 'encrypt'];
+const REASONS: readonly [readonly string[], string][] = [
+  [CORRUPTION_WORDS, '文件内容已经损坏'],
+  [['full', 'disk', 'space', 'sqlite_full'], '手机存储空间不够'],
+  [['locked', 'busy'], '文件被别的程序占着'],
+  [['permission', 'denied'], '没有读取权限'],
+];
+const UNKNOWN_REASON = '暂时读不出来';
+const NO_MESSAGE = '本机数据库打不开';
+
+const containsAny = (message: string, words: readonly string[]): boolean => {
+  const lower = message.toLowerCase();
+  return words.some((w) => lower.includes(w));
+};
+
+/** True when the message says the database file is damaged (any case). */
+export function isCorruptionError(message: string): boolean {
+  return containsAny(message, CORRUPTION_WORDS);
+}
+
+/** The phrase the warnings put after "本机数据库", by the first rule the message matches. */
+export function humanReason(message: string): string {
+  return REASONS.find(([words]) => containsAny(message, words))?.[1] ?? UNKNOWN_REASON;
+}
+
+function messageOf(err: unknown): string {
+  if (err instanceof Error && err.message) return err.message;
+  if (typeof err === 'string' && err) return err;
+  return NO_MESSAGE;
+}
+
+async function memoryStore(): Promise<Store> {
+  const store = new MemoryStore();
+  await store.init();
+  return store;
+}
+
+/**
+ * Opens the SQLite store and starts today's backup without waiting for it. A damaged file
+ * is moved aside and rebuilt from the newest backup that holds characters (else empty); any
+ * other failure leaves the file alone and runs on a MemoryStore. Never fails.
+ */
+export async function openStore(): Promise<OpenStoreResult> {
+  const store = new SqliteStore();
+  let message: string;
+  try {
+    await store.init();
+    void makeBackup(() => store.checkpoint()).catch(() => undefined);
+    return { store, warning: null };
+  } catch (err) {
+    message = messageOf(err);
+  }
+  console.warn('[store] 打开失败', message);
+  const reason = humanReason(message);
+  if (!isCorruptionError(message)) {
+    return { store: await memoryStore(), warning: `本机数据库${reason}，本次先用临时内存保护原数据不被覆盖。` };
+  }
+  await quarantineCorruptDb();
+  const backups = await listBackups();
+  const fresh = new SqliteStore();
+  try {
+    await fresh.init();
+  } catch {
+    return { store: await memoryStore(), warning: `本机数据库${reason}，这次先用临时内存运行，退出应用后数据会丢。` };
+  }
+  for (const backup of backups) {
+    try {
+      if ((await fresh.restoreFromBackupFile(backup.uri)) > 0) {
+        return { store: fresh, warning: `已自动从 ${friendlyDate(backup.at)} 的本机快照恢复数据。` };
+      }
+    } catch {
+      // This backup is no good: the next older one is tried on the same database.
+    }
+  }
+  return { store: fresh, warning: `本机数据库${reason}，已留存原文件并新建空白库。` };
+}

@@ -1,0 +1,26 @@
+// The page rule both stores share, over rows read newest first.
+import type { Message, MessagePage } from './records';
+import type { MessagePageOptions } from './store';
+
+/** One row of a page read: its seq, and its message or null when the stored doc was unreadable. */
+export interface PageRow {
+  seq: number;
+  message: Message | null;
+}
+
+/** The page size of a request: the limit, but at least 1. */
+export function pageSizeOf(options: MessagePageOptions): number {
+  const limit = Math.floor(options.limit);
+  return Number.isFinite(limit) && limit > 1 ? limit : 1;
+}
+
+/**
+ * The page from up to size + 1 rows read newest first. nextBeforeSeq is the seq of the oldest
+ * row read into the page, readable or not, so a page of unreadable rows still leads on.
+ */
+export function pageFromRows(newestFirst: readonly PageRow[], size: number): MessagePage {
+  const rows = newestFirst.slice(0, size).reverse();
+  const messages = rows.map((row) => row.message).filter((m): m is Message => m !== null);
+  const page: MessagePage = { messages, hasMore: newestFirst.length > size };
+  return rows.length ? { ...page, nextBeforeSeq: rows[0].seq } : page;
+}

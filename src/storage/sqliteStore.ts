@@ -1,0 +1,300 @@
+// The Store over the SQLite database file. Each row keeps the key columns that queries
+// filter and sort on, plus the whole record as one JSON document.
+import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
+import { pageFromRows, pageSizeOf } from './paging';
+import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
+import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
+import { restoreBackupInto } from './restore';
+import { databaseUri, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
+import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
+import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
+import type { MessagePageOptions, Store } from './store';
+import { writeRows } from './writeRows';
+
+/** The message of a store used before a successful init. */
+export const NOT_INITIALIZED = '数据库还没有初始化';
+/** The message of a database that fails its check at open. */
+export const INTEGRITY_FAILED = 'corrupt: 本机数据库校验未通过';
+/** How many of a session's newest messages markSessionMessagesRead looks at. */
+export const READ_MARK_WINDOW = 60;
+
+const json = (record: unknown): string => JSON.stringify(record);
+
+function docsOf<T>(rows: SqlRow[], read: (value: unknown) => T | null): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    const record = typeof row.doc === 'string' ? read(parseJson(row.doc)) : null;
+    if (record) out.push(record);
+  }
+  return out;
+}
+
+const firstDoc = <T>(rows: SqlRow[], read: (value: unknown) => T | null): T | null => docsOf(rows.slice(0, 1), read)[0] ?? null;
+
+/** Reads the first column of the first row, or undefined when no row came back. */
+function firstValue(rows: SqlRow[]): SqlValue | undefined {
+  const row = rows[0];
+  return row ? Object.values(row)[0] : undefined;
+}
+
+const countOf = (rows: SqlRow[]): number => Number(rows[0]?.count ?? 0);
+
+const messageParams = (m: Message): SqlValue[] => [m.id, m.characterId, m.sessionId, m.createdAt, json(m)];
+
+async function closeQuietly(db: SqlDatabase): Promise<void> {
+  try {
+    await db.close();
+  } catch {
+    // The open already failed; its error is the one that matters.
+  }
+}
+
+/** The Store on "velmora_v2.db" in documents/SQLite, through the platform's sqlite. */
+export class SqliteStore implements Store {
+  private db: SqlDatabase | null = null;
+  private opening: Promise<void> | null = null;
+
+  /**
+   * Opens the file (creating it and its folder when missing), runs the schema, checks the
+   * file and sets the schema version. A failure leaves the store unopened and the file closed,
+   * with the database's error, or INTEGRITY_FAILED when the check reports a problem.
+   */
+  init(): Promise<void> {
+    if (this.db) return Promise.resolve();
+    this.opening ??= this.open().finally(() => {
+      this.opening = null;
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<void> {
+    const p = platform();
+    await p.fs.makeDirectory(sqliteFolderUri());
+    const db = await p.sqlite.open(databaseUri());
+    try {
+      await db.exec(SCHEMA_SCRIPT);
+      const check = await db.all('PRAGMA quick_check');
+      const verdict = firstValue(check);
+      if (verdict !== undefined && verdict !== 'ok') throw new Error(INTEGRITY_FAILED);
+      const version = Number(firstValue(await db.all('PRAGMA user_version')) ?? 0);
+      if (version < SCHEMA_VERSION) await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+    } catch (err) {
+      await closeQuietly(db);
+      throw err;
+    }
+    this.db = db;
+  }
+
+  /** The open database handle; fails with NOT_INITIALIZED before a successful init. */
+  database(): SqlDatabase {
+    if (!this.db) throw new Error(NOT_INITIALIZED);
+    return this.db;
+  }
+
+  /** Writes the WAL into the main file and empties it; fails with the database's error. */
+  async checkpoint(): Promise<void> {
+    await this.database().all('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+
+  /**
+   * Merges a backup file into this database and gives the number of characters afterwards.
+   * Fails, merging nothing, when the file is missing or damaged or the copy fails.
+   */
+  restoreFromBackupFile(uri: string): Promise<number> {
+    return restoreBackupInto(this.database(), uri);
+  }
+
+  /** Installs the starter pack as its flags require; a failure installs nothing. */
+  async initializeStarterCharacters(): Promise<void> {
+    const found = new Set<string>();
+    for (const flag of STARTER_FLAGS) if (await this.getMeta(flag)) found.add(flag);
+    if (allStartersInstalled(found)) return;
+    const now = new Date().toISOString();
+    await this.database().transaction(async (tx) => {
+      const insert = async (sql: string, params: SqlValue[]) => void (await tx.run(sql, params));
+      await installStarters(
+        found,
+        {
+          claim: async (flag) => (await tx.run('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)', [flag, '1'])).changes > 0,
+          addCharacter: (c) => insert('INSERT OR IGNORE INTO characters (id, createdAt, doc) VALUES (?, ?, ?)', [c.id, c.createdAt, json(c)]),
+          addMemory: (m) => insert('INSERT OR IGNORE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [m.id, m.characterId, json(m)]),
+          addDocument: (d) =>
+            insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [d.id, d.characterId, d.updatedAt, json(d)]),
+          getCharacter: async (id) => firstDoc(await tx.all('SELECT doc FROM characters WHERE id = ?', [id]), readCharacter),
+          replaceCharacter: (c) => insert('UPDATE characters SET doc = ? WHERE id = ?', [json(c), c.id]),
+        },
+        now,
+      );
+    }, { exclusive: true });
+  }
+
+  /** All characters, createdAt ascending, ties in storing order; unreadable rows left out. */
+  async listCharacters(): Promise<Character[]> {
+    return docsOf(await this.database().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), readCharacter);
+  }
+
+  /** The character, or null when there is none or its row is unreadable. */
+  async getCharacter(id: string): Promise<Character | null> {
+    return firstDoc(await this.database().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), readCharacter);
+  }
+
+  /** Upsert by id. */
+  async saveCharacter(character: Character): Promise<void> {
+    await this.database().run(
+      'INSERT INTO characters (id, createdAt, doc) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET createdAt = excluded.createdAt, doc = excluded.doc',
+      [character.id, character.createdAt, json(character)],
+    );
+  }
+
+  /** The value, or null when the key has no row. */
+  async getMeta(key: string): Promise<string | null> {
+    const value = (await this.database().all('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]))[0]?.value;
+    return typeof value === 'string' ? value : null;
+  }
+
+  /** Upsert by key. */
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.database().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+  }
+
+  /** The character's sessions, createdAt ascending, ties in storing order. */
+  async listSessions(characterId: string): Promise<Session[]> {
+    return docsOf(await this.database().all('SELECT doc FROM sessions WHERE characterId = ? ORDER BY createdAt ASC, rowid ASC', [characterId]), readSession);
+  }
+
+  /** The session, or null. */
+  async getSession(id: string): Promise<Session | null> {
+    return firstDoc(await this.database().all('SELECT doc FROM sessions WHERE id = ? LIMIT 1', [id]), readSession);
+  }
+
+  /** Upsert by id. */
+  async saveSession(session: Session): Promise<void> {
+    await this.database().run(
+      'INSERT INTO sessions (id, characterId, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, createdAt = excluded.createdAt, updatedAt = excluded.updatedAt, doc = excluded.doc',
+      [session.id, session.characterId, session.createdAt, session.updatedAt, json(session)],
+    );
+  }
+
+  /** The session's messages by seq. */
+  async listMessages(sessionId: string): Promise<Message[]> {
+    return docsOf(await this.database().all('SELECT doc FROM messages WHERE sessionId = ? ORDER BY seq ASC', [sessionId]), readMessage);
+  }
+
+  /** One page, read as page size + 1 rows newest first. */
+  async listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage> {
+    const size = pageSizeOf(options);
+    const before = options.beforeSeq;
+    const rows =
+      before === undefined
+        ? await this.database().all('SELECT seq, doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?', [sessionId, size + 1])
+        : await this.database().all('SELECT seq, doc FROM messages WHERE sessionId = ? AND seq < ? ORDER BY seq DESC LIMIT ?', [sessionId, before, size + 1]);
+    return pageFromRows(
+      rows.map((row) => ({ seq: Number(row.seq), message: typeof row.doc === 'string' ? readMessage(parseJson(row.doc)) : null })),
+      size,
+    );
+  }
+
+  /** Number of messages of the session; 0 when none. */
+  async countMessages(sessionId: string): Promise<number> {
+    return countOf(await this.database().all('SELECT COUNT(*) AS count FROM messages WHERE sessionId = ?', [sessionId]));
+  }
+
+  /** The character's messages over all sessions, by seq. */
+  async listMessagesByCharacter(characterId: string): Promise<Message[]> {
+    return docsOf(await this.database().all('SELECT doc FROM messages WHERE characterId = ? ORDER BY seq ASC', [characterId]), readMessage);
+  }
+
+  /** Insert only, all or nothing; stored ids are left unchanged. */
+  async saveMessages(messages: readonly Message[]): Promise<void> {
+    await writeRows(this.database(), messages, 'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES', '(?, ?, ?, ?, ?)', messageParams);
+  }
+
+  /** Rewrites the doc of that id, keeping its seq; nothing happens when there is none. */
+  async updateMessage(message: Message): Promise<void> {
+    await this.database().run('UPDATE messages SET doc = ? WHERE id = ?', [json(message), message.id]);
+  }
+
+  /** Sets readAt on the unread user messages among the session's newest 60, in one transaction. */
+  async markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
+    await this.database().transaction(async (tx: SqlHandle) => {
+      const rows = await tx.all('SELECT seq, doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?', [sessionId, READ_MARK_WINDOW]);
+      for (const message of docsOf(rows, readMessage)) {
+        if (message.role !== 'user' || message.readAt) continue;
+        await tx.run('UPDATE messages SET doc = ? WHERE id = ?', [json({ ...message, readAt }), message.id]);
+      }
+    }, { exclusive: true });
+  }
+
+  /** The character's memories in first-insert order. */
+  async listMemories(characterId: string): Promise<Memory[]> {
+    return docsOf(await this.database().all('SELECT doc FROM memories WHERE characterId = ? ORDER BY rowid ASC', [characterId]), readMemory);
+  }
+
+  /** Upsert by id, all or nothing; the later of two records with one id wins. */
+  async saveMemories(memories: readonly Memory[]): Promise<void> {
+    await writeRows(
+      this.database(),
+      memories,
+      'INSERT INTO memories (id, characterId, doc) VALUES',
+      '(?, ?, ?)',
+      (m) => [m.id, m.characterId, json(m)],
+      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
+    );
+  }
+
+  /** Removes the memory; nothing happens when there is none. */
+  async deleteMemory(id: string): Promise<void> {
+    await this.database().run('DELETE FROM memories WHERE id = ?', [id]);
+  }
+
+  /** The character's documents, updatedAt descending. */
+  async listDocuments(characterId: string): Promise<Document[]> {
+    return docsOf(await this.database().all('SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC', [characterId]), readDocument);
+  }
+
+  /** Upsert by id. */
+  async saveDocument(document: Document): Promise<void> {
+    await this.database().run(
+      'INSERT INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, updatedAt = excluded.updatedAt, doc = excluded.doc',
+      [document.id, document.characterId, document.updatedAt, json(document)],
+    );
+  }
+
+  /** Removes the document; nothing happens when there is none. */
+  async deleteDocument(id: string): Promise<void> {
+    await this.database().run('DELETE FROM documents WHERE id = ?', [id]);
+  }
+
+  /** The batch, or null. */
+  async getBatch(id: string): Promise<Batch | null> {
+    return firstDoc(await this.database().all('SELECT doc FROM batches WHERE id = ? LIMIT 1', [id]), readBatch);
+  }
+
+  /** Upsert by id. */
+  async saveBatch(batch: Batch): Promise<void> {
+    await this.database().run(
+      'INSERT INTO batches (id, characterId, doc) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
+      [batch.id, batch.characterId, json(batch)],
+    );
+  }
+
+  /** Removes the character and everything of it in one exclusive transaction. */
+  async deleteCharacter(id: string): Promise<void> {
+    await this.database().transaction(async (tx) => {
+      for (const table of ['messages', 'sessions', 'memories', 'documents', 'batches']) {
+        await tx.run(`DELETE FROM ${table} WHERE characterId = ?`, [id]);
+      }
+      await tx.run('DELETE FROM characters WHERE id = ?', [id]);
+      await tx.run('DELETE FROM meta WHERE key = ? OR (key = ? AND value = ?)', [META_SESSION_PREFIX + id, META_ACTIVE_CHARACTER, id]);
+    }, { exclusive: true });
+  }
+
+  /** Removes every record and the current and starter meta rows in one exclusive transaction. */
+  async clearUserData(): Promise<void> {
+    await this.database().transaction(async (tx) => {
+      for (const table of ['characters', 'sessions', 'messages', 'memories', 'documents', 'batches']) await tx.run(`DELETE FROM ${table}`);
+      const keys = [META_ACTIVE_CHARACTER, ...STARTER_FLAGS];
+      await tx.run(`DELETE FROM meta WHERE key IN (${keys.map(() => '?').join(', ')}) OR key LIKE ?`, [...keys, `${META_SESSION_PREFIX}%`]);
+    }, { exclusive: true });
+  }
+}

@@ -1,0 +1,71 @@
+// The one storage interface of the app. Two classes implement it: SqliteStore on the
+// database file, and MemoryStore for a run whose file could not be opened.
+import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
+
+/** Options of one page read: at least one message; beforeSeq absent for the newest page. */
+export interface MessagePageOptions {
+  limit: number;
+  beforeSeq?: number;
+}
+
+/**
+ * Every operation is asynchronous. On SqliteStore any of them may fail with the database's
+ * error, which reaches the caller unchanged; MemoryStore operations do not fail.
+ * Reads give the caller its own copies; a change reaches the store only through a save.
+ */
+export interface Store {
+  /** Opens the storage; a no-op once open. Fails with the database's error (see openStore). */
+  init(): Promise<void>;
+  /** Installs the starter pack as its meta flags require; installs nothing on failure. */
+  initializeStarterCharacters(): Promise<void>;
+  /** All characters, createdAt ascending, ties in storing order. */
+  listCharacters(): Promise<Character[]>;
+  /** The character, or null when there is none (or its record is unreadable). */
+  getCharacter(id: string): Promise<Character | null>;
+  /** Upsert by id: inserted when new, else replaced whole. */
+  saveCharacter(character: Character): Promise<void>;
+  /** The meta value, or null when the key has no row. */
+  getMeta(key: string): Promise<string | null>;
+  /** Upsert by key. */
+  setMeta(key: string, value: string): Promise<void>;
+  /** The character's sessions, createdAt ascending, ties in storing order; empty when none. */
+  listSessions(characterId: string): Promise<Session[]>;
+  /** The session, or null when there is none. */
+  getSession(id: string): Promise<Session | null>;
+  /** Upsert by id. */
+  saveSession(session: Session): Promise<void>;
+  /** All messages of the session in the order saved; empty when none. */
+  listMessages(sessionId: string): Promise<Message[]>;
+  /** One page of the session's messages, oldest first; an empty page when none is older. */
+  listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage>;
+  /** Number of messages of the session; 0 when none. */
+  countMessages(sessionId: string): Promise<number>;
+  /** All messages of the character over all its sessions, in the order saved. */
+  listMessagesByCharacter(characterId: string): Promise<Message[]>;
+  /** Insert only, in list order; an id already stored (or earlier in the list) is left as it is. */
+  saveMessages(messages: readonly Message[]): Promise<void>;
+  /** Replaces the stored message of that id, keeping its place; nothing happens when there is none. */
+  updateMessage(message: Message): Promise<void>;
+  /** Sets readAt on the session's unread user messages (SqliteStore: among its newest 60). */
+  markSessionMessagesRead(sessionId: string, readAt: string): Promise<void>;
+  /** The character's memories in the order each was first stored; empty when none. */
+  listMemories(characterId: string): Promise<Memory[]>;
+  /** Upsert by id in list order; of two records with one id the later wins. */
+  saveMemories(memories: readonly Memory[]): Promise<void>;
+  /** Removes the memory; nothing happens when there is none. */
+  deleteMemory(id: string): Promise<void>;
+  /** The character's documents, updatedAt descending; empty when none. */
+  listDocuments(characterId: string): Promise<Document[]>;
+  /** Upsert by id. */
+  saveDocument(document: Document): Promise<void>;
+  /** Removes the document; nothing happens when there is none. */
+  deleteDocument(id: string): Promise<void>;
+  /** The batch, or null when there is none. */
+  getBatch(id: string): Promise<Batch | null>;
+  /** Upsert by id. */
+  saveBatch(batch: Batch): Promise<void>;
+  /** Removes the character, everything of it and its current-session rows; also when it has no record. */
+  deleteCharacter(id: string): Promise<void>;
+  /** Removes every record, the current-character and current-session rows and the starter flags. */
+  clearUserData(): Promise<void>;
+}
