@@ -3,7 +3,7 @@ import { tempRoot } from '../../test/tempRoot';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { ensureIdentity, mix, systemDeviceId, uidFromHash } from './identity';
-import { metaRows } from './testing/metaRows';
+import { loggedStore } from './testing/loggedStore';
 
 let tmp: ReturnType<typeof tempRoot>;
 beforeEach(() => {
@@ -60,9 +60,9 @@ describe('systemDeviceId', () => {
 describe('ensureIdentity', () => {
   it('first start without a system id makes a local id, then hash and uid; a second start writes nothing', async () => {
     withDeviceId(null);
-    const store = metaRows();
+    const store = await loggedStore();
     const first = await ensureIdentity(store);
-    expect(store.rows.get('device.raw')).toMatch(/^local:[0-9a-z]+-[0-9a-z]{8}$/);
+    expect(await store.getMeta('device.raw')).toMatch(/^local:[0-9a-z]+-[0-9a-z]{8}$/);
     expect(store.writes.map(([k]) => k)).toEqual(['device.raw', 'device.hash', 'device.uid']);
     expect(first.deviceHash).toMatch(/^[0-9a-f]{16}$/);
     expect(first.uid).toBe(uidFromHash(first.deviceHash));
@@ -73,28 +73,28 @@ describe('ensureIdentity', () => {
 
   it('a system id that appears later changes the hash but keeps the uid', async () => {
     withDeviceId(null);
-    const store = metaRows();
+    const store = await loggedStore();
     const before = await ensureIdentity(store);
     withDeviceId('android-42');
     const after = await ensureIdentity(store);
-    expect(store.rows.get('device.raw')).toBe('sys:android-42');
+    expect(await store.getMeta('device.raw')).toBe('sys:android-42');
     expect(after.deviceHash).not.toBe(before.deviceHash);
     expect(after.uid).toBe(before.uid);
-    expect(store.rows.get('device.hash')).toBe(after.deviceHash);
+    expect(await store.getMeta('device.hash')).toBe(after.deviceHash);
   });
 
   it('a system id once read stays in use when the system later gives none', async () => {
     withDeviceId('android-42');
-    const store = metaRows();
+    const store = await loggedStore();
     const first = await ensureIdentity(store);
     withDeviceId(null);
     expect(await ensureIdentity(store)).toEqual(first);
-    expect(store.rows.get('device.raw')).toBe('sys:android-42');
+    expect(await store.getMeta('device.raw')).toBe('sys:android-42');
   });
 
   it('store failures reach the caller', async () => {
     withDeviceId(null);
-    const store = metaRows();
+    const store = await loggedStore();
     store.setMeta = async () => {
       throw new Error('disk full');
     };

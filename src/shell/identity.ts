@@ -2,7 +2,7 @@
 // uid derived from it once and then kept.
 
 import { platform } from '../platform';
-import { hash } from '../storage';
+import { hash, type Store } from '../storage';
 import { DEVICE_SALT } from './constants';
 import { randomBase36 } from './random';
 
@@ -13,11 +13,7 @@ export interface Identity {
   deviceHash: string;
 }
 
-/** The meta rows this module reads and writes; the app's Store has both calls. */
-interface MetaStore {
-  getMeta(key: string): Promise<string | null>;
-  setMeta(key: string, value: string): Promise<void>;
-}
+type MetaStore = Pick<Store, 'getMeta' | 'setMeta'>;
 
 const META_RAW = 'device.raw';
 const META_HASH = 'device.hash';

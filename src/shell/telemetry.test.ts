@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Character, Session } from '../storage';
+import type { Session } from '../storage';
 import {
   bucketForMessageCount,
   collectTelemetrySnapshot,
@@ -11,7 +11,8 @@ import {
   setTelemetryEnabled,
   type TelemetrySnapshot,
 } from './telemetry';
-import { metaRows } from './testing/metaRows';
+import { character, message, session } from '../storage/testing/records';
+import { loggedStore } from './testing/loggedStore';
 import { deadOrigin, withReportServer } from './testing/reportServer';
 
 const identity = { uid: '12345678', deviceHash: '0123456789abcdef' };
@@ -41,15 +42,15 @@ describe('the report switch', () => {
     ['', true],
     ['0', false],
   ])('stored %j reads %s', async (value, on) => {
-    expect(await isTelemetryEnabled(metaRows(value === undefined ? {} : { 'telemetry.enabled': value }))).toBe(on);
+    expect(await isTelemetryEnabled(await loggedStore(value === undefined ? {} : { 'telemetry.enabled': value }))).toBe(on);
   });
 
   it('writes 1 and 0', async () => {
-    const store = metaRows();
+    const store = await loggedStore();
     await setTelemetryEnabled(store, false);
-    expect(store.rows.get('telemetry.enabled')).toBe('0');
+    expect(await store.getMeta('telemetry.enabled')).toBe('0');
     await setTelemetryEnabled(store, true);
-    expect(store.rows.get('telemetry.enabled')).toBe('1');
+    expect(await store.getMeta('telemetry.enabled')).toBe('1');
   });
 });
 
@@ -63,19 +64,21 @@ describe('collectTelemetrySnapshot', () => {
     lang: 'en' as const,
   };
 
-  function storeWith(sessions: Array<[string, Partial<Session>, number]>) {
-    const store = metaRows();
-    for (const [characterId, session, count] of sessions) {
-      if (!store.characters.some((c) => c.id === characterId)) store.characters.push({ id: characterId } as Character);
-      const row = { id: `${characterId}-s${store.counts.size}`, characterId, kind: 'chat', importBatchId: null, ...session } as Session;
-      store.sessions.set(characterId, [...(store.sessions.get(characterId) ?? []), row]);
-      store.counts.set(row.id, count);
+  /** A real store holding the given sessions, each with that many messages. */
+  async function storeWith(sessions: Array<[string, Partial<Session>, number]>) {
+    const store = await loggedStore();
+    let n = 0;
+    for (const [characterId, over, count] of sessions) {
+      if (!(await store.getCharacter(characterId))) await store.saveCharacter(character(characterId));
+      const id = `sess-${n++}`;
+      await store.saveSession(session(id, characterId, over));
+      await store.saveMessages(Array.from({ length: count }, (_, i) => message(`${id}-m${i}`, id, characterId)));
     }
     return store;
   }
 
   it('counts characters and messages over all sessions, keys in order', async () => {
-    const store = storeWith([
+    const store = await storeWith([
       ['a', {}, 8],
       ['a', {}, 5],
       ['b', { kind: 'import' }, 1],
@@ -101,23 +104,24 @@ describe('collectTelemetrySnapshot', () => {
     [{ mode: 'real', baseUrl: 'https://api.deepseek.com' }, false, 'demo', 'none'],
     [{ mode: 'demo', baseUrl: 'https://api.deepseek.com' }, true, 'demo', 'none'],
   ])('settings %j with a key %s report %s / %s', async (settings, hasApiKey, modelMode, provider) => {
-    const snapshot = await collectTelemetrySnapshot(metaRows(), { ...inputs, settings, hasApiKey });
+    const snapshot = await collectTelemetrySnapshot(await loggedStore(), { ...inputs, settings, hasApiKey });
     expect([snapshot.modelMode, snapshot.provider]).toEqual([modelMode, provider]);
   });
 
   it('notes an import batch id as an import', async () => {
-    const snapshot = await collectTelemetrySnapshot(storeWith([['a', { importBatchId: 'batch-1' }, 0]]), inputs);
+    const snapshot = await collectTelemetrySnapshot(await storeWith([['a', { importBatchId: 'batch-1' }, 0]]), inputs);
     expect(snapshot.hasImported).toBe(true);
   });
 
   it('a failed read keeps the counts made so far', async () => {
-    const store = storeWith([
+    const store = await storeWith([
       ['a', {}, 30],
       ['b', { kind: 'import' }, 30],
     ]);
+    const listSessions = store.listSessions.bind(store);
     store.listSessions = async (id: string) => {
       if (id === 'b') throw new Error('busy');
-      return [...(store.sessions.get(id) ?? [])];
+      return listSessions(id);
     };
     expect(await collectTelemetrySnapshot(store, inputs)).toMatchObject({ characterCount: 2, hasImported: false, messageBucket: '11-50' });
     store.listCharacters = async () => {
@@ -129,7 +133,7 @@ describe('collectTelemetrySnapshot', () => {
 
 describe('reportDevice over HTTP', () => {
   it('posts JSON with its keys in order; the first start is an install, the next an open', async () => {
-    const store = metaRows();
+    const store = await loggedStore();
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
     const [install] = current.server.reports();
     expect(current.server.received[0].method).toBe('POST');
@@ -138,7 +142,7 @@ describe('reportDevice over HTTP', () => {
     expect(install).toMatchObject({ uid: '12345678', device: '0123456789abcdef', event: 'install', version: '2.1.4', platform: 'android' });
     expect(install.install).toMatch(/^ins-[0-9a-z]+-[0-9a-z]{6}$/);
     expect(install.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(store.rows.get('telemetry.reportedInstall')).toBe('1');
+    expect(await store.getMeta('telemetry.reportedInstall')).toBe('1');
 
     const snapshot = { modelMode: 'demo' } as TelemetrySnapshot;
     await reportDevice(store, identity, '2.1.4', 'android', snapshot, { apiBase: current.server.origin });
@@ -147,7 +151,7 @@ describe('reportDevice over HTTP', () => {
   });
 
   it('reports off: no request, no install id, no queue change', async () => {
-    const store = metaRows({ 'telemetry.enabled': '0' });
+    const store = await loggedStore({ 'telemetry.enabled': '0' });
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
     await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', {} as TelemetrySnapshot, { apiBase: current.server.origin });
     expect(current.server.received).toEqual([]);
@@ -155,25 +159,25 @@ describe('reportDevice over HTTP', () => {
   });
 
   it('an empty origin sends nothing', async () => {
-    const store = metaRows();
+    const store = await loggedStore();
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: '' });
     expect(store.writes).toEqual([]);
   });
 
   it('offline first start queues the install; the next start sends it, then its own install, then sets the flag', async () => {
-    const store = metaRows();
+    const store = await loggedStore();
     const offline = await deadOrigin();
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: offline });
     const queued = await readQueue(store);
     expect(queued).toHaveLength(1);
-    expect(store.rows.get('telemetry.reportedInstall')).toBeUndefined();
+    expect(await store.getMeta('telemetry.reportedInstall')).toBeNull();
 
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
     const sent = current.server.reports();
     expect(sent.map((r) => r.event)).toEqual(['install', 'install']);
     expect(sent[0]).toEqual(queued[0]);
     expect(await readQueue(store)).toEqual([]);
-    expect(store.rows.get('telemetry.reportedInstall')).toBe('1');
+    expect(await store.getMeta('telemetry.reportedInstall')).toBe('1');
   });
 
   it('a server answering 500 counts as sent', async () => {
@@ -181,25 +185,25 @@ describe('reportDevice over HTTP', () => {
       res.statusCode = 500;
       res.end('boom');
     });
-    const store = metaRows();
+    const store = await loggedStore();
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
     expect(await readQueue(store)).toEqual([]);
-    expect(store.rows.get('telemetry.reportedInstall')).toBe('1');
+    expect(await store.getMeta('telemetry.reportedInstall')).toBe('1');
   });
 
   it('a full queue keeps its oldest twenty and drops the new failure', async () => {
     const old = Array.from({ length: 20 }, (_, i) => ({ n: i }));
-    const store = metaRows({ 'telemetry.queue': JSON.stringify(old), 'telemetry.installId': 'ins-x-000000' });
+    const store = await loggedStore({ 'telemetry.queue': JSON.stringify(old), 'telemetry.installId': 'ins-x-000000' });
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: await deadOrigin() });
     expect(await readQueue(store)).toEqual(old);
   });
 
   it.each(['not json', '{"a":1}', ''])('a queue row of %j reads as empty', async (raw) => {
-    expect(await readQueue(metaRows({ 'telemetry.queue': raw }))).toEqual([]);
+    expect(await readQueue(await loggedStore({ 'telemetry.queue': raw }))).toEqual([]);
   });
 
   it('a failing meta write ends the report silently', async () => {
-    const store = metaRows();
+    const store = await loggedStore();
     store.setMeta = async () => {
       throw new Error('disk full');
     };
@@ -210,13 +214,13 @@ describe('reportDevice over HTTP', () => {
 describe('reportTelemetrySnapshot over HTTP', () => {
   it('sends one state report with the snapshot, never queued, without flushing the queue', async () => {
     const queued = [{ event: 'open' }];
-    const store = metaRows({ 'telemetry.queue': JSON.stringify(queued) });
+    const store = await loggedStore({ 'telemetry.queue': JSON.stringify(queued) });
     const snapshot = { modelMode: 'demo', provider: 'none' } as TelemetrySnapshot;
     await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', snapshot, { apiBase: current.server.origin });
     expect(current.server.reports()).toEqual([expect.objectContaining({ event: 'state', snapshot })]);
     await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', snapshot, { apiBase: await deadOrigin() });
     expect(await readQueue(store)).toEqual(queued);
-    expect(store.rows.get('telemetry.installId')).toMatch(/^ins-/);
+    expect(await store.getMeta('telemetry.installId')).toMatch(/^ins-/);
   });
 });
 
@@ -228,7 +232,7 @@ describe('loadContact', () => {
     ['not json', {}],
     ['[1,2]', {}],
   ])('row %j', async (raw, fields) => {
-    const contact = await loadContact(metaRows(raw === undefined ? {} : { contactInfo: raw }));
+    const contact = await loadContact(await loggedStore(raw === undefined ? {} : { contactInfo: raw }));
     expect(contact).toEqual({ wechatGroup: '', wechatId: '', qqGroup: '', qqId: '', email: '', ...fields });
   });
 });

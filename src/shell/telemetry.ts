@@ -3,7 +3,7 @@
 
 import { providerForBaseUrl } from '../model';
 import { platform } from '../platform';
-import type { Character, ContactInfo, Session } from '../storage';
+import type { ContactInfo, Store } from '../storage';
 import type { Language, ThemeMode } from '../ui';
 import { API_BASE, REPORT_TIMEOUT } from './constants';
 import type { Identity } from './identity';
@@ -39,15 +39,6 @@ export interface DeviceReport {
   platform: string;
   at: string;
   snapshot?: TelemetrySnapshot;
-}
-
-/** The store calls this module makes; the app's Store has them all. */
-interface Store {
-  getMeta(key: string): Promise<string | null>;
-  setMeta(key: string, value: string): Promise<void>;
-  listCharacters(): Promise<Character[]>;
-  listSessions(characterId: string): Promise<Session[]>;
-  countMessages(sessionId: string): Promise<number>;
 }
 
 export interface SnapshotInputs {
