@@ -9,3 +9,5 @@ export * from './prompt';
 export * from './client';
 export * from './search';
 export * from './demo';
+export * from './settings';
+export * from './searchSettings';
