@@ -20,6 +20,8 @@ export default defineConfig({
   },
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
+    // Pre-bundled up front so a browser run never loads a second copy of React mid-way.
+    include: ['react', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'react-native-web'],
     rolldownOptions: { resolve: { extensions } },
   },
   worker: { format: 'es' },
