@@ -59,13 +59,12 @@ describe('pictureBox', () => {
 });
 
 describe('documentSnippet', () => {
-  const collapse = (t: string) => t.replace(/\s+/g, ' ');
   it('flattens line breaks and cuts to 72 units', () => {
-    expect(documentSnippet('第一行\n\n第二行', collapse)).toBe('第一行 第二行');
-    expect(documentSnippet('字'.repeat(100), collapse)).toHaveLength(72);
+    expect(documentSnippet('第一行\n\n第二行\u3000\u3000完')).toBe('第一行 第二行 完');
+    expect(documentSnippet('字'.repeat(100))).toHaveLength(72);
   });
   it('never ends on half of a surrogate pair', () => {
-    const s = documentSnippet('a'.repeat(71) + '😀tail', collapse);
+    const s = documentSnippet('a'.repeat(71) + '😀tail');
     expect(s).toBe('a'.repeat(71));
   });
 });

@@ -1,6 +1,6 @@
 // Pure list logic of the chat screen: rows, picture boxes, snippets, and how pages and
 // runtime events combine with the messages held.
-import type { Document, Message } from '../../storage';
+import { WHITESPACE_CLASS, type Document, type Message } from '../../storage';
 import { shouldShowTime } from './dividers';
 
 export interface ChatRow {
@@ -32,9 +32,11 @@ export function pictureBox(width: unknown, height: unknown): { width: number; he
 
 export const SNIPPET_UNITS = 72;
 
+const WHITESPACE_RUNS = new RegExp(`[${WHITESPACE_CLASS}]+`, 'g');
+
 /** A document's card snippet: white-space runs as one space, cut to 72 UTF-16 units without splitting a pair. */
-export function documentSnippet(content: string, collapse: (text: string) => string): string {
-  const flat = collapse(content);
+export function documentSnippet(content: string): string {
+  const flat = content.replace(WHITESPACE_RUNS, ' ');
   if (flat.length <= SNIPPET_UNITS) return flat;
   let end = SNIPPET_UNITS;
   const last = flat.charCodeAt(end - 1);
