@@ -98,6 +98,7 @@ describe('POST /api/chat', () => {
     ['an unknown provider', { provider: 'openai', apiKey: 'k', payload: {} }],
     ['a provider name from the prototype', { provider: 'toString', apiKey: 'k', payload: {} }],
     ['a missing key', { provider: 'deepseek', payload: {} }],
+    ['a key with a line break', { provider: 'deepseek', apiKey: 'k\r\nX-Injected: 1', payload: {} }],
     ['a payload that is no object', { provider: 'deepseek', apiKey: 'k', payload: 'x' }],
   ])('refuses %s with 400 and sends nothing upstream', async (_n, body) => {
     const res = await postJson('/api/chat', body);

@@ -79,6 +79,8 @@ async function handleChat(req: IncomingMessage, res: ServerResponse, options: Ap
   const provider = body?.provider;
   if (!isProxyProvider(provider)) throw new HttpFailure(400, 'unknown provider');
   if (typeof body?.apiKey !== 'string' || !body.apiKey.trim()) throw new HttpFailure(400, 'apiKey missing');
+  // A line break in the key would end the header it travels in.
+  if (/[\r\n\0]/.test(body.apiKey)) throw new HttpFailure(400, 'apiKey malformed');
   if (!asRecord(body.payload)) throw new HttpFailure(400, 'payload missing');
   const target = new URL(endpoint(options.upstreams?.[provider] ?? proxyBaseUrl(provider), '/chat/completions'));
   const payload = JSON.stringify(body.payload);

@@ -148,6 +148,11 @@ describe('reply', () => {
     await expect(createDeepSeekModel(config()).reply(request())).rejects.toThrow('模型没有返回内容，换个说法再试一次。');
   });
 
+  it('fails with the JSON reader\'s error on a success body that is not JSON', async () => {
+    fake.push({ status: 200, body: '<html>' });
+    await expect(createDeepSeekModel(config()).reply(request())).rejects.toThrow(SyntaxError);
+  });
+
   it('retries a 429 and answers from the retry', async () => {
     fake.push({ status: 429 }, chatAnswer('好了'));
     const reply = await createDeepSeekModel(config()).reply(request());
