@@ -1,4 +1,5 @@
 // A SqliteStore on a real file under a fresh temporary folder, with the Node platform installed.
+import { copyFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installPlatform, type Platform } from '../../platform';
@@ -42,4 +43,25 @@ export function nodeRoot(): NodeRoot {
       temp.remove();
     },
   };
+}
+
+/**
+ * Writes a database file at target (a file path) as the store would leave it, filled by fill,
+ * then puts the current platform back. Used for backup files.
+ */
+export async function writeStoreFile(current: Platform, target: string, fill: (store: SqliteStore) => Promise<void>): Promise<void> {
+  const scratch = tempRoot('kivo-scratch-');
+  try {
+    installPlatform(createNodePlatform({ root: scratch.root }));
+    const store = new SqliteStore();
+    await store.init();
+    await fill(store);
+    await store.checkpoint();
+    await store.database().close();
+    mkdirSync(path.dirname(target), { recursive: true });
+    copyFileSync(fileURLToPath(databaseUri()), target);
+  } finally {
+    installPlatform(current);
+    scratch.remove();
+  }
 }
