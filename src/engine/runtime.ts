@@ -1,0 +1,347 @@
+// The chat runtime: per session, a reply loop that waits a moment after a send so quick messages get one
+// answer, answers every user message no turn has answered yet, and paces the reply bubbles. It keeps
+// nothing stored of its own: the stored messages are the truth about what has been answered.
+import type { Model, ReplyPhase } from '../model';
+import { trimWhitespace } from '../storage';
+import type { Character, Message, Session } from '../storage';
+import { regenerateMessage } from './regenerate';
+import type { EngineStore } from './storeCalls';
+import { replyTurn, saveUserMessage } from './turn';
+import type { Outgoing, PendingItem } from './turn';
+import { conversationExists } from './turnWrites';
+
+export const FOLLOW_UP_DEBOUNCE_MS = 250;
+export const BUBBLE_EXTRA_PER_UNIT_MS = 25;
+export const BUBBLE_EXTRA_MAX_MS = 1200;
+export const TURN_FAILED_TEXT = '回复失败了，稍后再试。';
+export const MEMORY_NOT_SAVED_TEXT = '已收到回复，这轮的新记忆没有保存。';
+export const REGENERATE_BUSY_TEXT = '还在回复上一轮内容，稍等片刻再重新生成。';
+
+export type RuntimePhase = 'idle' | ReplyPhase;
+
+export interface RuntimeState {
+  busy: boolean;
+  phase: RuntimePhase;
+  error: string | null;
+}
+
+export type RuntimeEvent =
+  | { type: 'state' }
+  | { type: 'message'; message: Message }
+  | { type: 'read'; readAt: string }
+  | { type: 'notice'; text: string }
+  | { type: 'evolution' }
+  | { type: 'update'; message: Message };
+
+export interface ChatContext {
+  store: EngineStore;
+  model: Model;
+  character: Character;
+  session: Session;
+}
+
+/** Time in milliseconds and sleeping; tests pass a fake one. */
+export interface RuntimeClock {
+  now(): number;
+  sleep(ms: number): Promise<void>;
+}
+
+export interface ChatRuntimeOptions {
+  debounceMs?: number;
+  maxWaitMs?: number;
+  segmentGapMs?: number;
+  /** The time text of read marks and turns. */
+  now?: () => string;
+  clock?: RuntimeClock;
+}
+
+export interface ChatRuntime {
+  stateOf(sessionId: string): RuntimeState;
+  subscribe(sessionId: string, listener: (event: RuntimeEvent) => void): () => void;
+  subscribeAll(listener: (message: Message) => void): () => void;
+  subscribeEvolution(listener: (characterId: string) => void): () => void;
+  send(context: ChatContext, outgoing: Outgoing): Promise<Message>;
+  regenerate(context: ChatContext, messageId: string, instruction?: string): Promise<Message>;
+  resume(context: ChatContext): Promise<void>;
+}
+
+export interface SessionRuntime {
+  state: RuntimeState;
+  version: number;
+  listeners: Set<(event: RuntimeEvent) => void>;
+  working: 'loop' | 'regenerate' | null;
+  speech: Map<string, string>;
+  consumed: Set<string>;
+  baselined: boolean;
+  baselining: Promise<void> | null;
+  resumed: boolean;
+  context: ChatContext | null;
+}
+
+const IDLE: RuntimeState = { busy: false, phase: 'idle', error: null };
+
+export const realClock: RuntimeClock = {
+  now: () => Date.now(),
+  sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
+
+const messageOf = (error: unknown): string => (error instanceof Error ? error.message : TURN_FAILED_TEXT);
+
+// A listener that throws must not stop a turn half-way through its bubbles.
+function callEach<T>(listeners: Iterable<(value: T) => void>, value: T): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(value);
+    } catch {
+      // the listener's own fault; the others still hear of it
+    }
+  }
+}
+
+export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime {
+  const clock = options.clock ?? realClock;
+  const debounceMs = options.debounceMs ?? 800;
+  const longestWait = Math.max(options.maxWaitMs ?? 2000, debounceMs);
+  const followUpMs = Math.min(FOLLOW_UP_DEBOUNCE_MS, debounceMs);
+  const segmentGapMs = options.segmentGapMs ?? 900;
+  const nowText = options.now ?? (() => new Date(clock.now()).toISOString());
+  const sessions = new Map<string, SessionRuntime>();
+  const messageListeners = new Set<(message: Message) => void>();
+  const characterListeners = new Set<(characterId: string) => void>();
+
+  const recordOf = (sessionId: string): SessionRuntime => {
+    let record = sessions.get(sessionId);
+    if (!record) {
+      record = {
+        state: IDLE,
+        version: 0,
+        listeners: new Set(),
+        working: null,
+        speech: new Map(),
+        consumed: new Set(),
+        baselined: false,
+        baselining: null,
+        resumed: false,
+        context: null,
+      };
+      sessions.set(sessionId, record);
+    }
+    return record;
+  };
+  const emit = (record: SessionRuntime, event: RuntimeEvent) => callEach(record.listeners, event);
+  const setState = (record: SessionRuntime, change: Partial<RuntimeState>, announce = true) => {
+    record.state = { ...record.state, ...change };
+    if (announce) emit(record, { type: 'state' });
+  };
+
+  async function settle(record: SessionRuntime, length: number): Promise<void> {
+    const start = clock.now();
+    for (;;) {
+      const version = record.version;
+      const left = longestWait - (clock.now() - start);
+      await clock.sleep(Math.max(0, Math.min(length, left)));
+      if (record.version === version) return;
+      if (clock.now() - start >= longestWait) return;
+    }
+  }
+
+  // User messages a reply already follows count as answered, unless the loop never marked them read.
+  function baseline(record: SessionRuntime, context: ChatContext): Promise<void> {
+    if (record.baselined) return Promise.resolve();
+    if (!record.baselining) {
+      record.baselining = context.store
+        .listMessages(context.session.id)
+        .then((messages) => {
+          let lastReply = messages.length - 1;
+          while (lastReply >= 0 && messages[lastReply]!.role !== 'assistant') lastReply -= 1;
+          for (const message of messages.slice(0, Math.max(0, lastReply))) {
+            if (message.role === 'user' && message.readAt) record.consumed.add(message.id);
+          }
+          record.baselined = true;
+        })
+        .finally(() => {
+          record.baselining = null;
+        });
+    }
+    return record.baselining;
+  }
+
+  async function unanswered(record: SessionRuntime, context: ChatContext): Promise<PendingItem[]> {
+    const messages = await context.store.listMessages(context.session.id);
+    return messages
+      .filter((message) => message.origin === 'chat' && message.role === 'user' && !record.consumed.has(message.id))
+      .map((message) => {
+        const speech = record.speech.get(message.id);
+        return speech !== undefined ? { message, speech } : { message };
+      });
+  }
+
+  async function runTurn(record: SessionRuntime, context: ChatContext, pending: PendingItem[]) {
+    const { store } = context;
+    const character = (await store.getCharacter(context.character.id)) ?? context.character;
+    return replyTurn({
+      store,
+      model: context.model,
+      character,
+      session: context.session,
+      pending,
+      now: nowText(),
+      onPhase: (phase) => {
+        if (phase !== record.state.phase) setState(record, { phase });
+      },
+      onSegment: async (bubble, index, count) => {
+        // A character deleted or cleared away meanwhile gets no orphan bubbles.
+        if (!(await conversationExists(store, bubble.characterId, bubble.sessionId))) return;
+        await store.saveMessages([bubble]);
+        emit(record, { type: 'message', message: bubble });
+        callEach(messageListeners, bubble);
+        if (index < count - 1) {
+          await clock.sleep(segmentGapMs + Math.min(BUBBLE_EXTRA_MAX_MS, BUBBLE_EXTRA_PER_UNIT_MS * bubble.text.length));
+        }
+      },
+    });
+  }
+
+  async function runLoop(record: SessionRuntime): Promise<void> {
+    setState(record, { busy: true, phase: 'thinking', error: null });
+    let length = debounceMs;
+    try {
+      for (;;) {
+        await settle(record, length);
+        const context = record.context!;
+        const noted = record.version;
+        let pending: PendingItem[];
+        try {
+          pending = await unanswered(record, context);
+        } catch {
+          return;
+        }
+        if (pending.length === 0) {
+          if (record.version === noted) return;
+          length = followUpMs;
+          continue;
+        }
+        const readAt = nowText();
+        try {
+          await context.store.markSessionMessagesRead(context.session.id, readAt);
+        } catch {
+          // the read marks are cosmetic; the turn still runs
+        }
+        emit(record, { type: 'read', readAt });
+        let result: Awaited<ReturnType<typeof runTurn>>;
+        try {
+          result = await runTurn(record, context, pending);
+        } catch (error) {
+          record.state = { ...record.state, error: messageOf(error) };
+          return;
+        }
+        for (const item of pending) record.consumed.add(item.message.id);
+        if (result.notice) emit(record, { type: 'notice', text: result.notice });
+        if (result.memoryWriteFailed) emit(record, { type: 'notice', text: MEMORY_NOT_SAVED_TEXT });
+        if (result.evolutionUpdated) {
+          emit(record, { type: 'evolution' });
+          callEach(characterListeners, context.character.id);
+        }
+        if (record.version === noted) return;
+        length = followUpMs;
+        setState(record, { phase: 'thinking' });
+      }
+    } finally {
+      record.working = null;
+      setState(record, { busy: false, phase: 'idle' });
+    }
+  }
+
+  function kick(record: SessionRuntime): void {
+    if (record.working || !record.context) return;
+    record.working = 'loop';
+    void runLoop(record);
+  }
+
+  return {
+    stateOf: (sessionId) => sessions.get(sessionId)?.state ?? IDLE,
+
+    subscribe(sessionId, listener) {
+      const record = recordOf(sessionId);
+      record.listeners.add(listener);
+      return () => {
+        record.listeners.delete(listener);
+      };
+    },
+
+    subscribeAll(listener) {
+      messageListeners.add(listener);
+      return () => {
+        messageListeners.delete(listener);
+      };
+    },
+
+    subscribeEvolution(listener) {
+      characterListeners.add(listener);
+      return () => {
+        characterListeners.delete(listener);
+      };
+    },
+
+    async send(context, outgoing) {
+      const record = recordOf(context.session.id);
+      await baseline(record, context);
+      const message = await saveUserMessage({ ...context, outgoing, now: nowText() });
+      if (trimWhitespace(outgoing.modelNote ?? '') !== '') record.speech.set(message.id, outgoing.modelNote);
+      record.context = context;
+      record.version += 1;
+      record.state = { ...record.state, error: null };
+      emit(record, { type: 'message', message });
+      kick(record);
+      return message;
+    },
+
+    async regenerate(context, messageId, instruction) {
+      const record = recordOf(context.session.id);
+      if (record.working || record.state.busy) throw new Error(REGENERATE_BUSY_TEXT);
+      record.working = 'regenerate';
+      record.context = context;
+      setState(record, { busy: true, phase: 'thinking', error: null });
+      const noted = record.version;
+      try {
+        const updated = await regenerateMessage({
+          ...context,
+          targetMessageId: messageId,
+          ...(instruction !== undefined ? { oneTimePrompt: instruction } : {}),
+          now: nowText(),
+          onPhase: (phase) => {
+            if (phase !== record.state.phase) setState(record, { phase });
+          },
+        });
+        emit(record, { type: 'update', message: updated });
+        callEach(messageListeners, updated);
+        return updated;
+      } catch (error) {
+        record.state = { ...record.state, error: messageOf(error) };
+        throw error;
+      } finally {
+        record.working = null;
+        setState(record, { busy: false, phase: 'idle' });
+        if (record.version !== noted) kick(record);
+      }
+    },
+
+    async resume(context) {
+      const record = recordOf(context.session.id);
+      if (record.working || record.resumed) return;
+      record.resumed = true;
+      record.context = context;
+      try {
+        await baseline(record, context);
+        const pending = await unanswered(record, context);
+        if (pending.length > 0) kick(record);
+      } catch (error) {
+        record.resumed = false;
+        throw error;
+      }
+    },
+  };
+}
+
+/** The app's one runtime, with the default timings. */
+export const chatRuntime: ChatRuntime = createChatRuntime();

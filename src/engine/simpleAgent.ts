@@ -1,0 +1,132 @@
+// The agent for models without a judge: keyword recall, the newest history within a budget, one reply,
+// then recall counts and the memories the fixed patterns find in the user's words.
+import { OFFICIAL_RULES } from '../model';
+import type { ReplyRequest } from '../model';
+import type { Memory, Message } from '../storage';
+import { historyExcluding, newTrace, resolveAgentConfig } from './agentConfig';
+import type { AgentResult, TurnInput } from './agentConfig';
+import { MESSAGE_OVERHEAD, MIN_HISTORY_KEEP, estimateTokens, inputBudgetFor, stageInputBudget } from './budgets';
+import { applyCorrections, isHandWritten } from './corrections';
+import { extractMemories } from './extraction';
+import { dropOldestHistory, promptTokens } from './promptFit';
+import { retrieveMemories } from './retrieval';
+import { isResident } from './taxonomy';
+import { buildToolContext } from './toolContext';
+import { fileMemoryChanges, recalledAt, supersededAt } from './turnWrites';
+import type { MemoryChange } from './turnWrites';
+
+const RECALL_LIMIT = 10;
+const RECALL_SHARE = 0.35;
+const SIMPLE_BUDGET_FLOOR = 1200;
+const SIMPLE_PERSONA_OVERHEAD = 420;
+
+const memoryCost = (memory: Memory): number => estimateTokens(memory.text) + MESSAGE_OVERHEAD;
+
+function recalledMemories(corrected: readonly Memory[], resident: readonly Memory[], judgeText: string, budget: number): Memory[] {
+  let used = resident.reduce((total, memory) => total + memoryCost(memory), 0);
+  if (judgeText === '') return [];
+  const taken: Memory[] = [];
+  for (const { memory } of retrieveMemories(corrected, judgeText, RECALL_LIMIT)) {
+    if (isResident(memory.label)) continue;
+    const cost = memoryCost(memory);
+    // The best hit always goes in, whatever the residents cost.
+    if (taken.length > 0 && used + cost > RECALL_SHARE * budget) break;
+    taken.push(memory);
+    used += cost;
+  }
+  return taken;
+}
+
+function recentWithin(history: readonly Message[], room: number): Message[] {
+  const taken: Message[] = [];
+  let used = 0;
+  for (let i = history.length - 1; i >= 0; i -= 1) {
+    const message = history[i]!;
+    const cost = estimateTokens(message.text) + MESSAGE_OVERHEAD;
+    if (taken.length >= MIN_HISTORY_KEEP && used + cost > room) break;
+    taken.push(message);
+    used += cost;
+  }
+  return taken.reverse();
+}
+
+// A newly told nickname, relationship or way of talking replaces what the patterns filed before.
+function supersessions(created: readonly Memory[], stored: readonly Memory[], now: string): Map<string, MemoryChange> {
+  const changes = new Map<string, MemoryChange>();
+  for (const memory of created) {
+    if (!isResident(memory.label)) continue;
+    for (const old of stored) {
+      if (old.factKey !== memory.factKey || old.id === memory.id || isHandWritten(old) || old.supersededBy) continue;
+      changes.set(old.id, supersededAt(now, memory.id));
+    }
+  }
+  return changes;
+}
+
+// A few very long messages in the history must not make every later turn overflow the window. Where even
+// no history would fit, the request goes out as it is: dropping the history would then buy nothing.
+function withinWindow(request: ReplyRequest, budget: number): ReplyRequest {
+  if (promptTokens(request) <= budget) return request;
+  const trimmed = dropOldestHistory(request, budget);
+  return promptTokens(trimmed) <= budget ? trimmed : request;
+}
+
+export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
+  const { store, character, now } = input;
+  const { window } = resolveAgentConfig(input);
+  const known = await store.listMemories(character.id);
+  const corrected = applyCorrections(known);
+  const resident = corrected.filter((memory) => isResident(memory.label));
+  const history = historyExcluding(await store.listMessages(input.session.id), input);
+  const tools = await buildToolContext(input);
+
+  const budget = Math.max(
+    SIMPLE_BUDGET_FLOOR,
+    stageInputBudget(window, 'reply') -
+      estimateTokens(OFFICIAL_RULES.join('\n')) -
+      estimateTokens(`${character.name}${character.background}${character.personality}`) -
+      SIMPLE_PERSONA_OVERHEAD,
+  );
+  const recalled = recalledMemories(corrected, resident, input.judgeText, budget);
+  const memories = [...resident, ...recalled];
+  const used = memories.reduce((total, memory) => total + memoryCost(memory), 0);
+
+  const request: ReplyRequest = {
+    character,
+    officialRules: OFFICIAL_RULES,
+    memories,
+    recentMessages: recentWithin(history, budget - used),
+    userText: input.speech,
+    resident,
+    now,
+    images: input.images,
+    searchEnabled: tools.searchEnabled,
+    tools: tools.tools,
+    toolRunner: tools.toolRunner,
+    ...(input.onPhase ? { onPhase: input.onPhase } : {}),
+  };
+  const reply = await input.model.reply(withinWindow(request, inputBudgetFor(window)));
+
+  const updates = new Map<string, MemoryChange>();
+  for (const memory of memories) {
+    if (!isResident(memory.label)) updates.set(memory.id, recalledAt(now));
+  }
+  const storedIds = new Set(known.map((memory) => memory.id));
+  const created =
+    input.judgeText === ''
+      ? []
+      : extractMemories([{ text: input.judgeText }], {
+          characterId: character.id,
+          kind: 'chat',
+          batchId: null,
+          messageIds: [input.userMessage.id],
+          now,
+        }).filter((memory) => !storedIds.has(memory.id));
+  for (const [id, change] of supersessions(created, known, now)) updates.set(id, change);
+  try {
+    await fileMemoryChanges(store, character.id, { updates, created });
+  } catch {
+    // Without a judge nobody asked for these memories; the reply stands without them.
+  }
+  return { reply, trace: newTrace() };
+}
