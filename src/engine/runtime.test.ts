@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { createMockModel } from '../model';
 import { MemoryStore } from '../storage';
 import type { Message } from '../storage';
 import { createChatRuntime } from './runtime';
@@ -161,6 +162,28 @@ describe('failures', () => {
 
   it('gives a session never used the idle state', () => {
     expect(createChatRuntime().stateOf('sess-none')).toEqual({ busy: false, phase: 'idle', error: null });
+  });
+});
+
+describe('with the demo model', () => {
+  it('answers in bubbles stored in order and announced one after another, and a later run resumes the rest', async () => {
+    const store = new MemoryStore();
+    const { character, session } = await seedConversation(store);
+    const first = createChatDriver({ store, model: createMockModel(), character, session });
+    await first.send('你好').idle();
+    const stored = await store.listMessages(session.id);
+    const bubbles = ofType(first.events, 'message').slice(1);
+    expect(bubbles.length).toBeGreaterThanOrEqual(2);
+    expect(bubbles.map((b) => b.event.message)).toEqual(stored.slice(1));
+    expect(bubbles[1]!.at).toBeGreaterThan(bubbles[0]!.at);
+
+    // the app stopped right after saving the next message
+    await first.send('还在吗');
+    const later = createChatDriver({ store, model: createMockModel(), character, session });
+    await later.resume().idle();
+    const after = await store.listMessages(session.id);
+    expect(after.slice(stored.length).map((m) => m.role)).toEqual(['user', ...Array(after.length - stored.length - 1).fill('assistant')]);
+    expect(after.length).toBeGreaterThan(stored.length + 1);
   });
 });
 
