@@ -15,7 +15,7 @@ export * from './readers';
 export { MemoryStore } from './memoryStore';
 export { SqliteStore, NOT_INITIALIZED, INTEGRITY_FAILED } from './sqliteStore';
 export { SQLITE_DB_NAME, SCHEMA_VERSION } from './schema';
-export { writeRows } from './writeRows';
+export { writeRows, WRITE_ROWS_MAX, WRITE_UNITS_MAX } from './writeRows';
 export * from './backups';
 export { quarantineCorruptDb } from './quarantine';
 export { BACKUP_DAMAGED } from './restore';
