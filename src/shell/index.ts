@@ -51,3 +51,27 @@ export {
 export { parseDismissedIds, withDismissed } from './noticeDismissal';
 export { buildSummaries, createSummaryRefresher, sortSummaries, type RefreshSink, type SummaryLists, type SummaryReads } from './summaries';
 export { resolveImage } from './resolveImage';
+export { TOAST_MS, createAppStore, initialAppState, isModelDemo, type AppState, type AppStore } from './appState';
+export {
+  META_CONTACT_REMINDER_SHOWN,
+  META_ONBOARDING_DONE,
+  META_THEME,
+  STORE_FAILED_TEXT,
+  languageFromMeta,
+  runStartup,
+  startupErrorText,
+  themeFromMeta,
+  type StartupOptions,
+} from './startup';
+export {
+  FIRST_SESSION_TITLE,
+  NEW_CHARACTER_STATUS,
+  NEW_SESSION_TITLE,
+  createHandlers,
+  type AppHandlers,
+  type CharacterDraft,
+  type HandlerDeps,
+  type ImportDone,
+  type TelemetryOverrides,
+  type WorldbookResult,
+} from './handlers';

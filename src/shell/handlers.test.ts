@@ -1,0 +1,257 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { loadApiKeyFor, openStore, saveApiKeyFor, type Character, type Store } from '../storage';
+import { providerById } from '../model';
+import { tempRoot } from '../../test/tempRoot';
+import { createAppStore, initialAppState, type AppStore } from './appState';
+import { createHandlers, type AppHandlers } from './handlers';
+import { HOME_ROUTE } from './routes';
+import { META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
+import { createSummaryRefresher } from './summaries';
+
+const STARTER_IDS = ['starter-01-luxu', 'starter-02-helios', 'starter-03-linzhiwei', 'starter-04-xieyunlan', 'starter-05-shenyanci'];
+
+let temp: ReturnType<typeof tempRoot>;
+let app: AppStore;
+let handlers: AppHandlers;
+let store: Store;
+
+function shell() {
+  const a = createAppStore(initialAppState('zh'));
+  const refresh = createSummaryRefresher({
+    setCharacters: (characters) => a.set({ characters }),
+    setSummaries: ({ summaries, documentCounts }) => a.set({ summaries, documentCounts }),
+  });
+  return { app: a, refresh, handlers: createHandlers(a, { refresh }) };
+}
+
+async function start(): Promise<void> {
+  const s = shell();
+  app = s.app;
+  handlers = s.handlers;
+  await runStartup(app, { refresh: s.refresh });
+  store = app.get().store!;
+}
+
+beforeEach(async () => {
+  temp = tempRoot();
+  installPlatform(createNodePlatform({ root: temp.root }));
+  await start();
+});
+
+afterEach(() => {
+  app.dispose();
+  temp.remove();
+});
+
+const draft = (patch: Partial<Parameters<AppHandlers['saveCharacterForm']>[1]> = {}) => ({
+  name: '星野',
+  tagline: '',
+  avatarUri: '',
+  background: '背景',
+  personality: '性格',
+  ...patch,
+});
+
+describe('start-up', () => {
+  it('on an empty store gives the first-start defaults with the starters installed', async () => {
+    const state = app.get();
+    expect(state.ready).toBe(true);
+    expect(state.storageError).toBeNull();
+    expect(state.theme).toBe('mist');
+    expect(state.onboardingShown).toBe(true);
+    expect(state.regenEnabled).toBe(false);
+    expect(state.reportsEnabled).toBe(true);
+    expect(state.identity?.uid).toMatch(/^\d{8}$/);
+    expect(state.profile.wxId).toBe(state.identity?.uid);
+    expect(state.characters.map((c) => c.id)).toEqual(STARTER_IDS);
+    expect(state.summaries).toHaveLength(5);
+    expect(state.nav).toEqual({ route: HOME_ROUTE, stack: [] });
+    // Nothing read is written back.
+    expect(await store.getMeta(META_THEME)).toBeNull();
+  });
+
+  it('reads an unknown theme as mist and an unknown language as the system one, writing neither back', async () => {
+    await store.setMeta(META_THEME, 'neon');
+    await store.setMeta('ui.language', 'fr');
+    await store.setMeta('ui.onboardingDone', '1');
+    await start();
+    expect(app.get().theme).toBe('mist');
+    expect(['zh', 'en']).toContain(app.get().language);
+    expect(app.get().onboardingShown).toBe(false);
+    expect(await store.getMeta(META_THEME)).toBe('neon');
+    expect(await store.getMeta('ui.language')).toBe('fr');
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['an error with its message', new Error('磁盘坏了'), '磁盘坏了'],
+    ['an error with an empty message (the screen then shows its own text)', new Error(''), null],
+    ['a throw that is no error', 'boom', '数据库打开失败。'],
+  ])('a failed open leaves no store: %s', async (_name, thrown, storageError) => {
+    const s = shell();
+    await runStartup(s.app, { refresh: s.refresh, openStore: () => Promise.reject(thrown) });
+    expect(s.app.get()).toMatchObject({ ready: true, store: null, storageError });
+    s.app.dispose();
+  });
+
+  it('takes the open warning as the storage error', async () => {
+    const s = shell();
+    const opened = await openStore();
+    await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ ...opened, warning: '本机数据库暂时读不出来。' }) });
+    expect(s.app.get().storageError).toBe('本机数据库暂时读不出来。');
+    expect(s.app.get().store).not.toBeNull();
+    s.app.dispose();
+  });
+
+  it('loads the key of the stored base URL’s slot', async () => {
+    const deepseek = providerById('deepseek')!;
+    await store.setMeta('model.mode', 'real');
+    await store.setMeta('model.baseUrl', deepseek.baseUrl);
+    await saveApiKeyFor('deepseek', 'sk-stored');
+    await start();
+    expect(app.get().apiKey).toBe('sk-stored');
+  });
+});
+
+describe('saveCharacterForm', () => {
+  it('creates a character with its first session and opens the chat with only the messages tab behind', async () => {
+    await handlers.saveCharacterForm(undefined, draft({ name: '长'.repeat(120), tagline: '很'.repeat(300) }));
+    const created = app.get().characters.find((c) => !STARTER_IDS.includes(c.id))!;
+    expect(created.id).toMatch(/^char-[0-9a-f]{8}$/);
+    expect(created.avatarUri).toBe('preset:tide');
+    expect([...created.name]).toHaveLength(100);
+    expect(created.tagline).toHaveLength(300);
+    expect(created.evolution.statusMessage).toBe('刚踏进这段新缘分里。');
+    const sessions = await store.listSessions(created.id);
+    expect(sessions.map((s) => s.title)).toEqual(['第一段对话']);
+    expect(await store.getMeta(`activeSessionId:${created.id}`)).toBe(sessions[0].id);
+    expect(app.get().nav).toEqual({ route: { name: 'chat', characterId: created.id, sessionId: sessions[0].id }, stack: [HOME_ROUTE] });
+    expect(app.get().toast).toBe('');
+  });
+
+  it('gives an edited starter with a blank avatar its own picture back', async () => {
+    const starter = app.get().characters[1];
+    app.navigate({ type: 'navigate', route: { name: 'editCharacter', characterId: starter.id } });
+    await handlers.saveCharacterForm(starter.id, draft({ avatarUri: '  ', worldview: starter.worldview }));
+    const saved = await store.getCharacter(starter.id);
+    expect(saved?.avatarUri).toBe(starter.avatarUri);
+    expect(saved?.name).toBe('星野');
+    expect(saved?.createdAt).toBe(starter.createdAt);
+    expect(app.get().toast).toBe('角色设定已更新');
+    expect(app.get().nav.route).toEqual(HOME_ROUTE);
+  });
+
+  it('changes nothing for a character deleted meanwhile', async () => {
+    await handlers.saveCharacterForm('char-gone', draft());
+    expect(await store.getCharacter('char-gone')).toBeNull();
+    expect(app.get().toast).toBe('');
+  });
+});
+
+describe('openChat', () => {
+  it('opens the oldest session when the active key names another character’s session', async () => {
+    const [a, b] = app.get().characters;
+    await handlers.openChat(a.id);
+    const aSession = (await store.listSessions(a.id))[0];
+    await store.setMeta(`activeSessionId:${b.id}`, aSession.id);
+    await handlers.openChat(b.id);
+    const bSessions = await store.listSessions(b.id);
+    expect(bSessions).toHaveLength(1);
+    expect(bSessions[0].title).toBe('新对话');
+    expect(await store.getMeta(`activeSessionId:${b.id}`)).toBe(bSessions[0].id);
+    expect(app.get().nav.route).toEqual({ name: 'chat', characterId: b.id, sessionId: bSessions[0].id });
+    // Opening it gave the starter a session, so the companions row now counts it.
+    expect(app.get().summaries.find((row) => row.character.id === b.id)?.sessionCount).toBe(1);
+  });
+});
+
+describe('saveSettingsAndKey', () => {
+  const deepseek = () => ({ mode: 'real' as const, baseUrl: providerById('deepseek')!.baseUrl, model: 'deepseek-flash', windowOverride: null });
+
+  it('with the key field untouched keeps the stored key of the new slot', async () => {
+    await saveApiKeyFor('deepseek', 'sk-kept');
+    await handlers.saveSettingsAndKey(deepseek(), null);
+    expect(app.get().apiKey).toBe('sk-kept');
+    expect(app.get().settings.mode).toBe('real');
+    expect(app.get().toast).toBe('设置已保存');
+  });
+
+  it('stores a typed key trimmed, and a blank one deletes the slot and leaves the demo model', async () => {
+    await handlers.saveSettingsAndKey(deepseek(), '  sk-new  ');
+    expect(await loadApiKeyFor('deepseek')).toBe('sk-new');
+    expect(app.get().apiKey).toBe('sk-new');
+    await handlers.saveSettingsAndKey(deepseek(), '   ');
+    expect(await loadApiKeyFor('deepseek')).toBeNull();
+    expect(app.get().apiKey).toBe('');
+  });
+});
+
+describe('removeCharacter and clearAllData', () => {
+  it('removes a character, toasts and empties the stack', async () => {
+    const target = app.get().characters[0];
+    app.navigate({ type: 'navigate', route: { name: 'profile', characterId: target.id } });
+    await handlers.removeCharacter(target.id);
+    expect(app.get().characters.map((c) => c.id)).not.toContain(target.id);
+    expect(app.get().toast).toBe('已删除该角色');
+    expect(app.get().nav).toEqual({ route: HOME_ROUTE, stack: [] });
+  });
+
+  it('brings the five starters back and keeps settings and profile', async () => {
+    await handlers.saveOnboardingProfile({ ...app.get().profile, name: '阿澈' });
+    await handlers.saveCharacterForm(undefined, draft());
+    await handlers.removeCharacter(STARTER_IDS[0]);
+    await handlers.clearAllData();
+    expect(app.get().characters.map((c: Character) => c.id)).toEqual(STARTER_IDS);
+    expect(app.get().summaries.every((row) => row.sessionCount === 0)).toBe(true);
+    expect(app.get().toast).toBe('本地数据已重置并恢复初始示范角色');
+    await start();
+    expect(app.get().profile.name).toBe('阿澈');
+  });
+});
+
+describe('profiles, onboarding and notices', () => {
+  it('a profile saved with an empty wxId keeps the one App holds', async () => {
+    const uid = app.get().profile.wxId;
+    app.navigate({ type: 'navigate', route: { name: 'myProfile' } });
+    await handlers.saveMyProfile({ ...app.get().profile, name: '千羽', wxId: '' });
+    expect(app.get().profile.wxId).toBe(uid);
+    expect(JSON.parse((await store.getMeta('userProfile'))!).wxId).toBe(uid);
+    expect(app.get().toast).toBe('个人资料已更新');
+    expect(app.get().nav.route).toEqual(HOME_ROUTE);
+  });
+
+  it('finishing onboarding with contacts opens the friends tab with an empty stack', async () => {
+    app.navigate({ type: 'navigate', route: { name: 'settings' } });
+    await handlers.finishOnboarding('contacts');
+    expect(await store.getMeta(META_ONBOARDING_DONE)).toBe('1');
+    expect(app.get()).toMatchObject({ onboardingDone: true, onboardingShown: false, nav: { route: { name: 'tabs', tab: 'contacts' }, stack: [] } });
+  });
+
+  it('dismissing a notice after a stored plain id stores both', async () => {
+    await store.setMeta('notice.dismissed', 'a');
+    app.set({ notice: { id: 'b', title: 'B', body: '' } });
+    handlers.dismissNotice();
+    expect(app.get().notice).toBeNull();
+    await expect.poll(() => store.getMeta('notice.dismissed')).toBe('["a","b"]');
+  });
+});
+
+describe('finishing an import or a worldbook', () => {
+  it.each([
+    [true, '这批对话已存在，直接进入和「夏目」的聊天'],
+    [false, '已带回 120 条对话、8 条记忆'],
+  ])('duplicate %s toasts %s and opens the chat', async (duplicate, toast) => {
+    const character = { ...app.get().characters[0], name: '夏目' };
+    await handlers.finishImport({ character, sessionId: 'sess-imported', importedCount: 120, memoryCount: 8, duplicate });
+    expect(app.get().toast).toBe(toast);
+    expect(await store.getMeta(`activeSessionId:${character.id}`)).toBe('sess-imported');
+    expect(app.get().nav).toEqual({ route: { name: 'chat', characterId: character.id, sessionId: 'sess-imported' }, stack: [HOME_ROUTE] });
+  });
+
+  it('a worldbook toasts its name and card count', async () => {
+    const character = { ...app.get().characters[0], name: '星野' };
+    await handlers.finishWorldbook({ character, sessionId: 's1', memoryCount: 12 });
+    expect(app.get().toast).toBe('已生成「星野」并写入 12 条世界观记忆');
+  });
+});

@@ -1,0 +1,138 @@
+// The start-up sequence: open the store, install the starters, read every setting,
+// load the key, build the companion rows, then report and fetch notices in the background.
+import { loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type Store } from '../storage';
+import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
+import { loadRegenEnabled } from '../engine';
+import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
+import type { AppStore } from './appState';
+import { APP_VERSION, NOTICE_DISMISSED_KEY } from './constants';
+import { ensureIdentity } from './identity';
+import { parseDismissedIds } from './noticeDismissal';
+import { fetchNotices, firstVisible } from './notices';
+import { collectTelemetrySnapshot, isTelemetryEnabled, loadContact, reportDevice } from './telemetry';
+
+export const META_THEME = 'ui.theme';
+export const META_ONBOARDING_DONE = 'ui.onboardingDone';
+export const META_CONTACT_REMINDER_SHOWN = 'ui.contactReminderShown_v214';
+
+export const STORE_FAILED_TEXT = '数据库打开失败。';
+
+/** The storage error a failed step leaves: its message, none for an empty one, a fixed text for a non-error. */
+export function startupErrorText(error: unknown): string | null {
+  if (error instanceof Error) return error.message === '' ? null : error.message;
+  return STORE_FAILED_TEXT;
+}
+
+export function themeFromMeta(value: string | null): ThemeMode {
+  return value ? normalizeThemeMode(value) : 'mist';
+}
+
+export function languageFromMeta(value: string | null, system: () => Language = detectSystemLanguage): Language {
+  return value === 'zh' || value === 'en' ? value : system();
+}
+
+export interface StartupOptions {
+  openStore?: () => Promise<OpenStoreResult>;
+  /** False once App is torn down: nothing more is applied. */
+  isActive?: () => boolean;
+  refresh: (store: Store) => Promise<void>;
+}
+
+/** Runs start-up into the app state; never rejects. Resolves once ready (background work may still run). */
+export async function runStartup(app: AppStore, options: StartupOptions): Promise<void> {
+  const active = options.isActive ?? (() => true);
+  const fail = (error: unknown) => {
+    if (active()) app.set({ storageError: startupErrorText(error), ready: true });
+  };
+
+  let store: Store;
+  try {
+    const opened = await (options.openStore ?? openStore)();
+    if (!active()) return;
+    await opened.store.initializeStarterCharacters();
+    if (!active()) return;
+    store = opened.store;
+    app.set({ store, storageError: opened.warning || null });
+  } catch (error) {
+    fail(error);
+    return;
+  }
+
+  let reads;
+  try {
+    reads = await Promise.all([
+      store.getMeta(META_THEME),
+      store.getMeta(META_LANGUAGE),
+      store.getMeta(META_ONBOARDING_DONE),
+      loadRegenEnabled(store),
+      store.getMeta(META_CONTACT_REMINDER_SHOWN),
+      loadModelSettings(store),
+      loadSearchSettings(store),
+      loadProfile(store),
+      loadContact(store),
+      isTelemetryEnabled(store),
+      ensureIdentity(store),
+    ]);
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  if (!active()) return;
+  const [theme, language, onboardingFlag, regenEnabled, reminderFlag, settings, search, profile, contact, reportsEnabled, identity] =
+    reads;
+  const onboardingDone = onboardingFlag === '1';
+  const applied = {
+    theme: themeFromMeta(theme),
+    language: languageFromMeta(language),
+    onboardingDone,
+    onboardingShown: !onboardingDone,
+    regenEnabled,
+    contactReminderShown: reminderFlag === '1',
+    settings,
+    search,
+    // The uid reaches the stored profile only at the next profile save.
+    profile: profile.wxId ? profile : { ...profile, wxId: identity.uid },
+    contact,
+    reportsEnabled,
+    identity,
+  };
+  app.set(applied);
+
+  let apiKey = '';
+  try {
+    apiKey = (await loadApiKeyFor(providerKeyId(settings.baseUrl))) ?? '';
+  } catch {
+    apiKey = '';
+  }
+  if (!active()) return;
+  app.set({ apiKey });
+
+  try {
+    await options.refresh(store);
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  if (!active()) return;
+  app.set({ ready: true });
+
+  if (reportsEnabled) {
+    void (async () => {
+      const snapshot = await collectTelemetrySnapshot(store, {
+        settings,
+        hasApiKey: apiKey !== '',
+        onboardingDone,
+        regenEnabled,
+        theme: applied.theme,
+        lang: applied.language,
+      });
+      await reportDevice(store, identity, APP_VERSION, 'android', snapshot);
+    })().catch(() => {});
+  }
+  void (async () => {
+    const notices = await fetchNotices();
+    const dismissed = parseDismissedIds(await store.getMeta(NOTICE_DISMISSED_KEY));
+    const notice = firstVisible(notices, dismissed) ?? null;
+    if (active()) app.set({ notice });
+  })().catch(() => {});
+}
