@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-test('the app loads without console errors', async ({ page }) => {
+// The interface follows the browser's language; these tests read the Chinese texts.
+test.use({ locale: 'zh-CN' });
+
+test('the app loads into the welcome guide without console errors', async ({ page }) => {
   const errors: string[] = [];
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(msg.text());
@@ -8,5 +11,6 @@ test('the app loads without console errors', async ({ page }) => {
   page.on('pageerror', (err) => errors.push(err.message));
   await page.goto('/');
   await expect(page.getByText('Kivo').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: '开始配置' })).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -1,16 +1,11 @@
-import { AppRegistry, Text, View } from 'react-native';
+import { AppRegistry } from 'react-native';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
+// App sits above the screens, which import the shell's index, so it is taken from its own
+// module rather than re-exported there: that keeps the folders free of an import cycle.
+import { App } from './shell/App';
 
 installPlatform(createWebPlatform());
-
-function App() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Kivo</Text>
-    </View>
-  );
-}
 
 AppRegistry.registerComponent('Kivo', () => App);
 AppRegistry.runApplication('Kivo', { rootTag: document.getElementById('root') });

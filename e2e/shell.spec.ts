@@ -1,0 +1,127 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The interface follows the browser's language; these tests read the Chinese texts.
+test.use({ locale: 'zh-CN' });
+
+const STARTER_NAMES = ['陆叙', '赫利俄斯', '林知微', '谢云澜', '沈砚辞'];
+
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+async function finishOnboardingInDemo(page: Page, nickname: string) {
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByLabel('你的称呼').fill(nickname);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('选择聊天方式')).toBeVisible();
+  await page.getByRole('button', { name: '完成配置' }).click();
+  await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
+  await page.getByRole('button', { name: '记下了' }).click();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
+}
+
+test('a first start goes from the boot badge through onboarding to the companions tab, and a reload keeps it', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await expect(page.getByText('KIVO · VELMORA').first()).toBeVisible();
+  await expect(page.getByText('总有人，')).toBeVisible();
+
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByLabel('你的称呼').fill('小满');
+  await page.getByRole('button', { name: '深夜星幕' }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '完成配置' }).click();
+  await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
+  await page.getByRole('button', { name: '记下了' }).click();
+  await page.getByRole('button', { name: '切换语言为英文' }).click();
+  await page.getByRole('button', { name: 'Go to Companion' }).click();
+
+  await expect(page.getByText('No active companions yet')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Switch to Light' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('No active companions yet')).toBeVisible();
+  await expect(page.getByText('Someone here')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Switch to Light' })).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Me' }).click();
+  await expect(page.getByText('小满')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the friends tab lists the five starters and the me tab shows the profile saved in onboarding', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '阿澈');
+  await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
+
+  await page.getByRole('tab', { name: '朋友' }).click();
+  for (const name of STARTER_NAMES) await expect(page.getByRole('button', { name: `查看 ${name} 资料` })).toBeVisible();
+  await expect(page.getByText('CURATED · 精选预设伙伴（开启对话后出现在「陪伴」）')).toBeVisible();
+
+  await page.getByRole('tab', { name: '我' }).click();
+  await expect(page.getByText('阿澈')).toBeVisible();
+  await expect(page.getByText(/^ID · \d{8}$/)).toBeVisible();
+  await expect(page.getByText('体验模式（未接真实 Key）')).toBeVisible();
+
+  await page.reload();
+  await page.getByRole('tab', { name: '我' }).click();
+  await expect(page.getByText('阿澈')).toBeVisible();
+});
+
+test('Back and Escape close the contact reminder before anything else', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '完成配置' }).click();
+  await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('留个联系方式，方便随时找我')).toHaveCount(0);
+  await expect(page.getByText('这个小角落，')).toBeVisible();
+
+  // Once dismissed it opens again only from the contact link.
+  await page.getByRole('button', { name: /作者 QQ/ }).click();
+  await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('留个联系方式，方便随时找我')).toHaveCount(0);
+  await expect(page.getByText('这个小角落，')).toBeVisible();
+});
+
+test('Back leaves the contact screen for the me tab', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '千羽');
+  await page.getByRole('tab', { name: '我' }).click();
+  await page.getByRole('button', { name: '联系与反馈' }).click();
+  await expect(page.getByText('联系与交流群')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('重温新手引导')).toBeVisible();
+  await page.getByRole('button', { name: '联系与反馈' }).click();
+  await page.goBack();
+  await expect(page.getByText('重温新手引导')).toBeVisible();
+});
+
+test('a second tab runs on the in-memory store and leaves the first tab’s data alone', async ({ page, context }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '第一页');
+  await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
+
+  const second = await context.newPage();
+  await second.goto('/');
+  // Its store is a fresh one in memory, so the guide shows again there.
+  await expect(second.getByText('总有人，')).toBeVisible();
+  await second.getByRole('button', { name: '先直接进去' }).click();
+  await second.getByRole('tab', { name: '我' }).click();
+  await expect(second.getByText('第一页')).toHaveCount(0);
+  await second.close();
+
+  await page.getByRole('tab', { name: '我' }).click();
+  await expect(page.getByText('第一页')).toBeVisible();
+  await page.reload();
+  await page.getByRole('tab', { name: '我' }).click();
+  await expect(page.getByText('第一页')).toBeVisible();
+});

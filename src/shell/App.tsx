@@ -1,0 +1,185 @@
+// The root component: start-up, the app-wide state, the frame around the shown screen.
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { platform } from '../platform';
+import { createModel } from '../model';
+import { chatRuntime } from '../engine';
+import {
+  LanguageProvider,
+  ThemeProvider,
+  detectSystemLanguage,
+  font,
+  paletteFor,
+  serifFont,
+  spacing,
+  useTheme,
+  type Language,
+  type ThemeMode,
+} from '../ui';
+import { Emblem } from '../screens/Emblem';
+import { OnboardingScreen } from '../screens/Onboarding';
+import { createAppStore, initialAppState, type AppState, type AppStore } from './appState';
+import { createHandlers } from './handlers';
+import { resolveImage } from './resolveImage';
+import { backTakesPress } from './routes';
+import { RouteView } from './RouteView';
+import { runStartup } from './startup';
+import { createSummaryRefresher } from './summaries';
+
+export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
+
+const ignore = () => {};
+
+export function App() {
+  return (
+    <SafeAreaProvider>
+      <AppInner />
+    </SafeAreaProvider>
+  );
+}
+
+function useAppStore(): AppStore {
+  const ref = useRef<AppStore | null>(null);
+  if (!ref.current) ref.current = createAppStore(initialAppState(detectSystemLanguage()));
+  return ref.current;
+}
+
+function AppInner() {
+  const app = useAppStore();
+  const state = useSyncExternalStore(app.subscribe, app.get);
+
+  const refresh = useMemo(
+    () =>
+      createSummaryRefresher({
+        setCharacters: (characters) => app.set({ characters }),
+        setSummaries: ({ summaries, documentCounts }) => app.set({ summaries, documentCounts }),
+      }),
+    [app],
+  );
+  const handlers = useMemo(() => createHandlers(app, { refresh }), [app, refresh]);
+
+  useEffect(() => {
+    let active = true;
+    void runStartup(app, { refresh, isActive: () => active });
+    // App's back handler comes first, so every screen's own handler is asked before it.
+    const removeBack = platform().backButton.add(() => {
+      if (!backTakesPress(app.get().nav.route)) return false;
+      app.navigate({ type: 'back' });
+      return true;
+    });
+    return () => {
+      active = false;
+      removeBack();
+      app.dispose();
+    };
+  }, [app, refresh]);
+
+  const store = state.store;
+  useEffect(() => {
+    if (!store) return;
+    const again = () => void refresh(store).catch(ignore);
+    const offMessages = chatRuntime.subscribeAll(again);
+    const offEvolution = chatRuntime.subscribeEvolution(again);
+    return () => {
+      offMessages();
+      offEvolution();
+    };
+  }, [store, refresh]);
+
+  const onChangeMode = useCallback((mode: ThemeMode) => handlers.changeTheme(mode), [handlers]);
+  const onChangeLanguage = useCallback((language: Language) => handlers.changeLanguage(language), [handlers]);
+
+  if (!state.ready)
+    return (
+      <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
+        <BootBadge />
+      </ThemeProvider>
+    );
+  if (!state.store) return <StorageUnavailable mode={state.theme} error={state.storageError} />;
+  return (
+    <LanguageProvider language={state.language} onChangeLanguage={onChangeLanguage}>
+      <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
+        <AppFrame app={app} state={state} handlers={handlers} />
+      </ThemeProvider>
+    </LanguageProvider>
+  );
+}
+
+function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; handlers: ReturnType<typeof createHandlers> }) {
+  const { palette } = useTheme();
+  const insets = useSafeAreaInsets();
+  // Rebuilt only when the settings or the key change: the client's once-per-Model flags hang on it.
+  const model = useMemo(() => createModel(state.settings, state.apiKey || undefined, resolveImage), [state.settings, state.apiKey]);
+  const onChat = state.nav.route.name === 'chat' && !state.onboardingShown;
+
+  return (
+    <View style={[styles.root, { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom }]}>
+      <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
+      {state.onboardingShown ? (
+        <OnboardingScreen
+          profile={state.profile}
+          settings={state.settings}
+          apiKey={state.apiKey}
+          regenEnabled={state.regenEnabled}
+          contactReminderShown={state.contactReminderShown}
+          onSaveProfile={handlers.saveOnboardingProfile}
+          onSaveSettings={handlers.saveSettingsAndKey}
+          onTestConnection={handlers.testConnection}
+          onLoadKey={handlers.loadKey}
+          onToggleRegen={handlers.toggleRegen}
+          onDismissContactReminder={handlers.dismissContactReminder}
+          onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
+        />
+      ) : (
+        <RouteView app={app} state={state} handlers={handlers} model={model} />
+      )}
+      {state.toast ? <ToastView text={state.toast} /> : null}
+    </View>
+  );
+}
+
+function ToastView({ text }: { text: string }) {
+  const { palette } = useTheme();
+  return (
+    <View pointerEvents="none" style={styles.toastLayer}>
+      <View style={[styles.toast, { backgroundColor: palette.ink }]}>
+        <Text style={[styles.toastText, { color: palette.bg }]}>{text}</Text>
+      </View>
+    </View>
+  );
+}
+
+function BootBadge() {
+  const { palette } = useTheme();
+  return (
+    <View style={[styles.center, { backgroundColor: palette.bg }]}>
+      <Emblem size={148}>
+        <Text style={[styles.badgeName, { color: palette.ink }]}>Kivo</Text>
+      </Emblem>
+      <Text style={[styles.brandLine, { color: palette.faint }]}>KIVO · VELMORA</Text>
+    </View>
+  );
+}
+
+function StorageUnavailable({ mode, error }: { mode: ThemeMode; error: string | null }) {
+  const palette = paletteFor(mode);
+  return (
+    <View style={[styles.center, { backgroundColor: palette.bg }]}>
+      <Text style={[styles.failTitle, { color: palette.danger }]}>本地存储不可用</Text>
+      <Text style={[styles.failText, { color: palette.sub }]}>{error || STORAGE_UNAVAILABLE_TEXT}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  badgeName: { fontFamily: serifFont, fontSize: 34, fontWeight: '600' },
+  brandLine: { fontSize: font.tiny, letterSpacing: 3 },
+  failTitle: { fontSize: 20, fontWeight: '700' },
+  failText: { fontSize: font.body, textAlign: 'center', lineHeight: 22 },
+  toastLayer: { position: 'absolute', left: 0, right: 0, bottom: 78, alignItems: 'center' },
+  toast: { maxWidth: '86%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
+  toastText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+});

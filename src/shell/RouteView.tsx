@@ -1,0 +1,112 @@
+// The screen of the current route, with what App hands it.
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import { filterCompanionSummaries } from '../storage';
+import type { Model } from '../model';
+import { TabBar } from '../ui';
+import { ContactsScreen } from '../screens/ContactsScreen';
+import { ContactUsScreen } from '../screens/ContactUsScreen';
+import { MeScreen } from '../screens/MeScreen';
+import { MessagesScreen } from '../screens/MessagesScreen';
+import { isModelDemo, type AppState, type AppStore } from './appState';
+import type { AppHandlers } from './handlers';
+import { NotAvailableScreen } from './NotAvailableScreen';
+import type { Route } from './routes';
+
+export interface RouteViewProps {
+  app: AppStore;
+  state: AppState;
+  handlers: AppHandlers;
+  model: Model;
+}
+
+const ignore = () => {};
+
+/** A route whose character is gone goes back at once and shows nothing. */
+function GoBackNow({ app }: { app: AppStore }) {
+  useEffect(() => {
+    app.navigate({ type: 'back' });
+  }, [app]);
+  return null;
+}
+
+export function RouteView({ app, state, handlers }: RouteViewProps) {
+  const route = state.nav.route;
+  const back = () => app.navigate({ type: 'back' });
+  const go = (next: Route) => app.navigate({ type: 'navigate', route: next });
+  const characterOf = (id: string) => state.characters.find((c) => c.id === id);
+  const modelIsDemo = isModelDemo(state);
+
+  const messagesScreen = (onTab: boolean) => (
+    <MessagesScreen
+      summaries={filterCompanionSummaries(state.summaries)}
+      modelIsDemo={modelIsDemo}
+      notice={onTab ? state.notice : undefined}
+      onDismissNotice={onTab ? handlers.dismissNotice : undefined}
+      onOpenChat={(id) => void handlers.openChat(id).catch(ignore)}
+      onOpenProfile={(id) => go({ name: 'profile', characterId: id })}
+      onAddFriend={() => go({ name: 'newFriend' })}
+      onBrowseFriends={() => app.navigate({ type: 'switchTab', tab: 'contacts' })}
+      onOpenSettings={() => go({ name: 'settings' })}
+    />
+  );
+
+  switch (route.name) {
+    case 'tabs': {
+      let screen;
+      if (route.tab === 'messages') screen = messagesScreen(true);
+      else if (route.tab === 'contacts')
+        screen = (
+          <ContactsScreen
+            summaries={state.summaries}
+            onOpenNewFriend={() => go({ name: 'newFriend' })}
+            onOpenCharacter={(id) => go({ name: 'profile', characterId: id })}
+          />
+        );
+      else
+        screen = (
+          <MeScreen
+            profile={state.profile}
+            modelIsDemo={modelIsDemo}
+            modelLabel={state.settings.model}
+            searchEnabled={state.search.enabled}
+            onOpenProfile={() => go({ name: 'myProfile' })}
+            onOpenSettings={() => go({ name: 'settings' })}
+            onOpenOnboarding={() => app.set({ onboardingShown: true })}
+            onOpenContact={() => go({ name: 'contact' })}
+          />
+        );
+      return (
+        <View style={{ flex: 1 }}>
+          <View style={{ flex: 1 }}>{screen}</View>
+          <TabBar active={route.tab} onChange={(tab) => app.navigate({ type: 'switchTab', tab })} />
+        </View>
+      );
+    }
+    case 'chat':
+      // With its character gone the chat shows the companions list, without notice or tab bar.
+      if (!characterOf(route.characterId)) return messagesScreen(false);
+      return <NotAvailableScreen onBack={back} />;
+    case 'profile': {
+      const known =
+        state.summaries.some((row) => row.character.id === route.characterId) || characterOf(route.characterId) !== undefined;
+      if (!known) return <GoBackNow app={app} />;
+      return <NotAvailableScreen onBack={back} />;
+    }
+    case 'memory':
+    case 'evolution':
+    case 'documents':
+    case 'search':
+      if (!characterOf(route.characterId)) return <GoBackNow app={app} />;
+      return <NotAvailableScreen onBack={back} />;
+    case 'contact':
+      return <ContactUsScreen onBack={back} />;
+    case 'editCharacter':
+    case 'newFriend':
+    case 'import':
+    case 'worldbook':
+    case 'settings':
+    case 'myProfile':
+      return <NotAvailableScreen onBack={back} />;
+  }
+}
