@@ -82,7 +82,8 @@ describe('waitGap', () => {
   afterEach(() => vi.useRealTimers());
   it('spaces starts by the gap, computed once on entry', async () => {
     vi.useFakeTimers();
-    vi.setSystemTime(10_000_000);
+    // Later than any real request start made before, so only the two calls below count.
+    vi.setSystemTime(Date.now() + 60_000);
     await waitGap(400);
     vi.advanceTimersByTime(100);
     let done = false;
