@@ -1,7 +1,7 @@
 // Keyword recall over one character with 5,000 memories of everyday Chinese: median time per query.
 // Run: npx tsx bench/retrieval.ts
 import type { Memory } from '../src/storage';
-import { CATEGORY_KEYS, applyCorrections, retrieveMemories } from '../src/engine';
+import { CATEGORY_KEYS, applyCorrections, retrieveMemories, selectCandidates } from '../src/engine';
 
 const MEMORY_COUNT = 5000;
 const QUERY_COUNT = 400;
@@ -98,3 +98,8 @@ measure('retrieveMemories (limit 10)', (query) => retrieveMemories(inForce, quer
 const reloads = Array.from({ length: 40 }, () => inForce.map((memory) => ({ ...memory })));
 let reload = 0;
 measure('retrieveMemories on records read again (limit 10)', (query) => retrieveMemories(reloads[reload++ % reloads.length], query, 10));
+
+// Candidate ranking of the catalog agent: the user's words and the last lines of the chat, as the agent asks.
+const context = queries.slice(0, 6);
+const NOW = '2026-02-20T12:00:00.000Z';
+measure('selectCandidates (limit 8, six lines of context)', (query) => selectCandidates(inForce, query, { limit: 8, context, now: NOW }));
