@@ -82,9 +82,11 @@ describe('waitGap', () => {
   afterEach(() => vi.useRealTimers());
   it('spaces starts by the gap, computed once on entry', async () => {
     vi.useFakeTimers();
-    // Later than any real request start made before, so only the two calls below count.
-    vi.setSystemTime(Date.now() + 60_000);
-    await waitGap(400);
+    // The fake clock starts at the real now; a start made before this test is at most one gap ago.
+    const first = waitGap(400);
+    await vi.advanceTimersByTimeAsync(400);
+    await first;
+    await waitGap(0); // records now as the last start
     vi.advanceTimersByTime(100);
     let done = false;
     const second = waitGap(400).then(() => (done = true));
