@@ -1,6 +1,6 @@
 // The screen of the current route, with what App hands it.
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { filterCompanionSummaries } from '../storage';
 import type { Model } from '../model';
 import { TabBar } from '../ui';
@@ -30,7 +30,17 @@ function GoBackNow({ app }: { app: AppStore }) {
   return null;
 }
 
-export function RouteView({ app, state, handlers }: RouteViewProps) {
+/** Each showing of a route is a fresh screen, also when the route before it had the same screen. */
+export function RouteView(props: RouteViewProps) {
+  const { route, stack } = props.state.nav;
+  return (
+    <View key={`${stack.length}:${JSON.stringify(route)}`} style={styles.fill}>
+      <RouteScreen {...props} />
+    </View>
+  );
+}
+
+function RouteScreen({ app, state, handlers }: RouteViewProps) {
   const route = state.nav.route;
   const back = () => app.navigate({ type: 'back' });
   const go = (next: Route) => app.navigate({ type: 'navigate', route: next });
@@ -77,8 +87,8 @@ export function RouteView({ app, state, handlers }: RouteViewProps) {
           />
         );
       return (
-        <View style={{ flex: 1 }}>
-          <View style={{ flex: 1 }}>{screen}</View>
+        <View style={styles.fill}>
+          <View style={styles.fill}>{screen}</View>
           <TabBar active={route.tab} onChange={(tab) => app.navigate({ type: 'switchTab', tab })} />
         </View>
       );
@@ -110,3 +120,5 @@ export function RouteView({ app, state, handlers }: RouteViewProps) {
       return <NotAvailableScreen onBack={back} />;
   }
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

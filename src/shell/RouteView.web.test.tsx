@@ -1,0 +1,101 @@
+import { act, useSyncExternalStore } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../storage';
+import { createMockModel } from '../model';
+import { LanguageProvider, ThemeProvider } from '../ui';
+import { createAppStore, initialAppState, type AppStore } from './appState';
+import { createHandlers } from './handlers';
+import { HOME_ROUTE, type NavState } from './routes';
+import { RouteView } from './RouteView';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const at = '2026-03-01T08:00:00.000Z';
+const own: Character = {
+  id: 'char-0000abcd',
+  name: '星野',
+  tagline: '',
+  avatarUri: 'preset:moon',
+  background: '',
+  personality: '',
+  worldview: defaultWorldviewFor('modern'),
+  evolution: defaultEvolution(at, '在窗边等雨停。'),
+  createdAt: at,
+  updatedAt: at,
+};
+const session: Session = { id: 'sess-1', characterId: own.id, title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: at, updatedAt: at };
+const row: CompanionSummary = { character: own, sessionCount: 1, lastSession: session, lastMessage: null, memoryCount: 0 };
+
+function Harness({ app }: { app: AppStore }) {
+  const state = useSyncExternalStore(app.subscribe, app.get);
+  const handlers = createHandlers(app, { refresh: async () => {} });
+  return (
+    <ThemeProvider mode="mist" onChangeMode={() => {}}>
+      <LanguageProvider language="zh" onChangeLanguage={() => {}}>
+        <RouteView app={app} state={state} handlers={handlers} model={createMockModel()} />
+      </LanguageProvider>
+    </ThemeProvider>
+  );
+}
+
+async function show(nav: NavState, withCharacter = true): Promise<AppStore> {
+  const app = createAppStore({
+    ...initialAppState('zh'),
+    ready: true,
+    nav,
+    characters: withCharacter ? [own] : [],
+    summaries: withCharacter ? [row] : [],
+    notice: { id: 'n1', title: '维护通知', body: '今晚十点维护。' },
+  });
+  await act(async () => root.render(<Harness app={app} />));
+  return app;
+}
+
+describe('route wiring', () => {
+  it('shows the tab bar and the notice on the messages tab', async () => {
+    await show({ route: HOME_ROUTE, stack: [] });
+    expect(host.querySelector('[role="tablist"]')).not.toBeNull();
+    expect(host.textContent).toContain('维护通知');
+    expect(host.querySelector('[aria-label="打开与星野的对话"]')).not.toBeNull();
+  });
+
+  it('a chat whose character is gone shows the companions list without tab bar or notice', async () => {
+    const app = await show({ route: { name: 'chat', characterId: 'char-gone', sessionId: 's' }, stack: [HOME_ROUTE] });
+    expect(host.querySelector('[aria-label="打开与星野的对话"]')).not.toBeNull();
+    expect(host.querySelector('[role="tablist"]')).toBeNull();
+    expect(host.textContent).not.toContain('维护通知');
+    expect(app.get().nav.route.name).toBe('chat');
+  });
+
+  it('a profile over a memory route, both of a deleted character, goes back twice', async () => {
+    const gone = { characterId: 'char-gone' };
+    const app = await show(
+      { route: { name: 'profile', ...gone }, stack: [HOME_ROUTE, { name: 'memory', ...gone }] },
+      false,
+    );
+    expect(app.get().nav).toEqual({ route: HOME_ROUTE, stack: [] });
+    expect(host.querySelector('[role="tablist"]')).not.toBeNull();
+  });
+
+  it('the friends tab switch from the empty state replaces the route', async () => {
+    const app = await show({ route: HOME_ROUTE, stack: [] }, false);
+    const browse = host.querySelector<HTMLElement>('[aria-label="去「朋友」里挑一位聊聊"]')!;
+    await act(async () => browse.click());
+    expect(app.get().nav).toEqual({ route: { name: 'tabs', tab: 'contacts' }, stack: [] });
+  });
+});
