@@ -66,7 +66,6 @@ describe('SqliteStore on OPFS', () => {
     expect((await listBackups()).map((b) => b.name)).toEqual([backupName(new Date())]);
     await store.database().close();
     await r.platform.fs.writeBytes(dir + 'velmora_v2.db', crypto.getRandomValues(new Uint8Array(8192)));
-    await r.platform.fs.delete(dir + 'velmora_v2.db-wal');
 
     const opened = await openStore();
     expect(opened.warning).toMatch(/^已自动从 \d+ 月 \d+ 日 的本机快照恢复数据。$/);
