@@ -1,6 +1,7 @@
 // The Store operations both stores share, as one suite: each store's test file runs it
 // with a way to open a fresh, empty store.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { META_USER_PROFILE } from '../profile';
 import type { Store } from '../store';
 import {
   META_ACTIVE_CHARACTER,
@@ -312,7 +313,7 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         await store.initializeStarterCharacters();
         await fill('c-1');
         await store.setMeta(META_ACTIVE_CHARACTER, 'c-1');
-        for (const [key, value] of [['ui.theme', 'dark'], ['model.mode', 'real'], ['userProfile', '{"name":"我"}']]) await store.setMeta(key, value);
+        for (const [key, value] of [['ui.theme', 'dark'], ['model.mode', 'real'], [META_USER_PROFILE, '{"name":"我"}']]) await store.setMeta(key, value);
         await store.clearUserData();
         expect(await store.listCharacters()).toEqual([]);
         expect(await store.listSessions('c-1')).toEqual([]);
@@ -321,7 +322,7 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         for (const key of [META_ACTIVE_CHARACTER, META_SESSION_PREFIX + 'c-1', ...FLAGS]) expect(await store.getMeta(key)).toBeNull();
         expect(await store.getMeta('ui.theme')).toBe('dark');
         expect(await store.getMeta('model.mode')).toBe('real');
-        expect(await store.getMeta('userProfile')).toBe('{"name":"我"}');
+        expect(await store.getMeta(META_USER_PROFILE)).toBe('{"name":"我"}');
         await store.initializeStarterCharacters();
         expect(ids(await store.listCharacters())).toEqual(STARTER_CHARACTERS.map((row) => row.id));
       });
