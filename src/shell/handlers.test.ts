@@ -255,3 +255,53 @@ describe('finishing an import or a worldbook', () => {
     expect(app.get().toast).toBe('已生成「星野」并写入 12 条世界观记忆');
   });
 });
+
+describe('patches, switches and failures', () => {
+  it('patches a stored character and leaves a gone one alone', async () => {
+    const starter = app.get().characters[0];
+    await handlers.patchCharacter(starter.id, { chatBackgroundUri: 'preset:sage-glass' });
+    const saved = await store.getCharacter(starter.id);
+    expect(saved?.chatBackgroundUri).toBe('preset:sage-glass');
+    expect(saved!.updatedAt > starter.updatedAt).toBe(true);
+    expect(app.get().characters[0].chatBackgroundUri).toBe('preset:sage-glass');
+    await handlers.patchCharacter('char-gone', { name: 'x' });
+    expect(await store.getCharacter('char-gone')).toBeNull();
+  });
+
+  it('saves a whole character record exactly as handed over', async () => {
+    const starter = app.get().characters[2];
+    const edited = { ...starter, evolution: { ...starter.evolution, bondScore: 55 }, updatedAt: '2027-01-01T00:00:00.000Z' };
+    await handlers.saveCharacterRecord(edited);
+    expect(await store.getCharacter(starter.id)).toEqual(edited);
+    expect(app.get().characters.find((c) => c.id === starter.id)).toEqual(edited);
+  });
+
+  it('writes the switches, theme and language without being waited for', async () => {
+    handlers.toggleRegen(true);
+    handlers.changeTheme('warm');
+    handlers.changeLanguage('en');
+    handlers.dismissContactReminder();
+    expect(app.get()).toMatchObject({ regenEnabled: true, theme: 'warm', language: 'en', contactReminderShown: true });
+    await expect.poll(() => store.getMeta('ui.regenerateEnabled')).toBe('1');
+    await expect.poll(() => store.getMeta('ui.theme')).toBe('warm');
+    await expect.poll(() => store.getMeta('ui.language')).toBe('en');
+    await expect.poll(() => store.getMeta('ui.contactReminderShown_v214')).toBe('1');
+    await start();
+    expect(app.get()).toMatchObject({ regenEnabled: true, theme: 'warm', language: 'en', contactReminderShown: true });
+  });
+
+  it('a failed key write stops the save: settings stored, App’s settings and key unchanged, no toast', async () => {
+    const node = createNodePlatform({ root: temp.root });
+    installPlatform({
+      ...node,
+      secureStore: { ...node.secureStore, set: () => Promise.reject(new Error('钥匙串不可用')) },
+    });
+    const before = app.get().settings;
+    const real = { mode: 'real' as const, baseUrl: providerById('deepseek')!.baseUrl, model: 'deepseek-flash', windowOverride: null };
+    await expect(handlers.saveSettingsAndKey(real, 'sk-x')).rejects.toThrow('钥匙串不可用');
+    expect(await store.getMeta('model.mode')).toBe('real');
+    expect(app.get().settings).toBe(before);
+    expect(app.get().apiKey).toBe('');
+    expect(app.get().toast).toBe('');
+  });
+});
