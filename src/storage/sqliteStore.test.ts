@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlHandle, SqlParams } from '../platform';
 import { SqliteStore } from './sqliteStore';
@@ -47,6 +47,19 @@ function recording(db: SqlDatabase): { db: SqlDatabase; statements: { sql: strin
 }
 
 describe('SqliteStore', () => {
+  it('leaves no trace of a value overwritten with setMetaSecureDelete in the file', async () => {
+    root = nodeRoot();
+    const store = await root.openStore();
+    const secret = 'sk-legacy-search-key-0123456789';
+    await store.setMeta('tools.search.anysearchKey', secret);
+    for (const key of ['ui.theme', 'ui.language', 'model.mode', 'model.baseUrl']) await store.setMeta(key, `${key}-value`);
+    await store.checkpoint();
+    expect(readFileSync(root.dbPath).includes(Buffer.from(secret))).toBe(true);
+    await store.setMetaSecureDelete('tools.search.anysearchKey', '');
+    expect(await store.getMeta('tools.search.anysearchKey')).toBe('');
+    expect(readFileSync(root.dbPath).includes(Buffer.from(secret))).toBe(false);
+  });
+
   it('keeps its data in velmora_v2.db, in WAL mode at schema version 2, across a restart', async () => {
     root = nodeRoot();
     const first = await root.openStore();

@@ -157,6 +157,22 @@ export class SqliteStore implements Store {
     await this.database().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
   }
 
+  /**
+   * Like setMeta, but the old value's bytes are zeroed in the file (secure_delete for this
+   * write), so a secret moved elsewhere does not linger in pages that backups copy.
+   */
+  async setMetaSecureDelete(key: string, value: string): Promise<void> {
+    await this.database().transaction(async (tx) => {
+      await tx.all('PRAGMA secure_delete = ON');
+      try {
+        await tx.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+      } finally {
+        await tx.all('PRAGMA secure_delete = OFF');
+      }
+    }, { exclusive: true });
+    await this.checkpoint();
+  }
+
   /** The character's sessions, createdAt ascending, ties in storing order. */
   async listSessions(characterId: string): Promise<Session[]> {
     return docsOf(await this.database().all('SELECT doc FROM sessions WHERE characterId = ? ORDER BY createdAt ASC, rowid ASC', [characterId]), readSession);
