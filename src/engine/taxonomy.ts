@@ -1,8 +1,8 @@
 // The memory vocabulary: labels, categories and the text rules every producer and reader of memories shares.
 // Lengths count code points; white space is the app's one set.
-import { WHITESPACE_CLASS, canonical, normalizeWhitespace, removeWhitespace, trimWhitespace } from '../storage';
+import { RESIDENT_LABELS, WHITESPACE_CLASS, canonical, normalizeWhitespace, removeWhitespace, trimWhitespace } from '../storage';
 
-export const RESIDENT_LABELS = ['称呼', '关系', '表达'] as const;
+export { RESIDENT_LABELS };
 export type ResidentLabel = (typeof RESIDENT_LABELS)[number];
 
 export interface Category {

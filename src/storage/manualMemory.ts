@@ -5,8 +5,9 @@ import type { Memory } from './records';
 import { hash, topicOf } from './text';
 import { trimWhitespace } from './whitespace';
 
-// The resident labels: one fact per character, so the label alone is the key.
-const LABEL_ONLY_KEYS: readonly string[] = ['称呼', '关系', '表达'];
+/** The resident labels: always in the prompt, one fact per character, so the label alone is the key. */
+export const RESIDENT_LABELS = ['称呼', '关系', '表达'] as const;
+const LABEL_ONLY_KEYS: readonly string[] = RESIDENT_LABELS;
 const UNNAMED_TOPIC = '未命名';
 const AGREEMENT_LABEL = '约定';
 
