@@ -69,9 +69,42 @@ export function resolveAgentConfig(input: Pick<TurnInput, 'model'>): AgentConfig
   return { window, judgeTimeoutMs: JUDGE_TIMEOUT_MS, candidateLimit: AGENT_CANDIDATE_LIMIT };
 }
 
+const pendingIds = (input: Pick<TurnInput, 'userMessage' | 'excludeMessageIds'>): Set<string> =>
+  new Set([...input.excludeMessageIds, input.userMessage.id]);
+
 /** The messages without this turn's pending ones, order unchanged. */
 export function historyExcluding(messages: readonly Message[], input: Pick<TurnInput, 'userMessage' | 'excludeMessageIds'>): Message[] {
-  const excluded = new Set(input.excludeMessageIds);
-  excluded.add(input.userMessage.id);
+  const excluded = pendingIds(input);
   return messages.filter((message) => !excluded.has(message.id));
+}
+
+const HISTORY_PAGE = 200;
+
+/**
+ * The session's history without this turn's pending messages, read page by page from the newest back:
+ * `take` sees each message newest first and returns false to stop there. A long session is never read
+ * whole for one turn. Oldest first.
+ */
+export async function readHistoryBack(
+  input: Pick<TurnInput, 'store' | 'session' | 'userMessage' | 'excludeMessageIds'>,
+  take: (message: Message) => boolean,
+  keep: (message: Message) => boolean = () => true,
+): Promise<Message[]> {
+  const excluded = pendingIds(input);
+  const taken: Message[] = [];
+  let beforeSeq: number | undefined;
+  for (;;) {
+    const page = await input.store.listMessagesPage(
+      input.session.id,
+      beforeSeq === undefined ? { limit: HISTORY_PAGE } : { limit: HISTORY_PAGE, beforeSeq },
+    );
+    for (let i = page.messages.length - 1; i >= 0; i -= 1) {
+      const message = page.messages[i]!;
+      if (excluded.has(message.id) || !keep(message)) continue;
+      if (!take(message)) return taken.reverse();
+      taken.push(message);
+    }
+    if (!page.hasMore || page.nextBeforeSeq === undefined) return taken.reverse();
+    beforeSeq = page.nextBeforeSeq;
+  }
 }

@@ -2,9 +2,9 @@
 // the reply recalls, what gets filed and whether the bond moved. A judge that fails, is late or unreadable
 // never fails the turn: lexical candidates stand in and nothing is filed.
 import { OFFICIAL_RULES, renderChatPrefix, renderMessageForModel } from '../model';
-import { JUDGE_HISTORY_CHARS } from '../storage';
+import { JUDGE_HISTORY_CHARS, charCount } from '../storage';
 import type { Memory, Message } from '../storage';
-import { historyExcluding, newTrace, resolveAgentConfig } from './agentConfig';
+import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
 import type { AgentConfig, AgentResult, TurnInput } from './agentConfig';
 import { estimateTokens, historyCharsForWindow, planTurn, stageInputBudget, stageOutputFor, tailWithinChars } from './budgets';
 import { selectCandidates } from './candidates';
@@ -85,14 +85,28 @@ function resolveProposal(proposal: object, lookup: ReadonlyMap<string, Memory>, 
   };
 }
 
+// Enough of the newest history of this character for every tail the turn cuts within `chars` code points:
+// everything up to and including the message that passes the limit.
+function historyTail(input: TurnInput, chars: number): Promise<Message[]> {
+  let used = 0;
+  return readHistoryBack(
+    input,
+    (message) => {
+      if (used > chars) return false;
+      used += charCount(message.text ?? '');
+      return true;
+    },
+    (message) => message.characterId === input.character.id,
+  );
+}
+
 export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   const { store, character, now } = input;
   const config = resolveAgentConfig(input);
   const known = await store.listMemories(character.id);
-  const stored = await store.listMessages(input.session.id);
   const inForce = applyCorrections(known);
   const resident = inForce.filter((memory) => isResident(memory.label));
-  const messages = historyExcluding(stored, input).filter((message) => message.characterId === character.id);
+  const messages = await historyTail(input, Math.max(JUDGE_HISTORY_CHARS, historyCharsForWindow(config.window)));
   const plan = planTurn({ window: config.window, character, rulesTokens: estimateTokens(OFFICIAL_RULES.join('\n')) });
   // No search setting: the world rules read as with web search on.
   const rolePack = renderChatPrefix({ character: plan.character, resident });

@@ -165,6 +165,28 @@ describe('failures', () => {
   });
 });
 
+describe('reading the session', () => {
+  it('reads the whole session once per run and then only what came after the last scan', async () => {
+    const stored = Array.from({ length: 300 }, (_, i) => message(i % 2 ? 'assistant' : 'user', `旧${i}`));
+    stored.splice(100, 0, message('user', '一直没被读到', { readAt: null }));
+    const store = new MemoryStore();
+    const { character, session } = await seedConversation(store);
+    await store.saveMessages(stored);
+    let fullReads = 0;
+    const counting = storeWith(store, {
+      listMessages: (id) => {
+        fullReads += 1;
+        return store.listMessages(id);
+      },
+    });
+    const model = testModel({ reply: () => '好' });
+    const driver = createChatDriver({ store: counting, model, character, session });
+    await driver.send('一').idle().send('二').idle();
+    expect(fullReads).toBe(1);
+    expect(model.replies.map((r) => r.userText)).toEqual(['一直没被读到\n一', '二']);
+  });
+});
+
 describe('with the demo model', () => {
   it('answers in bubbles stored in order and announced one after another, and a later run resumes the rest', async () => {
     const store = new MemoryStore();

@@ -11,6 +11,7 @@ import type { Outgoing, PendingItem } from './turn';
 import { conversationExists } from './turnWrites';
 
 export const FOLLOW_UP_DEBOUNCE_MS = 250;
+const SCAN_PAGE = 60;
 export const BUBBLE_EXTRA_PER_UNIT_MS = 25;
 export const BUBBLE_EXTRA_MAX_MS = 1200;
 export const TURN_FAILED_TEXT = '回复失败了，稍后再试。';
@@ -76,6 +77,10 @@ export interface SessionRuntime {
   baselining: Promise<void> | null;
   resumed: boolean;
   context: ChatContext | null;
+  /** The newest message of the last scan, so the next one reads only what came after it. */
+  frontier: string | null;
+  /** Unanswered messages found up to the frontier. */
+  backlog: Message[];
 }
 
 const IDLE: RuntimeState = { busy: false, phase: 'idle', error: null };
@@ -123,6 +128,8 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
         baselining: null,
         resumed: false,
         context: null,
+        frontier: null,
+        backlog: [],
       };
       sessions.set(sessionId, record);
     }
@@ -145,6 +152,14 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
     }
   }
 
+  const isOpen = (record: SessionRuntime, message: Message): boolean =>
+    message.origin === 'chat' && message.role === 'user' && !record.consumed.has(message.id);
+
+  const remember = (record: SessionRuntime, messages: readonly Message[], open: Message[]) => {
+    record.frontier = messages.length > 0 ? messages[messages.length - 1]!.id : null;
+    record.backlog = open;
+  };
+
   // User messages a reply already follows count as answered, unless the loop never marked them read.
   function baseline(record: SessionRuntime, context: ChatContext): Promise<void> {
     if (record.baselined) return Promise.resolve();
@@ -157,6 +172,7 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
           for (const message of messages.slice(0, Math.max(0, lastReply))) {
             if (message.role === 'user' && message.readAt) record.consumed.add(message.id);
           }
+          remember(record, messages, messages.filter((message) => isOpen(record, message)));
           record.baselined = true;
         })
         .finally(() => {
@@ -166,14 +182,41 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
     return record.baselining;
   }
 
+  // Messages are only ever added at the end of a session, so after the baseline's one full read each scan
+  // pages back from the newest message to the frontier of the last scan.
   async function unanswered(record: SessionRuntime, context: ChatContext): Promise<PendingItem[]> {
-    const messages = await context.store.listMessages(context.session.id);
-    return messages
-      .filter((message) => message.origin === 'chat' && message.role === 'user' && !record.consumed.has(message.id))
-      .map((message) => {
-        const speech = record.speech.get(message.id);
-        return speech !== undefined ? { message, speech } : { message };
-      });
+    const fresh: Message[] = [];
+    let found = record.frontier === null;
+    let beforeSeq: number | undefined;
+    scan: for (;;) {
+      const page = await context.store.listMessagesPage(
+        context.session.id,
+        beforeSeq === undefined ? { limit: SCAN_PAGE } : { limit: SCAN_PAGE, beforeSeq },
+      );
+      for (let i = page.messages.length - 1; i >= 0; i -= 1) {
+        const message = page.messages[i]!;
+        if (message.id === record.frontier) {
+          found = true;
+          break scan;
+        }
+        fresh.push(message);
+      }
+      if (!page.hasMore || page.nextBeforeSeq === undefined) break;
+      beforeSeq = page.nextBeforeSeq;
+    }
+    fresh.reverse();
+    if (found) {
+      const open = [...record.backlog, ...fresh].filter((message) => isOpen(record, message));
+      if (fresh.length > 0) remember(record, fresh, open);
+      else record.backlog = open;
+    } else {
+      // the frontier is gone (all data was cleared): what is stored now is all there is
+      remember(record, fresh, fresh.filter((message) => isOpen(record, message)));
+    }
+    return record.backlog.map((message) => {
+      const speech = record.speech.get(message.id);
+      return speech !== undefined ? { message, speech } : { message };
+    });
   }
 
   async function runTurn(record: SessionRuntime, context: ChatContext, pending: PendingItem[]) {

@@ -64,10 +64,10 @@ describe('runSimpleAgent', () => {
     expect(recalled[0]).toMatchObject({ lastUsedAt: NOW, id: request.memories[1]!.id });
   });
 
-  it('sends a history of 50 short messages whole, and the 20 newest in a tiny budget', async () => {
-    const history = Array.from({ length: 50 }, (_, i) => message(i % 2 ? 'assistant' : 'user', `第${i}句`));
+  it('sends a history of 450 short messages whole, and the 20 newest in a tiny budget', async () => {
+    const history = Array.from({ length: 450 }, (_, i) => message(i % 2 ? 'assistant' : 'user', `第${i}句`));
     const roomy = await turn({ history });
-    expect(roomy.model.replies[0]!.recentMessages).toHaveLength(50);
+    expect(roomy.model.replies[0]!.recentMessages).toEqual(history);
 
     // a persona that fills a small window on its own leaves the floor budget: the 20 newest still go in
     const long = Array.from({ length: 50 }, (_, i) => message('user', `${i}`.padEnd(300, '字')));

@@ -3,7 +3,7 @@
 import { OFFICIAL_RULES } from '../model';
 import type { ReplyRequest } from '../model';
 import type { Memory, Message } from '../storage';
-import { historyExcluding, newTrace, resolveAgentConfig } from './agentConfig';
+import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
 import type { AgentResult, TurnInput } from './agentConfig';
 import { MESSAGE_OVERHEAD, MIN_HISTORY_KEEP, estimateTokens, inputBudgetFor, stageInputBudget } from './budgets';
 import { applyCorrections, isHandWritten } from './corrections';
@@ -37,17 +37,17 @@ function recalledMemories(corrected: readonly Memory[], resident: readonly Memor
   return taken;
 }
 
-function recentWithin(history: readonly Message[], room: number): Message[] {
-  const taken: Message[] = [];
+// The newest messages within the room; the 20 newest always go in.
+function recentWithin(input: TurnInput, room: number): Promise<Message[]> {
+  let count = 0;
   let used = 0;
-  for (let i = history.length - 1; i >= 0; i -= 1) {
-    const message = history[i]!;
+  return readHistoryBack(input, (message) => {
     const cost = estimateTokens(message.text) + MESSAGE_OVERHEAD;
-    if (taken.length >= MIN_HISTORY_KEEP && used + cost > room) break;
-    taken.push(message);
+    if (count >= MIN_HISTORY_KEEP && used + cost > room) return false;
+    count += 1;
     used += cost;
-  }
-  return taken.reverse();
+    return true;
+  });
 }
 
 // A newly told nickname, relationship or way of talking replaces what the patterns filed before.
@@ -77,7 +77,6 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
   const known = await store.listMemories(character.id);
   const corrected = applyCorrections(known);
   const resident = corrected.filter((memory) => isResident(memory.label));
-  const history = historyExcluding(await store.listMessages(input.session.id), input);
   const tools = await buildToolContext(input);
 
   const budget = Math.max(
@@ -95,7 +94,7 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
     character,
     officialRules: OFFICIAL_RULES,
     memories,
-    recentMessages: recentWithin(history, budget - used),
+    recentMessages: await recentWithin(input, budget - used),
     userText: input.speech,
     resident,
     now,

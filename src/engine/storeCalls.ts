@@ -8,6 +8,7 @@ export type EngineStore = Pick<
   | 'getSession'
   | 'saveSession'
   | 'listMessages'
+  | 'listMessagesPage'
   | 'saveMessages'
   | 'updateMessage'
   | 'markSessionMessagesRead'
