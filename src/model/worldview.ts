@@ -1,7 +1,5 @@
 // What a character's world lets the reply model know: the time line, the world block and the tools.
-import { defaultWorldviewFor, type DocumentKind, type Worldview } from '../storage';
-
-export const DOCUMENT_KINDS: readonly DocumentKind[] = ['note', 'article', 'plan', 'story', 'letter', 'outline'];
+import { DOCUMENT_KINDS, defaultWorldviewFor, type DocumentKind, type Worldview } from '../storage';
 
 export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 

@@ -21,6 +21,7 @@ import type {
   ToolUse,
   Worldview,
 } from './records';
+import { DOCUMENT_KINDS } from './records';
 import { defaultEvolution } from './starters';
 import { defaultWorldviewFor } from './worldviews';
 
@@ -220,7 +221,6 @@ export function readMemory(value: unknown): Memory | null {
   };
 }
 
-const DOCUMENT_KINDS: readonly DocumentKind[] = ['note', 'article', 'plan', 'story', 'letter', 'outline'];
 
 /** A Document, or null without an id. */
 export function readDocument(value: unknown): Document | null {

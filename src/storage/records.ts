@@ -129,7 +129,8 @@ export interface Memory {
   supersededBy?: string;
 }
 
-export type DocumentKind = 'note' | 'article' | 'plan' | 'story' | 'letter' | 'outline';
+export const DOCUMENT_KINDS = ['note', 'article', 'plan', 'story', 'letter', 'outline'] as const;
+export type DocumentKind = (typeof DOCUMENT_KINDS)[number];
 
 export interface Document {
   id: string;
