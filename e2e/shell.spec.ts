@@ -27,9 +27,20 @@ async function finishOnboardingInDemo(page: Page, nickname: string) {
 
 test('a first start goes from the boot badge through onboarding to the companions tab, and a reload keeps it', async ({ page }) => {
   const errors = collectErrors(page);
+  // Hold the database engine back a moment, so the boot badge stays up long enough to be seen.
+  let releaseEngine!: () => void;
+  const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await engineHeld;
+    await route.continue();
+  });
   await page.goto('/');
-  await expect(page.getByText('KIVO · VELMORA').first()).toBeVisible();
+  await expect(page.getByText('KIVO · VELMORA')).toBeVisible();
+  await expect(page.getByText('Kivo', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: '开始配置' })).toHaveCount(0);
+  releaseEngine();
   await expect(page.getByText('总有人，')).toBeVisible();
+  await page.unroute('**/*.wasm');
 
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByLabel('你的称呼').fill('小满');
