@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { filterCompanionSummaries } from '../storage';
 import type { Model } from '../model';
 import { TabBar } from '../ui';
+import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
 import { MeScreen } from '../screens/MeScreen';
@@ -98,10 +99,28 @@ function RouteScreen({ app, state, handlers }: RouteViewProps) {
       if (!characterOf(route.characterId)) return messagesScreen(false);
       return <NotAvailableScreen onBack={back} />;
     case 'profile': {
-      const known =
-        state.summaries.some((row) => row.character.id === route.characterId) || characterOf(route.characterId) !== undefined;
-      if (!known) return <GoBackNow app={app} />;
-      return <NotAvailableScreen onBack={back} />;
+      const id = route.characterId;
+      const row = state.summaries.find((r) => r.character.id === id);
+      const character = row?.character ?? characterOf(id);
+      if (!character) return <GoBackNow app={app} />;
+      return (
+        <CharacterProfileScreen
+          key={id}
+          character={character}
+          memoryCount={row?.memoryCount ?? 0}
+          sessionCount={row?.sessionCount ?? 0}
+          documentCount={state.documentCounts[id] ?? 0}
+          onBack={back}
+          onEdit={() => go({ name: 'editCharacter', characterId: id })}
+          onOpenMemory={() => go({ name: 'memory', characterId: id })}
+          onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
+          onOpenDocuments={() => go({ name: 'documents', characterId: id })}
+          onOpenChat={() => void handlers.openChat(id).catch(ignore)}
+          onOpenSearch={() => go({ name: 'search', characterId: id })}
+          onUpdateCharacter={(patch) => handlers.patchCharacter(id, patch)}
+          onDelete={() => handlers.removeCharacter(id)}
+        />
+      );
     }
     case 'memory':
     case 'evolution':
