@@ -35,7 +35,8 @@ async function askJudge(
   systemPrompt: string,
 ): Promise<JudgeResult | null> {
   const { model } = input;
-  if (!model.judge) return null;
+  const judge = model.judge;
+  if (!judge) return null;
   const handle = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => {
@@ -44,8 +45,10 @@ async function askJudge(
       resolve(null);
     }, config.judgeTimeoutMs);
   });
-  const call = model
-    .judge({ mode, prompt, systemPrompt, maxTokens: stageOutputFor(config.window, 'judge'), signal: handle.signal })
+  const request = { mode, prompt, systemPrompt, maxTokens: stageOutputFor(config.window, 'judge'), signal: handle.signal };
+  // Even a judge that throws at once only counts as no answer.
+  const call = Promise.resolve()
+    .then(() => judge.call(model, request))
     .then(
       (answer) => {
         const parse = parseJudge(answer.raw);
