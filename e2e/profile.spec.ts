@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The interface follows the browser's language; these tests read the Chinese texts.
+test.use({ locale: 'zh-CN' });
+
+async function finishOnboardingInDemo(page: Page) {
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByLabel('你的称呼').fill('阿澈');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '完成配置' }).click();
+  await page.getByRole('button', { name: '记下了' }).click();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
+  await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
+}
+
+async function openProfile(page: Page, name: string) {
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await page.getByRole('button', { name: `查看 ${name} 资料` }).click();
+  await expect(page.getByRole('heading', { name: '角色档案' })).toBeVisible();
+}
+
+test('a starter’s profile from the friends tab shows who they are and opens their chat', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openProfile(page, '陆叙');
+
+  await expect(page.getByRole('heading', { name: '陆叙' })).toBeVisible();
+  await expect(page.getByText(/^羁绊 · .+/)).toBeVisible();
+  await expect(page.getByText(/^\d+ \/ 100$/)).toBeVisible();
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  for (const [title, value] of [
+    ['记忆库', / 条$/],
+    ['成长档案', / 习惯$/],
+    ['作品文档', / 篇$/],
+    ['聊天记录', / 段$/],
+  ] as const) {
+    const tile = page.getByRole('button', { name: title, exact: true });
+    await expect(tile).toBeVisible();
+    await expect(tile.getByText(value)).toBeVisible();
+  }
+  await expect(page.getByText('世界观与背景')).toBeVisible();
+  await expect(page.getByText('性格与说话方式')).toBeVisible();
+
+  await page.getByRole('button', { name: '发消息' }).click();
+  await expect(page.getByRole('heading', { name: '角色档案' })).toHaveCount(0);
+
+  // Back from the chat returns to the same profile.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: '角色档案' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '陆叙' })).toBeVisible();
+});
+
+test('deleting a character asks first: cancel keeps it, confirm removes it and shows the companions tab', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openProfile(page, '林知微');
+
+  await page.getByRole('button', { name: '删除角色' }).click();
+  await expect(page.getByText('确定删除「林知微」吗？他的聊天、记忆与文档会一起清空，无法恢复。')).toBeVisible();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText(/^确定删除/)).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('button', { name: '查看 林知微 资料' })).toBeVisible();
+
+  await page.getByRole('button', { name: '查看 林知微 资料' }).click();
+  await page.getByRole('button', { name: '删除角色' }).click();
+  await page.getByRole('button', { name: '确认删除' }).click();
+  await expect(page.getByText('已删除该角色')).toBeVisible();
+  await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
+
+  // Gone for good: not on the friends tab, nor after a reload.
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await expect(page.getByRole('button', { name: '查看 陆叙 资料' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '查看 林知微 资料' })).toHaveCount(0);
+  await page.reload();
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await expect(page.getByRole('button', { name: '查看 陆叙 资料' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '查看 林知微 资料' })).toHaveCount(0);
+});
