@@ -77,3 +77,39 @@ test('deleting a character asks first: cancel keeps it, confirm removes it and s
   await expect(page.getByRole('button', { name: '查看 陆叙 资料' })).toBeVisible();
   await expect(page.getByRole('button', { name: '查看 林知微 资料' })).toHaveCount(0);
 });
+
+test('Escape leaves the profile even with the confirmation open, and a new visit starts it closed', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openProfile(page, '谢云澜');
+  await page.getByRole('button', { name: '删除角色' }).click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: '查看 谢云澜 资料' })).toBeVisible();
+  await page.getByRole('button', { name: '查看 谢云澜 资料' }).click();
+  await expect(page.getByRole('button', { name: '删除角色' })).toBeVisible();
+  await expect(page.getByText(/^确定删除/)).toHaveCount(0);
+});
+
+test('a picked photo becomes the avatar and stays after a reload', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openProfile(page, '赫利俄斯');
+  const avatar = page.getByRole('button', { name: '更换头像' });
+  const before = await avatar.locator('img').getAttribute('src');
+
+  const chooser = page.waitForEvent('filechooser');
+  await avatar.click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await expect(avatar.locator('img')).toHaveAttribute('src', /^blob:/);
+
+  await page.reload();
+  await openProfile(page, '赫利俄斯');
+  await expect(page.getByRole('button', { name: '更换头像' }).locator('img')).toHaveAttribute('src', /^blob:/);
+  expect(before).not.toMatch(/^blob:/);
+});
+
+/** A 2×2 opaque PNG. */
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
