@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { filterCompanionSummaries } from '../storage';
 import type { Model } from '../model';
 import { TabBar } from '../ui';
+import { ChatScreen } from '../screens/Chat';
 import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
@@ -41,7 +42,7 @@ export function RouteView(props: RouteViewProps) {
   );
 }
 
-function RouteScreen({ app, state, handlers }: RouteViewProps) {
+function RouteScreen({ app, state, handlers, model }: RouteViewProps) {
   const route = state.nav.route;
   const back = () => app.navigate({ type: 'back' });
   const go = (next: Route) => app.navigate({ type: 'navigate', route: next });
@@ -96,8 +97,29 @@ function RouteScreen({ app, state, handlers }: RouteViewProps) {
     }
     case 'chat':
       // With its character gone the chat shows the companions list, without notice or tab bar.
-      if (!characterOf(route.characterId)) return messagesScreen(false);
-      return <NotAvailableScreen onBack={back} />;
+      const chatCharacter = characterOf(route.characterId);
+      if (!chatCharacter || !state.store) return messagesScreen(false);
+      const id = chatCharacter.id;
+      return (
+        <ChatScreen
+          store={state.store}
+          character={chatCharacter}
+          profile={state.profile}
+          sessionId={route.sessionId}
+          model={model}
+          storageError={state.storageError}
+          regenEnabled={state.regenEnabled}
+          onBack={back}
+          onOpenSearch={() => go({ name: 'search', characterId: id })}
+          onOpenCharacterProfile={() => go({ name: 'profile', characterId: id })}
+          onOpenMemory={() => go({ name: 'memory', characterId: id })}
+          onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
+          onOpenDocuments={() => go({ name: 'documents', characterId: id })}
+          onOpenDocument={(documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId })}
+          onUpdateCharacter={(patch) => handlers.patchCharacter(id, patch)}
+          onToast={app.showToast}
+        />
+      );
     case 'profile': {
       const id = route.characterId;
       const row = state.summaries.find((r) => r.character.id === id);

@@ -1,0 +1,31 @@
+import { expect, type Page } from '@playwright/test';
+
+/** Console errors and uncaught exceptions of the page, for a final check. */
+export function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(err.message));
+  return errors;
+}
+
+/** Through onboarding in demo mode, landing on the companions tab. */
+export async function finishOnboardingInDemo(page: Page, nickname = '小满'): Promise<void> {
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByLabel('你的称呼').fill(nickname);
+  await page.getByRole('button', { name: '下一步' }).click();
+  await expect(page.getByText('选择聊天方式')).toBeVisible();
+  await page.getByRole('button', { name: '完成配置' }).click();
+  await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
+  await page.getByRole('button', { name: '记下了' }).click();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
+}
+
+/** From the friends tab, a starter's profile, then its chat. */
+export async function openStarterChat(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await page.getByRole('button', { name: `查看 ${name} 资料` }).click();
+  await page.getByRole('button', { name: '发消息' }).click();
+  await expect(page.getByTestId('composer-input')).toBeVisible();
+}

@@ -1,0 +1,120 @@
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet, View, type View as ViewType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { platform } from '../../platform';
+import { IconButton, Screen, TopBar, localizeStarterName, localizeStarterStatus, useI18n, useMediaSource, useTheme } from '../../ui';
+import { ChatFrost } from './components/ChatFrost';
+import { Composer } from './components/Composer';
+import { MessageList } from './components/MessageList';
+import { ImagePreview, MenuSheet, RegenerateDialog } from './components/Overlays';
+import { chatBackgroundSource } from './stickers';
+import type { ChatScreenProps } from './types';
+import { useChatScreen } from './useChatScreen';
+
+export type { ChatScreenProps } from './types';
+
+function Wallpaper({ uri, layerRef }: { uri: string | undefined; layerRef: React.RefObject<ViewType | null> }) {
+  const { palette } = useTheme();
+  const source = chatBackgroundSource(uri);
+  const file = useMediaSource(source?.kind === 'file' ? source.uri : null);
+  const picture = source?.kind === 'preset' ? source.picture : file;
+  return (
+    <View ref={layerRef} style={[StyleSheet.absoluteFill, styles.noTouch]} testID="chat-wallpaper">
+      {picture ? <Image source={picture} resizeMode="cover" style={StyleSheet.absoluteFill} testID="chat-wallpaper-picture" /> : null}
+      <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.wallpaperVeil }]} />
+    </View>
+  );
+}
+
+export function ChatScreen(props: ChatScreenProps) {
+  const { character } = props;
+  const chat = useChatScreen(props);
+  const { palette } = useTheme();
+  const { t, lang } = useI18n();
+  const insets = useSafeAreaInsets();
+  const wallpaperRef = useRef<ViewType | null>(null);
+
+  // Asked before App's handler: the dialog, the preview, the menu, then a panel.
+  const back = useRef(chat.handleBack);
+  back.current = chat.handleBack;
+  useEffect(() => platform().backButton.add(() => back.current()), []);
+
+  const title = localizeStarterName(character.id, character.name, lang);
+  const status = localizeStarterStatus(character.id, character.evolution.statusMessage || character.tagline || '', lang);
+  const state = chat.runtimeState;
+  const subtitle = !state.busy
+    ? status || t('在线', 'Online')
+    : state.phase === 'searching'
+      ? t('正在翻看资料…', 'Looking something up…')
+      : state.phase === 'writing'
+        ? t('正在为你写稿…', 'Writing a draft…')
+        : chat.longThinking
+          ? t('想得有点认真，稍等一下…', 'Thinking carefully…')
+          : t('对方正在输入…', 'Typing…');
+
+  return (
+    <Screen>
+      <Wallpaper uri={character.chatBackgroundUri} layerRef={wallpaperRef} />
+      <View style={styles.flex}>
+        <TopBar
+          title={title}
+          subtitle={subtitle}
+          onBack={props.onBack}
+          background={<ChatFrost target={wallpaperRef} tint={palette.header} />}
+          right={
+            <>
+              <IconButton name="bookmarks-outline" label={t('记忆库', 'Memories')} onPress={props.onOpenMemory} testID="chat-open-memory" />
+              <IconButton name="ellipsis-horizontal" label={t('聊天设置', 'Chat Menu')} onPress={() => chat.setMenuOpen(true)} testID="chat-open-menu" />
+            </>
+          }
+        />
+        <MessageList
+          chat={chat}
+          character={character}
+          profile={props.profile}
+          title={title}
+          status={status}
+          regenEnabled={props.regenEnabled}
+          wallpaperRef={wallpaperRef}
+          onOpenDocument={props.onOpenDocument}
+        />
+        <Composer
+          chat={chat}
+          name={title}
+          storageError={props.storageError}
+          bottomInset={insets.bottom}
+          onOpenMemory={props.onOpenMemory}
+          onOpenEvolution={props.onOpenEvolution}
+          onOpenDocuments={props.onOpenDocuments}
+        />
+      </View>
+      {chat.menuOpen ? (
+        <MenuSheet
+          name={title}
+          onClose={() => chat.setMenuOpen(false)}
+          onProfile={props.onOpenCharacterProfile}
+          onEvolution={props.onOpenEvolution}
+          onDocuments={props.onOpenDocuments}
+          onMemory={props.onOpenMemory}
+          onSearch={props.onOpenSearch}
+          onWallpaper={() => void chat.setChatBackground()}
+        />
+      ) : null}
+      {chat.previewUri ? <ImagePreview uri={chat.previewUri} onClose={() => chat.setPreviewUri(null)} /> : null}
+      {chat.regenTarget ? (
+        <RegenerateDialog
+          target={chat.regenTarget}
+          prompt={chat.regenPrompt}
+          onChangePrompt={chat.setRegenPrompt}
+          onClose={() => chat.setRegenTarget(null)}
+          onSubmit={() => void chat.runRegenerate(t)}
+        />
+      ) : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  noTouch: { pointerEvents: 'none' },
+});
