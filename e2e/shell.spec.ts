@@ -1,29 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { collectErrors, finishOnboardingInDemo } from './support/app';
 
 // The interface follows the browser's language; these tests read the Chinese texts.
 test.use({ locale: 'zh-CN' });
 
 const STARTER_NAMES = ['陆叙', '赫利俄斯', '林知微', '谢云澜', '沈砚辞'];
-
-function collectErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('console', (msg) => {
-    if (msg.type() === 'error') errors.push(msg.text());
-  });
-  page.on('pageerror', (err) => errors.push(err.message));
-  return errors;
-}
-
-async function finishOnboardingInDemo(page: Page, nickname: string) {
-  await page.getByRole('button', { name: '开始配置' }).click();
-  await page.getByLabel('你的称呼').fill(nickname);
-  await page.getByRole('button', { name: '下一步' }).click();
-  await expect(page.getByText('选择聊天方式')).toBeVisible();
-  await page.getByRole('button', { name: '完成配置' }).click();
-  await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
-  await page.getByRole('button', { name: '记下了' }).click();
-  await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
-}
 
 test('a first start goes from the boot badge through onboarding to the companions tab, and a reload keeps it', async ({ page }) => {
   const errors = collectErrors(page);
@@ -135,4 +116,31 @@ test('a second tab runs on the in-memory store and leaves the first tab’s data
   await page.reload();
   await page.getByRole('tab', { name: '我' }).click();
   await expect(page.getByText('第一页')).toBeVisible();
+});
+
+test('a reply in a starter’s first chat brings it to the companions tab with the newest bubble as preview', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '小满');
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await page.getByRole('button', { name: '查看 谢云澜 资料' }).click();
+  await page.getByRole('button', { name: '发消息' }).click();
+  await page.getByTestId('composer-input').fill('今晚月色很好');
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('bubble-assistant').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 25_000 });
+  const last = (await page.getByTestId('bubble-assistant').allTextContents()).at(-1) ?? '';
+  expect(last).not.toBe('');
+
+  // Back goes the way it came: the profile, then the friends tab.
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: '发消息' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('tab', { name: '朋友', selected: true })).toBeVisible();
+
+  await page.getByRole('tab', { name: '陪伴' }).click();
+  const row = page.getByRole('button', { name: '打开与谢云澜的对话' });
+  await expect(row).toBeVisible();
+  await expect(row).toContainText(last.slice(0, 8));
+  await expect(page.getByRole('button', { name: '查看 谢云澜 的档案' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '打开与陆叙的对话' })).toHaveCount(0);
 });
