@@ -109,6 +109,11 @@ test('a second tab runs on the in-memory store and leaves the first tab’s data
   await second.getByRole('button', { name: '先直接进去' }).click();
   await second.getByRole('tab', { name: '我' }).click();
   await expect(second.getByText('第一页')).toHaveCount(0);
+  // The chat screen tells why nothing there will be kept.
+  await second.getByRole('tab', { name: '朋友' }).click();
+  await second.getByRole('button', { name: '查看 陆叙 资料' }).click();
+  await second.getByRole('button', { name: '发消息' }).click();
+  await expect(second.getByText(/本次先用临时内存/)).toBeVisible();
   await second.close();
 
   await page.getByRole('tab', { name: '我' }).click();
