@@ -210,6 +210,7 @@ const styles = StyleSheet.create({
   railRow: { paddingHorizontal: spacing.lg, gap: spacing.sm },
   railCard: { width: 112, padding: spacing.md, borderRadius: radius.lg, borderWidth: 1, alignItems: 'center', gap: 6 },
   railRing: { padding: 2, borderRadius: 30, borderWidth: 1.5 },
+  // The same green on every card and theme: the dot shows no state.
   onlineDot: { position: 'absolute', right: 1, bottom: 1, width: 11, height: 11, borderRadius: 6, backgroundColor: '#3cc97a', borderWidth: 2 },
   railName: { fontSize: font.small, fontWeight: '600' },
   railStatus: { fontSize: font.tiny, textAlign: 'center', lineHeight: 15 },
