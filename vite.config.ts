@@ -21,7 +21,7 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Pre-bundled up front so a browser run never loads a second copy of React mid-way.
-    include: ['react', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'react-native-web'],
+    include: ['react', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'react-native-web', 'react-native-safe-area-context'],
     rolldownOptions: { resolve: { extensions } },
   },
   worker: { format: 'es' },

@@ -1,0 +1,142 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createMockModel } from '../../model';
+import { installPlatform } from '../../platform';
+import { createWebPlatform } from '../../platform/web';
+import { MemoryStore, defaultEvolution, defaultWorldviewFor, type Character, type Message, type Session } from '../../storage';
+import { LanguageProvider, ThemeProvider } from '../../ui';
+import { ChatScreen } from './index';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const at = '2026-03-01T08:00:00.000Z';
+const character: Character = {
+  id: 'char-0000c0de',
+  name: '星野',
+  tagline: '',
+  avatarUri: 'preset:moon',
+  background: '',
+  personality: '',
+  worldview: defaultWorldviewFor('modern'),
+  evolution: defaultEvolution(at, ''),
+  createdAt: at,
+  updatedAt: at,
+};
+const profile = { name: '小满', gender: '女' as const, signature: '', avatarUri: 'preset:ink', wxId: '' };
+
+function session(id: string): Session {
+  return { id, characterId: character.id, title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: at, updatedAt: at };
+}
+
+function message(sessionId: string, i: number, patch: Partial<Message> = {}): Message {
+  return {
+    id: `msg-${sessionId}-${i}`,
+    characterId: character.id,
+    sessionId,
+    role: i % 2 === 0 ? 'user' : 'assistant',
+    text: `第${i}条`,
+    origin: 'import',
+    kind: 'normal',
+    createdAt: new Date(Date.parse(at) + i * 60_000).toISOString(),
+    ...patch,
+  };
+}
+
+let host: HTMLDivElement;
+let root: Root;
+beforeAll(() => installPlatform(createWebPlatform({ root: `chat-screen-${Date.now()}` })));
+beforeEach(() => {
+  host = document.createElement('div');
+  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;width:420px;height:800px;';
+  document.body.appendChild(host);
+  root = createRoot(host);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+afterAll(() => undefined);
+
+async function show(store: MemoryStore, sessionId: string): Promise<void> {
+  await act(async () => {
+    root.render(
+      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 420, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+        <ThemeProvider mode="mist" onChangeMode={() => {}}>
+          <LanguageProvider language="zh" onChangeLanguage={() => {}}>
+            <ChatScreen
+              store={store}
+              character={character}
+              profile={profile}
+              sessionId={sessionId}
+              model={createMockModel()}
+              storageError={null}
+              regenEnabled={false}
+              onBack={() => {}}
+              onOpenSearch={() => {}}
+              onOpenCharacterProfile={() => {}}
+              onOpenMemory={() => {}}
+              onOpenEvolution={() => {}}
+              onOpenDocuments={() => {}}
+              onOpenDocument={() => {}}
+              onUpdateCharacter={async () => {}}
+              onToast={() => {}}
+            />
+          </LanguageProvider>
+        </ThemeProvider>
+      </SafeAreaProvider>,
+    );
+  });
+}
+
+const bubbles = () => host.querySelectorAll('[data-testid^="bubble-"]').length;
+
+async function until(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 25));
+    });
+  }
+}
+
+describe('ChatScreen', () => {
+  it('reads a long session a page of 60 at a time, oldest pages on demand', async () => {
+    const store = new MemoryStore();
+    await store.saveCharacter(character);
+    await store.saveSession(session('s-long'));
+    await store.saveMessages(Array.from({ length: 130 }, (_, i) => message('s-long', i)));
+    await show(store, 's-long');
+    await until(() => bubbles() === 60);
+    expect(host.textContent).toContain('第129条');
+    expect(host.textContent).not.toContain('第69条');
+
+    const older = () => host.querySelector<HTMLElement>('[data-testid="load-older"]');
+    older()!.click();
+    await until(() => bubbles() === 120);
+    older()!.click();
+    await until(() => bubbles() === 130);
+    expect(host.textContent).toContain('第0条');
+    expect(older()).toBeNull();
+  });
+
+  it('shows the empty card with its fallback line, and draws pictures of unknown size in the 168 × 126 box', async () => {
+    const store = new MemoryStore();
+    await store.saveCharacter(character);
+    await store.saveSession(session('s-empty'));
+    await show(store, 's-empty');
+    await until(() => host.textContent?.includes('已准备好陪你聊聊') ?? false);
+    expect(host.textContent).toContain('说第一句话吧');
+
+    await store.saveSession(session('s-pic'));
+    await store.saveMessages([
+      message('s-pic', 1, { type: 'image', mediaUri: 'file:///documents/media/img-1-aaaaa.jpg', mediaWidth: 0, mediaHeight: 300 }),
+    ]);
+    await show(store, 's-pic');
+    await until(() => host.querySelector('[data-testid="chat-picture"]') !== null);
+    const box = host.querySelector<HTMLElement>('[data-testid="chat-picture"] > div')!.getBoundingClientRect();
+    expect([Math.round(box.width), Math.round(box.height)]).toEqual([168, 126]);
+  });
+});
