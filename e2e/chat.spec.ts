@@ -1,4 +1,5 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { collectErrors, finishOnboardingInDemo, openStarterChat } from './support/app';
 
 test.use({ locale: 'zh-CN' });
@@ -50,4 +51,83 @@ test('emoji go into the input and a sticker is sent at once', async ({ page }) =
   await page.getByTestId('tab-sticker').click();
   await page.getByTestId('sticker-laugh').click();
   await expect(page.getByRole('img', { name: '大笑' })).toBeVisible();
+});
+
+function png(width: number, height: number): Buffer {
+  const img = new PNG({ width, height });
+  for (let i = 0; i < img.data.length; i += 4) {
+    img.data[i] = 200;
+    img.data[i + 1] = (i / 4) % 255;
+    img.data[i + 2] = 120;
+    img.data[i + 3] = 255;
+  }
+  return PNG.sync.write(img);
+}
+
+async function pickWith(page: Page, trigger: () => Promise<void>, file: { name: string; buffer: Buffer }) {
+  const chooser = page.waitForEvent('filechooser');
+  await trigger();
+  await (await chooser).setFiles({ name: file.name, mimeType: 'image/png', buffer: file.buffer });
+}
+
+test('a picked picture is sent and kept after a reload; a picture too long is refused', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openStarterChat(page, '谢云澜');
+
+  await page.getByTestId('toggle-plus').click();
+  await pickWith(page, () => page.getByTestId('plus-photo').click(), { name: 'tall.png', buffer: png(200, 700) });
+  await expect(page.getByText('这张图太长了（高是宽的 3.5 倍），发不了。截成几张再发吧。')).toBeVisible();
+  await expect(page.getByTestId('chat-picture')).toHaveCount(0);
+
+  await page.getByTestId('toggle-plus').click();
+  await pickWith(page, () => page.getByTestId('plus-photo').click(), { name: 'ok.png', buffer: png(200, 600) });
+  const picture = page.getByTestId('chat-picture').locator('img');
+  await expect(picture).toHaveAttribute('src', /^blob:/);
+
+  await page.reload();
+  await page.getByRole('button', { name: '打开与谢云澜的对话' }).click();
+  await expect(page.getByTestId('chat-picture').locator('img')).toHaveAttribute('src', /^blob:/);
+});
+
+test('a new wallpaper shows behind the chat and stays after a reload', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openStarterChat(page, '赫利俄斯');
+  const wallpaper = page.getByTestId('chat-wallpaper-picture').locator('img');
+  const before = await wallpaper.getAttribute('src');
+  expect(before).not.toMatch(/^blob:/);
+
+  await page.getByTestId('chat-open-menu').click();
+  await pickWith(page, () => page.getByTestId('menu-wallpaper').click(), { name: 'wall.png', buffer: png(90, 160) });
+  await expect(page.getByText('聊天背景已换好。')).toBeVisible();
+  await expect(wallpaper).toHaveAttribute('src', /^blob:/);
+
+  // Opening the chat gave the starter a session, so the companions tab lists it now.
+  await page.reload();
+  await page.getByRole('button', { name: '打开与赫利俄斯的对话' }).click();
+  await expect(page.getByTestId('chat-wallpaper-picture').locator('img')).toHaveAttribute('src', /^blob:/);
+});
+
+test('with regeneration on, a reply is regenerated in place with a one-time instruction', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '小满', { regenerate: true });
+  await openStarterChat(page, '沈砚辞');
+  await page.getByTestId('composer-input').fill('今天下雨了');
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByText('对方正在输入…')).toBeVisible();
+  await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 20_000 });
+
+  const replies = page.getByTestId('bubble-assistant');
+  const count = await replies.count();
+  const before = await replies.allTextContents();
+  await page.getByTestId('regenerate-link').first().click();
+  await expect(page.getByTestId('regenerate-dialog')).toBeVisible();
+  await page.getByTestId('regenerate-input').fill('语气更温柔些');
+  await page.getByTestId('regenerate-submit').click();
+  await expect(page.getByText('已重新生成这句话')).toBeVisible({ timeout: 15_000 });
+  await expect(replies).toHaveCount(count);
+  const after = await replies.allTextContents();
+  expect(after.slice(1)).toEqual(before.slice(1));
+  expect(after[0]).not.toBe('');
 });

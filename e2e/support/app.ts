@@ -11,7 +11,7 @@ export function collectErrors(page: Page): string[] {
 }
 
 /** Through onboarding in demo mode, landing on the companions tab. */
-export async function finishOnboardingInDemo(page: Page, nickname = '小满'): Promise<void> {
+export async function finishOnboardingInDemo(page: Page, nickname = '小满', options: { regenerate?: boolean } = {}): Promise<void> {
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByLabel('你的称呼').fill(nickname);
   await page.getByRole('button', { name: '下一步' }).click();
@@ -19,6 +19,7 @@ export async function finishOnboardingInDemo(page: Page, nickname = '小满'): P
   await page.getByRole('button', { name: '完成配置' }).click();
   await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
   await page.getByRole('button', { name: '记下了' }).click();
+  if (options.regenerate) await page.getByLabel('单条回复重新生成').check();
   await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
 }
 
