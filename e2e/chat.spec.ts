@@ -131,3 +131,26 @@ test('with regeneration on, a reply is regenerated in place with a one-time inst
   expect(after.slice(1)).toEqual(before.slice(1));
   expect(after[0]).not.toBe('');
 });
+
+test('Back closes the regenerate dialog, then the open panel, then leaves the chat', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '小满', { regenerate: true });
+  await openStarterChat(page, '陆叙');
+  await page.getByTestId('composer-input').fill('在吗');
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('regenerate-link').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 20_000 });
+  await page.getByTestId('toggle-emoji').click();
+  await page.getByTestId('regenerate-link').first().click();
+  await expect(page.getByTestId('regenerate-dialog')).toBeVisible();
+
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('regenerate-dialog')).toHaveCount(0);
+  await expect(page.getByTestId('emoji-panel')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('emoji-panel')).toHaveCount(0);
+  await expect(page.getByTestId('composer-input')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('composer-input')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '发消息' })).toBeVisible();
+});
