@@ -4,7 +4,7 @@ import { createNodePlatform } from '../platform/node';
 import { loadApiKeyFor, openStore, saveApiKeyFor, type Character, type Store } from '../storage';
 import { providerById } from '../model';
 import { tempRoot } from '../../test/tempRoot';
-import { createAppStore, initialAppState, type AppStore } from './appState';
+import { createAppStore, initialAppState, isModelDemo, type AppStore } from './appState';
 import { createHandlers, type AppHandlers } from './handlers';
 import { HOME_ROUTE } from './routes';
 import { META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
@@ -303,5 +303,45 @@ describe('patches, switches and failures', () => {
     expect(app.get().settings).toBe(before);
     expect(app.get().apiKey).toBe('');
     expect(app.get().toast).toBe('');
+  });
+});
+
+describe('start-up edge cases', () => {
+  it('a key store that fails gives an empty key and the demo model, the stored mode staying real', async () => {
+    await store.setMeta('model.mode', 'real');
+    const node = createNodePlatform({ root: temp.root });
+    installPlatform({ ...node, secureStore: { ...node.secureStore, get: () => Promise.reject(new Error('locked')) } });
+    await start();
+    expect(app.get().settings.mode).toBe('real');
+    expect(app.get().apiKey).toBe('');
+    expect(isModelDemo(app.get())).toBe(true);
+  });
+
+  it('a row follows the oldest session, also when a newer imported one holds newer messages', async () => {
+    const starter = app.get().characters[0];
+    const session = (id: string, at: string, kind: 'chat' | 'import') =>
+      ({ id, characterId: starter.id, title: id, kind, roomType: 'direct', createdAt: at, updatedAt: at }) as const;
+    const message = (id: string, sessionId: string, at: string, text: string) => ({
+      id,
+      characterId: starter.id,
+      sessionId,
+      role: 'assistant' as const,
+      text,
+      origin: 'chat' as const,
+      kind: 'normal' as const,
+      createdAt: at,
+    });
+    await store.saveSession(session('sess-old', '2026-01-01T00:00:00.000Z', 'chat'));
+    await store.saveSession(session('sess-new', '2026-02-01T00:00:00.000Z', 'import'));
+    await store.saveMessages([
+      message('m1', 'sess-old', '2099-01-02T00:00:00.000Z', '旧对话里最新的一句'),
+      message('m2', 'sess-new', '2099-03-01T00:00:00.000Z', '导入里更新的一句'),
+    ]);
+    await start();
+    const row = app.get().summaries.find((r) => r.character.id === starter.id)!;
+    expect(row.sessionCount).toBe(2);
+    expect(row.lastSession?.id).toBe('sess-old');
+    expect(row.lastMessage?.text).toBe('旧对话里最新的一句');
+    expect(app.get().summaries[0].character.id).toBe(starter.id);
   });
 });
