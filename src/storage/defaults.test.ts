@@ -6,6 +6,9 @@ import type { Character, CompanionSummary } from './records';
 describe('avatarUriOrDefault', () => {
   it.each([
     [undefined, DEFAULT_CHARACTER_AVATAR],
+    [null, DEFAULT_CHARACTER_AVATAR],
+    [42, DEFAULT_CHARACTER_AVATAR],
+    [{ uri: 'preset:ink' }, DEFAULT_CHARACTER_AVATAR],
     ['  \u3000', DEFAULT_CHARACTER_AVATAR],
     ['preset:', DEFAULT_CHARACTER_AVATAR],
     ['preset:dragon', DEFAULT_CHARACTER_AVATAR],

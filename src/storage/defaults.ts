@@ -23,8 +23,9 @@ export const DEFAULT_USER_PROFILE: UserProfile = Object.freeze({
 const PRESET_PREFIX = 'preset:';
 
 /** The trimmed reference when usable (non-blank, and a known name if "preset:"); otherwise the fallback. Never fails. */
-export function avatarUriOrDefault(uri: string | null | undefined, fallback: string = DEFAULT_CHARACTER_AVATAR): string {
-  const ref = trimWhitespace(uri ?? '');
+export function avatarUriOrDefault(uri: unknown, fallback: string = DEFAULT_CHARACTER_AVATAR): string {
+  // Callers hand over values read from stored JSON and imports too, so anything but a text is no reference.
+  const ref = typeof uri === 'string' ? trimWhitespace(uri) : '';
   if (!ref) return fallback;
   if (ref.startsWith(PRESET_PREFIX) && !PRESET_AVATAR_IDS.includes(ref.slice(PRESET_PREFIX.length))) return fallback;
   return ref;
