@@ -1,6 +1,7 @@
 // SqliteStore writes and pages on a fresh file: 100,000 messages through saveMessages,
 // against the same multi-row inserts run on better-sqlite3 directly in one transaction,
-// then pages of 60 from the newest to the oldest.
+// then pages of 60 from the newest to the oldest; then whole reads of a character's 5,000
+// memories and of a session of 50,000 messages, as a chat turn makes them.
 // Run: npx tsx bench/storage.ts
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -8,13 +9,16 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { SqliteStore, WRITE_ROWS_MAX, type Message } from '../src/storage';
+import { SqliteStore, WRITE_ROWS_MAX, type Memory, type Message } from '../src/storage';
 
 const MESSAGE_COUNT = 100_000;
 const SESSIONS = 4;
 const PAGE = 60;
 const STORE_TARGET_RATIO = 1.5;
 const PAGE_TARGET_MS = 2;
+const WHOLE_MEMORIES = 5_000;
+const WHOLE_MESSAGES = 50_000;
+const WHOLE_READS = 15;
 
 const texts = ['今天下班路上下雨了，没带伞。', '那你现在到家了吗？记得换件干衣服。', '周六要不要一起去看海？', '好呀，我想吃海边那家烤鱼。'];
 
@@ -29,6 +33,39 @@ function buildMessages(): Message[] {
     kind: 'normal',
     createdAt: new Date(Date.UTC(2026, 0, 1) + i * 1000).toISOString(),
   }));
+}
+
+const memoryLabels = ['偏好', '经历', '约定', '生活', '身份', '关系网', '情绪', '创作'];
+
+// Memories with the fields the engine files: a summary, most with a topic, some with tags and a layer.
+function buildMemories(): Memory[] {
+  return Array.from({ length: WHOLE_MEMORIES }, (_, i) => {
+    const label = memoryLabels[i % memoryLabels.length]!;
+    const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
+    return {
+      id: `mem-${i.toString(36).padStart(8, '0')}`,
+      characterId: 'char-whole',
+      kind: 'chat',
+      label,
+      text: `${label}：用户提到第${i}件小事，记得下次接着聊`,
+      factKey: `${label}:${i}`,
+      sourceMessageIds: i % 3 ? [] : [`msg-${i}`],
+      batchId: null,
+      createdAt: at,
+      updatedAt: at,
+      summary: `用户｜第${i}件小事`,
+      ...(i % 4 ? { topic: `话题${Math.floor(i / 200)}` } : {}),
+      ...(i % 5 ? {} : { tags: ['日常', '周末'], layer: 'episodic' as const, importance: 3 }),
+      confidence: 1,
+    };
+  });
+}
+
+// One long session: user messages carry readAt, as the chat marks them.
+function buildSession(): Message[] {
+  return buildMessages()
+    .slice(0, WHOLE_MESSAGES)
+    .map((m, i) => ({ ...m, id: `whole-${i}`, characterId: 'char-whole', sessionId: 'sess-whole', type: 'text' as const, ...(i % 2 ? {} : { readAt: m.createdAt }) }));
 }
 
 const perSecond = (rows: number, ms: number) => Math.round((rows / ms) * 1000);
@@ -88,6 +125,32 @@ async function pageReads(store: SqliteStore): Promise<{ pages: number; worstMs: 
   };
 }
 
+async function timed(read: () => Promise<unknown>): Promise<{ medianMs: number; worstMs: number }> {
+  await read();
+  const times: number[] = [];
+  for (let i = 0; i < WHOLE_READS; i += 1) {
+    const start = performance.now();
+    await read();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return { medianMs: times[Math.floor(times.length / 2)]!, worstMs: times[times.length - 1]! };
+}
+
+async function wholeReads(root: string): Promise<void> {
+  installPlatform(createNodePlatform({ root }));
+  const store = new SqliteStore();
+  await store.init();
+  await store.saveMemories(buildMemories());
+  await store.saveMessages(buildSession());
+  const memories = await timed(() => store.listMemories('char-whole'));
+  const messages = await timed(() => store.listMessages('sess-whole'));
+  const line = (what: string, t: { medianMs: number; worstMs: number }) => `${what}: median ${t.medianMs.toFixed(1)} ms, worst ${t.worstMs.toFixed(1)} ms`;
+  console.log(line(`listMemories of ${WHOLE_MEMORIES} memories`, memories));
+  console.log(line(`listMessages of ${WHOLE_MESSAGES} messages`, messages));
+  await store.database().close();
+}
+
 const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-'));
 try {
   let rows: Message[] | null = buildMessages();
@@ -103,6 +166,7 @@ try {
   console.log(`median page of the newest tenth ${pages.newestMs.toFixed(3)} ms, of the oldest tenth ${pages.oldestMs.toFixed(3)} ms`);
   console.log(ratio <= STORE_TARGET_RATIO && pages.worstMs < PAGE_TARGET_MS ? 'within targets' : 'OUTSIDE targets');
   await store.database().close();
+  await wholeReads(path.join(root, 'whole'));
 } finally {
   rmSync(root, { recursive: true, force: true });
 }

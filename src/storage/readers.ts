@@ -1,7 +1,14 @@
 // Readers of stored JSON: each takes what JSON.parse gave (unknown) and builds a typed
 // record with defaults for missing or mistyped fields. A value with no usable id is no record.
 // Members that no field names are dropped, so a read and a rewrite keep only known fields:
-// a new record field needs its line here too.
+// a new record field needs its line here too, in both of its reader's paths.
+//
+// Each reader has two paths. Nearly every doc was written by this app and is already
+// well-formed: the "as stored" path checks each field's type and copies the values into one
+// new record, with no objects made per field. Anything it does not accept, it hands to the
+// repairing path, which fills defaults and drops what is wrong. Both give the same record
+// for a well-formed doc; lists of texts that pass the check are shared, not copied, as
+// records are never changed in place.
 import type {
   AgreementStatus,
   Batch,
@@ -65,13 +72,56 @@ function optional(o: Obj, spec: Record<string, 'string' | 'number' | 'nullableSt
   return out;
 }
 
+// Checks of the "as stored" paths.
+const isText = (v: unknown): v is string => typeof v === 'string';
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
+const isTextOrNull = (v: unknown): v is string | null => v === null || typeof v === 'string';
+function isTexts(v: unknown): v is string[] {
+  if (!Array.isArray(v)) return false;
+  for (const item of v) if (typeof item !== 'string') return false;
+  return true;
+}
+const guardOf =
+  <T extends string>(allowed: readonly T[]) =>
+  (v: unknown): v is T =>
+    typeof v === 'string' && (allowed as readonly string[]).includes(v);
+/** An optional member: absent, or present and passing its check. */
+const maybe = <T>(v: unknown, check: (v: unknown) => v is T): v is T | undefined => v === undefined || check(v);
+
+/** Each item through its "as stored" reader into a new list, or null when one is not accepted. */
+function listAsStored<T>(v: unknown, asStored: (item: unknown) => T | null): T[] | null {
+  if (!Array.isArray(v)) return null;
+  const out: T[] = [];
+  for (const item of v) {
+    const record = asStored(item);
+    if (record === null) return null;
+    out.push(record);
+  }
+  return out;
+}
+
 const idOf = (value: unknown): Obj | null => (isJsonObject(value) && typeof value.id === 'string' && value.id !== '' ? value : null);
 
 const ERAS: readonly Era[] = ['modern', 'fantasy', 'historical', 'scifi', 'custom'];
 const DOCUMENT_STYLES: readonly DocumentStyle[] = ['modern', 'scroll', 'letter', 'script'];
+const isEra = guardOf(ERAS);
+const isDocumentStyle = guardOf(DOCUMENT_STYLES);
+
+function worldviewAsStored(value: unknown): Worldview | null {
+  if (!isJsonObject(value)) return null;
+  const { era, label, worldName, rules, allowRealWorldTime, allowWebSearch, unknownModernConcepts, documentStyle } = value;
+  if (!isEra(era) || !isText(label) || !isText(worldName) || !isText(rules) || !isFlag(allowRealWorldTime) || !isFlag(allowWebSearch)) return null;
+  if (!isTexts(unknownModernConcepts) || !isDocumentStyle(documentStyle)) return null;
+  return { era, label, worldName, rules, allowRealWorldTime, allowWebSearch, unknownModernConcepts, documentStyle };
+}
 
 /** A Worldview; the era's defaults fill what is missing. */
 export function readWorldview(value: unknown): Worldview {
+  return worldviewAsStored(value) ?? repairWorldview(value);
+}
+
+function repairWorldview(value: unknown): Worldview {
   const o = isJsonObject(value) ? value : {};
   const era = oneOf(o, 'era', ERAS, 'modern');
   const base = defaultWorldviewFor(era);
@@ -87,7 +137,20 @@ export function readWorldview(value: unknown): Worldview {
   };
 }
 
+function snapshotAsStored(value: unknown): EvolutionSnapshot | null {
+  const o = idOf(value);
+  if (!o) return null;
+  const { id, at, reason, bondStage, bondScore, moodTone, statusMessage, learnedHabits, speechDrift } = o;
+  if (!isText(id) || !isText(at) || !isText(reason) || !isText(bondStage) || !isNumber(bondScore) || !isText(moodTone)) return null;
+  if (!isText(statusMessage) || !isTexts(learnedHabits) || !isTexts(speechDrift)) return null;
+  return { id, at, reason, bondStage, bondScore, moodTone, statusMessage, learnedHabits, speechDrift };
+}
+
 function readSnapshot(value: unknown): EvolutionSnapshot | null {
+  return snapshotAsStored(value) ?? repairSnapshot(value);
+}
+
+function repairSnapshot(value: unknown): EvolutionSnapshot | null {
   const o = idOf(value);
   if (!o) return null;
   return {
@@ -103,8 +166,21 @@ function readSnapshot(value: unknown): EvolutionSnapshot | null {
   };
 }
 
+function evolutionAsStored(value: unknown): Evolution | null {
+  if (!isJsonObject(value)) return null;
+  const { bondStage, bondScore, firstMetAt, moodTone, statusMessage, learnedHabits, speechDrift } = value;
+  if (!isText(bondStage) || !isNumber(bondScore) || !isText(firstMetAt) || !isText(moodTone) || !isText(statusMessage)) return null;
+  if (!isTexts(learnedHabits) || !isTexts(speechDrift)) return null;
+  const history = listAsStored(value.history, snapshotAsStored);
+  return history && { bondStage, bondScore, firstMetAt, moodTone, statusMessage, learnedHabits, speechDrift, history };
+}
+
 /** An Evolution; a new character's bond state (first met at firstMetAt) fills what is missing. */
 export function readEvolution(value: unknown, firstMetAt: string): Evolution {
+  return evolutionAsStored(value) ?? repairEvolution(value, firstMetAt);
+}
+
+function repairEvolution(value: unknown, firstMetAt: string): Evolution {
   const base = defaultEvolution(firstMetAt);
   const o = isJsonObject(value) ? value : {};
   return {
@@ -119,10 +195,26 @@ export function readEvolution(value: unknown, firstMetAt: string): Evolution {
   };
 }
 
+function characterAsStored(o: Obj): Character | null {
+  const { id, name, tagline, avatarUri, chatBackgroundUri, background, personality, createdAt, updatedAt } = o;
+  if (!isText(id) || !isText(name) || !isText(tagline) || !isText(avatarUri) || !maybe(chatBackgroundUri, isText)) return null;
+  if (!isText(background) || !isText(personality) || !isText(createdAt) || !isText(updatedAt)) return null;
+  const worldview = worldviewAsStored(o.worldview);
+  const evolution = worldview && evolutionAsStored(o.evolution);
+  if (!worldview || !evolution) return null;
+  const character: Character = { id, name, tagline, avatarUri, background, personality, worldview, evolution, createdAt, updatedAt };
+  // Optional members are set on the new record before it is handed out.
+  if (chatBackgroundUri !== undefined) character.chatBackgroundUri = chatBackgroundUri;
+  return character;
+}
+
 /** A Character, or null without an id. */
 export function readCharacter(value: unknown): Character | null {
   const o = idOf(value);
-  if (!o) return null;
+  return o && (characterAsStored(o) ?? repairCharacter(o));
+}
+
+function repairCharacter(o: Obj): Character {
   const createdAt = text(o, 'createdAt');
   return {
     id: text(o, 'id'),
@@ -139,21 +231,43 @@ export function readCharacter(value: unknown): Character | null {
   };
 }
 
+const SESSION_KINDS = ['chat', 'import'] as const;
+const isSessionKind = guardOf(SESSION_KINDS);
+
+function sessionAsStored(o: Obj): Session | null {
+  const { id, characterId, title, kind, importBatchId, roomType, createdAt, updatedAt } = o;
+  if (!isText(id) || !isText(characterId) || !isText(title) || !isSessionKind(kind) || !maybe(importBatchId, isTextOrNull)) return null;
+  if (roomType !== 'direct' || !isText(createdAt) || !isText(updatedAt)) return null;
+  const session: Session = { id, characterId, title, kind, roomType, createdAt, updatedAt };
+  if (importBatchId !== undefined) session.importBatchId = importBatchId;
+  return session;
+}
+
 /** A Session, or null without an id. */
 export function readSession(value: unknown): Session | null {
   const o = idOf(value);
-  if (!o) return null;
+  return o && (sessionAsStored(o) ?? repairSession(o));
+}
+
+function repairSession(o: Obj): Session {
   const createdAt = text(o, 'createdAt');
   return {
     id: text(o, 'id'),
     characterId: text(o, 'characterId'),
     title: text(o, 'title'),
-    kind: oneOf(o, 'kind', ['chat', 'import'] as const, 'chat'),
+    kind: oneOf(o, 'kind', SESSION_KINDS, 'chat'),
     ...optional(o, { importBatchId: 'nullableString' }),
     roomType: 'direct',
     createdAt,
     updatedAt: text(o, 'updatedAt', createdAt),
   };
+}
+
+function toolUseAsStored(value: unknown): ToolUse | null {
+  if (!isJsonObject(value)) return null;
+  const { tool, query, summary } = value;
+  if ((tool !== 'web_search' && tool !== 'write_document') || !maybe(query, isText) || !isText(summary)) return null;
+  return query === undefined ? { tool, summary } : { tool, query, summary };
 }
 
 function readToolUse(value: unknown): ToolUse | null {
@@ -163,19 +277,53 @@ function readToolUse(value: unknown): ToolUse | null {
   return { tool, ...optional(value, { query: 'string' }), summary: text(value, 'summary') };
 }
 
+const ROLES = ['user', 'assistant'] as const;
+const ORIGINS = ['chat', 'import'] as const;
+const MESSAGE_TYPES = ['text', 'image', 'sticker'] as const;
+const isRole = guardOf(ROLES);
+const isOrigin = guardOf(ORIGINS);
+const isMessageType = guardOf(MESSAGE_TYPES);
+
+function messageAsStored(o: Obj): Message | null {
+  const { id, characterId, sessionId, role, text, origin, kind, createdAt } = o;
+  if (!isText(id) || !isText(characterId) || !isText(sessionId) || !isRole(role) || !isText(text) || !isOrigin(origin)) return null;
+  if (kind !== 'normal' || !isText(createdAt)) return null;
+  const { batchId, dedupeKey, readAt, type, mediaUri, mediaWidth, mediaHeight, stickerId, documentId } = o;
+  if (!maybe(batchId, isTextOrNull) || !maybe(dedupeKey, isTextOrNull) || !maybe(readAt, isTextOrNull) || !maybe(type, isMessageType)) return null;
+  if (!maybe(mediaUri, isText) || !maybe(mediaWidth, isNumber) || !maybe(mediaHeight, isNumber) || !maybe(stickerId, isText) || !maybe(documentId, isText)) return null;
+  const toolUses = o.toolUses === undefined ? undefined : listAsStored(o.toolUses, toolUseAsStored);
+  if (toolUses === null) return null;
+  const message: Message = { id, characterId, sessionId, role, text, origin, kind, createdAt };
+  // Optional members are set on the new record before it is handed out.
+  if (batchId !== undefined) message.batchId = batchId;
+  if (dedupeKey !== undefined) message.dedupeKey = dedupeKey;
+  if (readAt !== undefined) message.readAt = readAt;
+  if (type !== undefined) message.type = type;
+  if (mediaUri !== undefined) message.mediaUri = mediaUri;
+  if (mediaWidth !== undefined) message.mediaWidth = mediaWidth;
+  if (mediaHeight !== undefined) message.mediaHeight = mediaHeight;
+  if (stickerId !== undefined) message.stickerId = stickerId;
+  if (toolUses !== undefined) message.toolUses = toolUses;
+  if (documentId !== undefined) message.documentId = documentId;
+  return message;
+}
+
 /** A Message, or null without an id. */
 export function readMessage(value: unknown): Message | null {
   const o = idOf(value);
-  if (!o) return null;
+  return o && (messageAsStored(o) ?? repairMessage(o));
+}
+
+function repairMessage(o: Obj): Message {
   const toolUses = Array.isArray(o.toolUses) ? o.toolUses.map(readToolUse).filter((t): t is ToolUse => t !== null) : null;
-  const type = oneOf(o, 'type', ['text', 'image', 'sticker', ''] as const, '');
+  const type = oneOf(o, 'type', [...MESSAGE_TYPES, ''] as const, '');
   return {
     id: text(o, 'id'),
     characterId: text(o, 'characterId'),
     sessionId: text(o, 'sessionId'),
-    role: oneOf(o, 'role', ['user', 'assistant'] as const, 'assistant'),
+    role: oneOf(o, 'role', ROLES, 'assistant'),
     text: text(o, 'text'),
-    origin: oneOf(o, 'origin', ['chat', 'import'] as const, 'chat'),
+    origin: oneOf(o, 'origin', ORIGINS, 'chat'),
     ...optional(o, { batchId: 'nullableString', dedupeKey: 'nullableString' }),
     kind: 'normal',
     createdAt: text(o, 'createdAt'),
@@ -191,11 +339,44 @@ const MEMORY_KINDS: readonly MemoryKind[] = ['user', 'chat', 'import', 'worldboo
 const SUBJECTS: readonly MemorySubject[] = ['user', 'character', 'shared', 'world'];
 const LAYERS: readonly MemoryLayer[] = ['resident', 'world', 'episodic', 'semantic'];
 const STATUSES: readonly AgreementStatus[] = ['待兑现', '已兑现', '已取消'];
+const isMemoryKind = guardOf(MEMORY_KINDS);
+const isSubject = guardOf(SUBJECTS);
+const isLayer = guardOf(LAYERS);
+const isStatus = guardOf(STATUSES);
+
+function memoryAsStored(o: Obj): Memory | null {
+  const { id, characterId, kind, label, text, factKey, sourceMessageIds, createdAt, updatedAt } = o;
+  if (!isText(id) || !isText(characterId) || !isMemoryKind(kind) || !isText(label) || !isText(text) || !isText(factKey)) return null;
+  if (!isTexts(sourceMessageIds) || !isText(createdAt) || !isText(updatedAt)) return null;
+  const { batchId, summary, topic, tags, status, dueAt, confidence, subject, layer, importance, recallCount, lastUsedAt, supersededBy } = o;
+  if (!maybe(batchId, isTextOrNull) || !maybe(summary, isText) || !maybe(topic, isText) || !maybe(tags, isTexts) || !maybe(status, isStatus)) return null;
+  if (!maybe(dueAt, isTextOrNull) || !maybe(confidence, isNumber) || !maybe(subject, isSubject) || !maybe(layer, isLayer)) return null;
+  if (!maybe(importance, isNumber) || !maybe(recallCount, isNumber) || !maybe(lastUsedAt, isText) || !maybe(supersededBy, isText)) return null;
+  const memory: Memory = { id, characterId, kind, label, text, factKey, sourceMessageIds, createdAt, updatedAt };
+  // Optional members are set on the new record before it is handed out.
+  if (batchId !== undefined) memory.batchId = batchId;
+  if (summary !== undefined) memory.summary = summary;
+  if (topic !== undefined) memory.topic = topic;
+  if (tags !== undefined) memory.tags = tags;
+  if (status !== undefined) memory.status = status;
+  if (dueAt !== undefined) memory.dueAt = dueAt;
+  if (confidence !== undefined) memory.confidence = confidence;
+  if (subject !== undefined) memory.subject = subject;
+  if (layer !== undefined) memory.layer = layer;
+  if (importance !== undefined) memory.importance = importance;
+  if (recallCount !== undefined) memory.recallCount = recallCount;
+  if (lastUsedAt !== undefined) memory.lastUsedAt = lastUsedAt;
+  if (supersededBy !== undefined) memory.supersededBy = supersededBy;
+  return memory;
+}
 
 /** A Memory, or null without an id. */
 export function readMemory(value: unknown): Memory | null {
   const o = idOf(value);
-  if (!o) return null;
+  return o && (memoryAsStored(o) ?? repairMemory(o));
+}
+
+function repairMemory(o: Obj): Memory {
   const createdAt = text(o, 'createdAt');
   const pick = <T extends string>(key: string, allowed: readonly T[]): Partial<Record<string, T>> => {
     const v = oneOf(o, key, allowed, '' as T);
@@ -221,11 +402,25 @@ export function readMemory(value: unknown): Memory | null {
   };
 }
 
+const isDocumentKind = guardOf(DOCUMENT_KINDS);
+
+function documentAsStored(o: Obj): Document | null {
+  const { id, characterId, sessionId, sourceMessageId, title, kind, content, createdAt, updatedAt } = o;
+  if (!isText(id) || !isText(characterId) || !maybe(sessionId, isText) || !maybe(sourceMessageId, isText) || !isText(title)) return null;
+  if (!isDocumentKind(kind) || !isText(content) || !isText(createdAt) || !isText(updatedAt)) return null;
+  const document: Document = { id, characterId, title, kind, content, createdAt, updatedAt };
+  if (sessionId !== undefined) document.sessionId = sessionId;
+  if (sourceMessageId !== undefined) document.sourceMessageId = sourceMessageId;
+  return document;
+}
 
 /** A Document, or null without an id. */
 export function readDocument(value: unknown): Document | null {
   const o = idOf(value);
-  if (!o) return null;
+  return o && (documentAsStored(o) ?? repairDocument(o));
+}
+
+function repairDocument(o: Obj): Document {
   const createdAt = text(o, 'createdAt');
   return {
     id: text(o, 'id'),
@@ -239,10 +434,20 @@ export function readDocument(value: unknown): Document | null {
   };
 }
 
+function batchAsStored(o: Obj): Batch | null {
+  const { id, characterId, sessionId, source, sourceLabel, fingerprint, createdAt, importedCount, skippedCount, memoryCount, greetingAdded, notes } = o;
+  if (!isText(id) || !isText(characterId) || !isText(sessionId) || !isText(source) || !isText(sourceLabel) || !isText(fingerprint)) return null;
+  if (!isText(createdAt) || !isNumber(importedCount) || !isNumber(skippedCount) || !isNumber(memoryCount) || !isFlag(greetingAdded) || !isTexts(notes)) return null;
+  return { id, characterId, sessionId, source, sourceLabel, fingerprint, createdAt, importedCount, skippedCount, memoryCount, greetingAdded, notes };
+}
+
 /** A Batch, or null without an id. */
 export function readBatch(value: unknown): Batch | null {
   const o = idOf(value);
-  if (!o) return null;
+  return o && (batchAsStored(o) ?? repairBatch(o));
+}
+
+function repairBatch(o: Obj): Batch {
   return {
     id: text(o, 'id'),
     characterId: text(o, 'characterId'),
