@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { SqliteStore, WRITE_ROWS_MAX, type Memory, type Message } from '../src/storage';
@@ -102,16 +103,40 @@ function directInsert(root: string, rows: Message[]): number {
   return ms;
 }
 
-async function pageReads(store: SqliteStore): Promise<{ pages: number; worstMs: number; p99Ms: number; medianMs: number; newestMs: number; oldestMs: number }> {
-  const times: number[] = [];
-  let before: number | undefined;
-  for (;;) {
-    const start = performance.now();
-    const page = await store.listMessagesPage('sess-0', { limit: PAGE, beforeSeq: before });
-    times.push(performance.now() - start);
-    if (!page.hasMore) break;
-    before = page.nextBeforeSeq;
-  }
+interface Span {
+  start: number;
+  end: number;
+}
+
+/** The collector's pauses while work runs, so a slow page can be told apart from a pause. */
+async function withPauses<T>(work: () => Promise<T>): Promise<{ value: T; pauses: Span[] }> {
+  const pauses: Span[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) pauses.push({ start: e.startTime, end: e.startTime + e.duration });
+  });
+  observer.observe({ entryTypes: ['gc'] });
+  const value = await work();
+  // Entries arrive on a later turn of the event loop.
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  observer.disconnect();
+  return { value, pauses };
+}
+
+async function pageReads(store: SqliteStore) {
+  const spans: Span[] = [];
+  const { pauses } = await withPauses(async () => {
+    let before: number | undefined;
+    for (;;) {
+      const start = performance.now();
+      const page = await store.listMessagesPage('sess-0', { limit: PAGE, beforeSeq: before });
+      spans.push({ start, end: performance.now() });
+      if (!page.hasMore) break;
+      before = page.nextBeforeSeq;
+    }
+  });
+  const times = spans.map((s) => s.end - s.start);
+  const paused = spans.filter((s) => pauses.some((p) => p.start < s.end && p.end > s.start));
+  const unpaused = spans.filter((s) => !paused.includes(s)).map((s) => s.end - s.start);
   const sorted = [...times].sort((a, b) => a - b);
   const tenth = Math.max(1, Math.floor(times.length / 10));
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
@@ -122,6 +147,9 @@ async function pageReads(store: SqliteStore): Promise<{ pages: number; worstMs: 
     worstMs: sorted[sorted.length - 1],
     p99Ms: sorted[Math.floor(sorted.length * 0.99)],
     medianMs: sorted[Math.floor(sorted.length / 2)],
+    pausedPages: paused.length,
+    longestPauseMs: Math.max(0, ...pauses.map((p) => p.end - p.start)),
+    worstUnpausedMs: Math.max(0, ...unpaused),
   };
 }
 
@@ -163,6 +191,7 @@ try {
   await pageReads(store);
   const pages = await pageReads(store);
   console.log(`page reads of ${PAGE} over ${MESSAGE_COUNT / SESSIONS} messages: ${pages.pages} pages, median ${pages.medianMs.toFixed(3)} ms, p99 ${pages.p99Ms.toFixed(3)} ms, worst ${pages.worstMs.toFixed(3)} ms (target < ${PAGE_TARGET_MS} ms)`);
+  console.log(`pages with a collector pause in them: ${pages.pausedPages} (longest pause ${pages.longestPauseMs.toFixed(3)} ms); worst page without one ${pages.worstUnpausedMs.toFixed(3)} ms`);
   console.log(`median page of the newest tenth ${pages.newestMs.toFixed(3)} ms, of the oldest tenth ${pages.oldestMs.toFixed(3)} ms`);
   console.log(ratio <= STORE_TARGET_RATIO && pages.worstMs < PAGE_TARGET_MS ? 'within targets' : 'OUTSIDE targets');
   await store.database().close();
