@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlHandle, SqlParams } from '../platform';
-import { SqliteStore } from './sqliteStore';
+import { LIST_READS, SqliteStore } from './sqliteStore';
 import { storeContract } from './testing/storeContract';
 import { nodeRoot, type NodeRoot } from './testing/nodeStore';
 import { character, message, messages } from './testing/records';
@@ -230,5 +230,16 @@ describe('SqliteStore', () => {
     const raw = new Database(copy, { readonly: true });
     expect(raw.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual({ n: 50 });
     raw.close();
+  });
+});
+
+describe('list reads', () => {
+  it.each(Object.entries(LIST_READS))('%s is served by an index in its order, with no scan or sort of the rows', async (_name, sql) => {
+    root = nodeRoot();
+    const store = await root.openStore();
+    const params = sql.split('?').slice(1).map(() => 1);
+    const plan = (await store.database().all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
+    expect(plan).not.toEqual([]);
+    for (const step of plan) expect(step).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX /);
   });
 });

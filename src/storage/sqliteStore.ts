@@ -18,6 +18,21 @@ export const INTEGRITY_FAILED = 'corrupt: 本机数据库校验未通过';
 /** How many of a session's newest messages markSessionMessagesRead looks at. */
 export const READ_MARK_WINDOW = 60;
 
+/**
+ * The reads of many rows, each served by an index in its stored order (no scan, no sort
+ * of the rows), as the chat reads them on every turn. Characters are few and read whole.
+ */
+export const LIST_READS = {
+  sessions: 'SELECT doc FROM sessions WHERE characterId = ? ORDER BY createdAt ASC, rowid ASC',
+  messages: 'SELECT doc FROM messages WHERE sessionId = ? ORDER BY seq ASC',
+  newestMessages: 'SELECT seq, doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?',
+  messagesBefore: 'SELECT seq, doc FROM messages WHERE sessionId = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+  messageCount: 'SELECT COUNT(*) AS count FROM messages WHERE sessionId = ?',
+  characterMessages: 'SELECT doc FROM messages WHERE characterId = ? ORDER BY seq ASC',
+  memories: 'SELECT doc FROM memories WHERE characterId = ? ORDER BY rowid ASC',
+  documents: 'SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC',
+} as const;
+
 const json = (record: unknown): string => JSON.stringify(record);
 
 function docsOf<T>(rows: SqlRow[], read: (value: unknown) => T | null): T[] {
@@ -175,7 +190,7 @@ export class SqliteStore implements Store {
 
   /** The character's sessions, createdAt ascending, ties in storing order. */
   async listSessions(characterId: string): Promise<Session[]> {
-    return docsOf(await this.database().all('SELECT doc FROM sessions WHERE characterId = ? ORDER BY createdAt ASC, rowid ASC', [characterId]), readSession);
+    return docsOf(await this.database().all(LIST_READS.sessions, [characterId]), readSession);
   }
 
   /** The session, or null. */
@@ -193,7 +208,7 @@ export class SqliteStore implements Store {
 
   /** The session's messages by seq. */
   async listMessages(sessionId: string): Promise<Message[]> {
-    return docsOf(await this.database().all('SELECT doc FROM messages WHERE sessionId = ? ORDER BY seq ASC', [sessionId]), readMessage);
+    return docsOf(await this.database().all(LIST_READS.messages, [sessionId]), readMessage);
   }
 
   /** One page, read as page size + 1 rows newest first. */
@@ -202,8 +217,8 @@ export class SqliteStore implements Store {
     const before = options.beforeSeq;
     const rows =
       before === undefined
-        ? await this.database().all('SELECT seq, doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?', [sessionId, size + 1])
-        : await this.database().all('SELECT seq, doc FROM messages WHERE sessionId = ? AND seq < ? ORDER BY seq DESC LIMIT ?', [sessionId, before, size + 1]);
+        ? await this.database().all(LIST_READS.newestMessages, [sessionId, size + 1])
+        : await this.database().all(LIST_READS.messagesBefore, [sessionId, before, size + 1]);
     return pageFromRows(
       rows.map((row) => ({ seq: Number(row.seq), message: typeof row.doc === 'string' ? readMessage(parseJson(row.doc)) : null })),
       size,
@@ -212,12 +227,12 @@ export class SqliteStore implements Store {
 
   /** Number of messages of the session; 0 when none. */
   async countMessages(sessionId: string): Promise<number> {
-    return countOf(await this.database().all('SELECT COUNT(*) AS count FROM messages WHERE sessionId = ?', [sessionId]));
+    return countOf(await this.database().all(LIST_READS.messageCount, [sessionId]));
   }
 
   /** The character's messages over all sessions, by seq. */
   async listMessagesByCharacter(characterId: string): Promise<Message[]> {
-    return docsOf(await this.database().all('SELECT doc FROM messages WHERE characterId = ? ORDER BY seq ASC', [characterId]), readMessage);
+    return docsOf(await this.database().all(LIST_READS.characterMessages, [characterId]), readMessage);
   }
 
   /** Insert only, all or nothing; stored ids are left unchanged. */
@@ -233,7 +248,7 @@ export class SqliteStore implements Store {
   /** Sets readAt on the unread user messages among the session's newest 60, in one transaction. */
   async markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
     await this.database().transaction(async (tx: SqlHandle) => {
-      const rows = await tx.all('SELECT seq, doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?', [sessionId, READ_MARK_WINDOW]);
+      const rows = await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]);
       for (const message of docsOf(rows, readMessage)) {
         if (message.role !== 'user' || message.readAt) continue;
         await tx.run('UPDATE messages SET doc = ? WHERE id = ?', [json({ ...message, readAt }), message.id]);
@@ -243,7 +258,7 @@ export class SqliteStore implements Store {
 
   /** The character's memories in first-insert order. */
   async listMemories(characterId: string): Promise<Memory[]> {
-    return docsOf(await this.database().all('SELECT doc FROM memories WHERE characterId = ? ORDER BY rowid ASC', [characterId]), readMemory);
+    return docsOf(await this.database().all(LIST_READS.memories, [characterId]), readMemory);
   }
 
   /** Upsert by id, all or nothing; the later of two records with one id wins. */
@@ -265,7 +280,7 @@ export class SqliteStore implements Store {
 
   /** The character's documents, updatedAt descending. */
   async listDocuments(characterId: string): Promise<Document[]> {
-    return docsOf(await this.database().all('SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC', [characterId]), readDocument);
+    return docsOf(await this.database().all(LIST_READS.documents, [characterId]), readDocument);
   }
 
   /** Upsert by id. */
