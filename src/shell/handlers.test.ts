@@ -307,6 +307,22 @@ describe('patches, switches and failures', () => {
 });
 
 describe('start-up edge cases', () => {
+  it('applies nothing more once App is torn down during start-up', async () => {
+    const s = shell();
+    let active = true;
+    const opened = await openStore();
+    await runStartup(s.app, {
+      refresh: s.refresh,
+      isActive: () => active,
+      openStore: async () => {
+        active = false;
+        return opened;
+      },
+    });
+    expect(s.app.get()).toMatchObject({ ready: false, store: null, characters: [] });
+    s.app.dispose();
+  });
+
   it('a key store that fails gives an empty key and the demo model, the stored mode staying real', async () => {
     await store.setMeta('model.mode', 'real');
     const node = createNodePlatform({ root: temp.root });
