@@ -85,4 +85,33 @@ describe('selectCandidates', () => {
     const handWritten = memory('偏好', '美式', { factKey: 'k', kind: 'user' });
     expect(selectCandidates([replaced, handWritten], '拿铁 美式')).toEqual([handWritten]);
   });
+  it('keeps, for a short list, the head of the whole ranking', () => {
+    const words = ['拿铁', '看海', '周六', '爬山'];
+    const days = ['2026-03-30', '2026-03-01', '2026-02-28', '2025-12-01'];
+    // A fixed spread of word overlaps, freshness, importance and recalls, with many ties on purpose.
+    const many = Array.from({ length: 60 }, (_, i) =>
+      memory('偏好', `${words[i % 4]}${words[(i * 7) % 4]}`, {
+        id: `mem-${String(i % 17).padStart(2, '0')}-${i}`,
+        updatedAt: `${days[(i * 3) % 4]}T00:00:00.000Z`,
+        ...(i % 5 === 0 ? { lastUsedAt: `${days[i % 4]}T12:00:00.000Z` } : {}),
+        importance: 1 + (i % 5),
+        recallCount: i % 9,
+      }),
+    );
+    const whole = selectCandidates(many, '拿铁和看海', { limit: 1000, context: ['周六'], now });
+    expect(whole.length).toBeGreaterThan(40);
+    for (const limit of [1, 3, 8, 20]) {
+      expect(selectCandidates(many, '拿铁和看海', { limit, context: ['周六'], now })).toEqual(whole.slice(0, limit));
+    }
+  });
+
+  it('scores the tags and summary a record holds now, also when its text is unchanged', () => {
+    const first = memory('生活', '每天早上', { id: 'm', summary: '用户｜拿铁' });
+    expect(selectCandidates([first], '拿铁')).toEqual([first]);
+    const edited = { ...first, summary: '用户｜爬山' };
+    expect(selectCandidates([edited], '拿铁')).toEqual([]);
+    const tagged = { ...edited, tags: ['拿铁'] };
+    expect(selectCandidates([tagged], '拿铁')).toEqual([tagged]);
+    expect(selectCandidates([{ ...first }], '拿铁')).toEqual([{ ...first }]);
+  });
 });

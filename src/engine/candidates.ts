@@ -1,7 +1,10 @@
 // Lexical candidate selection: the fallback whenever the judge cannot pick memories.
 import { tokenize } from '../storage';
 import type { Memory } from '../storage';
+import { keepBest } from './keepBest';
 import { applyCorrections } from './corrections';
+import { rankingTokens, withMarkedTokens } from './memoryTokens';
+import type { MarkTable } from './memoryTokens';
 import { isResident } from './taxonomy';
 
 export const CANDIDATE_LIMIT = 5;
@@ -21,7 +24,9 @@ export interface CandidateOptions {
   now?: string;
 }
 
-const tokenSet = (text: string): Set<string> => new Set(tokenize(text).filter((token) => !STOP_WORDS.has(token)));
+const wordsOf = (text: string): string[] => tokenize(text).filter((token) => !STOP_WORDS.has(token));
+// Points of a shared token by its marks: 2 when in the query (bit 1), 1 when in the recent lines (bit 2).
+const POINTS = [0, 2, 1, 3];
 
 /** A memory the user wrote, or one that is in force and trusted enough. */
 export function isUsable(memory: Memory): boolean {
@@ -29,26 +34,38 @@ export function isUsable(memory: Memory): boolean {
   return !memory.supersededBy && (memory.confidence === undefined || memory.confidence >= MIN_CONFIDENCE);
 }
 
-function isFresh(memory: Memory, now: string | undefined): boolean {
-  if (!now) return false;
+function isFresh(memory: Memory, current: number): boolean {
+  if (Number.isNaN(current)) return false;
   const at = Date.parse(memory.lastUsedAt ?? memory.updatedAt);
-  const current = Date.parse(now);
-  if (Number.isNaN(at) || Number.isNaN(current)) return false;
+  if (Number.isNaN(at)) return false;
   return current - at <= FRESH_MS;
 }
 
-function scoreOf(memory: Memory, query: string, queryTokens: Set<string>, contextTokens: Set<string>, now?: string): number {
-  const tags = memory.tags ?? [];
-  const own = tokenSet(`${memory.label} ${tags.join(' ')} ${memory.topic ?? ''} ${memory.summary ?? ''} ${memory.text}`);
+interface Scored {
+  memory: Memory;
+  score: number;
+}
+
+/** The higher score, then the newer update, then the smaller id. */
+function ranksBefore(a: Scored, b: Scored): boolean {
+  if (a.score !== b.score) return a.score > b.score;
+  if (a.memory.updatedAt !== b.memory.updatedAt) return a.memory.updatedAt > b.memory.updatedAt;
+  return a.memory.id < b.memory.id;
+}
+
+// Two points per token shared with the query, one per token shared with the recent lines, three per label or tag in the query.
+function wordScore(memory: Memory, query: string, marks: MarkTable): number {
+  const own = rankingTokens(memory);
   let score = 0;
-  for (const token of own) {
-    if (queryTokens.has(token)) score += 2;
-    if (contextTokens.has(token)) score += 1;
-  }
+  for (let i = 0; i < own.length; i++) score += POINTS[marks[own[i]] & 3];
   if (score === 0) return 0;
   if (memory.label !== '' && query.includes(memory.label)) score += 3;
-  for (const tag of tags) if (tag !== '' && query.includes(tag)) score += 3;
-  if (isFresh(memory, now)) score += 1;
+  for (const tag of memory.tags ?? []) if (tag !== '' && query.includes(tag)) score += 3;
+  return score;
+}
+
+function finalScore(words: number, memory: Memory, fresh: boolean): number {
+  let score = fresh ? words + 1 : words;
   score += 0.6 * Math.max(0, (memory.importance ?? 3) - 3);
   score += Math.min(2, 0.25 * (memory.recallCount ?? 0));
   return score;
@@ -56,20 +73,21 @@ function scoreOf(memory: Memory, query: string, queryTokens: Set<string>, contex
 
 /** At most `limit` memories sharing words with the query or the recent lines, best first; never a resident one. */
 export function selectCandidates(memories: readonly Memory[], query: string, options: CandidateOptions = {}): Memory[] {
-  const limit = options.limit ?? CANDIDATE_LIMIT;
-  const queryTokens = tokenSet(query);
-  const contextTokens = tokenSet((options.context ?? []).join(''));
-  const scored: Array<{ memory: Memory; score: number }> = [];
-  for (const memory of applyCorrections(memories)) {
-    if (!isUsable(memory) || isResident(memory.label)) continue;
-    const score = scoreOf(memory, query, queryTokens, contextTokens, options.now);
-    if (score > 0) scored.push({ memory, score });
-  }
-  scored.sort(
-    (a, b) =>
-      b.score - a.score ||
-      (a.memory.updatedAt < b.memory.updatedAt ? 1 : a.memory.updatedAt > b.memory.updatedAt ? -1 : 0) ||
-      (a.memory.id < b.memory.id ? -1 : a.memory.id > b.memory.id ? 1 : 0),
-  );
-  return scored.slice(0, Math.max(0, limit)).map((entry) => entry.memory);
+  const limit = Math.trunc(options.limit ?? CANDIDATE_LIMIT);
+  if (!(limit > 0)) return [];
+  const now = options.now ? Date.parse(options.now) : Number.NaN;
+  const best: Scored[] = [];
+  withMarkedTokens([wordsOf(query), wordsOf((options.context ?? []).join(''))], (marks) => {
+    for (const memory of applyCorrections(memories)) {
+      if (!isUsable(memory) || isResident(memory.label)) continue;
+      const words = wordScore(memory, query, marks);
+      if (words === 0) continue;
+      const highest = finalScore(words, memory, true);
+      // Freshness costs two date parses: skip it where even the extra point would not make the list.
+      if (best.length >= limit && !ranksBefore({ memory, score: highest }, best[best.length - 1]!)) continue;
+      const score = isFresh(memory, now) ? highest : finalScore(words, memory, false);
+      if (score > 0) keepBest(best, { memory, score }, limit, ranksBefore);
+    }
+  });
+  return best.map((entry) => entry.memory);
 }
