@@ -108,13 +108,6 @@ export function buildBubbles(source: BubbleSource): Message[] {
   });
 }
 
-/** What the model is told a stored message held, where no note was recorded for it. */
-export function speechOf(message: Pick<Message, 'type' | 'text'>): string {
-  if (message.type === 'image') return message.text ? `[发来一张图片，内容是：${message.text}]` : '[发来一张图片]';
-  if (message.type === 'sticker') return '[发来一个表情]';
-  return message.text;
-}
-
 /** The one-line preview of a message for the companions list. */
 export function messagePreview(message: Pick<Message, 'type' | 'text' | 'documentId'>): string {
   if (message.type === 'image') return message.text ? `[图片] ${message.text}` : '[图片]';

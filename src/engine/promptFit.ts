@@ -3,7 +3,7 @@ import { buildPrompt } from '../model';
 import type { ReplyRequest } from '../model';
 import { charCount, stripMemoryLabel } from '../storage';
 import type { Memory, Message } from '../storage';
-import { estimateTokens, historyBudget, packEvidence, trimToBudget } from './budgets';
+import { EVIDENCE_OVERHEAD, estimateTokens, historyBudget, packEvidence, trimToBudget } from './budgets';
 
 export const TOO_LONG_TEXT = '这一轮内容太长了，超出模型窗口。请缩短这次发言。';
 
@@ -52,8 +52,6 @@ export function shrinkToBudget(request: ReplyRequest, budget: number): FitResult
   };
 }
 
-const PACKED_OVERHEAD = 10;
-
 /** The code points of a memory's body, its label left out. */
 export const bodyChars = (memory: Memory): number => charCount(stripMemoryLabel(memory.text));
 
@@ -89,7 +87,7 @@ export function fitEvidence(
   const trim = trimToBudget({
     baseTokens,
     history: historyBudget(history),
-    evidence: packed.map((memory) => ({ id: memory.id, tokens: estimateTokens(memory.text) + PACKED_OVERHEAD })),
+    evidence: packed.map((memory) => ({ id: memory.id, tokens: estimateTokens(memory.text) + EVIDENCE_OVERHEAD })),
     budget,
   });
   const keptHistory = new Set(trim.history.map((item) => item.id));

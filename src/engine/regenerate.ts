@@ -1,12 +1,12 @@
 // A new wording for one reply bubble, written over its text in place. It reads memories and history like a
 // turn but files nothing: no memory, no recall count, no bond change, and the instruction is kept nowhere.
-import { OFFICIAL_RULES } from '../model';
+import { OFFICIAL_RULES, speechOf } from '../model';
 import type { Model, ReplyPhase, ReplyRequest } from '../model';
 import { trimWhitespace } from '../storage';
 import type { Character, Message, Session } from '../storage';
 import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './agentConfig';
 import { estimateTokens, inputBudgetFor, planTurn, stageOutputFor } from './budgets';
-import { speechOf, splitReplySegments } from './bubbles';
+import { splitReplySegments } from './bubbles';
 import { applyCorrections } from './corrections';
 import { fitEvidence, shrinkToBudget } from './promptFit';
 import { retrieveMemories } from './retrieval';

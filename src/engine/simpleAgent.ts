@@ -5,7 +5,7 @@ import type { ReplyRequest } from '../model';
 import type { Memory, Message } from '../storage';
 import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
 import type { AgentResult, TurnInput } from './agentConfig';
-import { MESSAGE_OVERHEAD, MIN_HISTORY_KEEP, estimateTokens, inputBudgetFor, stageInputBudget } from './budgets';
+import { MESSAGE_OVERHEAD, MIN_HISTORY_KEEP, PERSONA_OVERHEAD, estimateTokens, inputBudgetFor, stageInputBudget } from './budgets';
 import { applyCorrections, isHandWritten } from './corrections';
 import { extractMemories } from './extraction';
 import { dropOldestHistory, promptTokens } from './promptFit';
@@ -18,7 +18,6 @@ import type { MemoryChange } from './turnWrites';
 const RECALL_LIMIT = 10;
 const RECALL_SHARE = 0.35;
 const SIMPLE_BUDGET_FLOOR = 1200;
-const SIMPLE_PERSONA_OVERHEAD = 420;
 
 const memoryCost = (memory: Memory): number => estimateTokens(memory.text) + MESSAGE_OVERHEAD;
 
@@ -84,7 +83,7 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
     stageInputBudget(window, 'reply') -
       estimateTokens(OFFICIAL_RULES.join('\n')) -
       estimateTokens(`${character.name}${character.background}${character.personality}`) -
-      SIMPLE_PERSONA_OVERHEAD,
+      PERSONA_OVERHEAD,
   );
   const recalled = recalledMemories(corrected, resident, input.judgeText, budget);
   const memories = [...resident, ...recalled];

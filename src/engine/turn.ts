@@ -1,10 +1,11 @@
 // From what the user sends to one reply turn: saving each message, gathering the unanswered ones into one
 // agent input, and handing the reply back as bubbles.
+import { speechOf } from '../model';
 import type { Model, ReplyPhase } from '../model';
 import { CHAT_MESSAGE_MAX, charCount, hash, trimWhitespace } from '../storage';
 import type { Character, Message, Session } from '../storage';
 import type { TurnInput } from './agentConfig';
-import { buildBubbles, isEmojiOnly, randomTail, speechOf, splitReplySegments } from './bubbles';
+import { buildBubbles, isEmojiOnly, randomTail, splitReplySegments } from './bubbles';
 import { runCatalogAgent } from './catalogAgent';
 import { runSimpleAgent } from './simpleAgent';
 import type { EngineStore } from './storeCalls';

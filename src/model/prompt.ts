@@ -57,8 +57,8 @@ export function formatShortStamp(iso: string | null | undefined): string {
   return `${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }
 
-// What the model is told a stored message held.
-function contentOf(message: Message): string {
+/** What the model is told a stored message held. */
+export function speechOf(message: Pick<Message, 'type' | 'text'>): string {
   if (message.type === 'image') return message.text ? `[发来一张图片，内容是：${message.text}]` : IMAGE_PLACEHOLDER;
   if (message.type === 'sticker') return STICKER_PLACEHOLDER;
   return message.text;
@@ -69,7 +69,7 @@ export function renderMessageForModel(message: Message, characterName: string, o
   let speaker = message.role === 'user' ? '对方' : `${characterName.trim() || '你'}（你）`;
   const stamp = options.includeTime ? formatShortStamp(message.createdAt) : '';
   if (stamp) speaker = `[${stamp}] ${speaker}`;
-  return `${speaker}：${contentOf(message)}`;
+  return `${speaker}：${speechOf(message)}`;
 }
 
 export interface ConversationTurn {
@@ -82,7 +82,7 @@ export function renderConversationTurns(messages: readonly Message[], includeTim
   const turns: ConversationTurn[] = [];
   for (const message of messages) {
     const stamp = includeTime ? formatShortStamp(message.createdAt) : '';
-    const content = stamp ? `[${stamp}] ${contentOf(message)}` : contentOf(message);
+    const content = stamp ? `[${stamp}] ${speechOf(message)}` : speechOf(message);
     const last = turns[turns.length - 1];
     if (last && last.role === message.role) turns[turns.length - 1] = { ...last, content: `${last.content}\n${content}` };
     else turns.push({ role: message.role, content });
