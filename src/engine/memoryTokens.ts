@@ -21,7 +21,9 @@ let registry = new Map<string, number>();
 // Records are never changed in place, so a record's entry holds while it lives; records read again from the
 // store are new objects with the same texts, and find their entry by text.
 let byRecord = new WeakMap<Memory, Entry>();
-let byText = new Map<string, Entry>();
+// One text may stand under several labels or topics: each pair keeps its own entry.
+let byText = new Map<string, Entry[]>();
+let cached = 0;
 let marks = new Uint8Array(1024);
 
 function tokenId(token: string): number {
@@ -40,10 +42,13 @@ function entryOf(memory: Memory): Entry {
   const known = byRecord.get(memory);
   if (known) return known;
   const topic = memory.topic ?? '';
-  let entry = byText.get(memory.text);
-  if (!entry || entry.label !== memory.label || entry.topic !== topic) {
+  let entries = byText.get(memory.text);
+  if (!entries) byText.set(memory.text, (entries = []));
+  let entry = entries.find((known) => known.label === memory.label && known.topic === topic);
+  if (!entry) {
     entry = { label: memory.label, topic, recall: distinctIds(`${memory.label} ${topic} ${memory.text}`) };
-    byText.set(memory.text, entry);
+    entries.push(entry);
+    cached += 1;
   }
   byRecord.set(memory, entry);
   return entry;
@@ -75,10 +80,11 @@ export type MarkTable = Readonly<Uint8Array>;
  * clears the marks after. Tokens first seen during `score` lie past the table or hold 0.
  */
 export function withMarkedTokens<T>(lists: ReadonlyArray<readonly string[]>, score: (marks: MarkTable) => T): T {
-  if (registry.size > REGISTRY_MAX || byText.size > TEXT_CACHE_MAX) {
+  if (registry.size > REGISTRY_MAX || cached > TEXT_CACHE_MAX) {
     registry = new Map();
     byRecord = new WeakMap();
     byText = new Map();
+    cached = 0;
   }
   const ids = lists.map((tokens) => tokens.map(tokenId));
   if (marks.length < registry.size) marks = new Uint8Array(Math.max(registry.size, marks.length * 2));
