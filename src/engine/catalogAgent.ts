@@ -8,11 +8,11 @@ import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
 import type { AgentConfig, AgentResult, TurnInput } from './agentConfig';
 import { estimateTokens, historyCharsForWindow, planTurn, stageInputBudget, stageOutputFor, tailWithinChars } from './budgets';
 import { selectCandidates } from './candidates';
-import { expandTopics, interleaveGroups, renderTree } from './catalogTree';
+import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './catalogTree';
 import { applyCorrections } from './corrections';
 import type { EvolutionUpdate } from './evolution';
 import { finishTurn } from './finishTurn';
-import { buildGroupIndex, memoriesInGroup, ownCategory, renderGroupIndex, renderTopicCounts } from './groupIndex';
+import { buildGroupIndex, memoriesInGroup, renderGroupIndex, renderTopicCounts } from './groupIndex';
 import { parseJudge } from './judgeParser';
 import type { JudgeResult } from './judgeParser';
 import { PICK_LIMIT, buildJudgePrompt } from './judgePrompt';
@@ -194,10 +194,9 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
 
   // The whole catalogue in one prompt when it fits.
   const wholeRoom = roomForEntries(CATEGORY_KEYS, [], true);
-  const whole = renderTree(catalogue, wholeRoom, now);
   // Only memories of a category can be listed; the rest never stand in any tree.
-  const listable = catalogue.filter((memory) => isCategory(ownCategory(memory)));
-  if (whole.shown.length >= listable.length) {
+  const whole = renderWholeTree(catalogue, wholeRoom, now);
+  if (whole) {
     const result = await ask('entries', entriesPrompt(whole.text, CATEGORY_KEYS, [], true));
     const judged = settle(whole.shown, result, CATEGORY_KEYS);
     return finish(judged.picked, [...whole.shown, ...resident], judged);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { estimateTokens } from './budgets';
-import { expandTopics, interleaveGroups, renderTree } from './catalogTree';
+import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './catalogTree';
 import { memory } from './testing/memoryFixtures';
 
 const now = '2026-03-01T00:00:00.000Z';
@@ -70,5 +70,26 @@ describe('interleaveGroups', () => {
   it('takes the first of each list, then the second, each memory once', () => {
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((t) => memory('偏好', t));
     expect(interleaveGroups([[a!, b!, c!], [b!, d!], []])).toEqual([a, b, d, c]);
+  });
+});
+
+describe('renderWholeTree', () => {
+  const memories = [
+    memory('偏好', '用户爱喝拿铁', { topic: '咖啡', summary: '用户｜爱喝拿铁', updatedAt: day(1) }),
+    memory('偏好', '用户不加糖', { topic: '咖啡', summary: '用户｜不加糖', updatedAt: day(2) }),
+    memory('约定', '周六去看海', { summary: '周六去看海' }),
+    memory('称呼', '叫你阿青'),
+  ];
+  const room = Array.from({ length: 200 }, (_, i) => i).find((n) => renderTree(memories, n, now).shown.length === 3)!;
+
+  it.each([
+    ['the smallest room that lists them all', 0],
+    ['a larger room', 50],
+  ])('gives the whole tree in %s', (_name, extra) => {
+    expect(renderWholeTree(memories, room + extra, now)).toEqual(renderTree(memories, room + extra, now));
+  });
+
+  it.each([1, 20, room])('gives nothing when %d tokens fewer leave one out', (less) => {
+    expect(renderWholeTree(memories, room - less, now)).toBeNull();
   });
 });

@@ -22,13 +22,28 @@ const omission = (count: number): string => `另 ${count} 条`;
 
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
 export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {
+  return render(memories, room, now, false)!;
+}
+
+/** The tree of every memory of a category, or null as soon as one does not fit into `room`. */
+export function renderWholeTree(memories: readonly Memory[], room: number, now: string): CatalogTree | null {
+  return render(memories, room, now, true);
+}
+
+function render(memories: readonly Memory[], room: number, now: string, whole: boolean): CatalogTree | null {
   let used = 0;
   const lines: string[] = [];
   const shown: Memory[] = [];
+  const byCategory = new Map<string, Memory[]>();
+  for (const memory of memories) {
+    const key = ownCategory(memory);
+    const list = byCategory.get(key);
+    if (list) list.push(memory);
+    else byCategory.set(key, [memory]);
+  }
   for (const { key } of CATEGORIES) {
     const byTopic = new Map<string, Memory[]>();
-    for (const memory of memories) {
-      if (ownCategory(memory) !== key) continue;
+    for (const memory of byCategory.get(key) ?? []) {
       const topic = (memory.topic ?? '').trim();
       const list = byTopic.get(topic);
       if (list) list.push(memory);
@@ -38,15 +53,26 @@ export function renderTree(memories: readonly Memory[], room: number, now: strin
     for (const [topic, members] of topics) {
       const heading = `${key}｜${topic || LOOSE_TOPIC}(${members.length})：`;
       let free = room - used - estimateTokens(`${heading}\n`);
-      if (free < MIN_LINE_ROOM) continue;
+      if (free < MIN_LINE_ROOM) {
+        if (whole) return null;
+        continue;
+      }
       const listed: Memory[] = [];
       const items: string[] = [];
       for (const memory of [...members].sort(byRecentUse)) {
+        // The id alone already costs more than is left: no need to write the line.
+        if (estimateTokens(`#${memory.id} `) > free) {
+          if (whole) return null;
+          continue;
+        }
         const item = `#${memory.id} ${catalogLine(memory, now)}`;
         const cost = estimateTokens(items.length > 0 ? ` / ${item}` : item);
         const unlisted = members.length - listed.length - 1;
         const note = unlisted > 0 ? estimateTokens(` / ${omission(unlisted)}`) : 0;
-        if (cost + note > free) continue;
+        if (cost + note > free) {
+          if (whole) return null;
+          continue;
+        }
         listed.push(memory);
         items.push(item);
         free -= cost;

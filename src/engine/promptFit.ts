@@ -7,7 +7,19 @@ import { EVIDENCE_OVERHEAD, estimateTokens, historyBudget, packEvidence, trimToB
 
 export const TOO_LONG_TEXT = '这一轮内容太长了，超出模型窗口。请缩短这次发言。';
 
-export const promptTokens = (request: ReplyRequest): number => estimateTokens(buildPrompt(request));
+// A turn measures the same request several times while fitting it; requests are built anew for every change,
+// never edited, so a request's measure holds for as long as it lives.
+const measured = new WeakMap<ReplyRequest, number>();
+
+/** The estimated tokens of the whole prompt the request makes. */
+export function promptTokens(request: ReplyRequest): number {
+  let tokens = measured.get(request);
+  if (tokens === undefined) {
+    tokens = estimateTokens(buildPrompt(request));
+    measured.set(request, tokens);
+  }
+  return tokens;
+}
 
 export interface FitResult {
   request: ReplyRequest;

@@ -112,13 +112,17 @@ const isClosed = (status: unknown): status is '已兑现' | '已取消' => statu
 
 /** Accepted items and rejections, one per rejected proposal or body piece; never throws. */
 export function validateProposals(proposals: readonly unknown[], context: ProposalContext): ValidationResult {
+  // Most turns propose nothing: skip indexing thousands of known memories for them.
+  if (proposals.length === 0) return { accepted: [], rejected: [] };
   const own = (memory: Memory) => memory.characterId === context.characterId;
   const known = (context.knownMemories ?? context.allowedTargets).filter(own);
   const handKeys = new Set(known.filter((m) => m.kind === 'user').map((m) => m.factKey));
   const knownByKey = new Map<string, Memory[]>();
   for (const memory of known) {
     if (memory.supersededBy) continue;
-    knownByKey.set(memory.factKey, [...(knownByKey.get(memory.factKey) ?? []), memory]);
+    const same = knownByKey.get(memory.factKey);
+    if (same) same.push(memory);
+    else knownByKey.set(memory.factKey, [memory]);
   }
   const allowed = new Map(context.allowedTargets.filter((m) => own(m) && !m.supersededBy).map((m) => [m.id, m]));
   const seen = new Set<string>();
