@@ -31,6 +31,10 @@ describe('estimateTokens', () => {
     ['kana and Hangul count as dense', 'かな한글', 3],
     ['a rare Han character outside the BMP is not dense', '𠀀𠀀𠀀𠀀', 2],
     ['a hundred Han characters do not drift', rep('字', 100), 70],
+    ['ten emoji count as ten code points', rep('😀', 10), 3],
+    ['a lone high surrogate before a letter counts as one code point', '\uD83Da', 1],
+    ['ten lone low surrogates count one each', rep('\uDE00', 10), 3],
+    ['a pair after a lone high surrogate', `\uD83D${rep('😀', 9)}`, 3],
   ])('%s', (_name, text, tokens) => expect(estimateTokens(text)).toBe(tokens));
 
   it('gives 0 for an absent text', () => {

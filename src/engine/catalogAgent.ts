@@ -171,7 +171,9 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
         evolutionUpdate: null,
       };
     }
-    const shownById = new Map(shown.map((memory) => [memory.id, memory]));
+    const shownById = new Map(
+      result.selectedIds.length > 0 || result.proposals.length > 0 ? shown.map((memory) => [memory.id, memory] as const) : [],
+    );
     const picked = expandTopics(result.topics, inForce);
     const seen = new Set(picked.map((memory) => memory.id));
     for (const id of result.selectedIds) {
@@ -180,7 +182,8 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
       seen.add(id);
       picked.push(memory);
     }
-    const lookup = new Map([...shownById, ...resident.map((memory) => [memory.id, memory] as const)]);
+    const lookup =
+      result.proposals.length > 0 ? new Map([...shownById, ...resident.map((memory) => [memory.id, memory] as const)]) : shownById;
     return {
       picked,
       proposals: result.proposals.map((proposal) => resolveProposal(proposal, lookup, fallback)),
@@ -188,9 +191,6 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
     };
   };
   const ask = (mode: 'groups' | 'entries', prompt: string) => askJudge(input, config, mode, prompt, rolePack);
-
-  const index = buildGroupIndex(inForce, now);
-  const indexText = renderGroupIndex(index);
 
   // The whole catalogue in one prompt when it fits.
   const wholeRoom = roomForEntries(CATEGORY_KEYS, [], true);
@@ -203,6 +203,8 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   }
 
   // Stage A: which groups to open and which groups new facts go into.
+  const index = buildGroupIndex(inForce, now);
+  const indexText = renderGroupIndex(index);
   const groupsPrompt = () =>
     buildJudgePrompt({ mode: 'groups', rolePack, userText: input.judgeText, recent: judgeRecent.map(line), groupIndex: indexText });
   let promptA = groupsPrompt();

@@ -1,7 +1,7 @@
 // The catalogue the judge reads in stage B: one line per topic of each category, filled within a token room,
 // and the ways back from the judge's picks to memories.
 import type { Memory } from '../storage';
-import { estimateTokens } from './budgets';
+import { estimateTokens, tokenTenths } from './budgets';
 import { byRecentUse, compareNames, ownCategory } from './groupIndex';
 import type { TopicPick } from './judgeParser';
 import { PICK_LIMIT } from './judgePrompt';
@@ -19,6 +19,8 @@ export interface CatalogTree {
 }
 
 const omission = (count: number): string => `另 ${count} 条`;
+const SEPARATOR = ' / ';
+const SEPARATOR_TENTHS = tokenTenths(SEPARATOR);
 
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
 export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {
@@ -59,28 +61,33 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
       }
       const listed: Memory[] = [];
       const items: string[] = [];
+      // Sums of tenths: every part here starts or ends in plain ASCII, so the parts add up to the whole line.
+      let itemsTenths = 0;
       for (const memory of [...members].sort(byRecentUse)) {
+        const idTenths = tokenTenths(`#${memory.id} `);
         // The id alone already costs more than is left: no need to write the line.
-        if (estimateTokens(`#${memory.id} `) > free) {
+        if (Math.ceil(idTenths / 10) > free) {
           if (whole) return null;
           continue;
         }
-        const item = `#${memory.id} ${catalogLine(memory, now)}`;
-        const cost = estimateTokens(items.length > 0 ? ` / ${item}` : item);
+        const entry = catalogLine(memory, now);
+        const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + idTenths + tokenTenths(entry);
+        const cost = Math.ceil(itemTenths / 10);
         const unlisted = members.length - listed.length - 1;
-        const note = unlisted > 0 ? estimateTokens(` / ${omission(unlisted)}`) : 0;
+        const note = unlisted > 0 ? estimateTokens(`${SEPARATOR}${omission(unlisted)}`) : 0;
         if (cost + note > free) {
           if (whole) return null;
           continue;
         }
         listed.push(memory);
-        items.push(item);
+        items.push(`#${memory.id} ${entry}`);
+        itemsTenths += itemTenths;
         free -= cost;
       }
       const omitted = members.length - listed.length;
-      const tail = omitted > 0 ? `${items.length > 0 ? ' / ' : ''}${omission(omitted)}` : '';
-      const line = `${heading}${items.join(' / ')}${tail}`;
-      used += estimateTokens(`${line}\n`);
+      const tail = omitted > 0 ? `${items.length > 0 ? SEPARATOR : ''}${omission(omitted)}` : '';
+      const line = `${heading}${items.join(SEPARATOR)}${tail}`;
+      used += Math.ceil((tokenTenths(`${heading}\n`) + itemsTenths + tokenTenths(tail)) / 10);
       lines.push(line);
       shown.push(...listed);
     }

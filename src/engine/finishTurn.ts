@@ -74,7 +74,7 @@ export async function finishTurn(finish: FinishInput): Promise<AgentResult> {
   const created = validation.accepted.map((accepted) => buildMemoryFromProposal(accepted, context));
   const updates = new Map<string, MemoryChange>();
   for (const memory of request.memories) updates.set(memory.id, recalledAt(now));
-  const allowedIds = new Set(allowedTargets.map((memory) => memory.id));
+  const allowedIds = new Set(validation.accepted.length > 0 ? allowedTargets.map((memory) => memory.id) : []);
   validation.accepted.forEach((accepted, index) => {
     const newId = created[index]!.id;
     if (accepted.targetId && allowedIds.has(accepted.targetId) && accepted.targetId !== newId) {

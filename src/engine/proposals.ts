@@ -255,6 +255,7 @@ export function markSuperseded(memory: Memory, newId: string): Memory {
 
 /** This turn's corrections of shown memories, for the reply prompt. */
 export function correctionsOf(validation: ValidationResult, allowedTargets: readonly Memory[]): Correction[] {
+  if (validation.accepted.length === 0) return [];
   const byId = new Map(allowedTargets.map((m) => [m.id, m]));
   const corrections: Correction[] = [];
   for (const item of validation.accepted) {
