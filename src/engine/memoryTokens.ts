@@ -18,10 +18,9 @@ interface Entry {
 }
 
 let registry = new Map<string, number>();
-// Records are never changed in place, so a record's entry holds while it lives; records read again from the
-// store are new objects with the same texts, and find their entry by text.
-let byRecord = new WeakMap<Memory, Entry>();
-// One text may stand under several labels or topics: each pair keeps its own entry.
+// By text, not by record: every store read hands out new records, and a turn's reads of the same texts must
+// hit (a weak map by record also cost more per lookup than hashing the text). One text may stand under
+// several labels or topics: each pair keeps its own entry.
 let byText = new Map<string, Entry[]>();
 let cached = 0;
 let marks = new Uint8Array(1024);
@@ -39,18 +38,13 @@ function tokenId(token: string): number {
 const distinctIds = (text: string): number[] => Array.from(new Set(tokenize(text)), tokenId);
 
 function entryOf(memory: Memory): Entry {
-  const known = byRecord.get(memory);
-  if (known) return known;
   const topic = memory.topic ?? '';
   let entries = byText.get(memory.text);
   if (!entries) byText.set(memory.text, (entries = []));
-  let entry = entries.find((known) => known.label === memory.label && known.topic === topic);
-  if (!entry) {
-    entry = { label: memory.label, topic, recall: distinctIds(`${memory.label} ${topic} ${memory.text}`) };
-    entries.push(entry);
-    cached += 1;
-  }
-  byRecord.set(memory, entry);
+  for (const known of entries) if (known.label === memory.label && known.topic === topic) return known;
+  const entry: Entry = { label: memory.label, topic, recall: distinctIds(`${memory.label} ${topic} ${memory.text}`) };
+  entries.push(entry);
+  cached += 1;
   return entry;
 }
 
@@ -82,7 +76,6 @@ export type MarkTable = Readonly<Uint8Array>;
 export function withMarkedTokens<T>(lists: ReadonlyArray<readonly string[]>, score: (marks: MarkTable) => T): T {
   if (registry.size > REGISTRY_MAX || cached > TEXT_CACHE_MAX) {
     registry = new Map();
-    byRecord = new WeakMap();
     byText = new Map();
     cached = 0;
   }
