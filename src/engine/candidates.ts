@@ -73,12 +73,17 @@ function finalScore(words: number, memory: Memory, fresh: boolean): number {
 
 /** At most `limit` memories sharing words with the query or the recent lines, best first; never a resident one. */
 export function selectCandidates(memories: readonly Memory[], query: string, options: CandidateOptions = {}): Memory[] {
+  return selectInForce(applyCorrections(memories), query, options);
+}
+
+/** selectCandidates over memories already in force: what applyCorrections gave, or part of it. */
+export function selectInForce(inForce: readonly Memory[], query: string, options: CandidateOptions = {}): Memory[] {
   const limit = Math.trunc(options.limit ?? CANDIDATE_LIMIT);
   if (!(limit > 0)) return [];
   const now = options.now ? Date.parse(options.now) : Number.NaN;
   const best: Scored[] = [];
   withMarkedTokens([wordsOf(query), wordsOf((options.context ?? []).join(''))], (marks) => {
-    for (const memory of applyCorrections(memories)) {
+    for (const memory of inForce) {
       if (!isUsable(memory) || isResident(memory.label)) continue;
       const words = wordScore(memory, query, marks);
       if (words === 0) continue;

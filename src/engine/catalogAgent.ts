@@ -7,7 +7,7 @@ import type { Memory, Message } from '../storage';
 import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
 import type { AgentConfig, AgentResult, TurnInput } from './agentConfig';
 import { estimateTokens, historyCharsForWindow, planTurn, stageInputBudget, stageOutputFor, tailWithinChars } from './budgets';
-import { selectCandidates } from './candidates';
+import { selectInForce } from './candidates';
 import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './catalogTree';
 import { applyCorrections } from './corrections';
 import type { EvolutionUpdate } from './evolution';
@@ -166,7 +166,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   const settle = (shown: readonly Memory[], result: JudgeResult | null, fallback: readonly string[]): Picked => {
     if (!result) {
       return {
-        picked: selectCandidates(shown, input.judgeText, { limit: config.candidateLimit, context, now }),
+        picked: selectInForce(shown, input.judgeText, { limit: config.candidateLimit, context, now }),
         proposals: [],
         evolutionUpdate: null,
       };
@@ -215,7 +215,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   if (estimateTokens(promptA) > judgeBudget) return finish([], resident);
   const answer = await ask('groups', promptA);
   if (!answer) {
-    const candidates = selectCandidates(inForce, input.judgeText, { limit: config.candidateLimit, context, now });
+    const candidates = selectInForce(inForce, input.judgeText, { limit: config.candidateLimit, context, now });
     return finish(candidates, resident);
   }
 

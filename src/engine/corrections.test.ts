@@ -35,4 +35,22 @@ describe('applyCorrections', () => {
     const list = ['c', 'a', 'b'].map((id) => memory('偏好', id, { id, factKey: id }));
     expect(ids(applyCorrections(list))).toEqual(['c', 'a', 'b']);
   });
+  // Recall and candidate ranking take lists already in force, or parts of them, without applying this again.
+  it('leaves what it gave, and any part of it, as it is', () => {
+    const list = [
+      memory('偏好', '香菜', { id: 'u1', kind: 'user', factKey: 'k', updatedAt: '2026-01-02T00:00:00.000Z' }),
+      memory('偏好', '不吃香菜', { id: 'u0', kind: 'user', factKey: 'k', updatedAt: '2026-01-03T00:00:00.000Z' }),
+      memory('偏好', '爱吃香菜', { id: 'c1', factKey: 'k' }),
+      memory('约定', '周六看海', { id: 'c2', factKey: 'j' }),
+      memory('约定', '周日看海', { id: 'c3', factKey: 'j', supersededBy: 'c2' }),
+      memory('经历', '去年爬山', { id: 'c4', factKey: 'h', characterId: 'char-2' }),
+      memory('经历', '今年爬山', { id: 'u2', kind: 'user', factKey: 'h', characterId: 'char-2' }),
+    ];
+    const inForce = applyCorrections(list);
+    expect(applyCorrections(inForce)).toEqual(inForce);
+    for (let skip = 0; skip < inForce.length; skip += 1) {
+      const part = inForce.filter((_, index) => index !== skip);
+      expect(applyCorrections(part)).toEqual(part);
+    }
+  });
 });

@@ -33,11 +33,15 @@ function ranksBefore(a: Ranked, b: Ranked): boolean {
 
 /** At most `limit` hits for the query, best first; [] when nothing scores. */
 export function retrieveMemories(memories: readonly Memory[], query: string, limit: number): RetrievalHit[] {
+  return retrieveInForce(applyCorrections(memories), query, limit);
+}
+
+/** retrieveMemories over memories already in force: what applyCorrections gave, or part of it. */
+export function retrieveInForce(inForce: readonly Memory[], query: string, limit: number): RetrievalHit[] {
   if (!(limit > 0)) return [];
   return withMarkedTokens([tokenize(query)], (marks) => {
     // Only the best `limit` hits are kept, in order, so that a broad query does not sort thousands of hits.
     const best: Ranked[] = [];
-    const inForce = applyCorrections(memories);
     for (let order = 0; order < inForce.length; order++) {
       const memory = inForce[order];
       const handWritten = isHandWritten(memory);

@@ -9,7 +9,7 @@ import { MESSAGE_OVERHEAD, MIN_HISTORY_KEEP, PERSONA_OVERHEAD, estimateTokens, i
 import { applyCorrections, isHandWritten } from './corrections';
 import { extractMemories } from './extraction';
 import { dropOldestHistory, promptTokens } from './promptFit';
-import { retrieveMemories } from './retrieval';
+import { retrieveInForce } from './retrieval';
 import { isResident } from './taxonomy';
 import { buildToolContext } from './toolContext';
 import { fileMemoryChanges, recalledAt, supersededAt } from './turnWrites';
@@ -25,7 +25,7 @@ function recalledMemories(corrected: readonly Memory[], resident: readonly Memor
   let used = resident.reduce((total, memory) => total + memoryCost(memory), 0);
   if (judgeText === '') return [];
   const taken: Memory[] = [];
-  for (const { memory } of retrieveMemories(corrected, judgeText, RECALL_LIMIT)) {
+  for (const { memory } of retrieveInForce(corrected, judgeText, RECALL_LIMIT)) {
     if (isResident(memory.label)) continue;
     const cost = memoryCost(memory);
     // The best hit always goes in, whatever the residents cost.
