@@ -64,7 +64,8 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
       // Sums of tenths: every part here starts or ends in plain ASCII, so the parts add up to the whole line.
       let itemsTenths = 0;
       for (const memory of [...members].sort(byRecentUse)) {
-        const idTenths = tokenTenths(`#${memory.id} `);
+        const head = `#${memory.id} `;
+        const idTenths = tokenTenths(head);
         // The id alone already costs more than is left: no need to write the line.
         if (Math.ceil(idTenths / 10) > free) {
           if (whole) return null;
@@ -80,7 +81,7 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
           continue;
         }
         listed.push(memory);
-        items.push(`#${memory.id} ${entry}`);
+        items.push(head + entry);
         itemsTenths += itemTenths;
         free -= cost;
       }

@@ -107,4 +107,12 @@ describe('catalogLine', () => {
     ['its own summary', memory('偏好', '不吃香菜', { summary: '  香菜不行 ' }), '香菜不行'],
     ['a blank summary', memory('偏好', '不吃香菜', { summary: ' ' }), '不吃香菜'],
   ])('%s', (_name, record, line) => expect(catalogLine(record, now)).toBe(line));
+
+  it('follows an edited summary and a summary removed again, the text unchanged', () => {
+    const first = memory('偏好', '用户每天早上喝一杯拿铁', { summary: '用户｜爱喝拿铁' });
+    expect(catalogLine(first, now)).toBe('用户｜爱喝拿铁');
+    expect(catalogLine({ ...first, summary: '用户｜改喝美式' }, now)).toBe('用户｜改喝美式');
+    expect(catalogLine({ ...first, summary: undefined }, now)).toBe('用户每天早上喝一杯拿铁');
+    expect(catalogLine({ ...first, summary: '用户｜改喝美式', status: '已取消' }, now)).toBe('用户｜改喝美式（已取消）');
+  });
 });

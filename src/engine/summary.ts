@@ -106,10 +106,29 @@ export function summarizeText(text: string): string {
   return summaryClueScore(crop) > summaryClueScore(pick) ? crop : pick;
 }
 
+// A catalogue writes a line for thousands of memories on every judged turn, mostly from the same texts:
+// the summaries are kept by their source text (by own summary, or by memory text), cleared past a size.
+const LINE_CACHE_MAX = 50_000;
+const byOwnSummary = new Map<string, string>();
+const byText = new Map<string, string>();
+
+function remembered(cache: Map<string, string>, source: string, make: (source: string) => string): string {
+  let line = cache.get(source);
+  if (line === undefined) {
+    if (cache.size >= LINE_CACHE_MAX) cache.clear();
+    line = make(source);
+    cache.set(source, line);
+  }
+  return line;
+}
+
 /** The catalogue line of a stored memory, with its agreement status at `now` in brackets. */
 export function catalogLine(memory: Memory, now: string): string {
   const own = typeof memory.summary === 'string' ? trimWhitespace(memory.summary) : '';
-  const line = summarizeText(own !== '' ? own : summarizeText(memory.text));
+  const line =
+    own !== ''
+      ? remembered(byOwnSummary, own, summarizeText)
+      : remembered(byText, memory.text, (text) => summarizeText(summarizeText(text)));
   const status = resolveStatus(memory, now);
   return status ? `${line}（${status}）` : line;
 }
