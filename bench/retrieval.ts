@@ -72,12 +72,14 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-function measure(name: string, run: (query: string) => unknown): void {
-  for (let i = 0; i < WARMUP; i++) run(queries[i % queries.length]);
+// `prepare` makes each query's input outside the timing.
+function measure<T>(name: string, run: (query: string, input: T) => unknown, prepare: () => T = () => undefined as T): void {
+  for (let i = 0; i < WARMUP; i++) run(queries[i % queries.length], prepare());
   const times: number[] = [];
   for (const query of queries) {
+    const input = prepare();
     const start = performance.now();
-    run(query);
+    run(query, input);
     times.push(performance.now() - start);
   }
   const p95 = [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)];
@@ -98,8 +100,12 @@ measure('retrieveMemories (limit 10)', (query) => retrieveMemories(inForce, quer
 const reloads = Array.from({ length: 40 }, () => inForce.map((memory) => ({ ...memory })));
 let reload = 0;
 measure('retrieveMemories on records read again (limit 10)', (query) => retrieveMemories(reloads[reload++ % reloads.length], query, 10));
+// A real read also makes new strings, whose hashes are not known yet: a fresh copy for every query.
+const fresh = () => structuredClone(inForce);
+measure('retrieveMemories on records with new strings (limit 10)', (query, records) => retrieveMemories(records, query, 10), fresh);
 
 // Candidate ranking of the catalog agent: the user's words and the last lines of the chat, as the agent asks.
 const context = queries.slice(0, 6);
 const NOW = '2026-02-20T12:00:00.000Z';
 measure('selectCandidates (limit 8, six lines of context)', (query) => selectCandidates(inForce, query, { limit: 8, context, now: NOW }));
+measure('selectCandidates on records with new strings', (query, records) => selectCandidates(records, query, { limit: 8, context, now: NOW }), fresh);
