@@ -30,13 +30,20 @@ export const supersededAt =
 export async function fileMemoryChanges(store: EngineStore, characterId: string, changes: MemoryChanges): Promise<void> {
   if (changes.updates.size === 0 && changes.created.length === 0) return;
   if (!(await store.getCharacter(characterId))) return;
-  const fresh = new Map((await store.listMemories(characterId)).map((memory) => [memory.id, memory]));
+  // One pass over the fresh list picks out the few records this turn changes, without indexing them all.
+  const fresh = new Map<string, Memory>();
+  const createdIds = new Set(changes.created.map((memory) => memory.id));
+  const stored = new Set<string>();
+  for (const memory of await store.listMemories(characterId)) {
+    if (changes.updates.has(memory.id)) fresh.set(memory.id, memory);
+    if (createdIds.has(memory.id)) stored.add(memory.id);
+  }
   const updated: Memory[] = [];
   for (const [id, change] of changes.updates) {
     const memory = fresh.get(id);
     if (memory) updated.push(change(memory));
   }
-  const created = changes.created.filter((memory) => !fresh.has(memory.id));
+  const created = changes.created.filter((memory) => !stored.has(memory.id));
   if (updated.length === 0 && created.length === 0) return;
   await store.saveMemories([...updated, ...created]);
 }
