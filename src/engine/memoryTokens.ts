@@ -56,7 +56,7 @@ export function recallTokens(memory: Memory): readonly number[] {
 /** The distinct tokens of the memory's label, tags, topic, summary and text. */
 export function rankingTokens(memory: Memory): readonly number[] {
   const entry = entryOf(memory);
-  const tags = (memory.tags ?? []).join(' ');
+  const tags = memory.tags && memory.tags.length > 0 ? memory.tags.join(' ') : '';
   const summary = memory.summary ?? '';
   const known = entry.ranking;
   if (known && known.tags === tags && known.summary === summary) return known.tokens;
