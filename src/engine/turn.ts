@@ -39,7 +39,8 @@ export interface TurnResult {
 
 export const EMPTY_MESSAGE_TEXT = '先写点什么再发送。';
 export const SESSION_MISMATCH_TEXT = '会话与角色不一致，请重新打开聊天。';
-export const MESSAGE_TOO_LONG_TEXT = '单条消息最多 30,000 字，更长的资料可以分段发送或导入。';
+// The limit is written with thousands separators, as 30,000.
+export const MESSAGE_TOO_LONG_TEXT = `单条消息最多 ${CHAT_MESSAGE_MAX.toLocaleString('en-US')} 字，更长的资料可以分段发送或导入。`;
 export const NOTHING_PENDING_TEXT = '没有要回复的消息。';
 export const EMPTY_REPLY_TEXT = '模型没有返回内容，换个说法再试一次。';
 
