@@ -1,7 +1,7 @@
 // The companions tab: the characters the user is talking with, newest activity first.
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CompanionSummary } from '../storage';
-import type { Notice } from '../shell';
+import { APP_NAME, type Notice } from '../shell';
 import {
   Avatar,
   Button,
@@ -42,7 +42,7 @@ export function MessagesScreen(props: MessagesScreenProps) {
   return (
     <Screen>
       <View style={[styles.header, { backgroundColor: palette.header, borderBottomColor: palette.line }]}>
-        <Text style={[styles.brand, { color: palette.ink }]}>Kivo</Text>
+        <Text style={[styles.brand, { color: palette.ink }]}>{APP_NAME}</Text>
         {modelIsDemo ? (
           <Pressable
             role="button"

@@ -2,6 +2,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { persistImage, pickImage } from '../../shell';
+import { DEFAULT_USER_NAME } from '../../storage';
 import { Avatar, AvatarPicker, Banner, Icon, SurfaceCard, THEME_OPTIONS, font, radius, spacing, useI18n, useTheme } from '../../ui';
 
 export const NICKNAME_MAX = 16;
@@ -57,7 +58,7 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
             value={nickname}
             onChangeText={onNickname}
             maxLength={NICKNAME_MAX}
-            placeholder={t('例如：千羽', 'e.g. Alex')}
+            placeholder={t(`例如：${DEFAULT_USER_NAME}`, 'e.g. Alex')}
             placeholderTextColor={palette.faint}
             aria-label={t('你的称呼', 'Nickname')}
             style={[styles.nameInput, { color: palette.ink }]}
