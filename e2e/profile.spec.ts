@@ -1,17 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
+import { finishOnboardingInDemo as finishGuide } from './support/app';
+
+async function finishOnboardingInDemo(page: Page) {
+  await finishGuide(page, '阿澈');
+  await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
+}
 
 // The interface follows the browser's language; these tests read the Chinese texts.
 test.use({ locale: 'zh-CN' });
-
-async function finishOnboardingInDemo(page: Page) {
-  await page.getByRole('button', { name: '开始配置' }).click();
-  await page.getByLabel('你的称呼').fill('阿澈');
-  await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('button', { name: '完成配置' }).click();
-  await page.getByRole('button', { name: '记下了' }).click();
-  await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
-  await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
-}
 
 async function openProfile(page: Page, name: string) {
   await page.getByRole('tab', { name: '朋友' }).click();
