@@ -113,9 +113,11 @@ test('with regeneration on, a reply is regenerated in place with a one-time inst
   await page.goto('/');
   await finishOnboardingInDemo(page, '小满', { regenerate: true });
   await openStarterChat(page, '沈砚辞');
-  await page.getByTestId('composer-input').fill('今天下雨了');
+  // A plain greeting: words about the weather would send the demo to the weather service.
+  await page.getByTestId('composer-input').fill('晚上好');
   await page.getByTestId('composer-send').click();
-  await expect(page.getByText('对方正在输入…')).toBeVisible();
+  await expect(page.getByTestId('bubble-assistant').first()).toBeVisible({ timeout: 20_000 });
+  // Between bubbles the header still says it is typing; it stops after the last one.
   await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 20_000 });
 
   const replies = page.getByTestId('bubble-assistant');
