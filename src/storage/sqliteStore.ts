@@ -1,6 +1,7 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
-import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
+import { platform, type SqlDatabase, type SqlHandle, type SqlParams, type SqlRow, type SqlValue } from '../platform';
+import { MemoryListCache, type SavedMemoryRow } from './memoryCache';
 import { pageFromRows, pageSizeOf } from './paging';
 import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
@@ -68,6 +69,8 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 export class SqliteStore implements Store {
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
+  // Kept in step by every method below that writes the memories table.
+  private readonly memoryLists = new MemoryListCache();
 
   /**
    * Opens the file (creating it and its folder when missing), runs the schema, checks the
@@ -100,32 +103,53 @@ export class SqliteStore implements Store {
     this.db = db;
   }
 
-  /** The open database handle; fails with NOT_INITIALIZED before a successful init. */
-  database(): SqlDatabase {
+  private handle(): SqlDatabase {
     if (!this.db) throw new Error(NOT_INITIALIZED);
     return this.db;
   }
 
+  /**
+   * The open database, for closing it and for checks; fails with NOT_INITIALIZED before a
+   * successful init. Its writes bypass the store, so every statement run through it empties
+   * the store's memory cache (and reads the file while it runs).
+   */
+  database(): SqlDatabase {
+    const db = this.handle();
+    const bypass = <T>(run: () => Promise<T>): Promise<T> => this.memoryLists.write(run, (cache) => cache.dropAll());
+    return {
+      exec: (sql: string) => bypass(() => db.exec(sql)),
+      run: (sql: string, params?: SqlParams) => bypass(() => db.run(sql, params)),
+      all: <T extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => bypass(() => db.all<T>(sql, params)),
+      transaction: <T>(fn: (tx: SqlHandle) => Promise<T>, options?: { exclusive?: boolean }) => bypass(() => db.transaction(fn, options)),
+      close: () => bypass(() => db.close()),
+    };
+  }
+
   /** Writes the WAL into the main file and empties it; fails with the database's error. */
   async checkpoint(): Promise<void> {
-    await this.database().all('PRAGMA wal_checkpoint(TRUNCATE)');
+    await this.handle().all('PRAGMA wal_checkpoint(TRUNCATE)');
   }
 
   /**
    * Merges a backup file into this database and gives the number of characters afterwards.
    * Fails, merging nothing, when the file is missing or damaged or the copy fails.
    */
-  restoreFromBackupFile(uri: string): Promise<number> {
-    return restoreBackupInto(this.database(), uri);
+  async restoreFromBackupFile(uri: string): Promise<number> {
+    const db = this.handle();
+    return this.memoryLists.write(() => restoreBackupInto(db, uri), (cache) => cache.dropAll());
   }
 
   /** Installs the starter pack as its flags require; a failure installs nothing. */
-  async initializeStarterCharacters(): Promise<void> {
+  initializeStarterCharacters(): Promise<void> {
+    return this.memoryLists.write(() => this.installStarterPack(), (cache) => cache.dropAll());
+  }
+
+  private async installStarterPack(): Promise<void> {
     const found = new Set<string>();
     for (const flag of STARTER_FLAGS) if (await this.getMeta(flag)) found.add(flag);
     if (allStartersInstalled(found)) return;
     const now = new Date().toISOString();
-    await this.database().transaction(async (tx) => {
+    await this.handle().transaction(async (tx) => {
       const insert = async (sql: string, params: SqlValue[]) => void (await tx.run(sql, params));
       await installStarters(
         found,
@@ -145,17 +169,17 @@ export class SqliteStore implements Store {
 
   /** All characters, createdAt ascending, ties in storing order; unreadable rows left out. */
   async listCharacters(): Promise<Character[]> {
-    return docsOf(await this.database().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), readCharacter);
+    return docsOf(await this.handle().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), readCharacter);
   }
 
   /** The character, or null when there is none or its row is unreadable. */
   async getCharacter(id: string): Promise<Character | null> {
-    return firstDoc(await this.database().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), readCharacter);
+    return firstDoc(await this.handle().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), readCharacter);
   }
 
   /** Upsert by id. */
   async saveCharacter(character: Character): Promise<void> {
-    await this.database().run(
+    await this.handle().run(
       'INSERT INTO characters (id, createdAt, doc) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET createdAt = excluded.createdAt, doc = excluded.doc',
       [character.id, character.createdAt, json(character)],
     );
@@ -163,13 +187,13 @@ export class SqliteStore implements Store {
 
   /** The value, or null when the key has no row. */
   async getMeta(key: string): Promise<string | null> {
-    const value = (await this.database().all('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]))[0]?.value;
+    const value = (await this.handle().all('SELECT value FROM meta WHERE key = ? LIMIT 1', [key]))[0]?.value;
     return typeof value === 'string' ? value : null;
   }
 
   /** Upsert by key. */
   async setMeta(key: string, value: string): Promise<void> {
-    await this.database().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+    await this.handle().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
   }
 
   /**
@@ -177,7 +201,7 @@ export class SqliteStore implements Store {
    * write), so a secret moved elsewhere does not linger in pages that backups copy.
    */
   async setMetaSecureDelete(key: string, value: string): Promise<void> {
-    await this.database().transaction(async (tx) => {
+    await this.handle().transaction(async (tx) => {
       await tx.all('PRAGMA secure_delete = ON');
       try {
         await tx.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
@@ -190,17 +214,17 @@ export class SqliteStore implements Store {
 
   /** The character's sessions, createdAt ascending, ties in storing order. */
   async listSessions(characterId: string): Promise<Session[]> {
-    return docsOf(await this.database().all(LIST_READS.sessions, [characterId]), readSession);
+    return docsOf(await this.handle().all(LIST_READS.sessions, [characterId]), readSession);
   }
 
   /** The session, or null. */
   async getSession(id: string): Promise<Session | null> {
-    return firstDoc(await this.database().all('SELECT doc FROM sessions WHERE id = ? LIMIT 1', [id]), readSession);
+    return firstDoc(await this.handle().all('SELECT doc FROM sessions WHERE id = ? LIMIT 1', [id]), readSession);
   }
 
   /** Upsert by id. */
   async saveSession(session: Session): Promise<void> {
-    await this.database().run(
+    await this.handle().run(
       'INSERT INTO sessions (id, characterId, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, createdAt = excluded.createdAt, updatedAt = excluded.updatedAt, doc = excluded.doc',
       [session.id, session.characterId, session.createdAt, session.updatedAt, json(session)],
     );
@@ -208,7 +232,7 @@ export class SqliteStore implements Store {
 
   /** The session's messages by seq. */
   async listMessages(sessionId: string): Promise<Message[]> {
-    return docsOf(await this.database().all(LIST_READS.messages, [sessionId]), readMessage);
+    return docsOf(await this.handle().all(LIST_READS.messages, [sessionId]), readMessage);
   }
 
   /** One page, read as page size + 1 rows newest first. */
@@ -217,8 +241,8 @@ export class SqliteStore implements Store {
     const before = options.beforeSeq;
     const rows =
       before === undefined
-        ? await this.database().all(LIST_READS.newestMessages, [sessionId, size + 1])
-        : await this.database().all(LIST_READS.messagesBefore, [sessionId, before, size + 1]);
+        ? await this.handle().all(LIST_READS.newestMessages, [sessionId, size + 1])
+        : await this.handle().all(LIST_READS.messagesBefore, [sessionId, before, size + 1]);
     return pageFromRows(
       rows.map((row) => ({ seq: Number(row.seq), message: typeof row.doc === 'string' ? readMessage(parseJson(row.doc)) : null })),
       size,
@@ -227,27 +251,27 @@ export class SqliteStore implements Store {
 
   /** Number of messages of the session; 0 when none. */
   async countMessages(sessionId: string): Promise<number> {
-    return countOf(await this.database().all(LIST_READS.messageCount, [sessionId]));
+    return countOf(await this.handle().all(LIST_READS.messageCount, [sessionId]));
   }
 
   /** The character's messages over all sessions, by seq. */
   async listMessagesByCharacter(characterId: string): Promise<Message[]> {
-    return docsOf(await this.database().all(LIST_READS.characterMessages, [characterId]), readMessage);
+    return docsOf(await this.handle().all(LIST_READS.characterMessages, [characterId]), readMessage);
   }
 
   /** Insert only, all or nothing; stored ids are left unchanged. */
   async saveMessages(messages: readonly Message[]): Promise<void> {
-    await writeRows(this.database(), messages, 'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES', '(?, ?, ?, ?, ?)', messageParams);
+    await writeRows(this.handle(), messages, 'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES', '(?, ?, ?, ?, ?)', messageParams);
   }
 
   /** Rewrites the doc of that id, keeping its seq; nothing happens when there is none. */
   async updateMessage(message: Message): Promise<void> {
-    await this.database().run('UPDATE messages SET doc = ? WHERE id = ?', [json(message), message.id]);
+    await this.handle().run('UPDATE messages SET doc = ? WHERE id = ?', [json(message), message.id]);
   }
 
   /** Sets readAt on the unread user messages among the session's newest 60, in one transaction. */
   async markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
-    await this.database().transaction(async (tx: SqlHandle) => {
+    await this.handle().transaction(async (tx: SqlHandle) => {
       const rows = await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]);
       for (const message of docsOf(rows, readMessage)) {
         if (message.role !== 'user' || message.readAt) continue;
@@ -256,36 +280,46 @@ export class SqliteStore implements Store {
     }, { exclusive: true });
   }
 
-  /** The character's memories in first-insert order. */
+  /** The character's memories in first-insert order, from the cache when this store holds them. */
   async listMemories(characterId: string): Promise<Memory[]> {
-    return docsOf(await this.database().all(LIST_READS.memories, [characterId]), readMemory);
+    const db = this.handle();
+    return this.memoryLists.read(characterId, async () => docsOf(await db.all(LIST_READS.memories, [characterId]), readMemory));
   }
 
   /** Upsert by id, all or nothing; the later of two records with one id wins. */
   async saveMemories(memories: readonly Memory[]): Promise<void> {
-    await writeRows(
-      this.database(),
-      memories,
-      'INSERT INTO memories (id, characterId, doc) VALUES',
-      '(?, ?, ?)',
-      (m) => [m.id, m.characterId, json(m)],
-      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
+    const db = this.handle();
+    const rows = memories.map((m) => ({ id: m.id, characterId: m.characterId, doc: json(m) }));
+    // What a later read of each row gives, so the cache holds exactly what the file does.
+    const saved = (): SavedMemoryRow[] => rows.map(({ id, characterId, doc }) => ({ id, characterId, record: readMemory(parseJson(doc)) }));
+    await this.memoryLists.write(
+      () =>
+        writeRows(
+          db,
+          rows,
+          'INSERT INTO memories (id, characterId, doc) VALUES',
+          '(?, ?, ?)',
+          (row) => [row.id, row.characterId, row.doc],
+          ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
+        ),
+      (cache) => cache.saved(saved()),
     );
   }
 
   /** Removes the memory; nothing happens when there is none. */
   async deleteMemory(id: string): Promise<void> {
-    await this.database().run('DELETE FROM memories WHERE id = ?', [id]);
+    const db = this.handle();
+    await this.memoryLists.write(() => db.run('DELETE FROM memories WHERE id = ?', [id]), (cache) => cache.deleted(id));
   }
 
   /** The character's documents, updatedAt descending. */
   async listDocuments(characterId: string): Promise<Document[]> {
-    return docsOf(await this.database().all(LIST_READS.documents, [characterId]), readDocument);
+    return docsOf(await this.handle().all(LIST_READS.documents, [characterId]), readDocument);
   }
 
   /** Upsert by id. */
   async saveDocument(document: Document): Promise<void> {
-    await this.database().run(
+    await this.handle().run(
       'INSERT INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?) ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, updatedAt = excluded.updatedAt, doc = excluded.doc',
       [document.id, document.characterId, document.updatedAt, json(document)],
     );
@@ -293,17 +327,17 @@ export class SqliteStore implements Store {
 
   /** Removes the document; nothing happens when there is none. */
   async deleteDocument(id: string): Promise<void> {
-    await this.database().run('DELETE FROM documents WHERE id = ?', [id]);
+    await this.handle().run('DELETE FROM documents WHERE id = ?', [id]);
   }
 
   /** The batch, or null. */
   async getBatch(id: string): Promise<Batch | null> {
-    return firstDoc(await this.database().all('SELECT doc FROM batches WHERE id = ? LIMIT 1', [id]), readBatch);
+    return firstDoc(await this.handle().all('SELECT doc FROM batches WHERE id = ? LIMIT 1', [id]), readBatch);
   }
 
   /** Upsert by id. */
   async saveBatch(batch: Batch): Promise<void> {
-    await this.database().run(
+    await this.handle().run(
       'INSERT INTO batches (id, characterId, doc) VALUES (?, ?, ?) ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
       [batch.id, batch.characterId, json(batch)],
     );
@@ -311,7 +345,12 @@ export class SqliteStore implements Store {
 
   /** Removes the character and everything of it in one exclusive transaction. */
   async deleteCharacter(id: string): Promise<void> {
-    await this.database().transaction(async (tx) => {
+    const db = this.handle();
+    await this.memoryLists.write(() => this.removeCharacter(db, id), (cache) => cache.drop(id));
+  }
+
+  private async removeCharacter(db: SqlDatabase, id: string): Promise<void> {
+    await db.transaction(async (tx) => {
       for (const table of ['messages', 'sessions', 'memories', 'documents', 'batches']) {
         await tx.run(`DELETE FROM ${table} WHERE characterId = ?`, [id]);
       }
@@ -322,7 +361,12 @@ export class SqliteStore implements Store {
 
   /** Removes every record and the current and starter meta rows in one exclusive transaction. */
   async clearUserData(): Promise<void> {
-    await this.database().transaction(async (tx) => {
+    const db = this.handle();
+    await this.memoryLists.write(() => this.clearRecords(db), (cache) => cache.dropAll());
+  }
+
+  private async clearRecords(db: SqlDatabase): Promise<void> {
+    await db.transaction(async (tx) => {
       for (const table of ['characters', 'sessions', 'messages', 'memories', 'documents', 'batches']) await tx.run(`DELETE FROM ${table}`);
       const keys = [META_ACTIVE_CHARACTER, ...STARTER_FLAGS];
       await tx.run(`DELETE FROM meta WHERE key IN (${keys.map(() => '?').join(', ')}) OR key LIKE ?`, [...keys, `${META_SESSION_PREFIX}%`]);
