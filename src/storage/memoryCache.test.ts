@@ -51,8 +51,8 @@ describe('MemoryListCache', () => {
     const first = deferred<void>();
     const second = deferred<void>();
     const writes = [
-      cache.write(() => first.promise, (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: memory('m-1', 'c-1', { text: '先' }) }])),
-      cache.write(() => second.promise, (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: memory('m-1', 'c-1', { text: '后' }) }])),
+      cache.write(() => first.promise, (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: () => memory('m-1', 'c-1', { text: '先' }) }])),
+      cache.write(() => second.promise, (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: () => memory('m-1', 'c-1', { text: '后' }) }])),
     ];
     second.resolve();
     await writes[1];

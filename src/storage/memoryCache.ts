@@ -19,11 +19,12 @@ export function copyMemory(m: Memory): Memory {
   return out;
 }
 
-/** One saved row: its key columns and the record a read of its doc gives (null: not listed). */
+/** One saved row: its key columns, and the record a read of its doc gives (null: not listed). */
 export interface SavedMemoryRow {
   id: string;
   characterId: string;
-  record: Memory | null;
+  // Called only for a row that stays in a kept list, so a big import parses nothing.
+  record(): Memory | null;
 }
 
 /** The lists of a few characters, each exactly as listMemories reads it from the file. */
@@ -104,7 +105,8 @@ export class MemoryListCache {
         if (!row) next.push(memory);
         else if (row.characterId === characterId) {
           placed.add(row.id);
-          if (row.record) next.push(row.record);
+          const record = row.record();
+          if (record) next.push(record);
         }
       }
       const gains = [...byId.values()].some((row) => row.characterId === characterId && !placed.has(row.id));

@@ -291,7 +291,7 @@ export class SqliteStore implements Store {
     const db = this.handle();
     const rows = memories.map((m) => ({ id: m.id, characterId: m.characterId, doc: json(m) }));
     // What a later read of each row gives, so the cache holds exactly what the file does.
-    const saved = (): SavedMemoryRow[] => rows.map(({ id, characterId, doc }) => ({ id, characterId, record: readMemory(parseJson(doc)) }));
+    const saved = (): SavedMemoryRow[] => rows.map(({ id, characterId, doc }) => ({ id, characterId, record: () => readMemory(parseJson(doc)) }));
     await this.memoryLists.write(
       () =>
         writeRows(
