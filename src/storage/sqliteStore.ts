@@ -69,7 +69,8 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 export class SqliteStore implements Store {
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
-  // Kept in step by every method below that writes the memories table.
+  // Kept in step by every method below that writes the memories table. It assumes this store
+  // is the file's only writer while open, as the app opens one store for its whole run.
   private readonly memoryLists = new MemoryListCache();
 
   /**
