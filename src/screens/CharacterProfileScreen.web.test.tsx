@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installPlatform } from '../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../platform/web';
@@ -7,8 +7,7 @@ import { defaultWorldviewFor, starterCharacters, type Character } from '../stora
 import { LanguageProvider, ThemeProvider, type Language } from '../ui';
 import { CharacterProfileScreen, type CharacterProfileScreenProps } from './CharacterProfileScreen';
 import { FIXTURE_AT, ownCharacter } from './testing/ownCharacter';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountRoot, unmountRoot } from '../../test/webRoot';
 
 const folder = `test-profile-${crypto.randomUUID()}`;
 const worker = startWebSqliteWorker(folder);
@@ -20,15 +19,11 @@ let host: HTMLDivElement;
 let root: Root;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountRoot());
 });
 afterEach(() => {
   HTMLInputElement.prototype.click = realClick;
-  act(() => root.unmount());
-  host.remove();
+  unmountRoot({ host, root });
 });
 afterAll(async () => {
   await worker.terminate();

@@ -1,5 +1,5 @@
 import { act, useSyncExternalStore } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../storage';
 import { createMockModel } from '../model';
@@ -8,21 +8,16 @@ import { createAppStore, initialAppState, type AppStore } from './appState';
 import { createHandlers } from './handlers';
 import { HOME_ROUTE, type NavState } from './routes';
 import { RouteView } from './RouteView';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountRoot, unmountRoot } from '../../test/webRoot';
 
 let host: HTMLDivElement;
 let root: Root;
 
 beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountRoot());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountRoot({ host, root });
 });
 
 const at = '2026-03-01T08:00:00.000Z';

@@ -21,22 +21,17 @@ import { TabBar } from './TabBar';
 import { KitGallery } from './testing/KitGallery';
 import { ThemeProvider, useTheme } from './ThemeContext';
 import { TopBar } from './TopBar';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountRoot, unmountRoot } from '../../test/webRoot';
 
 let host: HTMLDivElement;
 let root: Root;
 
 beforeEach(async () => {
   await page.viewport(390, 844);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountRoot());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountRoot({ host, root });
 });
 
 async function show(node: ReactNode, mode: ThemeMode = 'mist', lang: Language = 'zh', onMode = () => {}) {

@@ -1,33 +1,21 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createMockModel } from '../../model';
 import { installPlatform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
-import { MemoryStore, defaultEvolution, defaultWorldviewFor, type Character, type Message, type Session } from '../../storage';
+import { MemoryStore, defaultEvolution, type Message, type Session } from '../../storage';
+import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
 import { LanguageProvider, ThemeProvider } from '../../ui';
 import { ChatScreen } from './index';
+import { mountRoot, unmountRoot } from '../../../test/webRoot';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-const at = '2026-03-01T08:00:00.000Z';
-const character: Character = {
-  id: 'char-0000c0de',
-  name: '星野',
-  tagline: '',
-  avatarUri: 'preset:moon',
-  background: '',
-  personality: '',
-  worldview: defaultWorldviewFor('modern'),
-  evolution: defaultEvolution(at, ''),
-  createdAt: at,
-  updatedAt: at,
-};
+const character = ownCharacter({ id: 'char-0000c0de', tagline: '', evolution: defaultEvolution(FIXTURE_AT, '') });
 const profile = { name: '小满', gender: '女' as const, signature: '', avatarUri: 'preset:ink', wxId: '' };
 
 function session(id: string): Session {
-  return { id, characterId: character.id, title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: at, updatedAt: at };
+  return { id, characterId: character.id, title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: FIXTURE_AT, updatedAt: FIXTURE_AT };
 }
 
 function message(sessionId: string, i: number, patch: Partial<Message> = {}): Message {
@@ -39,7 +27,7 @@ function message(sessionId: string, i: number, patch: Partial<Message> = {}): Me
     text: `第${i}条`,
     origin: 'import',
     kind: 'normal',
-    createdAt: new Date(Date.parse(at) + i * 60_000).toISOString(),
+    createdAt: new Date(Date.parse(FIXTURE_AT) + i * 60_000).toISOString(),
     ...patch,
   };
 }
@@ -48,16 +36,11 @@ let host: HTMLDivElement;
 let root: Root;
 beforeAll(() => installPlatform(createWebPlatform({ root: `chat-screen-${Date.now()}` })));
 beforeEach(() => {
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;width:420px;height:800px;';
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountRoot('position:fixed;inset:0;display:flex;flex-direction:column;width:420px;height:800px;'));
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountRoot({ host, root });
 });
-afterAll(() => undefined);
 
 async function show(store: MemoryStore, sessionId: string): Promise<void> {
   await act(async () => {

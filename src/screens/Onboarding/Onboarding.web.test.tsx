@@ -1,5 +1,5 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { installPlatform, type Platform } from '../../platform';
@@ -7,8 +7,7 @@ import { DEFAULT_MODEL_SETTINGS, providerById, type ModelSettings } from '../../
 import { DEFAULT_USER_PROFILE } from '../../storage';
 import { LanguageProvider, ThemeProvider } from '../../ui';
 import { OnboardingScreen, type OnboardingScreenProps } from '.';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { mountRoot, unmountRoot } from '../../../test/webRoot';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -16,14 +15,10 @@ let root: Root;
 beforeEach(() => {
   // Only the back-button stack is reached here (the contact note registers on it).
   installPlatform({ backButton: { add: () => () => {} } } as unknown as Platform);
-  host = document.createElement('div');
-  host.style.cssText = 'position:fixed;inset:0;display:flex;flex-direction:column;';
-  document.body.appendChild(host);
-  root = createRoot(host);
+  ({ host, root } = mountRoot());
 });
 afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  unmountRoot({ host, root });
 });
 
 function deferred<T>() {
