@@ -8,12 +8,12 @@ import { LanguageProvider, ThemeProvider, type Language } from '../ui';
 import { CharacterProfileScreen, type CharacterProfileScreenProps } from './CharacterProfileScreen';
 import { FIXTURE_AT, ownCharacter } from './testing/ownCharacter';
 import { mountRoot, unmountRoot } from '../../test/webRoot';
+import { restoreFileDialog, userPicks } from '../platform/web/testing/fileDialog';
 
 const folder = `test-profile-${crypto.randomUUID()}`;
 const worker = startWebSqliteWorker(folder);
 const web = createWebPlatform({ root: folder, worker });
 installPlatform(web);
-const realClick = HTMLInputElement.prototype.click;
 
 let host: HTMLDivElement;
 let root: Root;
@@ -22,7 +22,7 @@ beforeEach(() => {
   ({ host, root } = mountRoot());
 });
 afterEach(() => {
-  HTMLInputElement.prototype.click = realClick;
+  restoreFileDialog();
   unmountRoot({ host, root });
 });
 afterAll(async () => {
@@ -80,20 +80,6 @@ const press = async (label: string) => {
 const avatarSrc = () => byLabel('星野')?.querySelector('img')?.getAttribute('src') ?? '';
 const text = () => host.textContent ?? '';
 const percent = () => host.querySelector('[role="progressbar"]')!.getAttribute('aria-valuenow');
-
-/** Stands in for the browser's file dialog: the user picks file, or closes it (null). */
-function userPicks(file: File | null) {
-  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-    if (!file) {
-      this.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    const dt = new DataTransfer();
-    dt.items.add(file);
-    this.files = dt.files;
-    this.dispatchEvent(new Event('change'));
-  };
-}
 
 async function smallPng(): Promise<File> {
   const canvas = new OffscreenCanvas(40, 40);

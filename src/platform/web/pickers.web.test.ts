@@ -1,35 +1,18 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createWebPlatform, startWebSqliteWorker } from './index';
+import { restoreFileDialog, userPicks } from './testing/fileDialog';
 
 const root = `test-pickers-${crypto.randomUUID()}`;
 const worker = startWebSqliteWorker(root);
 const p = createWebPlatform({ root, worker });
-const realClick = HTMLInputElement.prototype.click;
 
 afterEach(() => {
-  HTMLInputElement.prototype.click = realClick;
+  restoreFileDialog();
 });
 afterAll(async () => {
   await worker.terminate();
   await (await navigator.storage.getDirectory()).removeEntry(root, { recursive: true });
 });
-
-/** Stands in for the browser's file dialog: the user picks file, or closes it (null). */
-function userPicks(file: File | null): { accept: () => string } {
-  let accept = '';
-  HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
-    accept = this.accept;
-    if (!file) {
-      this.dispatchEvent(new Event('cancel'));
-      return;
-    }
-    const dt = new DataTransfer();
-    dt.items.add(file);
-    this.files = dt.files;
-    this.dispatchEvent(new Event('change'));
-  };
-  return { accept: () => accept };
-}
 
 /** A JPEG with an EXIF block right after its start marker. */
 async function jpegWithExif(width: number, height: number, exifText: string): Promise<Uint8Array> {
