@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { CHAT_MESSAGE_MAX } from '../../../storage';
-import { Banner, Icon, useI18n, useTheme } from '../../../ui';
+import { Banner, Icon, useI18n, useTheme, type IconName } from '../../../ui';
 import type { ChatScreenModel } from '../useChatScreen';
 import { ChatFrost } from './ChatFrost';
 import { EmojiPanel, PlusPanel } from './Panels';
@@ -14,6 +14,17 @@ export interface ComposerProps {
   onOpenMemory(): void;
   onOpenEvolution(): void;
   onOpenDocuments(): void;
+}
+
+/** Opens its panel, or closes it when open; accent-coloured and filled while open. */
+function PanelToggle({ chat, panel, icons, label }: { chat: ChatScreenModel; panel: 'emoji' | 'plus'; icons: [IconName, IconName]; label: string }) {
+  const { palette } = useTheme();
+  const open = chat.panel === panel;
+  return (
+    <Pressable onPress={() => chat.togglePanel(panel, Keyboard.dismiss)} role="button" aria-label={label} testID={`toggle-${panel}`} style={styles.toggle}>
+      <Icon name={open ? icons[0] : icons[1]} size={26} color={open ? palette.accent : palette.ink} />
+    </Pressable>
+  );
 }
 
 const MIN_INPUT = 40;
@@ -61,20 +72,8 @@ export function Composer({ chat, name, storageError, bottomInset, onOpenMemory, 
           </Pressable>
         ) : (
           <>
-            <Pressable onPress={() => chat.togglePanel('emoji', Keyboard.dismiss)} role="button" aria-label="表情" testID="toggle-emoji" style={styles.toggle}>
-              <Icon
-                name={chat.panel === 'emoji' ? 'happy' : 'happy-outline'}
-                size={26}
-                color={chat.panel === 'emoji' ? palette.accent : palette.ink}
-              />
-            </Pressable>
-            <Pressable onPress={() => chat.togglePanel('plus', Keyboard.dismiss)} role="button" aria-label="更多功能" testID="toggle-plus" style={styles.toggle}>
-              <Icon
-                name={chat.panel === 'plus' ? 'add-circle' : 'add-circle-outline'}
-                size={26}
-                color={chat.panel === 'plus' ? palette.accent : palette.ink}
-              />
-            </Pressable>
+            <PanelToggle chat={chat} panel="emoji" icons={['happy', 'happy-outline']} label="表情" />
+            <PanelToggle chat={chat} panel="plus" icons={['add-circle', 'add-circle-outline']} label="更多功能" />
           </>
         )}
       </View>
