@@ -143,7 +143,9 @@ test('Back closes the regenerate dialog, then the open panel, then leaves the ch
   await expect(page.getByTestId('regenerate-link').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 20_000 });
   await page.getByTestId('toggle-emoji').click();
-  await page.getByTestId('regenerate-link').first().click();
+  // From the keyboard: a press on the list would close the panel first.
+  await page.getByTestId('regenerate-link').first().focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('regenerate-dialog')).toBeVisible();
 
   await page.keyboard.press('Escape');

@@ -2,6 +2,7 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createChatRuntime } from '../../engine';
 import { createMockModel } from '../../model';
 import { installPlatform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
@@ -54,6 +55,7 @@ async function show(store: MemoryStore, sessionId: string): Promise<void> {
               profile={profile}
               sessionId={sessionId}
               model={createMockModel()}
+              runtime={createChatRuntime()}
               storageError={null}
               regenEnabled={false}
               onBack={() => {}}
