@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlatList } from 'react-native';
 import { chatRuntime, textOutgoing, type ChatContext, type Outgoing, type RuntimeEvent, type RuntimeState } from '../../engine';
-import { pickImage, persistImage } from '../../shell';
+import { pickImage, persistImage } from '../../ui';
 import type { Document, Message, Session } from '../../storage';
 import type { Sticker } from './stickers';
 import {
