@@ -52,6 +52,9 @@ describe('expandTopics', () => {
   it('fetches every memory of the topic in force, freshest first, of the named category only', () => {
     expect(expandTopics([{ category: '偏好', name: '咖啡' }], [latte, beans, diary, nickname])).toEqual([beans, latte]);
     expect(expandTopics([{ category: '', name: '咖啡' }], [latte, beans, diary, nickname])).toEqual([beans, latte, diary]);
+    // the same topic named again under its category adds nothing
+    const twice = [{ category: '', name: '咖啡' }, { category: '偏好', name: '咖啡' }];
+    expect(expandTopics(twice, [latte, beans, diary, nickname])).toEqual([beans, latte, diary]);
   });
 
   it.each(['（组内）', '组内', ' '])('passes over the pick %j', (name) => {

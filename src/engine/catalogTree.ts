@@ -96,9 +96,10 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
   return { shown, text: lines.join('\n') };
 }
 
-/** Every memory in force under each picked topic, not only those the tree listed. */
+/** Every memory in force under each picked topic, not only those the tree listed; each once, where first picked. */
 export function expandTopics(picks: readonly TopicPick[], inForce: readonly Memory[]): Memory[] {
   const seen = new Set<string>();
+  const taken = new Set<string>();
   const out: Memory[] = [];
   for (const pick of picks.slice(0, PICK_LIMIT)) {
     const name = pick.name.trim();
@@ -112,7 +113,11 @@ export function expandTopics(picks: readonly TopicPick[], inForce: readonly Memo
         (memory.topic ?? '').trim() === name &&
         (category === '' || ownCategory(memory) === category),
     );
-    out.push(...members.sort(byRecentUse));
+    for (const member of members.sort(byRecentUse)) {
+      if (taken.has(member.id)) continue;
+      taken.add(member.id);
+      out.push(member);
+    }
   }
   return out;
 }

@@ -141,7 +141,8 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
     if (announce) emit(record, { type: 'state' });
   };
 
-  async function settle(record: SessionRuntime, length: number): Promise<void> {
+  // Sleeps while sends keep coming, never longer than the longest wait in all.
+  async function waitForQuiet(record: SessionRuntime, length: number): Promise<void> {
     const start = clock.now();
     for (;;) {
       const version = record.version;
@@ -250,7 +251,7 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
     let length = debounceMs;
     try {
       for (;;) {
-        await settle(record, length);
+        await waitForQuiet(record, length);
         const context = record.context!;
         const noted = record.version;
         let pending: PendingItem[];

@@ -12,7 +12,7 @@ import { dropOldestHistory, promptTokens } from './promptFit';
 import { retrieveInForce } from './retrieval';
 import { isResident } from './taxonomy';
 import { buildToolContext } from './toolContext';
-import { fileMemoryChanges, recalledAt, supersededAt } from './turnWrites';
+import { fileMemoryChanges, recalledAt, refiledAt, supersededAt } from './turnWrites';
 import type { MemoryChange } from './turnWrites';
 
 const RECALL_LIMIT = 10;
@@ -109,8 +109,9 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
   for (const memory of memories) {
     if (!isResident(memory.label)) updates.set(memory.id, recalledAt(now));
   }
-  const storedIds = new Set(known.map((memory) => memory.id));
-  const created =
+  // What is stored already is nothing new, unless it was replaced since: then it comes back.
+  const standing = new Set(known.filter((memory) => !memory.supersededBy).map((memory) => memory.id));
+  const found =
     input.judgeText === ''
       ? []
       : extractMemories([{ text: input.judgeText }], {
@@ -119,8 +120,9 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
           batchId: null,
           messageIds: [input.userMessage.id],
           now,
-        }).filter((memory) => !storedIds.has(memory.id));
-  for (const [id, change] of supersessions(created, known, now)) updates.set(id, change);
+        }).filter((memory) => !standing.has(memory.id));
+  for (const [id, change] of supersessions(found, known, now)) updates.set(id, change);
+  const created = refiledAt(now, found, known, updates);
   try {
     await fileMemoryChanges(store, character.id, { updates, created });
   } catch {

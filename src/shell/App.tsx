@@ -17,7 +17,7 @@ import {
   type Language,
   type ThemeMode,
 } from '../ui';
-import { Emblem } from '../screens/Emblem';
+import { Emblem } from '../ui';
 import { OnboardingScreen } from '../screens/Onboarding';
 import { createAppStore, initialAppState, type AppState, type AppStore } from './appState';
 import { createHandlers } from './handlers';

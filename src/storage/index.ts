@@ -22,3 +22,4 @@ export { BACKUP_DAMAGED } from './restore';
 export * from './openStore';
 export * from './keyStore';
 export * from './profile';
+export { randomBase36 } from './random';

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScrollView } from 'react-native';
 import { createChatView, type ChatView } from '../../engine';
-import { pickImage, persistImage } from '../../shell';
+import { pickImage, persistImage } from '../../ui';
 import type { Message } from '../../storage';
 import type { Sticker } from './stickers';
 import type { ChatScreenProps, Panel, StickerTab } from './types';
