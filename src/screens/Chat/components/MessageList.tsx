@@ -73,8 +73,9 @@ export function MessageList(props: MessageListProps) {
   const { palette } = useTheme();
   const { t, lang } = useI18n();
   const rows = useMemo(() => buildRows(data.messages), [data.messages]);
-  useUserScrollStart(listRef, onDragStart);
-  useHoldOnPrepend(listRef, rows[0]?.key);
+  const shown = rows.length > 0;
+  useUserScrollStart(listRef, shown, onDragStart);
+  useHoldOnPrepend(listRef, shown, rows[0]?.key);
 
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {

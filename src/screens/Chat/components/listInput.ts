@@ -5,9 +5,9 @@ import type { RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 /** Calls onStart when the user begins to scroll the list by hand. */
-export function useUserScrollStart(_list: RefObject<ScrollView | null>, _onStart: () => void): void {}
+export function useUserScrollStart(_list: RefObject<ScrollView | null>, _shown: boolean, _onStart: () => void): void {}
 
 /** Keeps the rows in view where they are when rows are put in front of the list. */
-export function useHoldOnPrepend(_list: RefObject<ScrollView | null>, _firstKey: string | undefined): void {}
+export function useHoldOnPrepend(_list: RefObject<ScrollView | null>, _shown: boolean, _firstKey: string | undefined): void {}
 
 export const nativeListProps = { maintainVisibleContentPosition: { minIndexForVisible: 0 } } as const;

@@ -16,7 +16,8 @@ function nodeOf(list: RefObject<ScrollView | null>): HTMLElement | null {
 const isEditable = (target: EventTarget | null): boolean =>
   target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
 
-export function useUserScrollStart(list: RefObject<ScrollView | null>, onStart: () => void): void {
+/** `shown`: the list is drawn (it is not while the chat is empty). */
+export function useUserScrollStart(list: RefObject<ScrollView | null>, shown: boolean, onStart: () => void): void {
   const latest = useRef(onStart);
   latest.current = onStart;
   useEffect(() => {
@@ -40,10 +41,10 @@ export function useUserScrollStart(list: RefObject<ScrollView | null>, onStart: 
       node.removeEventListener('pointerdown', onPointer);
       window.removeEventListener('keydown', onKey);
     };
-  }, [list]);
+  }, [list, shown]);
 }
 
-export function useHoldOnPrepend(list: RefObject<ScrollView | null>, firstKey: string | undefined): void {
+export function useHoldOnPrepend(list: RefObject<ScrollView | null>, shown: boolean, firstKey: string | undefined): void {
   const before = useRef<{ key: string | undefined; height: number }>({ key: undefined, height: 0 });
   useEffect(() => {
     const node = nodeOf(list);
@@ -56,7 +57,7 @@ export function useHoldOnPrepend(list: RefObject<ScrollView | null>, firstKey: s
     const observer = new ResizeObserver(remember);
     if (node.firstElementChild) observer.observe(node.firstElementChild);
     return () => observer.disconnect();
-  }, [list]);
+  }, [list, shown]);
   useLayoutEffect(() => {
     const node = nodeOf(list);
     const last = before.current;
