@@ -7,11 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
-import { build } from 'vite';
 import { createAppServer } from '../server/app.ts';
 import { chromiumLaunch } from '../scripts/chromium.ts';
+import { SEED_PAGE, buildSeed } from './chatBrowser/seedBuild.ts';
 
 const COUNT = 5_000;
 const OPEN_RUNS = 5;
@@ -25,21 +24,6 @@ const UP_STEP = -600;
 const FIRST_MESSAGE_STEPS_MAX = 2_000;
 const HELD_PX = 2;
 const NAME = '长聊';
-
-const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function buildApp(outDir: string): Promise<void> {
-  await build({
-    root: repo,
-    configFile: path.join(repo, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { main: path.join(repo, 'index.html'), seed: path.join(repo, 'bench/chatBrowser/seed.html') } },
-    },
-  });
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const fmt = (n: number) => n.toFixed(1);
@@ -195,7 +179,7 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
     // tsx keeps function names with a helper that the functions sent into the page would miss.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
-    await page.goto(`${baseUrl}/bench/chatBrowser/seed.html?count=${COUNT}`);
+    await page.goto(`${baseUrl}/${SEED_PAGE}?count=${COUNT}`);
     await page.waitForFunction(() => 'seeded' in window || 'seedError' in window, undefined, { timeout: 120_000 });
     const seedError = await page.evaluate(() => (window as unknown as { seedError?: string }).seedError);
     if (seedError) throw new Error(seedError);
@@ -249,7 +233,7 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
 async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'kivo-chat-bench-'));
   try {
-    await buildApp(outDir);
+    await buildSeed(outDir, { withApp: true });
     const server = createAppServer({ root: outDir });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
