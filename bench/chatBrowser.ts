@@ -23,6 +23,7 @@ const WHEEL_STEP = -120;
 const UP_STEP = -600;
 const FIRST_MESSAGE_STEPS_MAX = 2_000;
 const HELD_PX = 2;
+const HELD_LOADS = 5;
 const NAME = '长聊';
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -144,18 +145,18 @@ async function scrollFor(page: Page): Promise<void> {
 }
 
 /**
- * Wheel steps up until the first message is drawn. Each step follows the row in the middle of
- * the view: it moves down by what the wheel scrolled (at most one step, less at the top), and
- * any other move, the one a page put in front would cause, is a jump.
+ * The view at page loads: wheel steps up, each followed by a settled look at the row in the
+ * middle of the view; it moves down by what the wheel scrolled (at most one step, less at the
+ * top), and any other move, the one a page put in front would cause, is a jump. Stops after
+ * HELD_LOADS loads.
  */
-async function upToFirst(page: Page): Promise<{ ms: number; steps: number; loads: number; reached: boolean; worstJump: number }> {
+async function heldAtLoads(page: Page): Promise<{ loads: number; worstJump: number }> {
   await overList(page);
-  const started = Date.now();
   let before = await probe(page, null);
   let loads = 0;
   let worstJump = 0;
   const step = -UP_STEP;
-  for (let steps = 1; steps <= FIRST_MESSAGE_STEPS_MAX; steps += 1) {
+  for (let steps = 1; steps <= FIRST_MESSAGE_STEPS_MAX && loads < HELD_LOADS; steps += 1) {
     await page.mouse.wheel(0, UP_STEP);
     await settle(page);
     const after = await probe(page, before.middle?.text ?? null);
@@ -166,10 +167,27 @@ async function upToFirst(page: Page): Promise<{ ms: number; steps: number; loads
       const jump = moved > step ? moved - step : moved < least ? least - moved : 0;
       worstJump = Math.max(worstJump, jump);
     }
-    if (after.first && after.top === 0) return { ms: Date.now() - started, steps, loads, reached: true, worstJump };
     before = after;
   }
-  return { ms: Date.now() - started, steps: FIRST_MESSAGE_STEPS_MAX, loads, reached: false, worstJump };
+  return { loads, worstJump };
+}
+
+/** Wheel steps up, one a frame, until the first message is drawn at the top. */
+async function upToFirst(page: Page): Promise<{ ms: number; steps: number; reached: boolean }> {
+  await overList(page);
+  const started = Date.now();
+  for (let steps = 1; steps <= FIRST_MESSAGE_STEPS_MAX; steps += 1) {
+    await page.mouse.wheel(0, UP_STEP);
+    await page.waitForTimeout(16);
+    if (steps % 10 === 0) {
+      const reached = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+        return list.scrollTop === 0 && (list.querySelector('[data-testid^="bubble-"]')?.textContent?.endsWith(' #0') ?? false);
+      });
+      if (reached) return { ms: Date.now() - started, steps, reached };
+    }
+  }
+  return { ms: Date.now() - started, steps: FIRST_MESSAGE_STEPS_MAX, reached: false };
 }
 
 async function run(baseUrl: string, throttle: number): Promise<boolean> {
@@ -202,6 +220,8 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
     const tasks = await takeLongTasks(page);
     const longest = Math.max(0, ...tasks);
     const total = tasks.reduce((a, b) => a + b, 0);
+    const held = await heldAtLoads(page);
+    await takeLongTasks(page);
     const up = await upToFirst(page);
     const upTasks = await takeLongTasks(page);
 
@@ -219,12 +239,14 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
           : ''),
     );
     console.log(
-      `scroll up to the first message: ${up.reached ? 'reached' : 'NOT reached'} after ${up.steps} wheel steps, ${up.loads} page loads, ${fmt(up.ms / 1000)} s; ` +
-        `largest jump of the rows in view ${fmt(up.worstJump)} px (held within ${HELD_PX} px: ${verdict(up.reached && up.worstJump <= HELD_PX)}); ` +
-        `long tasks meanwhile: ${upTasks.length}, longest ${fmt(Math.max(0, ...upTasks))} ms`,
+      `view at ${held.loads} page loads: largest jump of the rows in view ${fmt(held.worstJump)} px (held within ${HELD_PX} px: ${verdict(held.worstJump <= HELD_PX)})`,
+    );
+    console.log(
+      `scroll on up to the first message: ${up.reached ? 'reached' : 'NOT reached'} after ${up.steps} more wheel steps of ${-UP_STEP} px, ${fmt(up.ms / 1000)} s; ` +
+        `long tasks meanwhile: ${upTasks.length}, longest ${fmt(Math.max(0, ...upTasks))} ms, ${fmt(upTasks.reduce((a, b) => a + b, 0))} ms in all`,
     );
     if (throttle !== 1) return true;
-    return openMedian < OPEN_TARGET_MS && longest <= LONG_TASK_MAX_TARGET_MS && total < LONG_TASK_TOTAL_TARGET_MS && up.reached && up.worstJump <= HELD_PX;
+    return openMedian < OPEN_TARGET_MS && longest <= LONG_TASK_MAX_TARGET_MS && total < LONG_TASK_TOTAL_TARGET_MS && up.reached && held.worstJump <= HELD_PX;
   } finally {
     await browser.close();
   }

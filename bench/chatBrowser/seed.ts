@@ -1,9 +1,10 @@
 // The chat bench's seed page, served beside the built app on the same origin: it opens the
 // app's own store in this browser profile, as the app does, and writes one long chat into it.
-// ?count=N messages (5,000 unless told). Sets window.seeded to the character's name when done.
+// ?count=N messages (5,000 unless told), ?theme=<mode> to start in that theme. Sets
+// window.seeded to the character's name when done.
 import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
-import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE } from '../../src/shell/startup';
+import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME } from '../../src/shell/startup';
 import { WRITE_ROWS_MAX, defaultEvolution, openStore, type Character, type Message } from '../../src/storage';
 
 export const BENCH_CHARACTER_NAME = '长聊';
@@ -17,12 +18,13 @@ const texts = [
   '我刚才想起来一件事：小时候住的那条街拐角有个修表铺，老板总是戴着放大镜，看见我们路过就招手。',
 ];
 
-async function seed(count: number): Promise<string> {
+async function seed(count: number, theme: string | null): Promise<string> {
   installPlatform(createWebPlatform());
   const { store } = await openStore();
   await store.initializeStarterCharacters();
   await store.setMeta(META_ONBOARDING_DONE, '1');
   await store.setMeta(META_CONTACT_REMINDER_SHOWN, '1');
+  if (theme) await store.setMeta(META_THEME, theme);
   const at = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 90_000 + Math.floor(i / 7) * 600_000).toISOString();
   const character: Character = {
     id: 'char-bench-long',
@@ -53,8 +55,8 @@ async function seed(count: number): Promise<string> {
   return character.name;
 }
 
-const count = Number(new URLSearchParams(location.search).get('count') ?? 5000);
-seed(count).then(
+const query = new URLSearchParams(location.search);
+seed(Number(query.get('count') ?? 5000), query.get('theme')).then(
   (name) => Object.assign(window, { seeded: name }),
   (err: unknown) => Object.assign(window, { seedError: String(err) }),
 );

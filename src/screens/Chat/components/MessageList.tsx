@@ -1,12 +1,12 @@
-import { memo, useCallback, useMemo, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type View as ViewType } from 'react-native';
 import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon } from '../../../ui';
-import type { ScrollMetrics } from '../../../engine';
+import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../../../engine';
 import type { Character, Document, Message, UserProfile } from '../../../storage';
 import { formatChatDivider } from '../dividers';
-import { buildRows } from '../rows';
+import { buildRows, type ChatRow } from '../rows';
 import { Bubble } from './Bubble';
-import { nativeListProps, rowStyle, useHoldOnPrepend, useUserScrollStart } from './listInput';
+import { chunkStyle, nativeListProps, useHoldOnPrepend, useUserScrollStart } from './listInput';
 
 /** The list's slice of the chat view. */
 export interface MessageListData {
@@ -60,12 +60,40 @@ interface RowProps {
 const ChatRowView = memo(function ChatRowView({ showTime, ...bubble }: RowProps) {
   const { palette } = useTheme();
   return (
-    <View style={rowStyle}>
+    <View>
       {showTime ? <Text style={[styles.divider, { color: palette.faint }]}>{formatChatDivider(bubble.message.createdAt)}</Text> : null}
       <Bubble {...bubble} />
     </View>
   );
 });
+
+type SharedRowProps = Omit<RowProps, 'message' | 'showTime' | 'compactTop' | 'document'> & { documents: ReadonlyMap<string, Document> };
+
+const sameRows = (a: readonly ChatRow[], b: readonly ChatRow[]) =>
+  a.length === b.length && a.every((r, i) => r.message === b[i]!.message && r.showTime === b[i]!.showTime && r.compactTop === b[i]!.compactTop);
+
+// The rows of one page. Pages go in front whole, so a page keeps its rows as older ones arrive
+// and is drawn again only when one of its own rows changes.
+const RowChunk = memo(
+  function RowChunk({ rows, shared }: { rows: readonly ChatRow[]; shared: SharedRowProps }) {
+    const { documents, ...rest } = shared;
+    return (
+      <View style={chunkStyle}>
+        {rows.map((row) => (
+          <ChatRowView
+            key={row.key}
+            message={row.message}
+            showTime={row.showTime}
+            compactTop={row.compactTop}
+            document={row.message.documentId ? documents.get(row.message.documentId) : undefined}
+            {...rest}
+          />
+        ))}
+      </View>
+    );
+  },
+  (a, b) => a.shared === b.shared && sameRows(a.rows, b.rows),
+);
 
 export function MessageList(props: MessageListProps) {
   const { data, listRef, character, profile, title, status, regenEnabled, wallpaperRef } = props;
@@ -73,6 +101,22 @@ export function MessageList(props: MessageListProps) {
   const { palette } = useTheme();
   const { t, lang } = useI18n();
   const rows = useMemo(() => buildRows(data.messages), [data.messages]);
+  // Pages are counted from the first row drawn: back from it for older rows, on from it for
+  // newer ones, so rows put in front or added at the end never move rows between pages.
+  const firstDrawn = useRef<string | undefined>(undefined);
+  if (firstDrawn.current === undefined && rows.length > 0) firstDrawn.current = rows[0]!.key;
+  const chunks = useMemo(() => {
+    const from = Math.max(0, rows.findIndex((r) => r.key === firstDrawn.current));
+    const out: ChatRow[][] = [];
+    for (let end = from; end > 0; end -= CHAT_PAGE_SIZE) out.unshift(rows.slice(Math.max(0, end - CHAT_PAGE_SIZE), end));
+    for (let i = from; i < rows.length; i += CHAT_PAGE_SIZE) out.push(rows.slice(i, i + CHAT_PAGE_SIZE));
+    return out;
+  }, [rows]);
+  const { onPreview, onOpenDocument, onOpenRegenerate } = props;
+  const shared = useMemo<SharedRowProps>(
+    () => ({ documents: data.documents, character, profile, wallpaperRef, regenEnabled, regenDisabled: data.busy, onPreview, onOpenDocument, onOpenRegenerate }),
+    [data.documents, character, profile, wallpaperRef, regenEnabled, data.busy, onPreview, onOpenDocument, onOpenRegenerate],
+  );
   const shown = rows.length > 0;
   useUserScrollStart(listRef, shown, onDragStart);
   useHoldOnPrepend(listRef, shown, rows[0]?.key);
@@ -137,22 +181,8 @@ export function MessageList(props: MessageListProps) {
             )}
           </View>
         ) : null}
-        {rows.map((row) => (
-          <ChatRowView
-            key={row.key}
-            message={row.message}
-            showTime={row.showTime}
-            compactTop={row.compactTop}
-            document={row.message.documentId ? data.documents.get(row.message.documentId) : undefined}
-            character={character}
-            profile={profile}
-            wallpaperRef={wallpaperRef}
-            regenEnabled={regenEnabled}
-            regenDisabled={data.busy}
-            onPreview={props.onPreview}
-            onOpenDocument={props.onOpenDocument}
-            onOpenRegenerate={props.onOpenRegenerate}
-          />
+        {chunks.map((chunk) => (
+          <RowChunk key={chunk[0]!.key} rows={chunk} shared={shared} />
         ))}
       </ScrollView>
       {data.showLatest ? (

@@ -48,8 +48,8 @@ export function useUserScrollStart(list: RefObject<ScrollView | null>, shown: bo
 // anchoring), so rows out of view can skip their layout and painting there.
 const anchoring = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 'auto');
 
-/** Style of one row: drawn only near the view where the browser keeps the view steady. */
-export const rowStyle: object = anchoring ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } : {};
+/** Style of one page of rows: drawn only near the view where the browser keeps the view steady. */
+export const chunkStyle: object = anchoring ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 4200px' } : {};
 
 export function useHoldOnPrepend(list: RefObject<ScrollView | null>, shown: boolean, firstKey: string | undefined): void {
   const before = useRef<{ key: string | undefined; height: number; top: number }>({ key: undefined, height: 0, top: 0 });
