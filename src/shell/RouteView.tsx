@@ -1,15 +1,19 @@
 // The screen of the current route, with what App hands it.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filterCompanionSummaries } from '../storage';
+import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import type { Model } from '../model';
 import { TabBar } from '../ui';
 import { ChatScreen } from '../screens/Chat';
+import { CharacterScreen } from '../screens/CharacterEditorScreen';
 import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
+import { MyProfileScreen } from '../screens/MyProfileScreen';
+import { NewFriendScreen } from '../screens/NewFriendScreen';
+import { SettingsScreen } from '../screens/Settings';
 import { isModelDemo, type AppState, type AppStore } from './appState';
 import type { AppHandlers } from './handlers';
 import { NotAvailableScreen } from './NotAvailableScreen';
@@ -152,12 +156,53 @@ function RouteScreen({ app, state, handlers, model }: RouteViewProps) {
       return <NotAvailableScreen onBack={back} />;
     case 'contact':
       return <ContactUsScreen onBack={back} />;
-    case 'editCharacter':
+    case 'editCharacter': {
+      const id = route.characterId;
+      const character = id === undefined ? null : characterOf(id);
+      if (character === undefined) return <GoBackNow app={app} />;
+      return (
+        <CharacterScreen
+          character={character}
+          onCancel={back}
+          onSave={(draft) => handlers.saveCharacterForm(id, draft)}
+          onInfer={id === undefined ? undefined : () => handlers.inferPersonaFor(id)}
+        />
+      );
+    }
     case 'newFriend':
+      return (
+        <NewFriendScreen
+          onBack={back}
+          onImport={() => go({ name: 'import' })}
+          onWorldbook={() => go({ name: 'worldbook' })}
+          onBlank={() => go({ name: 'editCharacter' })}
+        />
+      );
+    case 'settings':
+      return (
+        <SettingsScreen
+          settings={state.settings}
+          apiKey={state.apiKey}
+          searchSettings={state.search}
+          secureStorageAvailable={SECURE_STORAGE_AVAILABLE()}
+          storageNote={STORAGE_NOTE}
+          telemetryEnabled={state.reportsEnabled}
+          regenEnabled={state.regenEnabled}
+          onBack={back}
+          onSave={handlers.saveSettingsAndKey}
+          onSaveSearch={handlers.applySearchSettings}
+          onTest={handlers.testConnection}
+          onListModels={handlers.listModels}
+          onLoadKey={handlers.loadKey}
+          onClearData={handlers.clearAllData}
+          onToggleTelemetry={handlers.toggleTelemetry}
+          onToggleRegen={handlers.toggleRegen}
+        />
+      );
+    case 'myProfile':
+      return <MyProfileScreen profile={state.profile} onBack={back} onSave={handlers.saveMyProfile} />;
     case 'import':
     case 'worldbook':
-    case 'settings':
-    case 'myProfile':
       return <NotAvailableScreen onBack={back} />;
   }
 }

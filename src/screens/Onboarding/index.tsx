@@ -6,7 +6,7 @@ import type { UserProfile } from '../../storage';
 import { Button, MAX_WIDTH, font, radius, spacing, useI18n, useTheme } from '../../ui';
 import { ContactReminder } from '../contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';
-import { finishCheck, finishKeyArgument, initialChoice, workingSettings, type ConnectionForm } from './connection';
+import { finishCheck, finishKeyArgument, initialChoice, testCheck, workingSettings, type ConnectionForm } from './connection';
 import { IdentityStep } from './IdentityStep';
 import { ReadyStep, WelcomeStep } from './steps';
 
@@ -78,8 +78,9 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
   );
 
   const runTest = async () => {
-    if (form.key.trim() === '') {
-      setMessage({ kind: 'error', text: t('请先填入 API Key 再测试连接。', 'Please enter your API Key before testing.') });
+    const check = testCheck(form);
+    if (!check.ok) {
+      setMessage({ kind: 'error', text: t(check.zh, check.en) });
       return;
     }
     setTesting(true);
