@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import type { Model } from '../model';
-import { TabBar } from '../ui';
+import { TabBar, ToastSlot } from '../ui';
 import { ChatScreen } from '../screens/Chat';
 import { CharacterScreen } from '../screens/CharacterEditorScreen';
 import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
@@ -95,6 +95,7 @@ function RouteScreen({ app, state, handlers, model }: RouteViewProps) {
       return (
         <View style={styles.fill}>
           <View style={styles.fill}>{screen}</View>
+          <ToastSlot />
           <TabBar active={route.tab} onChange={(tab) => app.navigate({ type: 'switchTab', tab })} />
         </View>
       );
@@ -111,7 +112,7 @@ function RouteScreen({ app, state, handlers, model }: RouteViewProps) {
           profile={state.profile}
           sessionId={route.sessionId}
           model={model}
-          storageError={state.storageError}
+          storageError={state.storageTemporary ? null : state.storageError}
           regenEnabled={state.regenEnabled}
           onBack={back}
           onOpenSearch={() => go({ name: 'search', characterId: id })}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { loadApiKeyFor, openStore, saveApiKeyFor, type Character, type Store } from '../storage';
+import { loadApiKeyFor, MemoryStore, OTHER_TAB_WARNING, openStore, saveApiKeyFor, type Character, type Store } from '../storage';
 import { providerById } from '../model';
 import { tempRoot } from '../../test/tempRoot';
 import { createAppStore, initialAppState, isModelDemo, type AppStore } from './appState';
@@ -101,6 +101,15 @@ describe('start-up', () => {
     await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ ...opened, warning: '本机数据库暂时读不出来。' }) });
     expect(s.app.get().storageError).toBe('本机数据库暂时读不出来。');
     expect(s.app.get().store).not.toBeNull();
+    s.app.dispose();
+  });
+
+  it('over a temporary store keeps the note and does not show the first-start guide', async () => {
+    const s = shell();
+    const memory = new MemoryStore();
+    await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ store: memory, warning: OTHER_TAB_WARNING }) });
+    expect(s.app.get()).toMatchObject({ storageError: OTHER_TAB_WARNING, storageTemporary: true, onboardingShown: false, ready: true });
+    expect(s.app.get().characters).toHaveLength(5);
     s.app.dispose();
   });
 

@@ -1,6 +1,6 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type Store } from '../storage';
+import { loadApiKeyFor, loadProfile, MemoryStore, openStore, type OpenStoreResult, type Store } from '../storage';
 import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
@@ -46,13 +46,16 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   };
 
   let store: Store;
+  let temporary: boolean;
   try {
     const opened = await (options.openStore ?? openStore)();
     if (!active()) return;
     await opened.store.initializeStarterCharacters();
     if (!active()) return;
     store = opened.store;
-    app.set({ store, storageError: opened.warning || null });
+    // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
+    temporary = store instanceof MemoryStore;
+    app.set({ store, storageError: opened.warning || null, storageTemporary: temporary });
   } catch (error) {
     fail(error);
     return;
@@ -85,7 +88,8 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     theme: themeFromMeta(theme),
     language: languageFromMeta(language),
     onboardingDone,
-    onboardingShown: !onboardingDone,
+    // The guide would store its choices in a store that is gone at the next start.
+    onboardingShown: !onboardingDone && !temporary,
     regenEnabled,
     contactReminderShown: reminderFlag === '1',
     settings,
