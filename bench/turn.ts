@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { SqliteStore } from '../src/storage';
+import { CachedStore, SqliteStore } from '../src/storage';
 import type { Memory, Message } from '../src/storage';
 import type { JudgeRequest, Model, ReplyRequest } from '../src/model';
 import { replyTurn, saveUserMessage, textOutgoing } from '../src/engine';
@@ -92,7 +92,7 @@ const median = (values: number[]): number => {
 };
 
 // The store's own share of a turn, measured around every store call the engine makes.
-function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => number } {
+function timedStore(store: CachedStore): { store: CachedStore; spent: () => number } {
   let spent = 0;
   const timed = new Proxy(store, {
     get(target, key) {
@@ -113,8 +113,10 @@ function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => numb
 
 async function run(name: string, withJudge: boolean, root: string): Promise<{ total: number; store: number }> {
   installPlatform(createNodePlatform({ root }));
-  const store = new SqliteStore();
-  await store.init();
+  const file = new SqliteStore();
+  await file.init();
+  // As the app runs it: the caches of every turn's reads over the file.
+  const store = new CachedStore(file);
   const character = characterFixture({ id: `char-${name}` });
   const session = sessionFor(character, { id: `sess-${name}` });
   await store.saveCharacter(character);
@@ -146,7 +148,7 @@ async function run(name: string, withJudge: boolean, root: string): Promise<{ to
       storeTimes.push(timed.spent() - storeBefore);
     }
   }
-  await store.database().close();
+  await file.database().close();
   return { total: median(times), store: median(storeTimes) };
 }
 

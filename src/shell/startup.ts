@@ -1,6 +1,6 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type Store } from '../storage';
+import { CachedStore, loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type Store } from '../storage';
 import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
@@ -49,9 +49,11 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   try {
     const opened = await (options.openStore ?? openStore)();
     if (!active()) return;
-    await opened.store.initializeStarterCharacters();
+    // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
+    const cached = new CachedStore(opened.store);
+    await cached.initializeStarterCharacters();
     if (!active()) return;
-    store = opened.store;
+    store = cached;
     app.set({ store, storageError: opened.warning || null });
   } catch (error) {
     fail(error);
