@@ -181,7 +181,7 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     times.push(ms);
     storeTimes.push(store);
   }
-  await raw.database().close();
+  await file.database().close();
   return { first: first.ms, median: median(times), p95: p95(times), store: median(storeTimes) };
 }
 
