@@ -1,6 +1,6 @@
 // One model call of an import analysis: raced against its own time limit and the caller's cancel,
 // a shared pool that keeps at most three calls in flight, and what a failed call means for a block.
-import { ModelHttpError, ModelResponseError, type CompleteReply, type CompleteRequest } from '../model';
+import { ModelHttpError, ModelResponseError, TEXT_INSECURE_URL, type CompleteReply, type CompleteRequest } from '../model';
 
 export const IMPORT_WORKERS = 3;
 export const TEXT_ANALYSIS_CANCELLED = '已取消模型整理。';
@@ -121,6 +121,8 @@ export function importAttemptFailure(error: unknown): AttemptFailure {
     const text = STATUS_TEXTS[http.status] ?? '模型请求失败';
     return { reason: `${text}（HTTP ${http.status}）`, retryable: RETRY_STATUSES.has(http.status) };
   }
+  // The refusal to send a key over plain http mentions the network too, but no retry can help it.
+  if (message === TEXT_INSECURE_URL) return { reason: '模型调用失败', retryable: false };
   if (NETWORK_WORDS.test(message)) return { reason: '连接模型服务时网络中断', retryable: true };
   return { reason: '模型调用失败', retryable: false };
 }
