@@ -162,6 +162,19 @@ describe('analyzeImport through the chat-completions client', () => {
     expect(out.failureReasons).toEqual(['服务商拒绝认证（HTTP 401）', '服务商拦截了模型输出']);
   });
 
+  it('keeps the memories of every block when the timeline merge fails', async () => {
+    const three = (quotes: string[], turnRef: string, label: string) =>
+      quotes.map((q, i) => ({ category: label, text: `用户说过第${i}件事：${q}`, sourceQuote: q, sourceTurn: turnRef, importance: 3 }));
+    p.fake.pushFor(p.route('b1'), memoriesAnswer(three(['最喜欢喝乌龙茶', '不加糖', '乌龙茶'], 'T1', '偏好')));
+    p.fake.pushFor(p.route('b2'), memoriesAnswer(three(['周六下午四点', '去看海吧', '说好了'], 'T4', '约定')));
+    p.fake.pushFor(p.route('merge'), { status: 500, body: '' });
+    const out = await analyzeImport(options({ includePersona: false }));
+    expect(p.sent.filter((k) => k === 'merge')).toHaveLength(2);
+    expect(out.memories).toHaveLength(6);
+    expect(out.notes).toEqual(['时间线归并未完成，保留逐块整理的结果。']);
+    expect(out.requests).toBe(4);
+  });
+
   it('never sends the key over plain http to a public host', async () => {
     const model = createModel({ mode: 'real', baseUrl: 'http://api.example.com/v1', model: 'm', windowOverride: null }, 'sk-test');
     const out = await analyzeImport(options({ model, includePersona: false }));
