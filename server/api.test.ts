@@ -7,7 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tempRoot } from '../test/tempRoot';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { DEEPSEEK_ORIGIN, createDeepSeekModel, runWebSearch } from '../src/model';
+import { DEEPSEEK_ORIGIN, createDeepSeekModel, listModels, runWebSearch } from '../src/model';
 import { testCharacter } from '../src/model/testing/fixtures';
 import { chatAnswer, startFakeProvider, streamAnswer, type FakeProvider } from '../src/model/testing/fakeProvider';
 import { createAppServer, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './app';
@@ -333,6 +333,12 @@ describe('the app in a browser, end to end', () => {
     expect(reply.text).toBe('收到');
     expect(fake.requests[0].headers.authorization).toBe('Bearer sk-e2e');
     expect(fake.requests[0].json.model).toBe('deepseek-flash');
+  });
+
+  it('lists a preset\'s models through /api/models', async () => {
+    fake.pushFor('GET /v1/models', { json: { data: [{ id: 'deepseek-flash' }, { id: 'deepseek-pro' }] } });
+    expect(await listModels({ baseUrl: DEEPSEEK_ORIGIN, apiKey: 'sk-list' })).toEqual(['deepseek-flash', 'deepseek-pro']);
+    expect(fake.requests[0].headers.authorization).toBe('Bearer sk-list');
   });
 
   it('searches through /api/search', async () => {

@@ -64,3 +64,44 @@ export {
   skippedCountFromSessions,
 } from './commit';
 export type { CommitImportInput } from './commit';
+
+// Import analysis and the worldbook compiler.
+export {
+  IMPORT_BLOCK_CHARS,
+  BLOCK_OVERLAP_CHARS,
+  TOPIC_CHARS,
+  PROMPT_TITLE_MAX,
+  keepUserTurn,
+  stampFor,
+  renderPiece,
+  renderBlock,
+  boundedTitle,
+  firstTurnAt,
+  tailText,
+  originalSources,
+  importBlocks,
+} from './blocks';
+export type { BlockPiece, ImportBlock, ImportMode, SourceItem } from './blocks';
+export { buildMemoryPrompt, buildPersonaPrompt, timelineMergePrompt, requestTokens } from './prompts';
+export type { MemoryPromptInput, PersonaPromptInput, PersonaPrompt, TopicEntry } from './prompts';
+export { PERSONA_JSON, PERSONA_INSTRUCTIONS, PERSONA_OUTPUT_CHECK, parsePersonaDraft } from './personaDraft';
+export { extractJson, recoverAnalysis } from './recovery';
+export { validateAnalysis, readPersona } from './validation';
+export type { AnalysisValidation } from './validation';
+export {
+  IMPORT_WORKERS,
+  completeWithTimeout,
+  importAttemptFailure,
+  ensureNotCanceled,
+} from './modelCalls';
+export type { AttemptFailure } from './modelCalls';
+export { analyzeImport, fixedPromptOverhead } from './analysis';
+export type { AnalyzeImportOptions } from './analysis';
+export { estimateImport, isHeavyImport } from './estimate';
+export type { EstimateImportOptions } from './estimate';
+export { compileWorldbook, buildWorldbookPrompt, makeEntryId } from './worldbook';
+export type { WorldbookCompileInput } from './worldbook';
+export { compileWorldbookLocally } from './worldbookLocal';
+export type { WorldbookDraft, WorldbookEntry } from './worldbookLocal';
+export { commitWorldbookCharacter } from './worldbookCommit';
+export type { WorldbookCommitInput, WorldbookCommitResult } from './worldbookCommit';

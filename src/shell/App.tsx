@@ -143,7 +143,7 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
         />
       ) : (
         <View style={styles.fill}>
-          <RouteView app={app} state={state} handlers={handlers} model={model} />
+          <RouteView app={app} state={state} handlers={handlers} model={model} runtime={chatRuntime} />
         </View>
       )}
       <ToastHost />
