@@ -97,11 +97,6 @@ export function draftProblem(draft: ModelDraft): AddressProblem | null {
   return draft.mode === 'real' ? baseUrlProblem(draft.baseUrl) : null;
 }
 
-export interface Texts {
-  zh: string;
-  en: string;
-}
-
 /** The note after a provider was chosen, by whether a stored key came back. */
 export function providerChosenMessage(choice: string, keyFound: boolean): string {
   const preset = presetOfChoice(choice);
