@@ -21,6 +21,8 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
   const providerName = preset?.name ?? CUSTOM_PROVIDER.name;
   const noList = preset?.supportsModelList === false;
   const chips = modelChipRow(s.choice, s.fetched, s.showAll);
+  const keyToggle = s.keyShown ? '隐藏 Key' : '显示明文检查';
+  const typingToggle = s.typing ? '切回候选列表' : '手填型号/接入点';
   const shownMessage = message?.place === 'model' ? <Banner kind={message.kind} text={message.text} /> : null;
 
   return (
@@ -88,8 +90,8 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <Pressable role="button" onPress={() => s.setKeyShown(!s.keyShown)} style={styles.link}>
-            <Text style={[styles.linkText, { color: palette.accentInk }]}>{s.keyShown ? '隐藏 Key' : '显示明文检查'}</Text>
+          <Pressable role="button" aria-label={keyToggle} onPress={() => s.setKeyShown(!s.keyShown)} style={styles.link}>
+            <Text style={[styles.linkText, { color: palette.accentInk }]}>{keyToggle}</Text>
           </Pressable>
           {!secureStorageAvailable ? <Banner kind="warn" text="当前环境未提供系统级钥匙串加密，仅在浏览会话内临时记住。" /> : null}
           <View style={styles.labelRow}>
@@ -98,12 +100,12 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
             </Text>
             <View style={styles.links}>
               {!noList ? (
-                <Pressable role="button" onPress={() => void s.refreshModels()}>
+                <Pressable role="button" aria-label="刷新列表" onPress={() => void s.refreshModels()}>
                   <Text style={[styles.linkText, { color: palette.accentInk }]}>刷新列表</Text>
                 </Pressable>
               ) : null}
-              <Pressable role="button" onPress={() => s.setTyping(!s.typing)}>
-                <Text style={[styles.linkText, { color: palette.accentInk }]}>{s.typing ? '切回候选列表' : '手填型号/接入点'}</Text>
+              <Pressable role="button" aria-label={typingToggle} onPress={() => s.setTyping(!s.typing)}>
+                <Text style={[styles.linkText, { color: palette.accentInk }]}>{typingToggle}</Text>
               </Pressable>
             </View>
           </View>

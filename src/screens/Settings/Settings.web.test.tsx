@@ -115,8 +115,10 @@ describe('the model card', () => {
     expect(p.onListModels).not.toHaveBeenCalled();
     await press('保存模型');
     await press('测试连接');
+    await act(async () => byLabel('刷新列表').click());
     expect(p.onSave).not.toHaveBeenCalled();
     expect(p.onTest).not.toHaveBeenCalled();
+    expect(p.onListModels).not.toHaveBeenCalled();
   });
 
   it('saves with the key only once it was edited, and an untouched one as null', async () => {

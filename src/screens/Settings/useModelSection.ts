@@ -1,7 +1,7 @@
 // The model card's drafts and actions: provider choice, key reads, the automatic model list,
 // the test and the save. Nothing here is stored until saveModel.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { defaultModelOf, providerForBaseUrl, reconcileModel, type ModelSettings } from '../../model';
+import { baseUrlProblem, defaultModelOf, providerForBaseUrl, reconcileModel, type ModelSettings } from '../../model';
 import { useI18n } from '../../ui';
 import {
   CUSTOM_CHOICE,
@@ -131,6 +131,14 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
   }, [draft.mode, draft.baseUrl, key]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const refreshModels = useCallback(async () => {
+    const problem = baseUrlProblem(draft.baseUrl);
+    if (problem) {
+      // Refused before anything is sent, in the place where the list's failures show.
+      setFetched([]);
+      setListState('error');
+      setListError(t(problem.zh, problem.en));
+      return;
+    }
     setListState('loading');
     setListError('');
     try {
