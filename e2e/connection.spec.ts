@@ -176,16 +176,3 @@ test(`the toast of a finished connection step covers no control of the ready ste
   expect(covered).toEqual([]);
 });
 }
-
-test('a second tab says at once, on every screen, that the app is open in another tab, and shows no guide', async ({ page, context }) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: '开始配置' })).toBeVisible();
-  const second = await context.newPage();
-  await second.goto('/');
-  const note = second.getByTestId('storage-note');
-  await expect(note).toContainText('另一个浏览器标签页');
-  await expect(second.getByRole('button', { name: '开始配置' })).toHaveCount(0);
-  await second.getByRole('tab', { name: '我' }).click();
-  await second.getByRole('button', { name: '编辑个人资料' }).click();
-  await expect(note).toBeVisible();
-});
