@@ -104,7 +104,9 @@ function AppInner() {
   return (
     <LanguageProvider language={state.language} onChangeLanguage={onChangeLanguage}>
       <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
-        <AppFrame app={app} state={state} handlers={handlers} />
+        <ToastProvider text={state.toast}>
+          <AppFrame app={app} state={state} handlers={handlers} />
+        </ToastProvider>
       </ThemeProvider>
     </LanguageProvider>
   );
@@ -118,7 +120,6 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
   const onChat = state.nav.route.name === 'chat' && !state.onboardingShown;
 
   return (
-    <ToastProvider text={state.toast}>
     <View style={[styles.root, { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom }]}>
       <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
       {state.storageTemporary && state.storageError ? (
@@ -148,7 +149,6 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
       )}
       <ToastHost />
     </View>
-    </ToastProvider>
   );
 }
 
