@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusLabelFor, type Character, type Memory, type Store } from '../../storage';
-import { Banner, Button, Chip, Icon, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
+import { Banner, Button, Chip, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
   FORM_LABELS,
@@ -25,6 +25,7 @@ import {
   type MemoryFilters,
   type MemoryForm,
 } from './memoryRules';
+import { SearchBox } from '../SearchBox';
 import { useMounted } from '../useMounted';
 
 export interface MemoryScreenProps {
@@ -156,18 +157,13 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
         ) : null}
 
         <SurfaceCard style={styles.card}>
-          <View style={[styles.searchBox, { backgroundColor: palette.surfaceSoft, borderColor: palette.line }]}>
-            <Icon name="search" size={16} color={palette.faint} />
-            <TextInput
-              value={filters.search}
-              onChangeText={(search) => setFilters((f) => ({ ...f, search }))}
-              placeholder="搜记忆关键词…"
-              placeholderTextColor={palette.faint}
-              aria-label="搜记忆关键词"
-              style={[styles.searchInput, { color: palette.ink }]}
-              testID="memory-search"
-            />
-          </View>
+          <SearchBox
+            label="搜记忆关键词"
+            value={filters.search}
+            onChangeText={(search) => setFilters((f) => ({ ...f, search }))}
+            placeholder="搜记忆关键词…"
+            testID="memory-search"
+          />
           <View style={styles.chips}>
             {MEMORY_KINDS.map(({ kind, chip }) => (
               <Chip
@@ -255,8 +251,6 @@ const styles = StyleSheet.create({
   chipLine: { gap: spacing.sm, paddingRight: spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   body: { minHeight: 110, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, fontSize: font.body, textAlignVertical: 'top' },
-  searchBox: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },
-  searchInput: { flex: 1, minWidth: 0, paddingVertical: 9, fontSize: font.body },
   empty: { fontSize: font.small, textAlign: 'center', paddingVertical: spacing.xl },
   row: { gap: spacing.sm, padding: spacing.md },
   pills: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },

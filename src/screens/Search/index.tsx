@@ -1,9 +1,10 @@
 // Finding words in everything the user and one character said, across all their sessions.
 // Chinese only, as stored: the character's name is never localised here.
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { trimWhitespace, type Character, type Message, type Session, type Store } from '../../storage';
-import { Icon, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
+import { Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
+import { SearchBox } from '../SearchBox';
 import { formatChatDivider } from '../Chat/dividers';
 import { matchMessages, searchKey, senderOf, sessionTitles } from './search';
 
@@ -83,20 +84,8 @@ export function SearchScreen({ store, character, onBack }: SearchScreenProps) {
   return (
     <Screen>
       <TopBar title={`搜索「${character.name}」的对话`} onBack={onBack} />
-      <View style={[styles.bar, { backgroundColor: palette.surfaceSoft, borderColor: palette.line }]}>
-        <Icon name="search" size={17} color={palette.faint} />
-        <TextInput
-          value={query}
-          onChangeText={setQuery}
-          placeholder="输入想找的字句…"
-          placeholderTextColor={palette.faint}
-          aria-label="搜索聊天记录"
-          autoFocus
-          returnKeyType="search"
-          enterKeyHint="search"
-          style={[styles.input, { color: palette.ink }]}
-          testID="search-input"
-        />
+      <View style={styles.bar}>
+        <SearchBox label="搜索聊天记录" value={query} onChangeText={setQuery} placeholder="输入想找的字句…" autoFocus testID="search-input" />
       </View>
       <View style={styles.fill}>{body}</View>
     </Screen>
@@ -114,17 +103,7 @@ function Hint({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginHorizontal: spacing.lg,
-    marginVertical: spacing.md,
-    paddingHorizontal: spacing.md,
-    borderWidth: 1,
-    borderRadius: radius.md,
-  },
-  input: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: font.body },
+  bar: { marginHorizontal: spacing.lg, marginVertical: spacing.md },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
   hint: { fontSize: font.small, textAlign: 'center', lineHeight: 20 },
   list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
