@@ -213,7 +213,7 @@ test('growth: bond steps clamp and set the stage, a manual habit, a rollback, al
   await expect(page.getByTestId('evolution-snapshot')).toHaveCount(1);
 });
 
-test('a starter’s stage word gives way to the computed one after a step', async ({ page }) => {
+test('on a starter: a step replaces its own stage word, and deleting a seeded memory lowers the profile’s count', async ({ page }) => {
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openProfile(page, '陆叙');
@@ -221,8 +221,24 @@ test('a starter’s stage word gives way to the computed one after a step', asyn
   await tile(page, '成长档案').click();
   await page.getByRole('button', { name: '+5' }).click();
   await expect(page.getByText(`温度 ${score + 5} / 100`)).toBeVisible();
-  const stage = score + 5 >= 85 ? '心照不宣' : score + 5 >= 65 ? '并肩偏爱' : score + 5 >= 45 ? '默契熟络' : score + 5 >= 25 ? '渐渐亲近' : '初识';
+  const next = score + 5;
+  const stage = next >= 85 ? '心照不宣' : next >= 65 ? '并肩偏爱' : next >= 45 ? '默契熟络' : next >= 25 ? '渐渐亲近' : '初识';
   await expect(page.getByText(`羁绊阶段 · ${stage}`)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+
+  const count = Number((await tile(page, '记忆库').getByText(/ 条$/).textContent())!.split(' ')[0]);
+  await tile(page, '记忆库').click();
+  await expect(rows(page)).toHaveCount(count);
+  await expect(rows(page).first().getByText(/^世界观 · 重要/)).toBeVisible();
+  await expect(rows(page).first().getByRole('button', { name: '编辑' })).toHaveCount(0);
+  await rows(page).first().getByRole('button', { name: '删除' }).click();
+  await expect(page.getByText(`共 ${count - 1} 条记忆`)).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(tile(page, '记忆库').getByText(`${count - 1} 条`)).toBeVisible();
+  await page.reload();
+  await openProfile(page, '陆叙');
+  await expect(tile(page, '记忆库').getByText(`${count - 1} 条`)).toBeVisible();
+  await expect(page.getByText(`羁绊 · ${stage}`)).toBeVisible();
 });
 
 test('documents: a new one with its kind, detail and rows, copied, refused copy, deleted, kept after a reload', async ({ page, context }) => {
@@ -265,6 +281,9 @@ test('documents: a new one with its kind, detail and rows, copied, refused copy,
   await expect(first).toContainText('书信');
   await expect(first).toContainText('第一行 第二行 第三行');
   await expect(first).toContainText(`更新于 ${today}`);
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(tile(page, '作品文档').getByText('2 篇')).toBeVisible();
+  await tile(page, '作品文档').click();
 
   // A confirmation opened on one document does not follow to another.
   await first.click();
