@@ -127,7 +127,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
         {formOpen ? (
           <SurfaceCard style={styles.card}>
             <Text style={[styles.heading, { color: palette.ink }]}>{editing ? '编辑这条纠正记忆' : '新增手写记忆 / 纠正'}</Text>
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
+            <ScrollView horizontal contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
               {FORM_LABELS.map((label) => (
                 <Chip key={label} label={label} selected={form.label === label} onPress={() => setForm((f) => withLabel(f, label))} />
               ))}
@@ -248,7 +248,8 @@ const styles = StyleSheet.create({
   pillText: { fontSize: font.small, fontWeight: '600' },
   card: { gap: spacing.md },
   heading: { fontSize: font.body, fontWeight: '600' },
-  chipLine: { gap: spacing.sm, paddingRight: spacing.sm },
+  // Its scroll bar stays: a mouse has no other way along the row.
+  chipLine: { gap: spacing.sm, paddingRight: spacing.sm, paddingBottom: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   body: { minHeight: 110, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, fontSize: font.body, textAlignVertical: 'top' },
   empty: { fontSize: font.small, textAlign: 'center', paddingVertical: spacing.xl },
