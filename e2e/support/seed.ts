@@ -51,6 +51,7 @@ export async function seedDatabase(page: Page, records: SeedRecords): Promise<vo
                 w.postMessage({ id, request });
               });
             try {
+              // The pool folder the web platform gives its worker (src/platform/web/index.ts).
               await call({ op: 'init', options: { poolDirectory: '.sqlite-pool' } });
               const files = (await call({ op: 'files' })) as { name: string }[];
               // The live database, not a backup beside it.
