@@ -13,6 +13,7 @@ export * from './starters';
 export * from './store';
 export * from './readers';
 export { MemoryStore } from './memoryStore';
+export { CachedStore } from './cachedStore';
 export { SqliteStore, NOT_INITIALIZED, INTEGRITY_FAILED } from './sqliteStore';
 export { SQLITE_DB_NAME, SCHEMA_VERSION } from './schema';
 export { writeRows, WRITE_ROWS_MAX, WRITE_UNITS_MAX } from './writeRows';
