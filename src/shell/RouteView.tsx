@@ -6,7 +6,7 @@ import type { Model } from '../model';
 import { chatRuntime, type ChatRuntime } from '../engine';
 import { TabBar } from '../ui';
 import { ChatScreen } from '../screens/Chat';
-import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
+import { CharacterProfileScreen } from '../screens/CharacterProfile';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
 import { DocumentsScreen } from '../screens/Documents';
