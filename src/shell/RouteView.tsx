@@ -7,9 +7,13 @@ import { chatRuntime, type ChatRuntime } from '../engine';
 import { TabBar, ToastSlot } from '../ui';
 import { ChatScreen } from '../screens/Chat';
 import { CharacterScreen } from '../screens/CharacterEditorScreen';
-import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
+import { CharacterProfileScreen } from '../screens/CharacterProfile';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
+import { DocumentsScreen } from '../screens/Documents';
+import { EvolutionScreen } from '../screens/Evolution';
+import { MemoryScreen } from '../screens/Memory';
+import { SearchScreen } from '../screens/Search';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
 import { MyProfileScreen } from '../screens/MyProfileScreen';
@@ -156,9 +160,25 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
     case 'memory':
     case 'evolution':
     case 'documents':
-    case 'search':
-      if (!characterOf(route.characterId)) return <GoBackNow app={app} />;
-      return <NotAvailableScreen onBack={back} />;
+    case 'search': {
+      const character = characterOf(route.characterId);
+      if (!character || !state.store) return <GoBackNow app={app} />;
+      const store = state.store;
+      if (route.name === 'search') return <SearchScreen store={store} character={character} onBack={back} />;
+      if (route.name === 'memory') return <MemoryScreen store={store} character={character} onBack={back} onChanged={handlers.refreshRows} />;
+      if (route.name === 'evolution')
+        return <EvolutionScreen character={character} onBack={back} onSaveCharacter={handlers.saveCharacterRecord} onToast={app.showToast} />;
+      return (
+        <DocumentsScreen
+          store={store}
+          character={character}
+          initialDocumentId={route.initialDocumentId}
+          onBack={back}
+          onToast={app.showToast}
+          onChanged={handlers.refreshRows}
+        />
+      );
+    }
     case 'contact':
       return <ContactUsScreen onBack={back} />;
     case 'editCharacter': {

@@ -216,6 +216,12 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
       await refresh(store);
     },
 
+    /** Starts a rebuild of the rows and counts without waiting for it. */
+    refreshRows(): void {
+      const store = app.get().store;
+      if (store) refresh(store).catch(ignore);
+    },
+
     async saveCharacterRecord(character: Character): Promise<void> {
       const store = storeOf();
       await store.saveCharacter(character);
