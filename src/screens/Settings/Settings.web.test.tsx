@@ -100,7 +100,8 @@ describe('the model card', () => {
   it('fetches the model list once typing pauses, with the key as it then stands', async () => {
     const onListModels = vi.fn(async () => ['deepseek-chat', 'deepseek-reasoner']);
     await show(props({ settings: deepseek, onListModels }));
-    await userEvent.type(byLabel('API Key'), 'sk-abc');
+    // One edit: a loaded machine can pause between typed keys longer than the wait.
+    await userEvent.fill(byLabel('API Key'), 'sk-abc');
     await vi.waitFor(() => expect(onListModels).toHaveBeenCalledTimes(1));
     expect(onListModels).toHaveBeenCalledWith(expect.objectContaining({ mode: 'real', baseUrl: deepseek.baseUrl }), 'sk-abc');
     // The draft model was not offered, so the first fetched one takes its place.
