@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
+import { installPlatform, platform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { loadApiKeyFor, MemoryStore, OTHER_TAB_WARNING, openStore, saveApiKeyFor, type Character, type Store } from '../storage';
 import { providerById } from '../model';
+import { mediaFolderUri } from '../ui';
 import { tempRoot } from '../../test/tempRoot';
 import { createAppStore, initialAppState, isModelDemo, type AppStore } from './appState';
 import { CHARACTER_GONE_TEXT, createHandlers, type AppHandlers } from './handlers';
@@ -250,6 +251,15 @@ describe('removeCharacter and clearAllData', () => {
     expect(app.get().toast).toBe('本地数据已重置并恢复初始示范角色');
     await start();
     expect(app.get().profile.name).toBe('阿澈');
+  });
+
+  it('deletes the pictures of the cleared records and keeps the user\'s own avatar', async () => {
+    const fs = platform().fs;
+    const [avatar, chatPicture, photo] = ['img-1-a.jpg', 'img-2-b.jpg', 'img-3-c.png'].map((name) => `${mediaFolderUri()}${name}`);
+    for (const uri of [avatar, chatPicture, photo]) await fs.writeBytes(uri, new Uint8Array([1, 2, 3]));
+    await handlers.saveOnboardingProfile({ ...app.get().profile, avatarUri: avatar });
+    await handlers.clearAllData();
+    expect((await fs.list(mediaFolderUri())).map((entry) => entry.uri)).toEqual([avatar]);
   });
 });
 

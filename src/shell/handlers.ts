@@ -32,7 +32,7 @@ import {
 import { saveRegenEnabled } from '../engine';
 import { inferPersona, type ChatTurn, type PersonaSuggestion } from '../import';
 import type { CharacterDraft } from '../screens/characterEditorRules';
-import { META_LANGUAGE, type Language, type ThemeMode } from '../ui';
+import { META_LANGUAGE, deleteMediaExcept, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
 import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
 import { parseDismissedIds, withDismissed } from './noticeDismissal';
@@ -263,6 +263,8 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
     async clearAllData(): Promise<void> {
       const store = storeOf();
       await store.clearUserData();
+      // The chats' pictures and the characters' photos go with them; the user's own avatar stays.
+      await deleteMediaExcept([app.get().profile.avatarUri]).catch(ignore);
       await store.initializeStarterCharacters();
       await refresh(store);
       app.showToast('本地数据已重置并恢复初始示范角色');

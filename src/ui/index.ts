@@ -68,6 +68,7 @@ export {
   IMAGE_BYTE_LIMIT,
   MAX_MESSAGE_ASPECT,
   compressForSend,
+  deleteMediaExcept,
   imageMime,
   isTooLongForMessage,
   longImageMessage,
