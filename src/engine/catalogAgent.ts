@@ -114,7 +114,13 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   // No search setting: the world rules read as with web search on.
   const rolePack = renderChatPrefix({ character: plan.character, resident });
   const includeTime = plan.character.worldview?.allowRealWorldTime ?? true;
-  const line = (message: Message): string => renderMessageForModel(message, plan.character.name, { includeTime });
+  // Prompts are built again while their history is cut from the front: each line is written once.
+  const lines = new Map<Message, string>();
+  const line = (message: Message): string => {
+    let text = lines.get(message);
+    if (text === undefined) lines.set(message, (text = renderMessageForModel(message, plan.character.name, { includeTime })));
+    return text;
+  };
   let judgeRecent = tailWithinChars(messages, JUDGE_HISTORY_CHARS);
   const replyHistory = tailWithinChars(messages, historyCharsForWindow(config.window));
   const judgeBudget = stageInputBudget(config.window, 'judge');

@@ -21,6 +21,13 @@ export interface CatalogTree {
 const omission = (count: number): string => `另 ${count} 条`;
 const SEPARATOR = ' / ';
 const SEPARATOR_TENTHS = tokenTenths(SEPARATOR);
+// The cost of " / " and the omission note, by the count left out: asked of nearly every entry.
+const noteCosts: number[] = [];
+function noteCost(count: number): number {
+  let cost = noteCosts[count];
+  if (cost === undefined) noteCosts[count] = cost = estimateTokens(`${SEPARATOR}${omission(count)}`);
+  return cost;
+}
 
 interface Entry {
   summary: string | undefined;
@@ -132,7 +139,7 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
       const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + item.tenths;
       const cost = Math.ceil(itemTenths / 10);
       const unlisted = members.length - listed.length - 1;
-      const note = unlisted > 0 ? estimateTokens(`${SEPARATOR}${omission(unlisted)}`) : 0;
+      const note = unlisted > 0 ? noteCost(unlisted) : 0;
       if (cost + note > free) {
         if (whole) return null;
         continue;
