@@ -21,7 +21,7 @@ import { sessionFor } from '../src/engine/testing/conversation';
 
 const MEMORIES = 5_000;
 const MESSAGES = 50_000;
-const TURNS = 60;
+const TURNS = Number(process.env.BENCH_TURNS ?? 60);
 const WARMUP = 5;
 const TARGET_MEDIAN_MS = 12;
 const TARGET_P95_MS = 20;
@@ -134,6 +134,7 @@ async function seed(root: string, name: string): Promise<void> {
 
 interface Figures {
   first: number;
+  firstStore: number;
   median: number;
   p95: number;
   store: number;
@@ -180,7 +181,7 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     storeTimes.push(store);
   }
   await raw.database().close();
-  return { first: first.ms, median: median(times), p95: p95(times), store: median(storeTimes) };
+  return { first: first.ms, firstStore: first.store, median: median(times), p95: p95(times), store: median(storeTimes) };
 }
 
 const verdict = (value: number, target: number): string => `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
@@ -197,7 +198,7 @@ if (only) {
     console.log(`  first turn of the session in a run: ${verdict(figures.first, TARGET_FIRST_MS)}`);
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
-    console.log(`  of the median turn ${figures.store.toFixed(1)} ms inside store calls`);
+    console.log(`  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
