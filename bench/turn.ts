@@ -94,8 +94,9 @@ function instantModel(withJudge: boolean): { model: Model; spent: () => number }
 }
 
 // The store's own share of a turn, measured around every store call the engine makes.
-function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => number } {
+function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => number; byCall: Map<string, number> } {
   let spent = 0;
+  const byCall = new Map<string, number>();
   const timed = new Proxy(store, {
     get(target, key) {
       const value: unknown = Reflect.get(target, key);
@@ -105,12 +106,14 @@ function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => numb
         try {
           return await value.apply(target, args);
         } finally {
-          spent += performance.now() - start;
+          const ms = performance.now() - start;
+          spent += ms;
+          byCall.set(String(key), (byCall.get(String(key)) ?? 0) + ms);
         }
       };
     },
   });
-  return { store: timed, spent: () => spent };
+  return { store: timed, spent: () => spent, byCall };
 }
 
 // Zero delays: every wait of the runtime ends at once.
@@ -138,6 +141,8 @@ interface Figures {
   median: number;
   p95: number;
   store: number;
+  /** Store calls by name, the mean ms per later turn. */
+  calls: string[];
 }
 
 async function measure(root: string, name: string, withJudge: boolean): Promise<Figures> {
@@ -172,6 +177,7 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     return { ms, store: timed.spent() - storeBefore };
   };
   const first = await oneTurn();
+  timed.byCall.clear();
   const times: number[] = [];
   const storeTimes: number[] = [];
   for (let i = 0; i < WARMUP + TURNS; i += 1) {
@@ -181,7 +187,8 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     storeTimes.push(store);
   }
   await raw.database().close();
-  return { first: first.ms, firstStore: first.store, median: median(times), p95: p95(times), store: median(storeTimes) };
+  const calls = [...timed.byCall].sort((a, b) => b[1] - a[1]).map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
+  return { first: first.ms, firstStore: first.store, median: median(times), p95: p95(times), store: median(storeTimes), calls };
 }
 
 const verdict = (value: number, target: number): string => `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
@@ -199,6 +206,7 @@ if (only) {
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
     console.log(`  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`);
+    console.log(`  store calls, mean ms per later turn: ${figures.calls.slice(0, 6).join(', ')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
