@@ -23,3 +23,4 @@ export { BACKUP_DAMAGED } from './restore';
 export * from './openStore';
 export * from './keyStore';
 export * from './profile';
+export { randomBase36 } from './random';
