@@ -151,6 +151,43 @@ describe('SqliteStore', () => {
     expect(unread).toEqual(messages(10, 's-1', 'c-1').map((m) => m.id));
   });
 
+  describe('read marks and the write lock', () => {
+    // Another connection holds the file's write lock, as a long write elsewhere would.
+    const lockedElsewhere = () => {
+      const other = new Database(root.dbPath);
+      other.exec('BEGIN IMMEDIATE');
+      return other;
+    };
+
+    it('take no write lock when nothing is unread', async () => {
+      root = nodeRoot();
+      const store = await root.openStore();
+      await store.saveMessages(messages(3, 's-1', 'c-1').map((m) => ({ ...m, readAt: '2026-03-07T09:06:00.000Z' })));
+      const other = lockedElsewhere();
+      try {
+        await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+        await store.markSessionMessagesRead('no-such-session', '2026-03-07T10:00:00.000Z');
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    });
+
+    it('write what is unread inside the transaction, as the row is then', async () => {
+      root = nodeRoot();
+      const store = await root.openStore();
+      await store.saveMessages(messages(2, 's-1', 'c-1'));
+      // The edit is queued between the check and the transaction, and the mark keeps it.
+      const marking = store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+      const editing = store.updateMessage(message('m-2', 's-1', 'c-1', { text: '改过' }));
+      await Promise.all([marking, editing]);
+      expect((await store.listMessages('s-1')).map((m) => [m.text, m.readAt])).toEqual([
+        ['text m-1', '2026-03-07T10:00:00.000Z'],
+        ['改过', '2026-03-07T10:00:00.000Z'],
+      ]);
+    });
+  });
+
   describe('writeRows', () => {
     const head = 'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES';
     const params = (m: ReturnType<typeof message>) => [m.id, m.characterId, m.sessionId, m.createdAt, JSON.stringify(m)];

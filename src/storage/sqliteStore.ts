@@ -252,12 +252,16 @@ export class SqliteStore implements Store, MessageRowSource {
     await this.handle().run('UPDATE messages SET doc = ? WHERE id = ?', [json(message), message.id]);
   }
 
-  /** Sets readAt on the unread user messages among the session's newest 60, in one transaction. */
+  /**
+   * Sets readAt on the unread user messages among the session's newest 60, in one exclusive
+   * transaction that reads them again; when a first look finds none, no lock is taken.
+   */
   async markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
-    await this.handle().transaction(async (tx: SqlHandle) => {
-      const rows = await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]);
-      for (const message of docsOf(rows, readMessage)) {
-        if (message.role !== 'user' || message.readAt) continue;
+    const db = this.handle();
+    const unread = (rows: SqlRow[]) => docsOf(rows, readMessage).filter((m) => m.role === 'user' && !m.readAt);
+    if (unread(await db.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW])).length === 0) return;
+    await db.transaction(async (tx: SqlHandle) => {
+      for (const message of unread(await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]))) {
         await tx.run('UPDATE messages SET doc = ? WHERE id = ?', [json({ ...message, readAt }), message.id]);
       }
     }, { exclusive: true });
