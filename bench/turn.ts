@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { SqliteStore } from '../src/storage';
+import { CachedStore, SqliteStore } from '../src/storage';
 import type { Memory, Message } from '../src/storage';
 import type { JudgeRequest, Model, ReplyRequest } from '../src/model';
 import { createChatRuntime, textOutgoing } from '../src/engine';
@@ -94,7 +94,7 @@ function instantModel(withJudge: boolean): { model: Model; spent: () => number }
 }
 
 // The store's own share of a turn, measured around every store call the engine makes.
-function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => number; byCall: Map<string, number> } {
+function timedStore(store: CachedStore): { store: CachedStore; spent: () => number; byCall: Map<string, number> } {
   let spent = 0;
   const byCall = new Map<string, number>();
   const timed = new Proxy(store, {
@@ -147,8 +147,10 @@ interface Figures {
 
 async function measure(root: string, name: string, withJudge: boolean): Promise<Figures> {
   installPlatform(createNodePlatform({ root }));
-  const raw = new SqliteStore();
-  await raw.init();
+  const file = new SqliteStore();
+  await file.init();
+  // As the app runs it: the caches of every turn's reads over the file.
+  const raw = new CachedStore(file);
   const timed = timedStore(raw);
   const character = (await raw.getCharacter(`char-${name}`))!;
   const session = (await raw.getSession(`sess-${name}`))!;
@@ -186,7 +188,7 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     times.push(ms);
     storeTimes.push(store);
   }
-  await raw.database().close();
+  await file.database().close();
   const calls = [...timed.byCall].sort((a, b) => b[1] - a[1]).map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
   return { first: first.ms, firstStore: first.store, median: median(times), p95: p95(times), store: median(storeTimes), calls };
 }

@@ -1,5 +1,12 @@
-import { describe, expect, it } from 'vitest';
-import { resolveStaticPath } from './static';
+import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempRoot } from '../test/tempRoot';
+import { createAppServer } from './app';
+import { acceptedEncodings, resolveStaticPath } from './static';
 
 describe('resolveStaticPath', () => {
   it.each([
@@ -16,4 +23,76 @@ describe('resolveStaticPath', () => {
       expect(resolveStaticPath('/srv/dist', url)).toBeNull();
     },
   );
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', ['gzip', 'deflate', 'br', 'zstd']],
+    ['br;q=0, gzip', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*, br;q=0', ['gzip']],
+    ['identity', ['identity']],
+    [undefined, []],
+  ])('%s takes %j', (header, names) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...names].sort());
+  });
+});
+
+describe('serving the built app', () => {
+  const tmp = tempRoot();
+  let server: Server;
+  let origin: string;
+  const script = 'export const a = 1;\n'.repeat(200);
+
+  beforeAll(async () => {
+    const dist = path.join(tmp.root, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kivo</title>');
+    const js = path.join(dist, 'assets', 'index-Ab3dE_9x.js');
+    writeFileSync(js, script);
+    writeFileSync(`${js}.br`, brotliCompressSync(script));
+    writeFileSync(`${js}.gz`, gzipSync(script));
+    // A file that opens but cannot be read: every read of it fails with EIO.
+    if (existsSync('/proc/self/mem')) symlinkSync('/proc/self/mem', path.join(dist, 'assets', 'broken-Zz9yX8w7.js'));
+    server = createAppServer({ root: dist });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    tmp.remove();
+  });
+
+  // fetch would decode the body itself; the bytes on the wire are what matters here.
+  const raw = (p: string, encoding: string) => fetch(`${origin}${p}`, { headers: { 'Accept-Encoding': encoding } });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(script)],
+    ['gzip', 'gzip', gzipSync(script)],
+    ['identity', null, Buffer.from(script)],
+  ])('sends the build-time twin for Accept-Encoding %s', async (accept, encoding, bytes) => {
+    const res = await raw('/assets/index-Ab3dE_9x.js', accept);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+  });
+
+  it('caches hashed assets as immutable, the page never', async () => {
+    expect((await fetch(`${origin}/assets/index-Ab3dE_9x.js`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${origin}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.runIf(existsSync('/proc/self/mem'))('answers a failed read on that request alone and goes on serving', async () => {
+    const broken = await fetch(`${origin}/assets/broken-Zz9yX8w7.js`, { headers: { 'Accept-Encoding': 'identity' } })
+      .then((res) => res.arrayBuffer())
+      .then(
+        () => 'read',
+        () => 'cut',
+      );
+    expect(broken).toBe('cut');
+    const page = await fetch(`${origin}/`);
+    expect(await page.text()).toContain('<title>Kivo</title>');
+  });
 });

@@ -5,7 +5,8 @@ import { LEGACY_USER_LABEL, SUMMARY_MAX, normalizeCategory } from './taxonomy';
 
 // Global patterns, so that the window crop can walk every match in order.
 const CLUES: readonly RegExp[] = [
-  /《[^》\n]+》|「[^」\n]+」|『[^』\n]+』/gu,
+  // A title holds no opening mark of its own kind, so a run of openers is no quadratic search.
+  /《[^》\n《]+》|「[^」\n「]+」|『[^』\n『]+』/gu,
   new RegExp(
     [
       '(?:[0-9]{4}年)?[0-9]{1,2}月[0-9]{1,2}[日号]',
@@ -13,7 +14,8 @@ const CLUES: readonly RegExp[] = [
       '[0-9]{1,2}[:：][0-9]{2}',
       '(?:周|星期|礼拜)[一二三四五六日天]',
       '今天|今晚|明天|明晚|昨天|昨晚',
-      '(?:上午|下午|晚上|凌晨)?(?:[0-9]{1,2}|[一二两三四五六七八九十]+)点',
+      // A numeral run is tried from its first numeral only: linear in a long run without 点.
+      '(?:上午|下午|晚上|凌晨)?(?:[0-9]{1,2}|(?<![一二两三四五六七八九十])[一二两三四五六七八九十]+)点',
     ].join('|'),
     'gu',
   ),

@@ -2,7 +2,7 @@
 // all inside one time limit, ending in a line that tells the model not to make things up.
 import { platform } from '../platform';
 import { normalizeWhitespace } from '../storage';
-import { plainText } from './plainText';
+import { clampUnits, plainText } from './plainText';
 
 export interface SearchSettings {
   enabled: boolean;
@@ -167,7 +167,7 @@ async function anySearchHits(query: string, key: string, services: SearchService
     .map((el) => ({
       title: typeof el.title === 'string' ? plainText(el.title) : '网页结果',
       url: text(el.url).trim(),
-      snippet: plainText(text(el.snippet) || text(el.content)).slice(0, SNIPPET_MAX_UNITS),
+      snippet: clampUnits(plainText(text(el.snippet) || text(el.content)), SNIPPET_MAX_UNITS),
       source: 'anysearch' as const,
     }));
 }

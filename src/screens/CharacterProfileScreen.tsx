@@ -3,24 +3,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Character } from '../storage';
-import { persistImage, pickImage } from '../shell';
-import {
-  Avatar,
-  Button,
-  Icon,
-  ProgressBar,
-  Screen,
-  SurfaceCard,
-  TopBar,
-  WorldviewBadge,
-  font,
-  radius,
-  serifFont,
-  spacing,
-  useI18n,
-  useTheme,
-  type IconName,
-} from '../ui';
+import { persistImage, pickImage, Avatar, Button, Icon, ProgressBar, Screen, SurfaceCard, TopBar, WorldviewBadge, font, radius, serifFont, spacing, useI18n, useTheme, type IconName } from '../ui';
 import { bondScoreText, deleteWarning, profileTexts } from './profileText';
 
 export interface CharacterProfileScreenProps {

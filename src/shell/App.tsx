@@ -17,7 +17,7 @@ import {
   type Language,
   type ThemeMode,
 } from '../ui';
-import { Emblem } from '../screens/Emblem';
+import { Emblem } from '../ui';
 import { OnboardingScreen } from '../screens/Onboarding';
 import { createAppStore, initialAppState, type AppState, type AppStore } from './appState';
 import { createHandlers } from './handlers';
@@ -132,7 +132,7 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
           onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
         />
       ) : (
-        <RouteView app={app} state={state} handlers={handlers} model={model} />
+        <RouteView app={app} state={state} handlers={handlers} model={model} runtime={chatRuntime} />
       )}
       {state.toast ? <ToastView text={state.toast} /> : null}
     </View>

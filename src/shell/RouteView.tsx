@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { filterCompanionSummaries } from '../storage';
 import type { Model } from '../model';
+import { chatRuntime, type ChatRuntime } from '../engine';
 import { TabBar } from '../ui';
 import { ChatScreen } from '../screens/Chat';
 import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
@@ -20,6 +21,8 @@ export interface RouteViewProps {
   state: AppState;
   handlers: AppHandlers;
   model: Model;
+  /** The chat runtime the chat screen talks to; the app's own when absent. */
+  runtime?: ChatRuntime;
 }
 
 const ignore = () => {};
@@ -42,7 +45,7 @@ export function RouteView(props: RouteViewProps) {
   );
 }
 
-function RouteScreen({ app, state, handlers, model }: RouteViewProps) {
+function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: RouteViewProps) {
   const route = state.nav.route;
   const back = () => app.navigate({ type: 'back' });
   const go = (next: Route) => app.navigate({ type: 'navigate', route: next });
@@ -107,6 +110,7 @@ function RouteScreen({ app, state, handlers, model }: RouteViewProps) {
           profile={state.profile}
           sessionId={route.sessionId}
           model={model}
+          runtime={runtime}
           storageError={state.storageError}
           regenEnabled={state.regenEnabled}
           onBack={back}

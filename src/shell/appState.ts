@@ -6,7 +6,7 @@ import type { ModelSettings, SearchSettings } from '../model';
 import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
 import type { Language, ThemeMode } from '../ui';
 import type { Identity } from './identity';
-import type { Notice } from './notices';
+import type { Notice } from '../ui';
 import { INITIAL_NAV, navReduce, type NavAction, type NavState } from './routes';
 
 export const TOAST_MS = 3000;

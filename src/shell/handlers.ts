@@ -33,7 +33,7 @@ import {
 import { saveRegenEnabled } from '../engine';
 import { META_LANGUAGE, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
-import { APP_VERSION, NOTICE_DISMISSED_KEY } from './constants';
+import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
 import { parseDismissedIds, withDismissed } from './noticeDismissal';
 import type { Tab } from './routes';
 import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME } from './startup';

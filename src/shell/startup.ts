@@ -1,11 +1,11 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type Store } from '../storage';
+import { CachedStore, loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type SqliteStore, type Store } from '../storage';
 import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
-import { APP_VERSION, NOTICE_DISMISSED_KEY } from './constants';
+import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
 import { ensureIdentity } from './identity';
 import { parseDismissedIds } from './noticeDismissal';
 import { fetchNotices, firstVisible } from './notices';
@@ -16,6 +16,15 @@ export const META_ONBOARDING_DONE = 'ui.onboardingDone';
 export const META_CONTACT_REMINDER_SHOWN = 'ui.contactReminderShown_v214';
 
 export const STORE_FAILED_TEXT = '数据库打开失败。';
+
+// Reading the search settings moves a key left in the older meta row into the key store and
+// scrubs the row; done before the day's backup is copied, so no backup ever holds it.
+const moveSecretsOut = async (store: SqliteStore): Promise<void> => {
+  await loadSearchSettings(store);
+};
+
+/** The store as start-up opens it. */
+export const openAppStore = (): Promise<OpenStoreResult> => openStore({ beforeBackup: moveSecretsOut });
 
 /** The storage error a failed step leaves: its message, none for an empty one, a fixed text for a non-error. */
 export function startupErrorText(error: unknown): string | null {
@@ -47,11 +56,13 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
 
   let store: Store;
   try {
-    const opened = await (options.openStore ?? openStore)();
+    const opened = await (options.openStore ?? openAppStore)();
     if (!active()) return;
-    await opened.store.initializeStarterCharacters();
+    // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
+    const cached = new CachedStore(opened.store);
+    await cached.initializeStarterCharacters();
     if (!active()) return;
-    store = opened.store;
+    store = cached;
     app.set({ store, storageError: opened.warning || null });
   } catch (error) {
     fail(error);

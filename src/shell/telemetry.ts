@@ -5,9 +5,9 @@ import { providerForBaseUrl } from '../model';
 import { platform } from '../platform';
 import type { ContactInfo, Store } from '../storage';
 import type { Language, ThemeMode } from '../ui';
-import { API_BASE, REPORT_TIMEOUT } from './constants';
+import { API_BASE, REPORT_TIMEOUT } from '../ui';
 import type { Identity } from './identity';
-import { randomBase36 } from './random';
+import { randomBase36 } from '../storage';
 
 const META_ENABLED = 'telemetry.enabled';
 const META_INSTALL_ID = 'telemetry.installId';

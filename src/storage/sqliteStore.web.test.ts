@@ -62,7 +62,7 @@ describe('SqliteStore on OPFS', () => {
     const store = new SqliteStore();
     await store.init();
     for (const id of ['c-1', 'c-2']) await store.saveCharacter(character(id));
-    await makeBackup(() => store.checkpoint());
+    await makeBackup(store.database());
     expect((await listBackups()).map((b) => b.name)).toEqual([backupName(new Date())]);
     await store.database().close();
     await r.platform.fs.writeBytes(dir + 'velmora_v2.db', crypto.getRandomValues(new Uint8Array(8192)));

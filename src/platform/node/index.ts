@@ -4,6 +4,7 @@ import type { BackHandler, Platform } from '../types';
 import { createNodeFileSystem, makeResolver } from './fs';
 import { createNodeSqlite } from './sqlite';
 import { createFileSecureStore } from './secureStore';
+import { pickNodeDocument, type DocumentChooser } from './documentPicker';
 
 export interface NodePlatformOptions {
   /** Folder holding documents/, cache/ and the secret file. */
@@ -11,6 +12,8 @@ export interface NodePlatformOptions {
   locale?: string;
   deviceId?: string | null;
   fetch?: typeof globalThis.fetch;
+  /** Stands in for the system document picker: the host path of the chosen file, or null. */
+  chooseDocument?: DocumentChooser;
 }
 
 /** The platform for tests and tools: node:fs under root, better-sqlite3, a 0600 secret file. */
@@ -36,9 +39,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     async pickImage() {
       return null;
     },
-    async pickDocument() {
-      return null;
-    },
+    pickDocument: (opts) => pickNodeDocument(path.join(root, 'cache'), options.chooseDocument, opts?.types ?? []),
     async share() {},
     clipboard: { async setText() {} },
     imageResizer: null,

@@ -32,7 +32,8 @@ export function startWebSqliteWorker(root = ''): WorkerClient {
 export function createWebPlatform(options: WebPlatformOptions = {}) {
   const root = options.root ?? '';
   const client = options.worker ?? startWebSqliteWorker(root);
-  const fs = createWebFileSystem(client, root ? root.split('/') : []);
+  const base = root ? root.split('/') : [];
+  const fs = createWebFileSystem(client, base);
   return {
     fs,
     sqlite: createWebSqlite(client),
@@ -40,7 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     http: { fetch: window.fetch.bind(window) },
     inflateRaw: inflateRawWeb,
     pickImage: (opts?: { quality?: number }) => pickImage(fs, opts?.quality),
-    pickDocument: (opts?: { types?: string[] }) => pickDocument(fs, opts?.types),
+    pickDocument: (opts?: { types?: string[] }) => pickDocument(base, opts?.types),
     share: shareText,
     clipboard: { setText: setClipboardText },
     imageResizer: createWebImageResizer(fs),

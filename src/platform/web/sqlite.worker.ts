@@ -201,9 +201,9 @@ async function handle(req: Request): Promise<unknown> {
         return null;
       }
       refuseInUse(req.op === 'move' ? [from, to] : [to]);
-      const bytes = p.files.read(from);
       await keepSpareSlots(p);
-      p.files.write(to, bytes);
+      // The pool has no rename: the bytes go across a chunk at a time, never whole in memory.
+      p.files.copy(from, to);
       if (req.op === 'move') p.util.unlink(from);
       return null;
     }

@@ -1,7 +1,7 @@
 // Two rings, the inner one dashed, around a mark: the app's emblem on empty and welcome pages.
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { useTheme } from '../ui';
+import { useTheme } from './ThemeContext';
 
 export function Emblem({ size, children }: { size: number; children: ReactNode }) {
   const { palette } = useTheme();

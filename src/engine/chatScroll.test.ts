@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { freshScrollBook, handleScroll } from './scroll';
+import { freshScrollBook, handleScroll } from './chatScroll';
 
 const view = 600;
 const content = 3000;

@@ -2,8 +2,8 @@
 // the media folder, whose file URI the records then keep.
 
 import { platform } from '../platform';
-import { isMediaUri, mediaFolderUri } from '../ui';
-import { randomBase36 } from './random';
+import { randomBase36 } from '../storage';
+import { isMediaUri, mediaFolderUri } from './media';
 
 export interface PickedImage {
   uri: string;

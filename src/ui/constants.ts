@@ -1,6 +1,6 @@
 // The app's name and version, with the build settings and the limits of reports and notices.
 
-import { APP_DISPLAY_NAME } from '../ui';
+import { APP_DISPLAY_NAME } from './brand';
 
 export { API_BASE, CONTACT_GROUP_NAME, CONTACT_QQ, DEVICE_SALT } from './buildSettings';
 
