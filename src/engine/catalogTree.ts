@@ -5,7 +5,7 @@ import { estimateTokens, tokenTenths } from './budgets';
 import { byRecentUse, compareNames, ownCategory } from './groupIndex';
 import type { TopicPick } from './judgeParser';
 import { PICK_LIMIT } from './judgePrompt';
-import { catalogLine } from './summary';
+import { catalogStatus, catalogSummary } from './summary';
 import { CATEGORIES, isResident } from './taxonomy';
 
 /** The least room a line needs after its heading to be written at all. */
@@ -32,7 +32,7 @@ function noteCost(count: number): number {
 interface Entry {
   summary: string | undefined;
   text: string;
-  /** "#id " and the catalogue line of a memory without agreement status. */
+  /** "#id " and the catalogue line without agreement status. */
   item: string;
   idTenths: number;
   itemTenths: number;
@@ -40,27 +40,26 @@ interface Entry {
 
 // The judged turns of a chat list the same memories again and again: each entry's line and cost are kept
 // by memory id while its summary and text stay the same. An agreement's status depends on the turn's time,
-// so its line is written on every rendering.
+// so it is added on every rendering.
 const ENTRY_CACHE_MAX = 50_000;
 let entries = new Map<string, Entry>();
 
-function entryOf(memory: Memory, now: string): Entry {
+function entryOf(memory: Memory): Entry {
   const known = entries.get(memory.id);
   if (known && known.summary === memory.summary && known.text === memory.text) return known;
   const head = `#${memory.id} `;
-  // Without a status the catalogue line is the summary line alone.
-  const item = head + catalogLine({ ...memory, status: undefined }, now);
+  const item = head + catalogSummary(memory);
   const entry: Entry = { summary: memory.summary, text: memory.text, item, idTenths: tokenTenths(head), itemTenths: tokenTenths(item) };
   if (entries.size >= ENTRY_CACHE_MAX) entries = new Map();
   entries.set(memory.id, entry);
   return entry;
 }
 
-/** The entry's text and cost at `now`: its kept line, or for an agreement the line with its status now. */
+/** The entry's text and cost at `now`: its kept line, with an agreement's status at that time. */
 function itemAt(memory: Memory, entry: Entry, now: string): { text: string; tenths: number } {
-  if (!memory.status) return { text: entry.item, tenths: entry.itemTenths };
-  const line = catalogLine(memory, now);
-  return { text: `#${memory.id} ${line}`, tenths: entry.idTenths + tokenTenths(line) };
+  const status = memory.status ? catalogStatus(memory, now) : '';
+  if (status === '') return { text: entry.item, tenths: entry.itemTenths };
+  return { text: entry.item + status, tenths: entry.itemTenths + tokenTenths(status) };
 }
 
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
@@ -104,7 +103,7 @@ function wholeCannotFit(topics: ReturnType<typeof topicsOf>, room: number, now: 
   let used = 0;
   for (const { key, topic, members } of topics) {
     let tenths = tokenTenths(`${headingOf(key, topic, members.length)}\n`) + SEPARATOR_TENTHS * (members.length - 1);
-    for (const memory of members) tenths += itemAt(memory, entryOf(memory, now), now).tenths;
+    for (const memory of members) tenths += itemAt(memory, entryOf(memory), now).tenths;
     used += Math.ceil(tenths / 10);
     if (used > room) return true;
   }
@@ -129,7 +128,7 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
     // Sums of tenths: every part here starts or ends in plain ASCII, so the parts add up to the whole line.
     let itemsTenths = 0;
     for (const memory of [...members].sort(byRecentUse)) {
-      const entry = entryOf(memory, now);
+      const entry = entryOf(memory);
       // The id alone already costs more than is left: no need to write the line.
       if (Math.ceil(entry.idTenths / 10) > free) {
         if (whole) return null;
