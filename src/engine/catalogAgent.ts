@@ -1,7 +1,7 @@
 // The agent for models with a judge: the judge reads the memories as a two-level catalogue and decides what
 // the reply recalls, what gets filed and whether the bond moved. A judge that fails, is late or unreadable
 // never fails the turn: lexical candidates stand in and nothing is filed.
-import { OFFICIAL_RULES, renderChatPrefix, renderMessageForModel } from '../model';
+import { OFFICIAL_RULES, renderChatPrefix } from '../model';
 import { JUDGE_HISTORY_CHARS, charCount } from '../storage';
 import type { Memory, Message } from '../storage';
 import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
@@ -12,6 +12,7 @@ import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './c
 import { applyCorrections } from './corrections';
 import type { EvolutionUpdate } from './evolution';
 import { finishTurn } from './finishTurn';
+import { historyLine } from './historyLines';
 import { buildGroupIndex, memoriesInGroup, renderGroupIndex, renderTopicCounts } from './groupIndex';
 import { parseJudge } from './judgeParser';
 import type { JudgeResult } from './judgeParser';
@@ -114,13 +115,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   // No search setting: the world rules read as with web search on.
   const rolePack = renderChatPrefix({ character: plan.character, resident });
   const includeTime = plan.character.worldview?.allowRealWorldTime ?? true;
-  // Prompts are built again while their history is cut from the front: each line is written once.
-  const lines = new Map<Message, string>();
-  const line = (message: Message): string => {
-    let text = lines.get(message);
-    if (text === undefined) lines.set(message, (text = renderMessageForModel(message, plan.character.name, { includeTime })));
-    return text;
-  };
+  const line = (message: Message): string => historyLine(message, plan.character.name, includeTime);
   let judgeRecent = tailWithinChars(messages, JUDGE_HISTORY_CHARS);
   const replyHistory = tailWithinChars(messages, historyCharsForWindow(config.window));
   const judgeBudget = stageInputBudget(config.window, 'judge');

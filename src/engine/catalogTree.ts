@@ -55,12 +55,9 @@ function entryOf(memory: Memory): Entry {
   return entry;
 }
 
-/** The entry's text and cost at `now`: its kept line, with an agreement's status at that time. */
-function itemAt(memory: Memory, entry: Entry, now: string): { text: string; tenths: number } {
-  const status = memory.status ? catalogStatus(memory, now) : '';
-  if (status === '') return { text: entry.item, tenths: entry.itemTenths };
-  return { text: entry.item + status, tenths: entry.itemTenths + tokenTenths(status) };
-}
+// The entry's text and cost at `now`: its kept line, with an agreement's status at that time.
+const statusAt = (memory: Memory, now: string): string => (memory.status ? catalogStatus(memory, now) : '');
+const itemTenthsAt = (memory: Memory, entry: Entry, now: string): number => entry.itemTenths + tokenTenths(statusAt(memory, now));
 
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
 export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {
@@ -103,7 +100,7 @@ function wholeCannotFit(topics: ReturnType<typeof topicsOf>, room: number, now: 
   let used = 0;
   for (const { key, topic, members } of topics) {
     let tenths = tokenTenths(`${headingOf(key, topic, members.length)}\n`) + SEPARATOR_TENTHS * (members.length - 1);
-    for (const memory of members) tenths += itemAt(memory, entryOf(memory), now).tenths;
+    for (const memory of members) tenths += itemTenthsAt(memory, entryOf(memory), now);
     used += Math.ceil(tenths / 10);
     if (used > room) return true;
   }
@@ -134,8 +131,7 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
         if (whole) return null;
         continue;
       }
-      const item = itemAt(memory, entry, now);
-      const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + item.tenths;
+      const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + itemTenthsAt(memory, entry, now);
       const cost = Math.ceil(itemTenths / 10);
       const unlisted = members.length - listed.length - 1;
       const note = unlisted > 0 ? noteCost(unlisted) : 0;
@@ -144,7 +140,7 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
         continue;
       }
       listed.push(memory);
-      items.push(item.text);
+      items.push(entry.item + statusAt(memory, now));
       itemsTenths += itemTenths;
       free -= cost;
     }
