@@ -13,7 +13,7 @@ import { applyCorrections } from './corrections';
 import type { EvolutionUpdate } from './evolution';
 import { finishTurn } from './finishTurn';
 import { historyLine } from './historyLines';
-import { buildGroupIndex, memoriesInGroup, renderGroupIndex, renderTopicCounts } from './groupIndex';
+import { indexOfCatalogue, isListed, membersOf, renderGroupIndex, renderTopicCounts } from './groupIndex';
 import { parseJudge } from './judgeParser';
 import type { JudgeResult } from './judgeParser';
 import { PICK_LIMIT, buildJudgePrompt } from './judgePrompt';
@@ -122,6 +122,8 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   const context = judgeRecent.slice(-4).map(line);
   let entriesHistory = [...replyHistory];
   const catalogue = inForce.filter((memory) => !isResident(memory.label));
+  // What the group index and the opened groups draw on.
+  const listed = catalogue.filter(isListed);
   const residentEntries = resident.map((memory) => `#${memory.id} ${memory.label}｜${memory.text}`).join('\n');
 
   const finish = (evidence: readonly Memory[], allowedTargets: readonly Memory[], judged?: Picked) =>
@@ -204,7 +206,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   }
 
   // Stage A: which groups to open and which groups new facts go into.
-  const index = buildGroupIndex(inForce, now);
+  const index = indexOfCatalogue(listed, now);
   const indexText = renderGroupIndex(index);
   const groupsPrompt = () =>
     buildJudgePrompt({ mode: 'groups', rolePack, userText: input.judgeText, recent: judgeRecent.map(line), groupIndex: indexText });
@@ -226,7 +228,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
     : unique(answer.groups.map(normalizeCategory).filter((name): name is string => name !== null && isCategory(name)));
   const fetched = interleaveGroups(
     unique([...browse, ...archive]).map((name) =>
-      isResident(name) ? resident.filter((memory) => memory.label === name) : memoriesInGroup(inForce, name),
+      isResident(name) ? resident.filter((memory) => memory.label === name) : membersOf(listed, name),
     ),
   );
   if (fetched.length === 0 && archive.length === 0) return finish([], resident);
