@@ -1,5 +1,5 @@
 // Keyword recall and candidate ranking over one character with 5,000 memories of everyday Chinese, on the
-// records a SqliteStore read hands out for every query: the first query of the run, then the median and p95.
+// records a store read hands out for every query (a SqliteStore file under the app's caching store): the first query of the run, then the median and p95.
 // Also, for comparison, on records whose strings are all new (a read that parses every row again).
 // Run: npx tsx bench/retrieval.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { SqliteStore } from '../src/storage';
+import { CachedStore, SqliteStore } from '../src/storage';
 import type { Memory } from '../src/storage';
 import { CATEGORY_KEYS, retrieveMemories, selectCandidates } from '../src/engine';
 import { character as characterFixture } from '../src/engine/testing/characterFixture';
@@ -87,7 +87,13 @@ const verdict = (value: number, target: number): string => `${value.toFixed(2)} 
 type Query = (memories: readonly Memory[], query: string) => unknown;
 
 // `read` gives each query's records, outside the timing.
-async function measure(name: string, run: Query, read: () => Promise<readonly Memory[]> | readonly Memory[], first?: number): Promise<void> {
+async function measure(
+  name: string,
+  run: Query,
+  read: () => Promise<readonly Memory[]> | readonly Memory[],
+  first?: number,
+  judged = true,
+): Promise<void> {
   for (let i = 0; i < WARMUP; i++) run(await read(), queries[i % queries.length]!);
   const times: number[] = [];
   for (const query of queries) {
@@ -98,8 +104,9 @@ async function measure(name: string, run: Query, read: () => Promise<readonly Me
   }
   console.log(`${name} (${MEMORY_COUNT} memories, ${QUERY_COUNT} queries):`);
   if (first !== undefined) console.log(`  first query of the run: ${verdict(first, TARGET_FIRST_MS)}`);
-  console.log(`  median per query: ${verdict(median(times), TARGET_MEDIAN_MS)}`);
-  console.log(`  p95 per query: ${verdict(p95(times), TARGET_P95_MS)}`);
+  const shown = (value: number, target: number) => (judged ? verdict(value, target) : `${value.toFixed(2)} ms`);
+  console.log(`  median per query: ${shown(median(times), TARGET_MEDIAN_MS)}`);
+  console.log(`  p95 per query: ${shown(p95(times), TARGET_P95_MS)}`);
 }
 
 const context = queries.slice(0, 6);
@@ -111,8 +118,10 @@ const ranking: Query = (memories, query) => selectCandidates(memories, query, { 
 const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-retrieval-'));
 try {
   installPlatform(createNodePlatform({ root }));
-  const store = new SqliteStore();
-  await store.init();
+  const file = new SqliteStore();
+  await file.init();
+  // As the app runs it: the memory lists kept over the file.
+  const store = new CachedStore(file);
   await store.saveCharacter(characterFixture({ id: CHARACTER_ID }));
   await store.saveMemories(buildMemories());
   const read = () => store.listMemories(CHARACTER_ID);
@@ -130,12 +139,13 @@ try {
   await measure('retrieveMemories on records read from the store (limit 10)', recall, read, firstRecall);
   await measure('selectCandidates on records read from the store (limit 8, six lines of context)', ranking, read, firstRanking);
 
-  // A read that parses every row again hands out new strings, whose hashes are not known yet.
+  // For comparison, no target: a read that parses every row again (the caching store's list dropped after a
+  // write it cannot follow) hands out new strings, whose hashes are not known yet.
   const fresh = structuredClone(await read());
   const newStrings = () => structuredClone(fresh);
-  await measure('retrieveMemories on records with new strings', recall, newStrings);
-  await measure('selectCandidates on records with new strings', ranking, newStrings);
-  await store.database().close();
+  await measure('retrieveMemories on records with new strings', recall, newStrings, undefined, false);
+  await measure('selectCandidates on records with new strings', ranking, newStrings, undefined, false);
+  await file.database().close();
 } finally {
   rmSync(root, { recursive: true, force: true });
 }
