@@ -120,6 +120,11 @@ export function distinctTokenIds(...texts: string[]): number[] {
   stamp += 1;
   out = [];
   for (const text of texts) {
+    // Labels and topics are few and short: their tokens are kept.
+    if (text.length <= SHORT_TEXT) {
+      for (const id of shortTextIds(text)) add(id);
+      continue;
+    }
     const mark = out.length;
     if (tokenRuns(text)) continue;
     // Start this text again through `tokenize`: forget what its fast read added.
@@ -128,6 +133,20 @@ export function distinctTokenIds(...texts: string[]): number[] {
     for (const token of tokenize(text)) add(tokenId(token));
   }
   return out;
+}
+
+const SHORT_TEXT = 8;
+const SHORT_TEXTS_MAX = 10_000;
+let shortTexts = new Map<string, readonly number[]>();
+
+function shortTextIds(text: string): readonly number[] {
+  let ids = shortTexts.get(text);
+  if (ids === undefined) {
+    ids = [...new Set(tokenize(text).map(tokenId))];
+    if (shortTexts.size >= SHORT_TEXTS_MAX) shortTexts = new Map();
+    shortTexts.set(text, ids);
+  }
+  return ids;
 }
 
 // The tokens of one run of kept units: Latin letters and digits alone are one token, any other run of two
@@ -204,6 +223,7 @@ export function withMarkedTokens<T>(lists: ReadonlyArray<readonly string[]>, sco
     byUnit = new Int32Array(0x10000).fill(-1);
     byPair = new Map();
     byText = new Map();
+    shortTexts = new Map();
     tokenCount = 0;
     entries = new Map();
     cached = 0;
