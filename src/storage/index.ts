@@ -14,6 +14,7 @@ export * from './store';
 export * from './readers';
 export { MemoryStore } from './memoryStore';
 export { CachedStore } from './cachedStore';
+export { backupToOffer, reportsUnreadableRows, unreadableRowsWarning, type RecordTable, type UnreadableRow, type UnreadableRowReports } from './unreadableRows';
 export { SqliteStore, NOT_INITIALIZED, INTEGRITY_FAILED } from './sqliteStore';
 export { SQLITE_DB_NAME, SCHEMA_VERSION } from './schema';
 export { writeRows, WRITE_ROWS_MAX, WRITE_UNITS_MAX } from './writeRows';
