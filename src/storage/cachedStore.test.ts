@@ -215,6 +215,24 @@ describe('session tails read again after writes', () => {
     expect(await store.listMessagesPage('s-1', { limit: PAGE })).toEqual(expected);
   });
 
+  it('reads again only the rows the read marks look at, however many older ones stay unread', async () => {
+    root = nodeRoot();
+    const file = await root.openStore();
+    const store = new CachedStore(file);
+    await store.saveMessages(messages(150, 's-1', 'c-1'));
+    await walk(store, 's-1');
+    const limits: number[] = [];
+    const listMessageRows = file.listMessageRows.bind(file);
+    file.listMessageRows = (sessionId, options) => {
+      limits.push(options.limit);
+      return listMessageRows(sessionId, options);
+    };
+    await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+    await store.markSessionMessagesRead('s-1', '2026-03-07T11:00:00.000Z');
+    expect(limits).toEqual([60]);
+    expect(await walk(store, 's-1')).toEqual(await fromFile('s-1'));
+  });
+
   it('keeps the newest rows of a long session and reads older pages from the file', async () => {
     root = nodeRoot();
     const store = new CachedStore(await root.openStore());

@@ -25,9 +25,11 @@ export class CachedStore implements Store, UnreadableRowReports {
   private readonly memoryLists = new MemoryListCache();
   // Only a store that gives its rows' seqs can have its pages served from a tail.
   private readonly tails: MessageTailCache | null;
+  private readonly readMarkWindow: number;
 
   constructor(readonly inner: Store) {
     this.tails = hasRows(inner) ? new MessageTailCache((sessionId, limit, beforeSeq) => inner.listMessageRows(sessionId, { limit, beforeSeq })) : null;
+    this.readMarkWindow = (hasRows(inner) && inner.readMarkWindow) || Infinity;
   }
 
   /** Runs a write made around this store (a restore, a raw statement): everything cached is dropped. */
@@ -115,7 +117,7 @@ export class CachedStore implements Store, UnreadableRowReports {
 
   markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
     const run = () => this.inner.markSessionMessagesRead(sessionId, readAt);
-    return this.tails ? this.tails.marked(sessionId, run) : run();
+    return this.tails ? this.tails.marked(sessionId, this.readMarkWindow, run) : run();
   }
 
   listMemories(characterId: string): Promise<Memory[]> {

@@ -115,10 +115,19 @@ export class MessageTailCache {
     return this.follow(run, [{ sessionId: message.sessionId, drop: true }]);
   }
 
-  /** Runs the read marks of a session, then reads again the kept rows they may have changed. */
-  marked(sessionId: string, run: () => Promise<void>): Promise<void> {
+  /**
+   * Runs the read marks of a session, then reads again the kept rows they may have changed:
+   * from the oldest unread user message among the newest `window` rows the store looks at.
+   */
+  marked(sessionId: string, window: number, run: () => Promise<void>): Promise<void> {
     const tail = this.tails.get(sessionId);
-    const oldest = tail?.rows.findIndex(unreadUser) ?? -1;
+    let oldest = -1;
+    for (let i = tail ? Math.max(0, tail.rows.length - window) : 0; tail && i < tail.rows.length; i += 1) {
+      if (unreadUser(tail.rows[i]!)) {
+        oldest = i;
+        break;
+      }
+    }
     if (!tail || oldest < 0) return this.gate.write(run, () => undefined, () => this.dropAll());
     return this.follow(run, [{ sessionId, limit: tail.rows.length - oldest }]);
   }

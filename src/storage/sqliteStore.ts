@@ -70,6 +70,7 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
   private readonly unreadableListeners = new Set<(row: UnreadableRow) => void>();
+  readonly readMarkWindow = READ_MARK_WINDOW;
 
   /** Calls listener for each row a read leaves out (its doc is no JSON or no record); the result stops it. */
   onUnreadableRow(listener: (row: UnreadableRow) => void): () => void {
