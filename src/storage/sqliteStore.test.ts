@@ -134,6 +134,20 @@ describe('SqliteStore', () => {
       expect(older.hasMore).toBe(false);
     });
 
+    it('are reported to the listeners, one report for each row a read leaves out', async () => {
+      const store = await withBrokenDocs(['m-2']);
+      await store.database().run(`UPDATE messages SET doc = '{"text":"没有 id"}' WHERE id = 'm-3'`);
+      const reports: string[] = [];
+      const stop = store.onUnreadableRow((row) => reports.push(row.table));
+      await store.listCharacters();
+      await store.getCharacter('c-1');
+      await store.listMessagesPage('s-1', { limit: 10 });
+      expect(reports).toEqual(['characters', 'characters', 'messages', 'messages']);
+      stop();
+      await store.listMessages('s-1');
+      expect(reports).toHaveLength(4);
+    });
+
     it('are not rewritten by the read marks', async () => {
       const store = await withBrokenDocs(['m-2']);
       await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
