@@ -6,7 +6,7 @@
 //      npx tsx bench/turn.ts simple     (one agent, e.g. under --cpu-prof)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
@@ -21,7 +21,7 @@ import { sessionFor } from '../src/engine/testing/conversation';
 
 const MEMORIES = 5_000;
 const MESSAGES = 50_000;
-const TURNS = 60;
+const TURNS = Number(process.env.BENCH_TURNS ?? 60);
 const WARMUP = 5;
 const TARGET_MEDIAN_MS = 12;
 const TARGET_P95_MS = 20;
@@ -94,8 +94,9 @@ function instantModel(withJudge: boolean): { model: Model; spent: () => number }
 }
 
 // The store's own share of a turn, measured around every store call the engine makes.
-function timedStore(store: CachedStore): { store: CachedStore; spent: () => number } {
+function timedStore(store: CachedStore): { store: CachedStore; spent: () => number; byCall: Map<string, number> } {
   let spent = 0;
+  const byCall = new Map<string, number>();
   const timed = new Proxy(store, {
     get(target, key) {
       const value: unknown = Reflect.get(target, key);
@@ -105,12 +106,14 @@ function timedStore(store: CachedStore): { store: CachedStore; spent: () => numb
         try {
           return await value.apply(target, args);
         } finally {
-          spent += performance.now() - start;
+          const ms = performance.now() - start;
+          spent += ms;
+          byCall.set(String(key), (byCall.get(String(key)) ?? 0) + ms);
         }
       };
     },
   });
-  return { store: timed, spent: () => spent };
+  return { store: timed, spent: () => spent, byCall };
 }
 
 // Zero delays: every wait of the runtime ends at once.
@@ -134,9 +137,15 @@ async function seed(root: string, name: string): Promise<void> {
 
 interface Figures {
   first: number;
+  /** Process CPU time of all threads, the collector's and the compiler's included: a busy machine stretches it less than wall time. */
+  firstCpu: number;
+  cpu: number;
+  firstStore: number;
   median: number;
   p95: number;
   store: number;
+  /** Store calls by name, the mean ms per later turn. */
+  calls: string[];
 }
 
 async function measure(root: string, name: string, withJudge: boolean): Promise<Figures> {
@@ -153,7 +162,7 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
   let turn = 0;
   const runtime = createChatRuntime({ clock: instantClock, now: () => new Date(Date.UTC(2026, 2, 1, 8) + turn * 60_000).toISOString() });
   // One send answered to the end: from the send to the loop going idle.
-  const oneTurn = async (): Promise<{ ms: number; store: number }> => {
+  const oneTurn = async (): Promise<{ ms: number; cpu: number; store: number }> => {
     const idle = new Promise<void>((resolve) => {
       const stop = runtime.subscribe(session.id, (event) => {
         if (event.type === 'state' && !runtime.stateOf(session.id).busy) {
@@ -164,25 +173,41 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     });
     const modelBefore = spent();
     const storeBefore = timed.spent();
+    const cpuBefore = process.cpuUsage();
     const start = performance.now();
     await runtime.send(context, textOutgoing(`周六去看海之前先喝杯咖啡吧 ${turn}`));
     await idle;
     const ms = performance.now() - start - (spent() - modelBefore);
+    const used = process.cpuUsage(cpuBefore);
+    const cpu = (used.user + used.system) / 1000;
     if (runtime.stateOf(session.id).error) throw new Error(runtime.stateOf(session.id).error!);
     turn += 1;
-    return { ms, store: timed.spent() - storeBefore };
+    return { ms, cpu, store: timed.spent() - storeBefore };
   };
   const first = await oneTurn();
+  timed.byCall.clear();
   const times: number[] = [];
+  const cpuTimes: number[] = [];
   const storeTimes: number[] = [];
   for (let i = 0; i < WARMUP + TURNS; i += 1) {
-    const { ms, store } = await oneTurn();
+    const { ms, cpu, store } = await oneTurn();
     if (i < WARMUP) continue;
     times.push(ms);
+    cpuTimes.push(cpu);
     storeTimes.push(store);
   }
   await file.database().close();
-  return { first: first.ms, median: median(times), p95: p95(times), store: median(storeTimes) };
+  const calls = [...timed.byCall].sort((a, b) => b[1] - a[1]).map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
+  return {
+    first: first.ms,
+    firstCpu: first.cpu,
+    firstStore: first.store,
+    median: median(times),
+    p95: p95(times),
+    cpu: median(cpuTimes),
+    store: median(storeTimes),
+    calls,
+  };
 }
 
 const verdict = (value: number, target: number): string => `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
@@ -199,7 +224,9 @@ if (only) {
     console.log(`  first turn of the session in a run: ${verdict(figures.first, TARGET_FIRST_MS)}`);
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
-    console.log(`  of the median turn ${figures.store.toFixed(1)} ms inside store calls`);
+    console.log(`  process CPU time, all threads: ${figures.firstCpu.toFixed(1)} ms of the first turn, median ${figures.cpu.toFixed(1)} ms (load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
+    console.log(`  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`);
+    console.log(`  store calls, mean ms per later turn: ${figures.calls.slice(0, 6).join(', ')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

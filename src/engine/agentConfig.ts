@@ -79,7 +79,7 @@ export function historyExcluding(messages: readonly Message[], input: Pick<TurnI
 }
 
 const HISTORY_PAGE = 200;
-const HISTORY_PAGE_MAX = 5000;
+const HISTORY_PAGE_MAX = 1000;
 
 /**
  * The session's history without this turn's pending messages, read page by page from the newest back:
@@ -107,7 +107,8 @@ export async function readHistoryBack(
     }
     if (!page.hasMore || page.nextBeforeSeq === undefined) return taken.reverse();
     beforeSeq = page.nextBeforeSeq;
-    // A page more than the guess costs less than one page too few; never less than a plain page.
-    if (wanted) limit = Math.min(HISTORY_PAGE_MAX, Math.max(HISTORY_PAGE, Math.ceil(wanted() * 1.1) + 10));
+    // A few more than the guess, in pages of at most a thousand: a store that keeps the newest messages
+    // serves the pages it holds, and only the one past them is read from the file.
+    if (wanted) limit = Math.min(HISTORY_PAGE_MAX, Math.max(HISTORY_PAGE, Math.ceil(wanted()) + 20));
   }
 }

@@ -5,7 +5,7 @@ import { estimateTokens, tokenTenths } from './budgets';
 import { byRecentUse, compareNames, ownCategory } from './groupIndex';
 import type { TopicPick } from './judgeParser';
 import { PICK_LIMIT } from './judgePrompt';
-import { catalogLine } from './summary';
+import { catalogStatus, catalogSummary } from './summary';
 import { CATEGORIES, isResident } from './taxonomy';
 
 /** The least room a line needs after its heading to be written at all. */
@@ -21,11 +21,18 @@ export interface CatalogTree {
 const omission = (count: number): string => `另 ${count} 条`;
 const SEPARATOR = ' / ';
 const SEPARATOR_TENTHS = tokenTenths(SEPARATOR);
+// The cost of " / " and the omission note, by the count left out: asked of nearly every entry.
+const noteCosts: number[] = [];
+function noteCost(count: number): number {
+  let cost = noteCosts[count];
+  if (cost === undefined) noteCosts[count] = cost = estimateTokens(`${SEPARATOR}${omission(count)}`);
+  return cost;
+}
 
 interface Entry {
   summary: string | undefined;
   text: string;
-  /** "#id " and the catalogue line of a memory without agreement status. */
+  /** "#id " and the catalogue line without agreement status. */
   item: string;
   idTenths: number;
   itemTenths: number;
@@ -33,28 +40,24 @@ interface Entry {
 
 // The judged turns of a chat list the same memories again and again: each entry's line and cost are kept
 // by memory id while its summary and text stay the same. An agreement's status depends on the turn's time,
-// so its line is written on every rendering.
+// so it is added on every rendering.
 const ENTRY_CACHE_MAX = 50_000;
 let entries = new Map<string, Entry>();
 
-function entryOf(memory: Memory, now: string): Entry {
+function entryOf(memory: Memory): Entry {
   const known = entries.get(memory.id);
   if (known && known.summary === memory.summary && known.text === memory.text) return known;
   const head = `#${memory.id} `;
-  // Without a status the catalogue line is the summary line alone.
-  const item = head + catalogLine({ ...memory, status: undefined }, now);
+  const item = head + catalogSummary(memory);
   const entry: Entry = { summary: memory.summary, text: memory.text, item, idTenths: tokenTenths(head), itemTenths: tokenTenths(item) };
   if (entries.size >= ENTRY_CACHE_MAX) entries = new Map();
   entries.set(memory.id, entry);
   return entry;
 }
 
-/** The entry's text and cost at `now`: its kept line, or for an agreement the line with its status now. */
-function itemAt(memory: Memory, entry: Entry, now: string): { text: string; tenths: number } {
-  if (!memory.status) return { text: entry.item, tenths: entry.itemTenths };
-  const line = catalogLine(memory, now);
-  return { text: `#${memory.id} ${line}`, tenths: entry.idTenths + tokenTenths(line) };
-}
+// The entry's text and cost at `now`: its kept line, with an agreement's status at that time.
+const statusAt = (memory: Memory, now: string): string => (memory.status ? catalogStatus(memory, now) : '');
+const itemTenthsAt = (memory: Memory, entry: Entry, now: string): number => entry.itemTenths + tokenTenths(statusAt(memory, now));
 
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
 export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {
@@ -97,7 +100,7 @@ function wholeCannotFit(topics: ReturnType<typeof topicsOf>, room: number, now: 
   let used = 0;
   for (const { key, topic, members } of topics) {
     let tenths = tokenTenths(`${headingOf(key, topic, members.length)}\n`) + SEPARATOR_TENTHS * (members.length - 1);
-    for (const memory of members) tenths += itemAt(memory, entryOf(memory, now), now).tenths;
+    for (const memory of members) tenths += itemTenthsAt(memory, entryOf(memory), now);
     used += Math.ceil(tenths / 10);
     if (used > room) return true;
   }
@@ -122,23 +125,22 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
     // Sums of tenths: every part here starts or ends in plain ASCII, so the parts add up to the whole line.
     let itemsTenths = 0;
     for (const memory of [...members].sort(byRecentUse)) {
-      const entry = entryOf(memory, now);
+      const entry = entryOf(memory);
       // The id alone already costs more than is left: no need to write the line.
       if (Math.ceil(entry.idTenths / 10) > free) {
         if (whole) return null;
         continue;
       }
-      const item = itemAt(memory, entry, now);
-      const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + item.tenths;
+      const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + itemTenthsAt(memory, entry, now);
       const cost = Math.ceil(itemTenths / 10);
       const unlisted = members.length - listed.length - 1;
-      const note = unlisted > 0 ? estimateTokens(`${SEPARATOR}${omission(unlisted)}`) : 0;
+      const note = unlisted > 0 ? noteCost(unlisted) : 0;
       if (cost + note > free) {
         if (whole) return null;
         continue;
       }
       listed.push(memory);
-      items.push(item.text);
+      items.push(entry.item + statusAt(memory, now));
       itemsTenths += itemTenths;
       free -= cost;
     }

@@ -72,7 +72,7 @@ export { textOutgoing, saveUserMessage, replyTurn } from './turn';
 export type { Outgoing, PendingItem, TurnResult } from './turn';
 export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled, regenerateMessage } from './regenerate';
 export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime } from './runtime';
-export type { ChatRuntime, ChatRuntimeOptions, ChatContext, RuntimeClock, RuntimeEvent, RuntimeState, RuntimePhase, SessionRuntime } from './runtime';
+export type { ChatRuntime, ChatRuntimeOptions, ChatContext, RuntimeClock, RuntimeEvent, RuntimeState, RuntimePhase } from './runtime';
 export { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 export {
   CHAT_PAGE_SIZE,

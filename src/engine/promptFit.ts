@@ -1,47 +1,16 @@
 // The last measure before a reply request goes out: the whole prompt against the input budget.
-import { buildPrompt, renderMessageForModel } from '../model';
+import { buildPrompt } from '../model';
 import type { ReplyRequest } from '../model';
 import { charCount, stripMemoryLabel } from '../storage';
 import type { Memory, Message } from '../storage';
 import { EVIDENCE_OVERHEAD, estimateTokens, historyBudget, packEvidence, tokenTenths, trimToBudget } from './budgets';
+import { historyLineTenths } from './historyLines';
 
 export const TOO_LONG_TEXT = '这一轮内容太长了，超出模型窗口。请缩短这次发言。';
 
 // A turn measures the same request several times while fitting it; requests are built anew for every change,
 // never edited, so a request's measure holds for as long as it lives.
 const measured = new WeakMap<ReplyRequest, number>();
-
-interface LineCost {
-  message: Pick<Message, 'role' | 'text' | 'type' | 'createdAt'>;
-  name: string;
-  includeTime: boolean;
-  tenths: number;
-}
-
-// The cost of each history line, by message id: most of a turn's history was in the turn before, but every
-// read gives new records, so the entry holds what the line is made of and is checked against it.
-const LINE_COSTS_MAX = 60_000;
-let lineCosts = new Map<string, LineCost>();
-
-function lineTenths(message: Message, name: string, includeTime: boolean): number {
-  const known = lineCosts.get(message.id);
-  if (
-    known &&
-    known.name === name &&
-    known.includeTime === includeTime &&
-    known.message.text === message.text &&
-    known.message.createdAt === message.createdAt &&
-    known.message.role === message.role &&
-    known.message.type === message.type
-  ) {
-    return known.tenths;
-  }
-  const tenths = tokenTenths(renderMessageForModel(message, name, { includeTime }));
-  if (lineCosts.size >= LINE_COSTS_MAX) lineCosts = new Map();
-  const { role, text, type, createdAt } = message;
-  lineCosts.set(message.id, { message: { role, text, type, createdAt }, name, includeTime, tenths });
-  return tenths;
-}
 
 const LINE_BREAK_TENTHS = tokenTenths('\n');
 
@@ -60,7 +29,7 @@ export function promptTokens(request: ReplyRequest): number {
       let tenths = tokenTenths(buildPrompt({ ...request, recentMessages: history.slice(0, 1) }));
       const name = request.character.name;
       const includeTime = request.character.worldview?.allowRealWorldTime ?? true;
-      for (let i = 1; i < history.length; i++) tenths += LINE_BREAK_TENTHS + lineTenths(history[i]!, name, includeTime);
+      for (let i = 1; i < history.length; i++) tenths += LINE_BREAK_TENTHS + historyLineTenths(history[i]!, name, includeTime);
       tokens = Math.ceil(tenths / 10);
     }
     measured.set(request, tokens);

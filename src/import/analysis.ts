@@ -1,6 +1,6 @@
 // The optional model pass of an import: memory requests per block (three in flight), one retry
 // pass for transient failures, the timeline merge and the persona request. Nothing is stored here.
-import { NAME_MAX } from '../storage';
+import { isJsonObject, NAME_MAX } from '../storage';
 import { resolveMemoryTopic, summarizeText } from '../engine';
 import { IMPORT_REQUEST_TIMEOUT_MS, limitsForModel, windowInputBudget, type CompleteReply, type Model } from '../model';
 import {
@@ -157,7 +157,7 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
     const truncated = isTruncated(reply.finishReason);
     const filtered = reply.finishReason === 'content_filter';
     const value = extractJson(reply.raw);
-    const parsed = value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    const parsed = isJsonObject(value) ? value : null;
     let kept = 0;
     if (!filtered) {
       replied = true;
@@ -301,8 +301,8 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
     const truncated = isTruncated(reply.finishReason);
     const parsed = record(extractJson(reply.raw));
     let value: unknown = parsed.persona ?? recoverAnalysis(reply.raw).persona;
-    if (value !== null && typeof value === 'object' && !Array.isArray(value)) {
-      const filled = { ...(value as Record<string, unknown>) };
+    if (isJsonObject(value)) {
+      const filled = { ...value };
       if (isEmptyField(filled.background) && parsed.background !== undefined) filled.background = parsed.background;
       if (isEmptyField(filled.personality) && parsed.personality !== undefined) filled.personality = parsed.personality;
       value = filled;

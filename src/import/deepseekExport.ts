@@ -1,6 +1,6 @@
 // The chat-export ZIP of DeepSeek (format version 3) as an ImportPreview: one session per
 // conversation, holding the turns of its current branch.
-import { trimWhitespace } from '../storage';
+import { isJsonObject, trimWhitespace } from '../storage';
 import { MANIFEST_NAME, isSessionFile, normalizeArchiveEntries, readZipArchive } from './archive';
 import { HASH_START, hashHex, hashMore, hashMoreNormalized, trimEnds } from './fastText';
 import { ImportError, type ByteSource, type ChatTurn, type ImportPreview, type ImportSession, type ZipEntry } from './types';
@@ -12,9 +12,6 @@ export const UNTITLED_SESSION = '未命名会话';
 
 type JsonObject = Record<string, unknown>;
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Reads an entry whole and parses it; an entry that is not JSON fails with its name. */
 export async function parseJson(entry: ZipEntry): Promise<unknown> {
@@ -54,7 +51,7 @@ function isSupportedVersion(value: unknown): boolean {
 }
 
 function checkManifest(manifest: unknown): void {
-  if (!isObject(manifest)) throw new ImportError(`文件里的 ${MANIFEST_NAME} 不是有效的导出清单，可能已损坏。`);
+  if (!isJsonObject(manifest)) throw new ImportError(`文件里的 ${MANIFEST_NAME} 不是有效的导出清单，可能已损坏。`);
   const version = manifest.export_format_version;
   if (!isSupportedVersion(version)) {
     throw new ImportError(`导出格式版本 ${valueText(version)} 暂不支持，当前只支持 v${EXPORT_FORMAT_VERSION}。`);
@@ -63,7 +60,7 @@ function checkManifest(manifest: unknown): void {
 
 /** Titles of the index by session id; a Map, as the ids are the export's data. */
 function indexTitles(index: unknown): Map<string, string> {
-  if (!Array.isArray(index) || !index.every(isObject)) {
+  if (!Array.isArray(index) || !index.every(isJsonObject)) {
     throw new ImportError(`文件里的 ${INDEX_NAME} 不是会话列表，可能已损坏。`);
   }
   const titles = new Map<string, string>();
@@ -78,7 +75,7 @@ export function linearBranch(messages: readonly unknown[], currentId: unknown, t
   const byId = new Map<number, JsonObject>();
   let highest = -Infinity;
   for (const m of messages) {
-    if (!isObject(m) || typeof m.id !== 'number') continue;
+    if (!isJsonObject(m) || typeof m.id !== 'number') continue;
     byId.set(m.id, m);
     if (m.id > highest) highest = m.id;
   }
@@ -113,7 +110,7 @@ export function fragmentText(message: JsonObject): string {
   if (!counting) return '';
   const parts: string[] = [];
   for (const f of fragmentsOf(message)) {
-    if (isObject(f) && f.type === counting && typeof f.content === 'string') parts.push(f.content);
+    if (isJsonObject(f) && f.type === counting && typeof f.content === 'string') parts.push(f.content);
   }
   return trimEnds(parts.length === 1 ? parts[0] : parts.join('\n'));
 }
@@ -134,7 +131,7 @@ export function extractTurns(branch: readonly JsonObject[]): { turns: ChatTurn[]
     }
     turns.push({ role: message.role === 'USER' ? 'user' : 'assistant', text, at: typeof message.inserted_at === 'string' ? message.inserted_at : null });
     for (const f of fragmentsOf(message)) {
-      if (f !== null && f !== undefined && !(isObject(f) && isTextType(f.type))) skipped += 1;
+      if (f !== null && f !== undefined && !(isJsonObject(f) && isTextType(f.type))) skipped += 1;
     }
   }
   return { turns, skipped };
@@ -179,7 +176,7 @@ export async function parseDeepSeekZip(source: ByteSource | Uint8Array, sourceLa
   const seenIds = new Set<string>();
   for (const file of files) {
     const value = await parseJson(file);
-    if (!isObject(value) || typeof value.id !== 'string' || !Array.isArray(value.messages)) {
+    if (!isJsonObject(value) || typeof value.id !== 'string' || !Array.isArray(value.messages)) {
       warnings.push(`已跳过结构不完整的会话文件：${file.name}`);
       continue;
     }

@@ -1,7 +1,7 @@
 // What the persona request asks the model to write, and how its reply becomes a PersonaDraft:
 // plain texts, headed sections, personality facets and catchphrases, without turn references or
 // chat statistics, bounded in length. Whether the name stands is decided by readPersona.
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars } from '../storage';
+import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, isJsonObject } from '../storage';
 import type { PersonaDraft } from './types';
 
 export const PERSONA_JSON = JSON.stringify({ name: '', nameSourceTurn: '', nameQuote: '', background: '', personality: '' });
@@ -44,7 +44,7 @@ const STATISTIC = /聊过\s*\d+\s*段|共\s*\d+\s*句|平均\s*\d+\s*字|共\s*\
 
 /** The value when it is an object and not a list, else an empty object. */
 export function record(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+  return isJsonObject(value) ? value : {};
 }
 
 function cleanText(text: string): string {

@@ -1,7 +1,7 @@
 // Turning a memory reply into AnalyzedMemory values that can be trusted: each quote must stand in
 // the turn it cites, whose words may support which facts, the subject rules of a real chat, and
 // contact data masked or dropped. The persona's name stands only with a proved self-introduction.
-import { factKeyFor, hash } from '../storage';
+import { factKeyFor, hash, isJsonObject } from '../storage';
 import { bodyLimit, inferLayerFor, inferSubjectFor, normalizeCategory, normalizeTags, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
 import type { MemorySubject } from '../storage';
 import type { BlockPiece } from './blocks';
@@ -137,16 +137,16 @@ export function validateAnalysis(
   existing: readonly TopicEntry[],
   options: { realChat: boolean },
 ): AnalysisValidation {
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+  if (!isJsonObject(parsed)) {
     return { persona: null, personaReview: [], memories: [], rejected: 0 };
   }
-  const reply = parsed as Record<string, unknown>;
+  const reply = parsed;
   const { persona, personaReview } = readPersona(reply.persona, pieces);
   const items = Array.isArray(reply.memories) ? reply.memories : [];
   const entries = new Map<string, AnalyzedMemory>();
   let rejected = 0;
   for (const raw of items) {
-    if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) {
+    if (!isJsonObject(raw)) {
       rejected += 1;
       continue;
     }

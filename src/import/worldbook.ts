@@ -1,6 +1,6 @@
 // The worldbook compiler: one model request read field by field into a draft, with the local rules
 // whenever the model gives nothing usable or the request fails.
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, defaultWorldviewFor, hash, inferWorldviewFromText, type Era } from '../storage';
+import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, defaultWorldviewFor, hash, inferWorldviewFromText, isJsonObject, type Era } from '../storage';
 import { bodyLimit, inferLayerFor, inferSubjectFor, normalizeCategory, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
 import type { Model } from '../model';
 import { cutUnits } from './cutUnits';
@@ -74,14 +74,13 @@ export function makeEntryId(label: string, text: string, index: number): string 
   return `wb-${hash(`${index}|${label}|${text}`)}`;
 }
 
-const isObject = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === 'object' && !Array.isArray(value);
 const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 function readEntries(value: unknown): WorldbookEntry[] {
   if (!Array.isArray(value)) return [];
   const entries: WorldbookEntry[] = [];
   value.forEach((item, index) => {
-    if (!isObject(item)) return;
+    if (!isJsonObject(item)) return;
     const label = normalizeCategory(item.category === undefined ? '设定' : String(item.category)) ?? '设定';
     const body = trimmedText(item.text);
     if (!body) return;
@@ -110,8 +109,8 @@ function readEntries(value: unknown): WorldbookEntry[] {
 /** The draft a reply gives, or null when it holds no usable "character". */
 export function readWorldbookReply(raw: string, input: WorldbookCompileInput): WorldbookDraft | null {
   const parsed = extractJson(raw);
-  if (!isObject(parsed) || !parsed.character) return null;
-  const character = isObject(parsed.character) ? parsed.character : {};
+  if (!isJsonObject(parsed) || !parsed.character) return null;
+  const character = isJsonObject(parsed.character) ? parsed.character : {};
   const text = input.rawText.trim();
   const name = clampChars((input.preferredName ?? '').trim() || trimmedText(character.name) || DEFAULT_CHARACTER_NAME, NAME_MAX);
   const replyEra = character.era === undefined || character.era === null ? '' : String(character.era).trim();

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { loadApiKeyFor, MemoryStore, OTHER_TAB_WARNING, openStore, saveApiKeyFor, type Character, type Store } from '../storage';
+import { backupDateOf, backupName, friendlyDate, loadApiKeyFor, MemoryStore, OTHER_TAB_WARNING, openStore, saveApiKeyFor, type CachedStore, type Character, type SqliteStore, type Store } from '../storage';
+import { writeStoreFile } from '../storage/testing/nodeStore';
 import { providerById } from '../model';
 import { mediaFolderUri } from '../ui';
 import { tempRoot } from '../../test/tempRoot';
@@ -112,6 +114,16 @@ describe('start-up', () => {
     expect(s.app.get()).toMatchObject({ storageError: OTHER_TAB_WARNING, storageTemporary: true, onboardingShown: false, ready: true });
     expect(s.app.get().characters).toHaveLength(5);
     s.app.dispose();
+  });
+
+  it('tells of a record that cannot be read and offers the backup of an earlier day', async () => {
+    const yesterday = new Date(Date.now() - 86_400_000);
+    const backup = path.join(temp.root, 'documents', 'SQLite', 'backup', backupName(yesterday));
+    await writeStoreFile(platform(), backup, async (older) => older.initializeStarterCharacters());
+    await (store as CachedStore).bypass(() => ((store as CachedStore).inner as SqliteStore).database().run("UPDATE characters SET doc = '{broken' WHERE id = ?", [STARTER_IDS[0]]));
+    await start();
+    await vi.waitFor(() => expect(app.get().storageError).toBe(`本机数据库文件内容已经损坏，有些记录读不出来。${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照已原样保留，可以从它恢复。`));
+    expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS.slice(1));
   });
 
   it('loads the key of the stored base URL’s slot', async () => {

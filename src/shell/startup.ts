@@ -1,6 +1,6 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { CachedStore, loadApiKeyFor, loadProfile, MemoryStore, openStore, type OpenStoreResult, type SqliteStore, type Store } from '../storage';
+import { backupToOffer, CachedStore, loadApiKeyFor, loadProfile, MemoryStore, openStore, type OpenStoreResult, type SqliteStore, type Store, unreadableRowsWarning } from '../storage';
 import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
@@ -47,6 +47,24 @@ export interface StartupOptions {
   refresh: (store: Store) => Promise<void>;
 }
 
+/**
+ * At the first row a read has to leave out, the storage error becomes the warning of a
+ * damaged file with a backup to restore from; gives that warning once it is known.
+ */
+function tellUnreadableRows(app: AppStore, store: CachedStore, active: () => boolean): () => string | null {
+  let warning: string | null = null;
+  const stop = store.onUnreadableRow(() => {
+    stop();
+    void backupToOffer()
+      .catch(() => undefined)
+      .then((backup) => {
+        warning = unreadableRowsWarning(backup);
+        if (active() && app.get().store) app.set({ storageError: warning });
+      });
+  });
+  return () => warning;
+}
+
 /** Runs start-up into the app state; never rejects. Resolves once ready (background work may still run). */
 export async function runStartup(app: AppStore, options: StartupOptions): Promise<void> {
   const active = options.isActive ?? (() => true);
@@ -61,12 +79,13 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     if (!active()) return;
     // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
     const cached = new CachedStore(opened.store);
+    const damage = tellUnreadableRows(app, cached, active);
     await cached.initializeStarterCharacters();
     if (!active()) return;
     store = cached;
     // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
     temporary = opened.store instanceof MemoryStore;
-    app.set({ store, storageError: opened.warning || null, storageTemporary: temporary });
+    app.set({ store, storageError: damage() ?? (opened.warning || null), storageTemporary: temporary });
   } catch (error) {
     fail(error);
     return;

@@ -215,12 +215,48 @@ describe('session tails read again after writes', () => {
     expect(await store.listMessagesPage('s-1', { limit: PAGE })).toEqual(expected);
   });
 
+  it('reads again only the rows the read marks look at, however many older ones stay unread', async () => {
+    root = nodeRoot();
+    const file = await root.openStore();
+    const store = new CachedStore(file);
+    await store.saveMessages(messages(150, 's-1', 'c-1'));
+    await walk(store, 's-1');
+    const limits: number[] = [];
+    const listMessageRows = file.listMessageRows.bind(file);
+    file.listMessageRows = (sessionId, options) => {
+      limits.push(options.limit);
+      return listMessageRows(sessionId, options);
+    };
+    await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+    await store.markSessionMessagesRead('s-1', '2026-03-07T11:00:00.000Z');
+    expect(limits).toEqual([60]);
+    expect(await walk(store, 's-1')).toEqual(await fromFile('s-1'));
+  });
+
+  it('reads from the file only the rows a larger page lacks below its tail', async () => {
+    root = nodeRoot();
+    const file = await root.openStore();
+    const store = new CachedStore(file);
+    await store.saveMessages(messages(300, 's-1', 'c-1'));
+    const limits: number[] = [];
+    const listMessageRows = file.listMessageRows.bind(file);
+    file.listMessageRows = (sessionId, options) => {
+      limits.push(options.limit);
+      return listMessageRows(sessionId, options);
+    };
+    const other = await root.openStore();
+    const newest = await store.listMessagesPage('s-1', { limit: 10 });
+    expect(await store.listMessagesPage('s-1', { limit: 200, beforeSeq: newest.nextBeforeSeq })).toEqual(await other.listMessagesPage('s-1', { limit: 200, beforeSeq: newest.nextBeforeSeq }));
+    expect(await store.listMessagesPage('s-1', { limit: 250 })).toEqual(await other.listMessagesPage('s-1', { limit: 250 }));
+    expect(limits).toEqual([11, 200, 40]);
+  });
+
   it('keeps the newest rows of a long session and reads older pages from the file', async () => {
     root = nodeRoot();
     const store = new CachedStore(await root.openStore());
-    await store.saveMessages(messages(5_000, 's-1', 'c-1'));
+    await store.saveMessages(messages(7_000, 's-1', 'c-1'));
     const pages = await walk(store, 's-1');
-    expect([...pages].reverse().flatMap((p) => ids(p.messages))).toEqual(ids(messages(5_000, 's-1', 'c-1')));
+    expect([...pages].reverse().flatMap((p) => ids(p.messages))).toEqual(ids(messages(7_000, 's-1', 'c-1')));
     expect(await walk(store, 's-1')).toEqual(await fromFile('s-1'));
   });
 });

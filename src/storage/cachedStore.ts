@@ -9,6 +9,7 @@ import { pageSizeOf } from './paging';
 import { parseJson, readMemory } from './readers';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
 import type { MessagePageOptions, MessageRowSource, Store } from './store';
+import { reportsUnreadableRows, type UnreadableRow, type UnreadableRowReports } from './unreadableRows';
 
 /** A store that can overwrite a meta row leaving no trace of the old value in the file. */
 interface SecureMetaWriter {
@@ -20,13 +21,15 @@ const hasRows = (store: Store): store is Store & MessageRowSource => typeof (sto
 // What a later read of a saved memory gives: the stores keep it as JSON read back through its reader.
 const storedMemory = (m: Memory): Memory | null => readMemory(parseJson(JSON.stringify(m)));
 
-export class CachedStore implements Store {
+export class CachedStore implements Store, UnreadableRowReports {
   private readonly memoryLists = new MemoryListCache();
   // Only a store that gives its rows' seqs can have its pages served from a tail.
   private readonly tails: MessageTailCache | null;
+  private readonly readMarkWindow: number;
 
   constructor(readonly inner: Store) {
     this.tails = hasRows(inner) ? new MessageTailCache((sessionId, limit, beforeSeq) => inner.listMessageRows(sessionId, { limit, beforeSeq })) : null;
+    this.readMarkWindow = (hasRows(inner) && inner.readMarkWindow) || Infinity;
   }
 
   /** Runs a write made around this store (a restore, a raw statement): everything cached is dropped. */
@@ -37,6 +40,11 @@ export class CachedStore implements Store {
 
   init(): Promise<void> {
     return this.inner.init();
+  }
+
+  /** The store's own reports of rows it could not read; none from a store that makes none. */
+  onUnreadableRow(listener: (row: UnreadableRow) => void): () => void {
+    return reportsUnreadableRows(this.inner) ? this.inner.onUnreadableRow(listener) : () => undefined;
   }
 
   initializeStarterCharacters(): Promise<void> {
@@ -109,7 +117,7 @@ export class CachedStore implements Store {
 
   markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
     const run = () => this.inner.markSessionMessagesRead(sessionId, readAt);
-    return this.tails ? this.tails.marked(sessionId, run) : run();
+    return this.tails ? this.tails.marked(sessionId, this.readMarkWindow, run) : run();
   }
 
   listMemories(characterId: string): Promise<Memory[]> {

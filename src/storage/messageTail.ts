@@ -6,10 +6,10 @@ import { pageFromRows, type PageRow } from './paging';
 import type { Message, MessagePage } from './records';
 import { WriteGate } from './writeGate';
 
-/** How many of a session's newest rows are kept: a turn reads back through a few thousand. */
-export const MESSAGE_TAIL_ROWS = 4_000;
+/** How many of a session's newest rows are kept: a turn reads back through up to some 5,000. */
+export const MESSAGE_TAIL_ROWS = 6_000;
 /** Rows kept over all sessions, the least recently read tails dropped first. */
-export const MESSAGE_TAIL_TOTAL_ROWS = 10_000;
+export const MESSAGE_TAIL_TOTAL_ROWS = 15_000;
 /** Sessions kept at most (the companion list reads one row of each character's last session). */
 export const MESSAGE_TAIL_SESSIONS = 32;
 
@@ -59,31 +59,40 @@ export class MessageTailCache {
 
   /**
    * One page: from the tail when it holds it, else from the store's rows. The newest page of
-   * a session starts its tail, and the page right below a tail's oldest row grows it.
+   * a session starts its tail; a page that reaches below a tail reads only the rows it lacks,
+   * from right below the tail's oldest row, and the tail keeps them while it has room.
    */
   async page(sessionId: string, size: number, beforeSeq: number | undefined): Promise<MessagePage> {
     const kept = this.pageFrom(sessionId, size, beforeSeq);
     if (kept) return kept;
     const tail = this.tails.get(sessionId);
-    const starts = beforeSeq === undefined;
-    // Rows older than beforeSeq continue the tail when no row lies between them and its oldest.
-    const grows = tail !== undefined && tail.rows.length > 0 && beforeSeq !== undefined && beforeSeq >= tail.rows[0]!.seq && tail.rows.length < this.limits.rows;
     const mark = this.gate.mark();
-    const newestFirst = await this.readRows(sessionId, size + 1, beforeSeq);
-    if (!this.gate.unchanged(mark) || !(starts || grows)) return pageFromRows(newestFirst, size);
-    // Every row read is kept, the one past the page too: the rows are contiguous.
-    const rows = [...newestFirst].reverse();
-    const complete = newestFirst.length <= size;
-    if (starts) this.keep(sessionId, { rows, complete });
-    else if (tail) {
-      const older = rows.filter((row) => row.seq < tail.rows[0]!.seq);
-      const room = this.limits.rows - tail.rows.length;
-      tail.rows = [...older.slice(Math.max(0, older.length - room)), ...tail.rows];
-      tail.complete = complete && older.length <= room;
-      this.keep(sessionId, tail);
+    if (tail && tail.rows.length > 0 && mark !== null && (beforeSeq === undefined || beforeSeq >= tail.rows[0]!.seq)) {
+      const floor = tail.rows[0]!.seq;
+      let end = tail.rows.length;
+      if (beforeSeq !== undefined) while (end > 0 && tail.rows[end - 1]!.seq >= beforeSeq) end -= 1;
+      const missing = size + 1 - end;
+      const older = await this.readRows(sessionId, missing, floor);
+      if (this.gate.unchanged(mark) && this.tails.get(sessionId) === tail) {
+        const room = Math.max(0, this.limits.rows - tail.rows.length);
+        const keptOlder = older.slice(0, room);
+        if (keptOlder.length > 0) {
+          tail.rows = [...[...keptOlder].reverse(), ...tail.rows];
+          tail.complete = older.length < missing && keptOlder.length === older.length;
+          this.keep(sessionId, tail);
+        }
+        const newestFirst: PageRow[] = [];
+        for (let i = end - 1; i >= 0; i -= 1) newestFirst.push(copyRow(tail.rows[i + keptOlder.length]!));
+        for (const row of older) newestFirst.push(copyRow(row));
+        return pageFromRows(newestFirst, size);
+      }
     }
-    // The tail owns the rows now, so the caller gets copies of them.
-    return this.pageFrom(sessionId, size, beforeSeq) ?? pageFromRows(newestFirst.map(copyRow), size);
+    const newestFirst = await this.readRows(sessionId, size + 1, beforeSeq);
+    if (beforeSeq !== undefined || tail || !this.gate.unchanged(mark)) return pageFromRows(newestFirst, size);
+    // Every row read is kept, the one past the page too: the rows are contiguous.
+    const rows = [...newestFirst].reverse().slice(-this.limits.rows);
+    this.keep(sessionId, { rows, complete: newestFirst.length <= size && rows.length === newestFirst.length });
+    return pageFromRows(newestFirst.map(copyRow), size);
   }
 
   /** Forgets every tail. */
@@ -115,10 +124,19 @@ export class MessageTailCache {
     return this.follow(run, [{ sessionId: message.sessionId, drop: true }]);
   }
 
-  /** Runs the read marks of a session, then reads again the kept rows they may have changed. */
-  marked(sessionId: string, run: () => Promise<void>): Promise<void> {
+  /**
+   * Runs the read marks of a session, then reads again the kept rows they may have changed:
+   * from the oldest unread user message among the newest `window` rows the store looks at.
+   */
+  marked(sessionId: string, window: number, run: () => Promise<void>): Promise<void> {
     const tail = this.tails.get(sessionId);
-    const oldest = tail?.rows.findIndex(unreadUser) ?? -1;
+    let oldest = -1;
+    for (let i = tail ? Math.max(0, tail.rows.length - window) : 0; tail && i < tail.rows.length; i += 1) {
+      if (unreadUser(tail.rows[i]!)) {
+        oldest = i;
+        break;
+      }
+    }
     if (!tail || oldest < 0) return this.gate.write(run, () => undefined, () => this.dropAll());
     return this.follow(run, [{ sessionId, limit: tail.rows.length - oldest }]);
   }

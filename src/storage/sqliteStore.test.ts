@@ -134,6 +134,20 @@ describe('SqliteStore', () => {
       expect(older.hasMore).toBe(false);
     });
 
+    it('are reported to the listeners, one report for each row a read leaves out', async () => {
+      const store = await withBrokenDocs(['m-2']);
+      await store.database().run(`UPDATE messages SET doc = '{"text":"没有 id"}' WHERE id = 'm-3'`);
+      const reports: string[] = [];
+      const stop = store.onUnreadableRow((row) => reports.push(row.table));
+      await store.listCharacters();
+      await store.getCharacter('c-1');
+      await store.listMessagesPage('s-1', { limit: 10 });
+      expect(reports).toEqual(['characters', 'characters', 'messages', 'messages']);
+      stop();
+      await store.listMessages('s-1');
+      expect(reports).toHaveLength(4);
+    });
+
     it('are not rewritten by the read marks', async () => {
       const store = await withBrokenDocs(['m-2']);
       await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
@@ -149,6 +163,43 @@ describe('SqliteStore', () => {
     await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
     const unread = (await store.listMessages('s-1')).filter((m) => !m.readAt).map((m) => m.id);
     expect(unread).toEqual(messages(10, 's-1', 'c-1').map((m) => m.id));
+  });
+
+  describe('read marks and the write lock', () => {
+    // Another connection holds the file's write lock, as a long write elsewhere would.
+    const lockedElsewhere = () => {
+      const other = new Database(root.dbPath);
+      other.exec('BEGIN IMMEDIATE');
+      return other;
+    };
+
+    it('take no write lock when nothing is unread', async () => {
+      root = nodeRoot();
+      const store = await root.openStore();
+      await store.saveMessages(messages(3, 's-1', 'c-1').map((m) => ({ ...m, readAt: '2026-03-07T09:06:00.000Z' })));
+      const other = lockedElsewhere();
+      try {
+        await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+        await store.markSessionMessagesRead('no-such-session', '2026-03-07T10:00:00.000Z');
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    });
+
+    it('write what is unread inside the transaction, as the row is then', async () => {
+      root = nodeRoot();
+      const store = await root.openStore();
+      await store.saveMessages(messages(2, 's-1', 'c-1'));
+      // The edit is queued between the check and the transaction, and the mark keeps it.
+      const marking = store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+      const editing = store.updateMessage(message('m-2', 's-1', 'c-1', { text: '改过' }));
+      await Promise.all([marking, editing]);
+      expect((await store.listMessages('s-1')).map((m) => [m.text, m.readAt])).toEqual([
+        ['text m-1', '2026-03-07T10:00:00.000Z'],
+        ['改过', '2026-03-07T10:00:00.000Z'],
+      ]);
+    });
   });
 
   describe('writeRows', () => {

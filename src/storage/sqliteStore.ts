@@ -9,6 +9,7 @@ import { databaseUri, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './s
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
 import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
 import type { MessageRowSource, MessagePageOptions, Store } from './store';
+import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
 
 /** The message of a store used before a successful init. */
@@ -35,16 +36,16 @@ export const LIST_READS = {
 
 const json = (record: unknown): string => JSON.stringify(record);
 
-function docsOf<T>(rows: SqlRow[], read: (value: unknown) => T | null): T[] {
-  const out: T[] = [];
-  for (const row of rows) {
-    const record = typeof row.doc === 'string' ? read(parseJson(row.doc)) : null;
-    if (record) out.push(record);
-  }
-  return out;
-}
-
-const firstDoc = <T>(rows: SqlRow[], read: (value: unknown) => T | null): T | null => docsOf(rows.slice(0, 1), read)[0] ?? null;
+// The reader of each table's records.
+const RECORDS = {
+  characters: readCharacter,
+  sessions: readSession,
+  messages: readMessage,
+  memories: readMemory,
+  documents: readDocument,
+  batches: readBatch,
+} as const satisfies Record<RecordTable, (value: unknown) => unknown>;
+type RecordOf<K extends RecordTable> = NonNullable<ReturnType<(typeof RECORDS)[K]>>;
 
 /** Reads the first column of the first row, or undefined when no row came back. */
 function firstValue(rows: SqlRow[]): SqlValue | undefined {
@@ -65,9 +66,46 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 }
 
 /** The Store on "velmora_v2.db" in documents/SQLite, through the platform's sqlite. */
-export class SqliteStore implements Store, MessageRowSource {
+export class SqliteStore implements Store, MessageRowSource, UnreadableRowReports {
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
+  private readonly unreadableListeners = new Set<(row: UnreadableRow) => void>();
+  readonly readMarkWindow = READ_MARK_WINDOW;
+
+  /** Calls listener for each row a read leaves out (its doc is no JSON or no record); the result stops it. */
+  onUnreadableRow(listener: (row: UnreadableRow) => void): () => void {
+    this.unreadableListeners.add(listener);
+    return () => this.unreadableListeners.delete(listener);
+  }
+
+  /** The record of one stored doc, or null, reported, when it cannot be read. */
+  private record<K extends RecordTable>(doc: SqlValue | undefined, table: K): RecordOf<K> | null {
+    const record = typeof doc === 'string' ? (RECORDS[table](parseJson(doc)) as RecordOf<K> | null) : null;
+    if (record === null) {
+      for (const listener of this.unreadableListeners) {
+        try {
+          listener({ table });
+        } catch {
+          // A listener's failure is no failure of the read.
+        }
+      }
+    }
+    return record;
+  }
+
+  /** The records of the rows' docs; rows that cannot be read are left out and reported. */
+  private docs<K extends RecordTable>(rows: SqlRow[], table: K): RecordOf<K>[] {
+    const out: RecordOf<K>[] = [];
+    for (const row of rows) {
+      const record = this.record(row.doc, table);
+      if (record) out.push(record);
+    }
+    return out;
+  }
+
+  private firstDoc<K extends RecordTable>(rows: SqlRow[], table: K): RecordOf<K> | null {
+    return rows.length ? this.record(rows[0]!.doc, table) : null;
+  }
 
   /**
    * Opens the file (creating it and its folder when missing), runs the schema, checks the
@@ -139,7 +177,7 @@ export class SqliteStore implements Store, MessageRowSource {
           addMemory: (m) => insert('INSERT OR IGNORE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [m.id, m.characterId, json(m)]),
           addDocument: (d) =>
             insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [d.id, d.characterId, d.updatedAt, json(d)]),
-          getCharacter: async (id) => firstDoc(await tx.all('SELECT doc FROM characters WHERE id = ?', [id]), readCharacter),
+          getCharacter: async (id) => this.firstDoc(await tx.all('SELECT doc FROM characters WHERE id = ?', [id]), 'characters'),
           replaceCharacter: (c) => insert('UPDATE characters SET doc = ? WHERE id = ?', [json(c), c.id]),
         },
         now,
@@ -149,12 +187,12 @@ export class SqliteStore implements Store, MessageRowSource {
 
   /** All characters, createdAt ascending, ties in storing order; unreadable rows left out. */
   async listCharacters(): Promise<Character[]> {
-    return docsOf(await this.handle().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), readCharacter);
+    return this.docs(await this.handle().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), 'characters');
   }
 
   /** The character, or null when there is none or its row is unreadable. */
   async getCharacter(id: string): Promise<Character | null> {
-    return firstDoc(await this.handle().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), readCharacter);
+    return this.firstDoc(await this.handle().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), 'characters');
   }
 
   /** Upsert by id. */
@@ -194,12 +232,12 @@ export class SqliteStore implements Store, MessageRowSource {
 
   /** The character's sessions, createdAt ascending, ties in storing order. */
   async listSessions(characterId: string): Promise<Session[]> {
-    return docsOf(await this.handle().all(LIST_READS.sessions, [characterId]), readSession);
+    return this.docs(await this.handle().all(LIST_READS.sessions, [characterId]), 'sessions');
   }
 
   /** The session, or null. */
   async getSession(id: string): Promise<Session | null> {
-    return firstDoc(await this.handle().all('SELECT doc FROM sessions WHERE id = ? LIMIT 1', [id]), readSession);
+    return this.firstDoc(await this.handle().all('SELECT doc FROM sessions WHERE id = ? LIMIT 1', [id]), 'sessions');
   }
 
   /** Upsert by id. */
@@ -212,7 +250,7 @@ export class SqliteStore implements Store, MessageRowSource {
 
   /** The session's messages by seq. */
   async listMessages(sessionId: string): Promise<Message[]> {
-    return docsOf(await this.handle().all(LIST_READS.messages, [sessionId]), readMessage);
+    return this.docs(await this.handle().all(LIST_READS.messages, [sessionId]), 'messages');
   }
 
   /** One page, read as page size + 1 rows newest first. */
@@ -229,7 +267,7 @@ export class SqliteStore implements Store, MessageRowSource {
       before === undefined
         ? await this.handle().all(LIST_READS.newestMessages, [sessionId, limit])
         : await this.handle().all(LIST_READS.messagesBefore, [sessionId, before, limit]);
-    return rows.map((row) => ({ seq: Number(row.seq), message: typeof row.doc === 'string' ? readMessage(parseJson(row.doc)) : null }));
+    return rows.map((row) => ({ seq: Number(row.seq), message: this.record(row.doc, 'messages') }));
   }
 
   /** Number of messages of the session; 0 when none. */
@@ -239,7 +277,7 @@ export class SqliteStore implements Store, MessageRowSource {
 
   /** The character's messages over all sessions, by seq. */
   async listMessagesByCharacter(characterId: string): Promise<Message[]> {
-    return docsOf(await this.handle().all(LIST_READS.characterMessages, [characterId]), readMessage);
+    return this.docs(await this.handle().all(LIST_READS.characterMessages, [characterId]), 'messages');
   }
 
   /** Insert only, all or nothing; stored ids are left unchanged. */
@@ -252,12 +290,16 @@ export class SqliteStore implements Store, MessageRowSource {
     await this.handle().run('UPDATE messages SET doc = ? WHERE id = ?', [json(message), message.id]);
   }
 
-  /** Sets readAt on the unread user messages among the session's newest 60, in one transaction. */
+  /**
+   * Sets readAt on the unread user messages among the session's newest 60, in one exclusive
+   * transaction that reads them again; when a first look finds none, no lock is taken.
+   */
   async markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
-    await this.handle().transaction(async (tx: SqlHandle) => {
-      const rows = await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]);
-      for (const message of docsOf(rows, readMessage)) {
-        if (message.role !== 'user' || message.readAt) continue;
+    const db = this.handle();
+    const unread = (rows: SqlRow[]) => this.docs(rows, 'messages').filter((m) => m.role === 'user' && !m.readAt);
+    if (unread(await db.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW])).length === 0) return;
+    await db.transaction(async (tx: SqlHandle) => {
+      for (const message of unread(await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]))) {
         await tx.run('UPDATE messages SET doc = ? WHERE id = ?', [json({ ...message, readAt }), message.id]);
       }
     }, { exclusive: true });
@@ -265,7 +307,7 @@ export class SqliteStore implements Store, MessageRowSource {
 
   /** The character's memories in first-insert order. */
   async listMemories(characterId: string): Promise<Memory[]> {
-    return docsOf(await this.handle().all(LIST_READS.memories, [characterId]), readMemory);
+    return this.docs(await this.handle().all(LIST_READS.memories, [characterId]), 'memories');
   }
 
   /** Upsert by id, all or nothing; the later of two records with one id wins. */
@@ -287,7 +329,7 @@ export class SqliteStore implements Store, MessageRowSource {
 
   /** The character's documents, updatedAt descending. */
   async listDocuments(characterId: string): Promise<Document[]> {
-    return docsOf(await this.handle().all(LIST_READS.documents, [characterId]), readDocument);
+    return this.docs(await this.handle().all(LIST_READS.documents, [characterId]), 'documents');
   }
 
   /** Upsert by id. */
@@ -305,7 +347,7 @@ export class SqliteStore implements Store, MessageRowSource {
 
   /** The batch, or null. */
   async getBatch(id: string): Promise<Batch | null> {
-    return firstDoc(await this.handle().all('SELECT doc FROM batches WHERE id = ? LIMIT 1', [id]), readBatch);
+    return this.firstDoc(await this.handle().all('SELECT doc FROM batches WHERE id = ? LIMIT 1', [id]), 'batches');
   }
 
   /** Upsert by id. */

@@ -75,4 +75,6 @@ export interface Store {
 export interface MessageRowSource {
   /** Up to limit of the session's rows, newest first, older than beforeSeq when given. */
   listMessageRows(sessionId: string, options: MessagePageOptions): Promise<PageRow[]>;
+  /** How many of a session's newest rows markSessionMessagesRead looks at; all when absent. */
+  readonly readMarkWindow?: number;
 }
