@@ -1,7 +1,7 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
 import { loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type SqliteStore, type Store } from '../storage';
-import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
+import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
@@ -19,8 +19,9 @@ export const STORE_FAILED_TEXT = '数据库打开失败。';
 
 // Reading the search settings moves a key left in the older meta row into the key store and
 // scrubs the row; done before the day's backup is copied, so no backup ever holds it.
+// Only a start that finds the row pays for opening the key store here.
 const moveSecretsOut = async (store: SqliteStore): Promise<void> => {
-  await loadSearchSettings(store);
+  if (await store.getMeta(META_LEGACY_SEARCH_KEY)) await loadSearchSettings(store);
 };
 
 /** The store as start-up opens it. */
