@@ -1,7 +1,7 @@
 // The first screen in Chromium over the built app as the real server serves it: a fresh
 // profile each run, median of 5, unthrottled and at 4x CPU throttling, and the JavaScript
 // (bytes on the wire, compressed) that arrived before the first screen showed.
-// Run: npx tsx bench/firstScreen.ts
+// Run: npx tsx bench/firstScreen.ts   (KIVO_DIST=<folder> measures a build made elsewhere, as it is)
 import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -29,13 +29,6 @@ async function firstScreen(browser: Browser, origin: string, cpuRate: number): P
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    const scripts: Promise<{ url: string; bytes: number; at: number }>[] = [];
-    page.on('requestfinished', (request) => {
-      const at = Date.now();
-      if (request.resourceType() !== 'script' && !/\.m?js(?:$|\?)/.test(request.url())) return;
-      scripts.push(request.sizes().then((s) => ({ url: request.url(), bytes: s.responseBodySize + s.responseHeadersSize, at })));
-    });
-    const started = Date.now();
     await page.goto(origin, { waitUntil: 'commit' });
     // Time from the navigation's start, read in the page on the frame the screen appeared.
     const shown = await page.waitForFunction(
@@ -47,8 +40,16 @@ async function firstScreen(browser: Browser, origin: string, cpuRate: number): P
       { polling: 'raf', timeout: 30_000 },
     );
     const ms = Number(await shown.jsonValue());
-    const loaded = (await Promise.all(scripts)).filter((s) => s.at <= started + ms + 50);
-    return { ms, jsBytes: loaded.reduce((n, s) => n + s.bytes, 0), scripts: loaded };
+    // Bytes on the wire (compressed body and headers) of every script, the worker's included,
+    // that had arrived by then.
+    const scripts = await page.evaluate(
+      (until) =>
+        (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+          .filter((e) => /\.m?js(?:$|\?)/.test(e.name) && e.responseEnd <= until)
+          .map((e) => ({ url: e.name, bytes: e.transferSize })),
+      ms,
+    );
+    return { ms, jsBytes: scripts.reduce((n, s) => n + s.bytes, 0), scripts };
   } finally {
     await context.close();
   }
@@ -57,10 +58,13 @@ async function firstScreen(browser: Browser, origin: string, cpuRate: number): P
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-if (build.status !== 0) throw new Error('build failed');
+const given = process.env.KIVO_DIST;
+if (!given) {
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) throw new Error('build failed');
+}
 
-const server = createAppServer({ root: path.join(root, 'dist') });
+const server = createAppServer({ root: given ? path.resolve(given) : path.join(root, 'dist') });
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 const browser = await chromium.launch(chromiumLaunch());

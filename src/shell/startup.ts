@@ -24,8 +24,11 @@ const moveSecretsOut = async (store: SqliteStore): Promise<void> => {
   if (await store.getMeta(META_LEGACY_SEARCH_KEY)) await loadSearchSettings(store);
 };
 
+// The day's backup shares the database worker with start-up; it waits for the first screen.
+const BACKUP_DELAY_MS = 2000;
+
 /** The store as start-up opens it. */
-export const openAppStore = (): Promise<OpenStoreResult> => openStore({ beforeBackup: moveSecretsOut });
+export const openAppStore = (): Promise<OpenStoreResult> => openStore({ beforeBackup: moveSecretsOut, backupDelayMs: BACKUP_DELAY_MS });
 
 /** The storage error a failed step leaves: its message, none for an empty one, a fixed text for a non-error. */
 export function startupErrorText(error: unknown): string | null {
