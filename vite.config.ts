@@ -18,6 +18,24 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+// index.html's first module starts the database worker and then imports the app; the app's
+// chunk is fetched from the start all the same, beside that first module.
+function preloadApp(): Plugin {
+  return {
+    name: 'kivo-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find(
+          (out) => out.type === 'chunk' && out.isDynamicEntry && out.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        return app ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${app.fileName}` }, injectTo: 'head' }] : [];
+      },
+    },
+  };
+}
+
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -50,7 +68,7 @@ const nodeTests = ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/
 const webTests = ['src/**/*.web.test.{ts,tsx}'];
 
 export default defineConfig({
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadApp(), precompress()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,
