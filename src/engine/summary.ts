@@ -39,9 +39,13 @@ export function summaryClueScore(text: string): number {
 /** Code-point [start, end) of every match of a global pattern, left to right. */
 function matchSpans(text: string, clue: RegExp): Array<[number, number]> {
   const spans: Array<[number, number]> = [];
+  // Counted on from the previous match, so a text of many matches is read once.
+  let unit = 0;
+  let point = 0;
   for (const match of text.matchAll(clue)) {
-    const start = length(text.slice(0, match.index));
-    spans.push([start, start + length(match[0])]);
+    point += length(text.slice(unit, match.index));
+    unit = match.index;
+    spans.push([point, point + length(match[0])]);
   }
   return spans;
 }
@@ -49,10 +53,18 @@ function matchSpans(text: string, clue: RegExp): Array<[number, number]> {
 /** A window of the text of at most `max` code points, placed around the clues. */
 export function cropSummaryClause(text: string, max: number): string {
   const points = chars(text);
+  // The UTF-16 offset of each code point, so that a window is one slice of the text.
+  const unitOf: number[] = [0];
+  for (const point of points) unitOf.push(unitOf[unitOf.length - 1] + point.length);
+  const window = (start: number, end: number) => text.slice(unitOf[start], unitOf[end]);
   const width = max - 2;
   const starts: number[] = [0];
+  const seen = new Set(starts);
   const add = (start: number) => {
-    if (!starts.includes(start)) starts.push(start);
+    if (!seen.has(start)) {
+      seen.add(start);
+      starts.push(start);
+    }
   };
   for (const clue of CLUES) {
     for (const [s, e] of matchSpans(text, clue)) {
@@ -63,12 +75,14 @@ export function cropSummaryClause(text: string, max: number): string {
   let best = { start: 0, end: 0, score: -1 };
   for (const start of starts) {
     const end = Math.min(points.length, start + width + (start === 0 ? 1 : 0));
-    const score = summaryClueScore(points.slice(start, end).join(''));
+    const score = summaryClueScore(window(start, end));
     if (score > best.score) best = { start, end, score };
+    // No later window can score higher than every clue.
+    if (best.score === CLUES.length) break;
   }
   return (
     (best.start > 0 ? ELLIPSIS : '') +
-    points.slice(best.start, best.end).join('') +
+    window(best.start, best.end) +
     (best.end < points.length ? ELLIPSIS : '')
   );
 }

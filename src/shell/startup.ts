@@ -1,7 +1,7 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
 import { backupToOffer, CachedStore, loadApiKeyFor, loadProfile, MemoryStore, openStore, type OpenStoreResult, type SqliteStore, type Store, unreadableRowsWarning } from '../storage';
-import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
+import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
@@ -19,12 +19,16 @@ export const STORE_FAILED_TEXT = '数据库打开失败。';
 
 // Reading the search settings moves a key left in the older meta row into the key store and
 // scrubs the row; done before the day's backup is copied, so no backup ever holds it.
+// Only a start that finds the row pays for opening the key store here.
 const moveSecretsOut = async (store: SqliteStore): Promise<void> => {
-  await loadSearchSettings(store);
+  if (await store.getMeta(META_LEGACY_SEARCH_KEY)) await loadSearchSettings(store);
 };
 
+// The day's backup shares the database worker with start-up; it waits for the first screen.
+const BACKUP_DELAY_MS = 2000;
+
 /** The store as start-up opens it. */
-export const openAppStore = (): Promise<OpenStoreResult> => openStore({ beforeBackup: moveSecretsOut });
+export const openAppStore = (): Promise<OpenStoreResult> => openStore({ beforeBackup: moveSecretsOut, backupDelayMs: BACKUP_DELAY_MS });
 
 /** The storage error a failed step leaves: its message, none for an empty one, a fixed text for a non-error. */
 export function startupErrorText(error: unknown): string | null {

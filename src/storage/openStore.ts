@@ -21,6 +21,8 @@ export interface OpenStoreResult {
 export interface OpenStoreOptions {
   /** Runs on the opened store before today's backup is copied (moving secrets out of its rows). */
   beforeBackup?: (store: SqliteStore) => Promise<void>;
+  /** Wait before today's backup starts (the app lets its first screen go first); none unless given. */
+  backupDelayMs?: number;
 }
 
 /** The note on local storage shown in the settings screen's storage card. */
@@ -84,7 +86,9 @@ async function afterNormalOpen(store: SqliteStore, options: OpenStoreOptions): P
   if (offered) {
     return { store, warning: `本机数据库打开时是空的，${friendlyDate(offered.at)} 的本机快照已原样保留，可以从它恢复。`, offeredBackup: offered };
   }
-  void makeBackup(store.database()).catch(() => undefined);
+  const backup = () => void makeBackup(store.database()).catch(() => undefined);
+  if (options.backupDelayMs) setTimeout(backup, options.backupDelayMs);
+  else backup();
   return { store, warning: null };
 }
 
