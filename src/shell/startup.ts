@@ -1,6 +1,17 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { backupToOffer, CachedStore, loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type SqliteStore, type Store, unreadableRowsWarning } from '../storage';
+import {
+  backupToOffer,
+  CachedStore,
+  loadApiKeyFor,
+  loadProfile,
+  MemoryStore,
+  openStore,
+  type OpenStoreResult,
+  type SqliteStore,
+  type Store,
+  unreadableRowsWarning,
+} from '../storage';
 import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
@@ -73,6 +84,7 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   };
 
   let store: Store;
+  let temporary: boolean;
   try {
     const opened = await (options.openStore ?? openAppStore)();
     if (!active()) return;
@@ -82,7 +94,9 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     await cached.initializeStarterCharacters();
     if (!active()) return;
     store = cached;
-    app.set({ store, storageError: damage() ?? (opened.warning || null) });
+    // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
+    temporary = opened.store instanceof MemoryStore;
+    app.set({ store, storageError: damage() ?? (opened.warning || null), storageTemporary: temporary });
   } catch (error) {
     fail(error);
     return;
@@ -115,7 +129,8 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     theme: themeFromMeta(theme),
     language: languageFromMeta(language),
     onboardingDone,
-    onboardingShown: !onboardingDone,
+    // The guide would store its choices in a store that is gone at the next start.
+    onboardingShown: !onboardingDone && !temporary,
     regenEnabled,
     contactReminderShown: reminderFlag === '1',
     settings,

@@ -173,6 +173,7 @@ export {
   humanReason,
   isCorruptionError,
   openStore,
+  OTHER_TAB_WARNING,
   STORAGE_NOTE,
   type OpenStoreOptions,
   type OpenStoreResult,
