@@ -2,7 +2,20 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform, platform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { backupDateOf, backupName, friendlyDate, loadApiKeyFor, MemoryStore, OTHER_TAB_WARNING, openStore, saveApiKeyFor, type CachedStore, type Character, type SqliteStore, type Store } from '../storage';
+import {
+  backupDateOf,
+  backupName,
+  friendlyDate,
+  loadApiKeyFor,
+  MemoryStore,
+  OTHER_TAB_WARNING,
+  openStore,
+  saveApiKeyFor,
+  type CachedStore,
+  type Character,
+  type SqliteStore,
+  type Store,
+} from '../storage';
 import { writeStoreFile } from '../storage/testing/nodeStore';
 import { providerById } from '../model';
 import { mediaFolderUri } from '../ui';
@@ -107,15 +120,6 @@ describe('start-up', () => {
     s.app.dispose();
   });
 
-  it('over a temporary store keeps the note and does not show the first-start guide', async () => {
-    const s = shell();
-    const memory = new MemoryStore();
-    await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ store: memory, warning: OTHER_TAB_WARNING }) });
-    expect(s.app.get()).toMatchObject({ storageError: OTHER_TAB_WARNING, storageTemporary: true, onboardingShown: false, ready: true });
-    expect(s.app.get().characters).toHaveLength(5);
-    s.app.dispose();
-  });
-
   it('tells of a record that cannot be read and offers the backup of an earlier day', async () => {
     const yesterday = new Date(Date.now() - 86_400_000);
     const backup = path.join(temp.root, 'documents', 'SQLite', 'backup', backupName(yesterday));
@@ -124,6 +128,15 @@ describe('start-up', () => {
     await start();
     await vi.waitFor(() => expect(app.get().storageError).toBe(`本机数据库文件内容已经损坏，有些记录读不出来。${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照已原样保留，可以从它恢复。`));
     expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS.slice(1));
+  });
+
+  it('over a temporary store keeps the note and does not show the first-start guide', async () => {
+    const s = shell();
+    const memory = new MemoryStore();
+    await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ store: memory, warning: OTHER_TAB_WARNING }) });
+    expect(s.app.get()).toMatchObject({ storageError: OTHER_TAB_WARNING, storageTemporary: true, onboardingShown: false, ready: true });
+    expect(s.app.get().characters).toHaveLength(5);
+    s.app.dispose();
   });
 
   it('loads the key of the stored base URL’s slot', async () => {

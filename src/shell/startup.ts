@@ -1,6 +1,17 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { backupToOffer, CachedStore, loadApiKeyFor, loadProfile, MemoryStore, openStore, type OpenStoreResult, type SqliteStore, type Store, unreadableRowsWarning } from '../storage';
+import {
+  backupToOffer,
+  CachedStore,
+  loadApiKeyFor,
+  loadProfile,
+  MemoryStore,
+  openStore,
+  type OpenStoreResult,
+  type SqliteStore,
+  type Store,
+  unreadableRowsWarning,
+} from '../storage';
 import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
