@@ -13,6 +13,7 @@ import { DocumentsScreen } from '../screens/Documents';
 import { EvolutionScreen } from '../screens/Evolution';
 import { MemoryScreen } from '../screens/Memory';
 import { SearchScreen } from '../screens/Search';
+import { WorldbookScreen } from '../screens/Worldbook';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
 import { isModelDemo, type AppState, type AppStore } from './appState';
@@ -176,10 +177,19 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
     }
     case 'contact':
       return <ContactUsScreen onBack={back} />;
+    case 'worldbook':
+      if (!state.store) return <GoBackNow app={app} />;
+      return (
+        <WorldbookScreen
+          store={state.store}
+          model={state.settings.mode === 'real' ? model : null}
+          onBack={back}
+          onDone={(result) => void handlers.finishWorldbook(result).catch(ignore)}
+        />
+      );
     case 'editCharacter':
     case 'newFriend':
     case 'import':
-    case 'worldbook':
     case 'settings':
     case 'myProfile':
       return <NotAvailableScreen onBack={back} />;
