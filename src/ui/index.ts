@@ -78,3 +78,4 @@ export {
   type PickedImage,
 } from './images';
 export type { Notice } from './notice';
+export { ToastHost, ToastProvider, ToastSlot } from './Toast';
