@@ -4,9 +4,9 @@ import { WORLDVIEW_ERA_OPTIONS } from '../../../storage';
 import type { WorldbookDraft } from '../../../import';
 import { AvatarPicker, Banner, Chip, Field, SurfaceCard, WorldviewBadge, useI18n } from '../../../ui';
 import type { Studio, StudioState } from '../studioController';
-import { CardHead, Label, partStyles } from './parts';
+import { CardHead, Label, partStyles, type StudioActions } from './parts';
 
-export function DraftCard({ studio, state, draft }: { studio: Studio; state: StudioState; draft: WorldbookDraft }) {
+export function DraftCard({ studio, actions, state, draft }: { studio: Studio; actions: StudioActions; state: StudioState; draft: WorldbookDraft }) {
   const { t } = useI18n();
   const { worldview } = draft;
   const noteKind = draft.sourceMode === 'model' ? 'ok' : 'info';
@@ -20,7 +20,7 @@ export function DraftCard({ studio, state, draft }: { studio: Studio; state: Stu
       <AvatarPicker
         value={state.avatar}
         onPickPreset={studio.choosePreset}
-        onPickPhoto={() => void studio.choosePhoto()}
+        onPickPhoto={() => void actions.choosePhoto()}
         required
         error={state.avatarError ?? undefined}
       />

@@ -4,9 +4,9 @@ import type { WorldbookDraft, WorldbookEntry } from '../../../import';
 import { Button, Icon, SurfaceCard, font, radius, spacing, useTheme } from '../../../ui';
 import { SUBJECT_TEXT, TEXT, cardsTitle, createLabel } from '../studioRules';
 import type { Studio, StudioState } from '../studioController';
-import { CardHead, partStyles } from './parts';
+import { CardHead, partStyles, type StudioActions } from './parts';
 
-export function EntriesCard({ studio, state, draft }: { studio: Studio; state: StudioState; draft: WorldbookDraft }) {
+export function EntriesCard({ studio, actions, state, draft }: { studio: Studio; actions: StudioActions; state: StudioState; draft: WorldbookDraft }) {
   const { palette } = useTheme();
   return (
     <SurfaceCard style={partStyles.card}>
@@ -20,7 +20,7 @@ export function EntriesCard({ studio, state, draft }: { studio: Studio; state: S
         label={state.creating ? TEXT.creating : createLabel(draft)}
         loading={state.creating}
         icon="sparkles-outline"
-        onPress={() => void studio.createCharacter()}
+        onPress={() => void actions.createCharacter()}
         testID="worldbook-create"
       />
     </SurfaceCard>
@@ -45,7 +45,7 @@ function EntryRow({ entry, onToggle }: { entry: WorldbookEntry; onToggle: () => 
       <View style={styles.tags}>
         <Icon name={on ? 'checkbox' : 'square-outline'} size={18} color={on ? palette.accent : palette.faint} />
         <Text style={[styles.tag, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>{entry.label}</Text>
-        <Text style={[styles.tag, { backgroundColor: palette.surfaceSoft, color: palette.sub, borderColor: palette.line }]}>{SUBJECT_TEXT[entry.subject]}</Text>
+        <Text style={[styles.tag, styles.subject, { backgroundColor: palette.surfaceSoft, color: palette.sub, borderColor: palette.line }]}>{SUBJECT_TEXT[entry.subject]}</Text>
         <Text style={[styles.importance, { color: palette.faint }]}>{`重要度 ${entry.importance}`}</Text>
       </View>
       <Text style={[styles.text, { color: palette.ink }]}>{entry.text}</Text>
@@ -58,6 +58,7 @@ const styles = StyleSheet.create({
   entry: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   tags: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   tag: { fontSize: font.tiny, fontWeight: '600', borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, overflow: 'hidden' },
+  subject: { borderWidth: StyleSheet.hairlineWidth },
   importance: { fontSize: font.tiny },
   text: { fontSize: font.small, lineHeight: 20 },
 });

@@ -4,9 +4,9 @@ import { WORLDVIEW_ERA_OPTIONS } from '../../../storage';
 import { Button, Chip, Field, SurfaceCard, spacing } from '../../../ui';
 import { TEXT, compileLabel, rawTextLabel, type EraChoice } from '../studioRules';
 import type { Studio, StudioState } from '../studioController';
-import { CardHead, Label, PillButton, partStyles } from './parts';
+import { CardHead, Label, PillButton, partStyles, type StudioActions } from './parts';
 
-export function SourceCard({ studio, state, modelCompletes }: { studio: Studio; state: StudioState; modelCompletes: boolean }) {
+export function SourceCard({ studio, actions, state, modelCompletes }: { studio: Studio; actions: StudioActions; state: StudioState; modelCompletes: boolean }) {
   const eraChips: { choice: EraChoice; title: string }[] = [
     { choice: 'auto', title: '自动识别' },
     ...WORLDVIEW_ERA_OPTIONS.map((o) => ({ choice: o.era, title: o.title })),
@@ -15,7 +15,7 @@ export function SourceCard({ studio, state, modelCompletes }: { studio: Studio; 
     <SurfaceCard style={partStyles.card}>
       <CardHead
         title="1. 贴入设定 / 世界观 / 剧本"
-        right={<PillButton label="导入文本文件" icon="document-text-outline" onPress={() => void studio.loadTextFile()} testID="worldbook-load-file" />}
+        right={<PillButton label="导入文本文件" icon="document-text-outline" onPress={() => void actions.loadTextFile()} testID="worldbook-load-file" />}
       />
       <Field
         label="主角名（可选，留空自动从原文识别）"
@@ -43,14 +43,14 @@ export function SourceCard({ studio, state, modelCompletes }: { studio: Studio; 
         <Button
           label={state.compiling ? TEXT.compiling : compileLabel(modelCompletes)}
           loading={state.compiling}
-          onPress={() => void studio.runCompile(false)}
+          onPress={() => void actions.runCompile(false)}
           style={styles.main}
           testID="worldbook-compile"
         />
         {state.compiling ? (
           <Button label="取消" kind="secondary" onPress={studio.cancelCompile} testID="worldbook-cancel" />
         ) : modelCompletes ? (
-          <Button label="本地快切" kind="ghost" onPress={() => void studio.runCompile(true)} testID="worldbook-local" />
+          <Button label="本地快切" kind="ghost" onPress={() => void actions.runCompile(true)} testID="worldbook-local" />
         ) : null}
       </View>
     </SurfaceCard>

@@ -3,6 +3,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, font, radius, spacing, useTheme, type IconName } from '../../../ui';
 
+/** The studio's steps that may end in a message, as the cards run them. */
+export interface StudioActions {
+  loadTextFile(): Promise<void>;
+  runCompile(local: boolean): Promise<void>;
+  choosePhoto(): Promise<void>;
+  createCharacter(): Promise<void>;
+}
+
 /** A card's title with an optional element at its right end. */
 export function CardHead({ title, right }: { title: string; right?: ReactNode }) {
   const { palette } = useTheme();
