@@ -189,7 +189,7 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
           store={state.store}
           model={state.settings.mode === 'real' ? model : null}
           onBack={back}
-          onDone={(result) => void handlers.finishWorldbook(result).catch(ignore)}
+          onDone={(result) => handlers.finishWorldbook(result).catch(ignore)}
         />
       );
     case 'editCharacter': {

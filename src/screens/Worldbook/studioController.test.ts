@@ -194,6 +194,29 @@ describe('creating', () => {
     expect(studio.get().creating).toBe(false);
   });
 
+  it('a second press while App takes over creates nothing more', async () => {
+    let calls = 0;
+    let finish: () => void = () => {};
+    const { studio } = studioWith({
+      onDone: () => {
+        calls++;
+        return new Promise<void>((resolve) => (finish = resolve));
+      },
+    });
+    studio.takeSample();
+    await studio.runCompile(true);
+    studio.choosePreset('preset:ink');
+    const first = studio.createCharacter();
+    await expect.poll(() => calls).toBe(1);
+    const stored = (await store.listCharacters()).length;
+    await studio.createCharacter();
+    expect(studio.get().creating).toBe(true);
+    finish();
+    await first;
+    expect(calls).toBe(1);
+    expect((await store.listCharacters()).length).toBe(stored);
+  });
+
   it('a failing write shows the store error and keeps the draft', async () => {
     const failing = { ...store, saveCharacter: () => Promise.reject(new Error('磁盘已满')) } as unknown as SqliteStore;
     const { studio, done } = studioWith({ store: failing });
