@@ -14,6 +14,7 @@ import { DocumentsScreen } from '../screens/Documents';
 import { EvolutionScreen } from '../screens/Evolution';
 import { MemoryScreen } from '../screens/Memory';
 import { SearchScreen } from '../screens/Search';
+import { WorldbookScreen } from '../screens/Worldbook';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
 import { MyProfileScreen } from '../screens/MyProfileScreen';
@@ -181,6 +182,16 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
     }
     case 'contact':
       return <ContactUsScreen onBack={back} />;
+    case 'worldbook':
+      if (!state.store) return <GoBackNow app={app} />;
+      return (
+        <WorldbookScreen
+          store={state.store}
+          model={state.settings.mode === 'real' ? model : null}
+          onBack={back}
+          onDone={(result) => handlers.finishWorldbook(result).catch(ignore)}
+        />
+      );
     case 'editCharacter': {
       const id = route.characterId;
       const character = id === undefined ? null : characterOf(id);
@@ -227,7 +238,6 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
     case 'myProfile':
       return <MyProfileScreen profile={state.profile} onBack={back} onSave={handlers.saveMyProfile} />;
     case 'import':
-    case 'worldbook':
       return <NotAvailableScreen onBack={back} />;
   }
 }
