@@ -9,6 +9,7 @@ import { ChatScreen } from '../screens/Chat';
 import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
+import { ImportScreen } from '../screens/Import';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
 import { isModelDemo, type AppState, type AppStore } from './appState';
@@ -156,9 +157,19 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
       return <NotAvailableScreen onBack={back} />;
     case 'contact':
       return <ContactUsScreen onBack={back} />;
+    case 'import':
+      if (!state.store) return <NotAvailableScreen onBack={back} />;
+      return (
+        <ImportScreen
+          store={state.store}
+          characters={state.characters}
+          model={state.settings.mode === 'real' ? model : undefined}
+          onCancel={back}
+          onDone={(result) => void handlers.finishImport(result).catch(ignore)}
+        />
+      );
     case 'editCharacter':
     case 'newFriend':
-    case 'import':
     case 'worldbook':
     case 'settings':
     case 'myProfile':
