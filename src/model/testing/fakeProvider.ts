@@ -7,6 +7,9 @@
 //   fake.requests[0].json                                    // what the client sent
 //   await fake.close();
 //
+// With { cors: true } a page on another origin may call it (browser tests): preflights are
+// answered and not recorded.
+//
 // An unscripted request gets a 599 so that a test fails loudly.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -119,11 +122,24 @@ function answer(res: ServerResponse, a: FakeAnswer): void {
   }
 }
 
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, content-type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
 /** Starts a fake provider on 127.0.0.1, port chosen by the system. */
-export async function startFakeProvider(): Promise<FakeProvider> {
+export async function startFakeProvider(options: { cors?: boolean } = {}): Promise<FakeProvider> {
   const queues = new Map<string, FakeAnswer[]>();
   const requests: RecordedRequest[] = [];
   const server = createServer(async (req, res) => {
+    if (options.cors) {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS_HEADERS).end();
+        return;
+      }
+      res.setHeader('Access-Control-Allow-Origin', '*');
+    }
     const url = req.url ?? '/';
     const path = url.split('?')[0];
     let markClosed: () => void = () => {};

@@ -5,10 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CompleteReply, CompleteRequest, Model } from '../../model';
 import type { SqliteStore } from '../../storage';
 import { nodeRoot, type NodeRoot } from '../../storage/testing/nodeStore';
-import { byteSource, type ByteSource, type ImportResult } from '../../import';
+import { byteSource, type ByteSource, type ImportResult, type PickedFile } from '../../import';
 import { linearSession, minute, type Said } from '../../import/testing/exportFixture';
 import { exportZip } from '../../import/testing/exportZip';
-import { createImportController, type ImportController } from './importController';
+import { createImportController, type ImportController, type ImportControllerDeps } from './importController';
 
 let root: NodeRoot;
 let store: SqliteStore;
@@ -78,11 +78,12 @@ const personaReply = JSON.stringify({
   persona: { name: '林夏', nameSourceTurn: 'T2', nameQuote: '我叫林夏', background: '在杭州读研的学生。', personality: '开朗，爱约人看海。' },
 });
 
-function open(model?: Model) {
+function open(model?: Model, pickFile?: ImportControllerDeps['pickFile']) {
   controller = createImportController({
     store,
     characters: [],
     model,
+    pickFile,
     onDone: (result) => done.push(result),
     pickAvatar: async () => null,
   });
@@ -146,6 +147,27 @@ describe('import controller: files and paste', () => {
     slow.open();
     await running;
     expect(c.getSnapshot().state.preview).toBeNull();
+  });
+
+  it('is busy from the moment a file is chosen, while its copy is made, and a cancelled pick changes nothing', async () => {
+    let copied: () => void = () => {};
+    const copy = new Promise<void>((resolve) => (copied = resolve));
+    const picks: (() => Promise<PickedFile | null>)[] = [async () => null, async () => null];
+    const c = open(undefined, async ({ onChosen }) => {
+      if (picks.length > 0) return picks.shift()!();
+      onChosen?.('deepseek_data.zip');
+      await copy;
+      return { name: 'deepseek_data.zip', source: byteSource(zipBytes()) };
+    });
+    await c.pickZipFile(false);
+    expect(c.getSnapshot().state).toMatchObject({ reading: false, fileName: null, error: null });
+    await c.pickZipFile(true);
+    const picking = c.pickZipFile(false);
+    await until(() => c.getSnapshot().state.reading);
+    expect(c.getSnapshot().state).toMatchObject({ fileName: 'deepseek_data.zip', preview: null });
+    copied();
+    await picking;
+    expect(c.getSnapshot().state).toMatchObject({ reading: false, selected: ['conv-1'] });
   });
 
   it('keeps the earlier preview when a paste has no labels, and takes a labelled one', () => {

@@ -65,6 +65,8 @@ export interface ImportState {
   reading: boolean;
   committing: boolean;
   error: ShownText | null;
+  /** Counts the errors shown, so that the same text shown again still counts as new. */
+  errorTurn: number;
   sourceKind: SourceKind;
   targetMode: TargetMode;
   targetCharacterId: string;
@@ -110,7 +112,7 @@ export interface ImportControllerDeps {
   onDone(result: ImportResult): void;
   /** The chosen avatar's stored uri, or null when the user picked nothing. */
   pickAvatar(): Promise<string | null>;
-  pickFile?: (options: { anyType?: boolean }) => Promise<PickedFile | null>;
+  pickFile?: (options: { anyType?: boolean; onChosen?: (name: string) => void }) => Promise<PickedFile | null>;
   /** Brings the settings card into view after an analysis. */
   scrollToSettings?(): void;
   now?: () => Date;
@@ -138,6 +140,7 @@ export function initialImportState(characters: readonly Character[], model: Mode
     reading: false,
     committing: false,
     error: null,
+    errorTurn: 0,
     sourceKind: 'roleplay',
     targetMode: 'new',
     targetCharacterId: characters[0]?.id ?? '',
@@ -210,7 +213,7 @@ export function createImportController(deps: ImportControllerDeps) {
 
   function set(patch: Partial<ImportState>): void {
     if (disposed) return;
-    state = { ...state, ...patch };
+    state = { ...state, ...patch, ...(patch.error ? { errorTurn: state.errorTurn + 1 } : {}) };
     view = build(state);
     for (const listener of listeners) listener();
     refreshEstimate();
@@ -257,10 +260,20 @@ export function createImportController(deps: ImportControllerDeps) {
     });
   }
 
-  async function handleZip(source: ByteSource, name: string): Promise<void> {
-    const turn = ++readTurn;
-    const latest = () => turn === readTurn;
+  /** A read begins when a file is chosen: its copy may take a while before the reading proper. */
+  function beginRead(name: string): number {
     set({ reading: true, error: null, fileName: name, probe: null });
+    return ++readTurn;
+  }
+
+  function endRead(turn: number, patch: Partial<ImportState> = {}): void {
+    if (turn === readTurn) set({ ...patch, reading: false });
+  }
+
+  async function handleZip(source: ByteSource, name: string, begun?: number): Promise<void> {
+    const turn = begun ?? beginRead(name);
+    const latest = () => turn === readTurn;
+    if (begun !== undefined && latest()) set({ fileName: name });
     try {
       const probe = await probeZip(source);
       if (latest()) set({ probe });
@@ -270,7 +283,7 @@ export function createImportController(deps: ImportControllerDeps) {
       if (latest()) set({ error: failureText(error, TEXT_ZIP_FAILED), preview: null });
     } finally {
       await source.close?.().catch(ignore);
-      if (latest()) set({ reading: false });
+      endRead(turn);
     }
   }
 
@@ -383,19 +396,24 @@ export function createImportController(deps: ImportControllerDeps) {
     setPasteText: (pasteText: string) => set({ pasteText }),
 
     async pickZipFile(anyType: boolean): Promise<void> {
+      let turn: number | undefined;
       let picked: PickedFile | null;
       try {
-        picked = await choose({ anyType });
+        picked = await choose({ anyType, onChosen: (name) => (turn = beginRead(name)) });
       } catch (error) {
-        set({ error: failureText(error, TEXT_OPEN_FAILED) });
+        if (turn === undefined) set({ error: failureText(error, TEXT_OPEN_FAILED) });
+        else endRead(turn, { error: failureText(error, TEXT_OPEN_FAILED) });
         return;
       }
-      if (!picked) return;
+      if (!picked) {
+        if (turn !== undefined) endRead(turn);
+        return;
+      }
       if (disposed) {
         await picked.source.close?.().catch(ignore);
         return;
       }
-      await handleZip(picked.source, picked.name);
+      await handleZip(picked.source, picked.name, turn);
     },
     handleZip,
 

@@ -36,5 +36,10 @@ export function useImportScreen(props: ImportScreenProps) {
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => controller.update({ model: props.model }), [controller, props.model]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The one error banner sits at the top; a failure after a press further down brings it into view.
+  const errorTurn = view.state.errorTurn;
+  useEffect(() => {
+    if (errorTurn > 0) scrollRef.current?.scrollTo({ y: 0, animated: true });
+  }, [errorTurn]);
   return { controller, view, scrollRef, onSettingsLayout: (y: number) => (settingsY.current = y) };
 }
