@@ -49,7 +49,7 @@ export {
   inferLayerFor,
 } from './proposals';
 export type { MemoryProposal, ProposalContext, AcceptedProposal, Correction, ValidationResult, RejectReason } from './proposals';
-export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore } from './evolution';
+export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore, HABITS_MAX } from './evolution';
 export type { EvolutionUpdate, BondStage } from './evolution';
 export { CATEGORY_TABLE, RESIDENT_TABLE, renderRulebook, renderCorrectionRules, renderGroupGuide } from './rulebook';
 export type { RulebookMode } from './rulebook';

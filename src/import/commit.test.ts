@@ -137,6 +137,15 @@ describe('commitImport', () => {
     expect(known).toMatchObject({ duplicate: true, importedCount: 0, skippedCount: 4, sessionId: first.sessionId, notes: [MESSAGES_DUPLICATE] });
   });
 
+  it('opens the first session that brought new messages when the first selected is all known', async () => {
+    const both = await zipPreview(['old', older], ['new', newer]);
+    expect(both.sessions[0].id).toBe('new');
+    const first = await commit(both, { selectedSessionIds: ['new'] });
+    const result = await commit(both, { target: append(first.character.id) });
+    expect((await store.getSession(result.sessionId))!.title).toBe('会话old');
+    expect((await store.getBatch((await store.getSession(result.sessionId))!.importBatchId!))!.sessionId).toBe(result.sessionId);
+  });
+
   it('counts repeated words by occurrence, with case, full-width marks and white space folded', async () => {
     const preview = parsePastedChat('用户：嗯\n角色：Hi！\n用户：嗯\n角色：hi!\n用户：嗯\n角色：HI  ！\n角色：hi ！');
     const result = await commit(preview);
@@ -273,10 +282,17 @@ describe('commitImport', () => {
     });
   });
 
+  const good = linearSession('a', 'a', older);
   it.each<[string, Uint8Array]>([
-    ['a truncated file', exportZip([linearSession('a', 'a', older)]).subarray(0, 200)],
-    ['a parent cycle', exportZip([{ ...linearSession('a', 'a', older), messages: [{ id: 1, parent_id: 2, role: 'USER' }, { id: 2, parent_id: 1, role: 'USER' }] }])],
-    ['version 2', exportZip([linearSession('a', 'a', older)], { manifest: { export_format_version: 2 } })],
+    ['a truncated file', exportZip([good]).subarray(0, 200)],
+    ['lying sizes', exportZip([good], { entry: { declaredSize: 7 } })],
+    ['a bad local signature', exportZip([good], { entry: { localSignature: 0x04034b00 } })],
+    ['a directory out of bounds', exportZip([good], { zip: { end: { directoryOffset: 123_456_789 } } })],
+    ['a parent cycle', exportZip([{ ...good, messages: [{ id: 1, parent_id: 2, role: 'USER' }, { id: 2, parent_id: 1, role: 'USER' }] }])],
+    ['a missing parent', exportZip([{ ...good, messages: [{ id: 1, parent_id: 9, role: 'USER' }] }])],
+    ['version 2', exportZip([good], { manifest: { export_format_version: 2 } })],
+    ['no manifest', exportZip([good], { manifest: null })],
+    ['a non-JSON entry', exportZip([good], { extra: [{ name: 'chat_sessions/zz.json', data: '{"id":' }] })],
   ])('writes nothing for %s', async (_, bytes) => {
     await expect(parseDeepSeekZip(bytes, 'x.zip').then((p) => commit(p))).rejects.toThrow();
     expect(await counts()).toEqual({ characters: 0, sessions: 0, messages: 0, memories: 0 });

@@ -1,8 +1,8 @@
 // The chat-export ZIP of DeepSeek (format version 3) as an ImportPreview: one session per
 // conversation, holding the turns of its current branch.
-import { normalizeWhitespace, trimWhitespace } from '../storage';
+import { trimWhitespace } from '../storage';
 import { MANIFEST_NAME, isSessionFile, normalizeArchiveEntries, readZipArchive } from './archive';
-import { HASH_START, hashHex, hashMore } from './streamHash';
+import { HASH_START, hashHex, hashMore, hashMoreNormalized, trimEnds } from './fastText';
 import { ImportError, type ByteSource, type ChatTurn, type ImportPreview, type ImportSession, type ZipEntry } from './types';
 import { decodeUtf8 } from './zip';
 
@@ -115,7 +115,7 @@ export function fragmentText(message: JsonObject): string {
   for (const f of fragmentsOf(message)) {
     if (isObject(f) && f.type === counting && typeof f.content === 'string') parts.push(f.content);
   }
-  return trimWhitespace(parts.length === 1 ? parts[0] : parts.join('\n'));
+  return trimEnds(parts.length === 1 ? parts[0] : parts.join('\n'));
 }
 
 function isTextType(type: unknown): boolean {
@@ -147,7 +147,7 @@ export function fingerprintOf(sessions: readonly ImportSession[]): string {
     h = hashMore(h, `${i > 0 ? '||' : ''}${session.id}:`);
     session.turns.forEach((turn, j) => {
       h = hashMore(h, `${j > 0 ? '>' : ''}${turn.role}|`);
-      h = hashMore(h, normalizeWhitespace(turn.text));
+      h = hashMoreNormalized(h, turn.text);
     });
   });
   return hashHex(h);

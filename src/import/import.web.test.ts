@@ -8,7 +8,7 @@ import { parseDeepSeekZip } from './deepseekExport';
 import { pickFile } from './pickFile';
 import { exportFiles, linearSession, minute, type ExportSession, type Said } from './testing/exportFixture';
 import { buildZipWith, type ZipFileSpec } from './testing/zipCore';
-import { entryMessage, readZipDirectory } from './zip';
+import { READ_AHEAD, entryMessage, readZipDirectory } from './zip';
 
 const root = `test-import-${crypto.randomUUID()}`;
 const worker = startWebSqliteWorker(root);
@@ -43,7 +43,8 @@ const said = (n: number, size: number): Said[] => Array.from({ length: n }, (_, 
 
 describe('import in the browser', () => {
   it('reads a picked export by ranges, never whole, and deletes its copy on close', async () => {
-    const sessions: ExportSession[] = [linearSession('a', '第一段', said(40, 5000), minute(1)), linearSession('b', '第二段', said(40, 5000), minute(2))];
+    // Four entries of about 2 MB packed: more than one read-ahead window.
+    const sessions: ExportSession[] = ['a', 'b', 'c', 'd'].map((id, i) => linearSession(id, `第${i}段`, said(40, 25_000), minute(i)));
     const bytes = await zipOf(exportFiles(sessions, { wrap: 'deepseek_data', macTwin: true }));
     const picked = userPicks(new File([bytes as BlobPart], 'deepseek_data-2025-07-01.zip', { type: 'application/zip' }));
 
@@ -66,10 +67,12 @@ describe('import in the browser', () => {
       expect(file.source.size).toBe(bytes.length);
       const preview = await parseDeepSeekZip(file.source, file.name);
       expect(preview.sessions.map((s) => [s.id, s.messageCount])).toEqual([
+        ['d', 40],
+        ['c', 40],
         ['b', 40],
         ['a', 40],
       ]);
-      expect(preview.sessions[1].turns[0].text).toBe((sessions[0].messages as { fragments: { content: string }[] }[])[0].fragments[0].content);
+      expect(preview.sessions[3].turns[0].text).toBe((sessions[0].messages as { fragments: { content: string }[] }[])[0].fragments[0].content);
       const [copy] = await web.fs.list(web.fs.cacheUri + 'DocumentPicker/');
       expect(copy.size).toBe(bytes.length);
       await file.source.close!();
@@ -79,8 +82,10 @@ describe('import in the browser', () => {
       Blob.prototype.arrayBuffer = realArrayBuffer;
     }
     expect(wholeReads).toBe(0);
-    expect(slices.length).toBeGreaterThan(4);
-    expect(Math.max(...slices)).toBeLessThan(bytes.length / 2);
+    expect(bytes.length).toBeGreaterThan(READ_AHEAD * 1.5);
+    expect(slices.length).toBeGreaterThanOrEqual(4);
+    expect(Math.max(...slices)).toBeLessThanOrEqual(READ_AHEAD + 200);
+    expect(slices.reduce((a, b) => a + b, 0)).toBeLessThan(bytes.length * 1.5);
   });
 
   it('inflates within the declared size and fails an entry that would grow past it', async () => {

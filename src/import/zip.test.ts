@@ -1,9 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
 import { tempRoot } from '../../test/tempRoot';
 import { buildZip, type ZipFileSpec, type ZipOptions } from './testing/zipWriter';
-import { CONTAINER_MESSAGE, ENTRY_SIZE_MAX, byteSource, entryMessage, readZipDirectory } from './zip';
+import { CONTAINER_MESSAGE, ENTRY_SIZE_MAX, READ_AHEAD, byteSource, entryMessage, readZipDirectory } from './zip';
 import type { ByteSource } from './types';
 
 const temp = tempRoot('kivo-zip-');
@@ -106,15 +107,18 @@ describe('readZipDirectory', () => {
     expect(decode(await manifest.read())).toBe('{}');
   });
 
-  it('never asks the source for more than the tail, the directory and one entry', async () => {
-    const noise = () => Uint8Array.from({ length: 200_000 }, () => Math.floor(Math.random() * 256));
-    const bytes = buildZip([file('a.bin', noise(), { method: 0 }), file('b.bin', noise(), { method: 0 })]);
+  it('reads the tail, the directory, then entries through one read-ahead window, never the whole file', async () => {
+    const big = (n: number) => new Uint8Array(randomBytes(n));
+    const bytes = buildZip([file('a.bin', big(READ_AHEAD), { method: 0 }), file('b.txt', 'small'), file('c.txt', 'small too'), file('d.bin', big(READ_AHEAD), { method: 0 })]);
     const asked: number[] = [];
     const source: ByteSource = { size: bytes.length, read: async (o, n) => (asked.push(n), bytes.subarray(o, o + n)) };
-    const [a] = await readZipDirectory(source);
+    const entries = await readZipDirectory(source);
     expect(Math.max(...asked)).toBeLessThanOrEqual(65_557);
-    expect((await a.read()).length).toBe(200_000);
-    expect(Math.max(...asked)).toBe(200_000);
+    asked.length = 0;
+    for (const e of entries) expect((await e.read()).length).toBe(e.uncompressedSize);
+    // a alone, then one window from b that holds c, then d alone
+    expect(asked).toHaveLength(3);
+    expect(Math.max(...asked)).toBeLessThan(READ_AHEAD + 200);
   });
 
   it('reads bytes held in memory through byteSource', async () => {

@@ -32,6 +32,56 @@ const FLAG_ENCRYPTED = 0x0001;
 const STORED = 0;
 const DEFLATE = 8;
 
+/**
+ * Entries of an export are small and lie one after another, so an entry read takes in the
+ * whole entries that follow it within READ_AHEAD bytes (never past the directory), and those
+ * come from that window: thousands of reads become a few dozen. One window is held at a time.
+ */
+export const READ_AHEAD = 4 * 1024 * 1024;
+
+interface Window {
+  offset: number;
+  bytes: Uint8Array;
+}
+
+/** The first of the ascending numbers that is above value, or undefined. */
+function firstAbove(sorted: readonly number[], value: number): number | undefined {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] <= value) lo = mid + 1;
+    else hi = mid;
+  }
+  return sorted[lo];
+}
+
+/** starts: where entries begin, ascending, ending with the directory's offset. */
+function readAhead(source: ByteSource, starts: readonly number[]): (offset: number, length: number) => Promise<Uint8Array> {
+  let window: Window | null = null;
+  return async (offset, length) => {
+    if (window && offset >= window.offset && offset + length <= window.offset + window.bytes.length) {
+      const at = offset - window.offset;
+      return window.bytes.subarray(at, at + length);
+    }
+    window = null;
+    // The last entry boundary within reach, so that no entry is read in part.
+    let lo = 0;
+    let hi = starts.length - 1;
+    let boundary = offset + length;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (starts[mid] <= offset + READ_AHEAD) {
+        boundary = Math.max(boundary, starts[mid]);
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    const bytes = await readRange(source, offset, boundary - offset);
+    window = { offset, bytes };
+    return bytes.subarray(0, length);
+  };
+}
+
 /** A source over bytes already in memory; it has no close. */
 export function byteSource(bytes: Uint8Array): ByteSource {
   return {
@@ -155,19 +205,33 @@ interface EntryPlace extends EntryValues {
   flags: number;
   method: number;
   directoryOffset: number;
+  /** Name and extra-field lengths of the directory record: the usual lengths of the local ones. */
+  localGuess: number;
+  /** Where the next entry (or the directory) begins: a sound entry ends before it. */
+  nextStart: number;
 }
 
-async function readEntry(source: ByteSource, e: EntryPlace): Promise<Uint8Array> {
+// The local name and extra field mostly match the directory's; a little room covers the usual
+// differences, so that header and data come in one read.
+const LOCAL_SLACK = 64;
+
+type RangeReader = (offset: number, length: number) => Promise<Uint8Array>;
+
+async function readEntry(read: RangeReader, e: EntryPlace): Promise<Uint8Array> {
   try {
     if (!isReadable(e)) throw new Error('unreadable entry');
     // Declared sizes are checked before anything is allocated for them.
     if (e.uncompressedSize > ENTRY_SIZE_MAX || e.compressedSize > ENTRY_SIZE_MAX) throw new Error('entry too large');
     if (e.method === STORED && e.compressedSize !== e.uncompressedSize) throw new Error('stored sizes differ');
-    const local = view(await readRange(source, e.localHeaderOffset, LOCAL_SIZE));
+    const reach = Math.max(LOCAL_SIZE, e.nextStart - e.localHeaderOffset);
+    const guess = Math.min(LOCAL_SIZE + e.localGuess + LOCAL_SLACK + e.compressedSize, reach, e.directoryOffset - e.localHeaderOffset);
+    const head = await read(e.localHeaderOffset, guess);
+    const local = view(head);
     if (local.getUint32(0, true) !== SIG_LOCAL) throw new Error('bad local header');
-    const dataStart = e.localHeaderOffset + LOCAL_SIZE + local.getUint16(26, true) + local.getUint16(28, true);
+    const skip = LOCAL_SIZE + local.getUint16(26, true) + local.getUint16(28, true);
+    const dataStart = e.localHeaderOffset + skip;
     if (dataStart + e.compressedSize > e.directoryOffset) throw new Error('data out of bounds');
-    const data = await readRange(source, dataStart, e.compressedSize);
+    const data = skip + e.compressedSize <= head.length ? head.subarray(skip, skip + e.compressedSize) : await read(dataStart, e.compressedSize);
     const out = e.method === STORED ? data : await platform().inflateRaw(data, e.uncompressedSize);
     if (out.length !== e.uncompressedSize) throw new Error('wrong size');
     return out;
@@ -187,6 +251,9 @@ export async function readZipDirectory(input: ByteSource | Uint8Array): Promise<
     const dir = await findDirectory(source);
     const bytes = await readRange(source, dir.offset, dir.size);
     const d = view(bytes);
+    const starts: number[] = [];
+    const places: EntryPlace[] = [];
+    let read: RangeReader = (offset, length) => readRange(source, offset, length);
     const entries: ZipEntry[] = [];
     let at = 0;
     for (let i = 0; i < dir.total; i++) {
@@ -202,15 +269,29 @@ export async function readZipDirectory(input: ByteSource | Uint8Array): Promise<
         uncompressedSize: d.getUint32(at + 24, true),
         localHeaderOffset: d.getUint32(at + 42, true),
       });
-      const place: EntryPlace = { ...values, name, flags: d.getUint16(at + 8, true), method: d.getUint16(at + 10, true), directoryOffset: dir.offset };
+      const place: EntryPlace = {
+        ...values,
+        name,
+        flags: d.getUint16(at + 8, true),
+        method: d.getUint16(at + 10, true),
+        directoryOffset: dir.offset,
+        localGuess: nameLength + extraLength,
+        nextStart: dir.offset,
+      };
+      places.push(place);
       entries.push({
         name,
         uncompressedSize: place.uncompressedSize,
         readable: isReadable(place),
-        read: () => readEntry(source, place),
+        read: () => readEntry(read, place),
       });
+      starts.push(place.localHeaderOffset);
       at = next;
     }
+    starts.push(dir.offset);
+    starts.sort((a, b) => a - b);
+    for (const place of places) place.nextStart = firstAbove(starts, place.localHeaderOffset) ?? dir.offset;
+    read = readAhead(source, starts);
     return entries;
   } catch {
     throw new Error(CONTAINER_MESSAGE);

@@ -11,3 +11,4 @@ export * from './search';
 export * from './demo';
 export * from './settings';
 export * from './searchSettings';
+export * from './addressCheck';

@@ -6,8 +6,12 @@ import { platform } from '../platform';
 import { createModel } from '../model';
 import { chatRuntime } from '../engine';
 import {
+  Banner,
   LanguageProvider,
+  MAX_WIDTH,
   ThemeProvider,
+  ToastHost,
+  ToastProvider,
   detectSystemLanguage,
   font,
   paletteFor,
@@ -100,7 +104,9 @@ function AppInner() {
   return (
     <LanguageProvider language={state.language} onChangeLanguage={onChangeLanguage}>
       <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
-        <AppFrame app={app} state={state} handlers={handlers} />
+        <ToastProvider text={state.toast}>
+          <AppFrame app={app} state={state} handlers={handlers} />
+        </ToastProvider>
       </ThemeProvider>
     </LanguageProvider>
   );
@@ -116,6 +122,11 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
   return (
     <View style={[styles.root, { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom }]}>
       <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
+      {state.storageTemporary && state.storageError ? (
+        <View style={styles.storageNote} testID="storage-note">
+          <Banner kind="warn" text={state.storageError} />
+        </View>
+      ) : null}
       {state.onboardingShown ? (
         <OnboardingScreen
           profile={state.profile}
@@ -132,20 +143,11 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
           onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
         />
       ) : (
-        <RouteView app={app} state={state} handlers={handlers} model={model} runtime={chatRuntime} />
+        <View style={styles.fill}>
+          <RouteView app={app} state={state} handlers={handlers} model={model} runtime={chatRuntime} />
+        </View>
       )}
-      {state.toast ? <ToastView text={state.toast} /> : null}
-    </View>
-  );
-}
-
-function ToastView({ text }: { text: string }) {
-  const { palette } = useTheme();
-  return (
-    <View pointerEvents="none" style={styles.toastLayer}>
-      <View style={[styles.toast, { backgroundColor: palette.ink }]}>
-        <Text style={[styles.toastText, { color: palette.bg }]}>{text}</Text>
-      </View>
+      <ToastHost />
     </View>
   );
 }
@@ -179,7 +181,6 @@ const styles = StyleSheet.create({
   brandLine: { fontSize: font.tiny, letterSpacing: 3 },
   failTitle: { fontSize: 20, fontWeight: '700' },
   failText: { fontSize: font.body, textAlign: 'center', lineHeight: 22 },
-  toastLayer: { position: 'absolute', left: 0, right: 0, bottom: 78, alignItems: 'center' },
-  toast: { maxWidth: '86%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
-  toastText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  fill: { flex: 1 },
+  storageNote: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', paddingHorizontal: spacing.md, paddingTop: spacing.sm },
 });

@@ -1,17 +1,25 @@
 // The screen of the current route, with what App hands it.
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filterCompanionSummaries } from '../storage';
+import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import type { Model } from '../model';
 import { chatRuntime, type ChatRuntime } from '../engine';
-import { TabBar } from '../ui';
+import { TabBar, ToastSlot } from '../ui';
 import { ChatScreen } from '../screens/Chat';
-import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
+import { CharacterScreen } from '../screens/CharacterEditorScreen';
+import { CharacterProfileScreen } from '../screens/CharacterProfile';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
+import { DocumentsScreen } from '../screens/Documents';
+import { EvolutionScreen } from '../screens/Evolution';
 import { ImportScreen } from '../screens/Import';
+import { MemoryScreen } from '../screens/Memory';
+import { SearchScreen } from '../screens/Search';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
+import { MyProfileScreen } from '../screens/MyProfileScreen';
+import { NewFriendScreen } from '../screens/NewFriendScreen';
+import { SettingsScreen } from '../screens/Settings';
 import { isModelDemo, type AppState, type AppStore } from './appState';
 import type { AppHandlers } from './handlers';
 import { NotAvailableScreen } from './NotAvailableScreen';
@@ -95,6 +103,7 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
       return (
         <View style={styles.fill}>
           <View style={styles.fill}>{screen}</View>
+          <ToastSlot />
           <TabBar active={route.tab} onChange={(tab) => app.navigate({ type: 'switchTab', tab })} />
         </View>
       );
@@ -112,7 +121,7 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
           sessionId={route.sessionId}
           model={model}
           runtime={runtime}
-          storageError={state.storageError}
+          storageError={state.storageTemporary ? null : state.storageError}
           regenEnabled={state.regenEnabled}
           onBack={back}
           onOpenSearch={() => go({ name: 'search', characterId: id })}
@@ -152,11 +161,70 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
     case 'memory':
     case 'evolution':
     case 'documents':
-    case 'search':
-      if (!characterOf(route.characterId)) return <GoBackNow app={app} />;
-      return <NotAvailableScreen onBack={back} />;
+    case 'search': {
+      const character = characterOf(route.characterId);
+      if (!character || !state.store) return <GoBackNow app={app} />;
+      const store = state.store;
+      if (route.name === 'search') return <SearchScreen store={store} character={character} onBack={back} />;
+      if (route.name === 'memory') return <MemoryScreen store={store} character={character} onBack={back} onChanged={handlers.refreshRows} />;
+      if (route.name === 'evolution')
+        return <EvolutionScreen character={character} onBack={back} onSaveCharacter={handlers.saveCharacterRecord} onToast={app.showToast} />;
+      return (
+        <DocumentsScreen
+          store={store}
+          character={character}
+          initialDocumentId={route.initialDocumentId}
+          onBack={back}
+          onToast={app.showToast}
+          onChanged={handlers.refreshRows}
+        />
+      );
+    }
     case 'contact':
       return <ContactUsScreen onBack={back} />;
+    case 'editCharacter': {
+      const id = route.characterId;
+      const character = id === undefined ? null : characterOf(id);
+      if (character === undefined) return <GoBackNow app={app} />;
+      return (
+        <CharacterScreen
+          character={character}
+          onCancel={back}
+          onSave={(draft) => handlers.saveCharacterForm(id, draft)}
+          onInfer={id === undefined ? undefined : () => handlers.inferPersonaFor(id)}
+        />
+      );
+    }
+    case 'newFriend':
+      return (
+        <NewFriendScreen
+          onBack={back}
+          onImport={() => go({ name: 'import' })}
+          onWorldbook={() => go({ name: 'worldbook' })}
+          onBlank={() => go({ name: 'editCharacter' })}
+        />
+      );
+    case 'settings':
+      return (
+        <SettingsScreen
+          settings={state.settings}
+          apiKey={state.apiKey}
+          searchSettings={state.search}
+          secureStorageAvailable={SECURE_STORAGE_AVAILABLE()}
+          storageNote={STORAGE_NOTE}
+          telemetryEnabled={state.reportsEnabled}
+          regenEnabled={state.regenEnabled}
+          onBack={back}
+          onSave={handlers.saveSettingsAndKey}
+          onSaveSearch={handlers.applySearchSettings}
+          onTest={handlers.testConnection}
+          onListModels={handlers.listModels}
+          onLoadKey={handlers.loadKey}
+          onClearData={handlers.clearAllData}
+          onToggleTelemetry={handlers.toggleTelemetry}
+          onToggleRegen={handlers.toggleRegen}
+        />
+      );
     case 'import':
       if (!state.store) return <NotAvailableScreen onBack={back} />;
       return (
@@ -168,11 +236,9 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
           onDone={(result) => void handlers.finishImport(result).catch(ignore)}
         />
       );
-    case 'editCharacter':
-    case 'newFriend':
-    case 'worldbook':
-    case 'settings':
     case 'myProfile':
+      return <MyProfileScreen profile={state.profile} onBack={back} onSave={handlers.saveMyProfile} />;
+    case 'worldbook':
       return <NotAvailableScreen onBack={back} />;
   }
 }

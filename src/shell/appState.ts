@@ -14,6 +14,8 @@ export const TOAST_MS = 3000;
 export interface AppState {
   store: Store | null;
   storageError: string | null;
+  /** The store is a stand-in in memory: nothing written lasts beyond this run. */
+  storageTemporary: boolean;
   ready: boolean;
   theme: ThemeMode;
   language: Language;
@@ -41,6 +43,7 @@ export function initialAppState(language: Language): AppState {
   return {
     store: null,
     storageError: null,
+    storageTemporary: false,
     ready: false,
     theme: 'mist',
     language,

@@ -1,6 +1,6 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { CachedStore, loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type SqliteStore, type Store } from '../storage';
+import { CachedStore, loadApiKeyFor, loadProfile, MemoryStore, openStore, type OpenStoreResult, type SqliteStore, type Store } from '../storage';
 import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
@@ -55,6 +55,7 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   };
 
   let store: Store;
+  let temporary: boolean;
   try {
     const opened = await (options.openStore ?? openAppStore)();
     if (!active()) return;
@@ -63,7 +64,9 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     await cached.initializeStarterCharacters();
     if (!active()) return;
     store = cached;
-    app.set({ store, storageError: opened.warning || null });
+    // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
+    temporary = opened.store instanceof MemoryStore;
+    app.set({ store, storageError: opened.warning || null, storageTemporary: temporary });
   } catch (error) {
     fail(error);
     return;
@@ -96,7 +99,8 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     theme: themeFromMeta(theme),
     language: languageFromMeta(language),
     onboardingDone,
-    onboardingShown: !onboardingDone,
+    // The guide would store its choices in a store that is gone at the next start.
+    onboardingShown: !onboardingDone && !temporary,
     regenEnabled,
     contactReminderShown: reminderFlag === '1',
     settings,

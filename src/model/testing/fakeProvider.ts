@@ -7,9 +7,6 @@
 //   fake.requests[0].json                                    // what the client sent
 //   await fake.close();
 //
-// With { cors: true } a page on another origin may call it (browser tests): preflights are
-// answered and not recorded.
-//
 // An unscripted request gets a 599 so that a test fails loudly.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -122,23 +119,29 @@ function answer(res: ServerResponse, a: FakeAnswer): void {
   }
 }
 
+// What a browser page on another origin needs to reach the provider directly.
 const CORS_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'authorization, content-type',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
 };
 
+export interface FakeProviderOptions {
+  /** Answer preflights (unrecorded) and let any origin read the answers: for browser tests. */
+  cors?: boolean;
+}
+
 /** Starts a fake provider on 127.0.0.1, port chosen by the system. */
-export async function startFakeProvider(options: { cors?: boolean } = {}): Promise<FakeProvider> {
+export async function startFakeProvider(options: FakeProviderOptions = {}): Promise<FakeProvider> {
   const queues = new Map<string, FakeAnswer[]>();
   const requests: RecordedRequest[] = [];
   const server = createServer(async (req, res) => {
     if (options.cors) {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
       if (req.method === 'OPTIONS') {
-        res.writeHead(204, CORS_HEADERS).end();
+        res.writeHead(204).end();
         return;
       }
-      res.setHeader('Access-Control-Allow-Origin', '*');
     }
     const url = req.url ?? '/';
     const path = url.split('?')[0];

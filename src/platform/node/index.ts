@@ -28,7 +28,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     http: { fetch: options.fetch ?? ((...args) => globalThis.fetch(...args)) },
     async inflateRaw(bytes, maxOutput) {
       try {
-        return new Uint8Array(inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput) }));
+        // Output chunks as large as the expected size (up to 8 MiB) spare zlib most copies.
+        const chunkSize = Math.min(Math.max(maxOutput, 64), 8 * 1024 * 1024);
+        return new Uint8Array(inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput), chunkSize }));
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
           throw new Error(`inflated data exceeds ${maxOutput} bytes`);
