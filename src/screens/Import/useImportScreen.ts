@@ -36,10 +36,14 @@ export function useImportScreen(props: ImportScreenProps) {
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => controller.update({ model: props.model }), [controller, props.model]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
-  // The one error banner sits at the top; a failure after a press further down brings it into view.
-  const errorTurn = view.state.errorTurn;
+  // The one error banner sits at the top; a failure after a press further down brings it into
+  // view. A missing avatar is also marked at its row, which is nearer: the column goes there.
+  const { errorTurn, error, avatarError } = view.state;
+  const atAvatar = error !== null && error === avatarError;
   useEffect(() => {
-    if (errorTurn > 0) scrollRef.current?.scrollTo({ y: 0, animated: true });
-  }, [errorTurn]);
+    if (errorTurn === 0) return;
+    const y = atAvatar ? Math.max(0, settingsY.current - SETTINGS_MARGIN) : 0;
+    scrollRef.current?.scrollTo({ y, animated: true });
+  }, [errorTurn]); // eslint-disable-line react-hooks/exhaustive-deps
   return { controller, view, scrollRef, onSettingsLayout: (y: number) => (settingsY.current = y) };
 }
