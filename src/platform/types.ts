@@ -149,9 +149,10 @@ export interface Platform {
   pickImage(options?: { quality?: number }): Promise<PickedAsset | null>;
   /**
    * One file, or null when the user cancels; types are MIME types or extensions (none, or the
-   * any-type wildcard, for any file). The copy is streamed, never read whole.
+   * any-type wildcard, for any file). The copy is streamed, never read whole; onChosen hears the
+   * chosen file's name before the copy starts (a large file takes a while to copy).
    */
-  pickDocument(options?: { types?: string[] }): Promise<PickedDocument | null>;
+  pickDocument(options?: { types?: string[]; onChosen?: (name: string) => void }): Promise<PickedDocument | null>;
   /** Shares text (share sheet, else the clipboard). */
   share(text: string): Promise<void>;
   clipboard: { setText(text: string): Promise<void> };

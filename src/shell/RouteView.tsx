@@ -12,6 +12,7 @@ import { ContactsScreen } from '../screens/ContactsScreen';
 import { ContactUsScreen } from '../screens/ContactUsScreen';
 import { DocumentsScreen } from '../screens/Documents';
 import { EvolutionScreen } from '../screens/Evolution';
+import { ImportScreen } from '../screens/Import';
 import { MemoryScreen } from '../screens/Memory';
 import { SearchScreen } from '../screens/Search';
 import { WorldbookScreen } from '../screens/Worldbook';
@@ -235,10 +236,19 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
           onToggleRegen={handlers.toggleRegen}
         />
       );
+    case 'import':
+      if (!state.store) return <NotAvailableScreen onBack={back} />;
+      return (
+        <ImportScreen
+          store={state.store}
+          characters={state.characters}
+          model={state.settings.mode === 'real' ? model : undefined}
+          onCancel={back}
+          onDone={(result) => void handlers.finishImport(result).catch(ignore)}
+        />
+      );
     case 'myProfile':
       return <MyProfileScreen profile={state.profile} onBack={back} onSave={handlers.saveMyProfile} />;
-    case 'import':
-      return <NotAvailableScreen onBack={back} />;
   }
 }
 

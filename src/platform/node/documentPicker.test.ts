@@ -18,8 +18,10 @@ describe('node document picker', () => {
     writeFileSync(chosen, 'PK');
     let asked: readonly string[] = [];
     const p = createNodePlatform({ root: tmp.root, chooseDocument: async (types) => ((asked = types), chosen) });
-    const picked = (await p.pickDocument({ types: ['application/zip'] }))!;
+    const heard: string[] = [];
+    const picked = (await p.pickDocument({ types: ['application/zip'], onChosen: (name) => heard.push(name) }))!;
     expect(asked).toEqual(['application/zip']);
+    expect(heard).toEqual(['我的导出.zip']);
     expect(picked).toMatchObject({ name: '我的导出.zip', size: 2 });
     expect(picked.uri.startsWith(p.fs.cacheUri + 'DocumentPicker/')).toBe(true);
     expect(picked.uri).toMatch(/\/[0-9a-f-]{36}\.zip$/);

@@ -11,9 +11,15 @@ export type DocumentChooser = (types: readonly string[]) => Promise<string | nul
 
 const plainExtension = /\.([A-Za-z0-9]{1,8})$/;
 
-export async function pickNodeDocument(cacheFolder: string, choose: DocumentChooser | undefined, types: readonly string[]): Promise<PickedDocument | null> {
+export async function pickNodeDocument(
+  cacheFolder: string,
+  choose: DocumentChooser | undefined,
+  types: readonly string[],
+  onChosen?: (name: string) => void,
+): Promise<PickedDocument | null> {
   const chosen = choose ? await choose(types) : null;
   if (chosen === null) return null;
+  onChosen?.(path.basename(chosen));
   const extension = plainExtension.exec(chosen)?.[1].toLowerCase() ?? 'bin';
   const target = path.join(cacheFolder, DOCUMENT_PICKER_FOLDER, `${randomUUID()}.${extension}`);
   await fsp.mkdir(path.dirname(target), { recursive: true });

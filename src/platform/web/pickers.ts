@@ -79,10 +79,11 @@ export async function pickImage(fs: FileSystem, quality = DEFAULT_QUALITY): Prom
 const ANY_TYPE = '*/*';
 
 /** base: the OPFS folder (from the OPFS root) holding cache/. */
-export async function pickDocument(base: readonly string[], types?: string[]): Promise<PickedDocument | null> {
+export async function pickDocument(base: readonly string[], types?: string[], onChosen?: (name: string) => void): Promise<PickedDocument | null> {
   const accept = (types ?? []).filter((t) => t !== ANY_TYPE).join(',');
   const file = await chooseFile(accept);
   if (!file) return null;
+  onChosen?.(file.name);
   const uri = await streamIntoPickerFolder(base, file, extensionOf(file));
   return { uri, name: file.name, size: file.size, mimeType: file.type || 'application/octet-stream' };
 }
