@@ -10,6 +10,7 @@ import {
   type ImportTarget,
   type PersonaSuggestion,
 } from '../../import';
+import { errorText } from '../errorText';
 
 /** A text in both languages: [Chinese, English]. Messages of the pipeline carry the same text twice. */
 export type ShownText = readonly [string, string];
@@ -211,5 +212,6 @@ export function fillEntries(entries: Entries, analysis: ImportAnalysis): Entries
 
 /** The message of a failure, else the fallback. */
 export function failureText(error: unknown, fallback: ShownText): ShownText {
-  return error instanceof Error && error.message ? both(error.message) : fallback;
+  const message = errorText(error, '');
+  return message ? both(message) : fallback;
 }
