@@ -27,6 +27,7 @@ import { createAppStore, initialAppState, type AppState, type AppStore } from '.
 import { createHandlers } from './handlers';
 import { resolveImage } from './resolveImage';
 import { backTakesPress } from './routes';
+import { preloadScreens } from './lazyScreens';
 import { RouteView } from './RouteView';
 import { runStartup } from './startup';
 import { createSummaryRefresher } from './summaries';
@@ -34,6 +35,8 @@ import { createSummaryRefresher } from './summaries';
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
 const ignore = () => {};
+/** How long after the first screen the other screens' code starts loading. */
+const PRELOAD_AFTER_MS = 500;
 
 export function App() {
   return (
@@ -90,6 +93,13 @@ function AppInner() {
       offEvolution();
     };
   }, [store, refresh]);
+
+  // Once the first screen is up, the other screens' code is fetched in the background.
+  useEffect(() => {
+    if (!state.ready) return;
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [state.ready]);
 
   const onChangeMode = useCallback((mode: ThemeMode) => handlers.changeTheme(mode), [handlers]);
   const onChangeLanguage = useCallback((language: Language) => handlers.changeLanguage(language), [handlers]);

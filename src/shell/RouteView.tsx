@@ -1,28 +1,30 @@
 // The screen of the current route, with what App hands it.
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import type { Model } from '../model';
 import { chatRuntime, type ChatRuntime } from '../engine';
 import { TabBar, ToastSlot } from '../ui';
-import { ChatScreen } from '../screens/Chat';
-import { CharacterScreen } from '../screens/CharacterEditorScreen';
-import { CharacterProfileScreen } from '../screens/CharacterProfile';
 import { ContactsScreen } from '../screens/ContactsScreen';
-import { ContactUsScreen } from '../screens/ContactUsScreen';
-import { DocumentsScreen } from '../screens/Documents';
-import { EvolutionScreen } from '../screens/Evolution';
-import { ImportScreen } from '../screens/Import';
-import { MemoryScreen } from '../screens/Memory';
-import { SearchScreen } from '../screens/Search';
-import { WorldbookScreen } from '../screens/Worldbook';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
-import { MyProfileScreen } from '../screens/MyProfileScreen';
-import { NewFriendScreen } from '../screens/NewFriendScreen';
-import { SettingsScreen } from '../screens/Settings';
 import { isModelDemo, type AppState, type AppStore } from './appState';
 import type { AppHandlers } from './handlers';
+import {
+  CharacterProfileScreen,
+  CharacterScreen,
+  ChatScreen,
+  ContactUsScreen,
+  DocumentsScreen,
+  EvolutionScreen,
+  ImportScreen,
+  MemoryScreen,
+  MyProfileScreen,
+  NewFriendScreen,
+  SearchScreen,
+  SettingsScreen,
+  WorldbookScreen,
+} from './lazyScreens';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import type { Route } from './routes';
 
@@ -50,7 +52,9 @@ export function RouteView(props: RouteViewProps) {
   const { route, stack } = props.state.nav;
   return (
     <View key={`${stack.length}:${JSON.stringify(route)}`} style={styles.fill}>
-      <RouteScreen {...props} />
+      <Suspense fallback={null}>
+        <RouteScreen {...props} />
+      </Suspense>
     </View>
   );
 }

@@ -30,7 +30,7 @@ import {
   type SearchSettings,
 } from '../model';
 import { saveRegenEnabled } from '../engine';
-import { inferPersona, type ChatTurn, type PersonaSuggestion } from '../import';
+import type { ChatTurn, PersonaSuggestion } from '../import';
 import type { CharacterDraft } from '../screens/characterEditorRules';
 import { META_LANGUAGE, deleteMediaExcept, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
@@ -189,6 +189,8 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
       const store = storeOf();
       const [messages, character] = await Promise.all([store.listMessagesByCharacter(characterId), store.getCharacter(characterId)]);
       const turns: ChatTurn[] = messages.map((m) => ({ role: m.role, text: m.text, at: m.createdAt }));
+      // The import pipeline loads with the screens that need it, not with the first screen.
+      const { inferPersona } = await import('../import');
       return inferPersona(turns, undefined, character?.name ?? '');
     },
 
