@@ -7,6 +7,8 @@ export interface SeedRecords {
   messages?: { id: string; characterId: string; sessionId: string; createdAt: string }[];
   memories?: { id: string; characterId: string }[];
   meta?: Record<string, string>;
+  /** Docs of rows already stored, written as given (a damaged one, say). */
+  rawDocs?: { table: 'characters' | 'sessions' | 'messages' | 'memories'; id: string; doc: string }[];
 }
 
 /**
@@ -30,6 +32,7 @@ export async function seedDatabase(page: Page, records: SeedRecords): Promise<vo
     statements.push(['INSERT OR REPLACE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [m.id, m.characterId, JSON.stringify(m)]]);
   for (const [key, value] of Object.entries(records.meta ?? {}))
     statements.push(['INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]]);
+  for (const { table, id, doc } of records.rawDocs ?? []) statements.push([`UPDATE ${table} SET doc = ? WHERE id = ?`, [doc, id]]);
 
   await expect
     .poll(
