@@ -97,6 +97,18 @@ describe('waitGap', () => {
     await second;
     expect(done).toBe(true);
   });
+
+  it('queues starts that arrive together one gap apart', async () => {
+    vi.useFakeTimers();
+    // Past any start an earlier test claimed.
+    await vi.advanceTimersByTimeAsync(5000);
+    const starts: number[] = [];
+    const t0 = Date.now();
+    const all = Promise.all([0, 1, 2].map(() => waitGap(400).then(() => starts.push(Date.now() - t0))));
+    await vi.advanceTimersByTimeAsync(1000);
+    await all;
+    expect(starts).toEqual([0, 400, 800]);
+  });
 });
 
 describe('send', () => {

@@ -70,11 +70,15 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Waits until gapMs have passed since the last request start, then records now as the last start. */
+/**
+ * Waits until gapMs have passed since the last request start. The start is claimed before the
+ * wait, so requests that arrive together queue one gap apart instead of starting together.
+ */
 export async function waitGap(gapMs = 400): Promise<void> {
-  const wait = lastRequestAt + gapMs - Date.now();
-  if (wait > 0) await sleep(wait);
-  lastRequestAt = Date.now();
+  const now = Date.now();
+  const start = Math.max(now, lastRequestAt + gapMs);
+  lastRequestAt = start;
+  if (start > now) await sleep(start - now);
 }
 
 /** The provider a base URL belongs to by its domain, for the proxy and provider quirks. */
