@@ -2,9 +2,11 @@
 // records a store read hands out for every query (a SqliteStore file under the app's caching store): the first query of the run, then the median and p95.
 // Also, for comparison, on records whose strings are all new (a read that parses every row again).
 // Run: npx tsx bench/retrieval.ts
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { CachedStore, SqliteStore } from '../src/storage';
@@ -18,6 +20,7 @@ const WARMUP = 20;
 const TARGET_MEDIAN_MS = 5;
 const TARGET_P95_MS = 8;
 const TARGET_FIRST_MS = 20;
+const BARE_RUNS = 5;
 const CHARACTER_ID = 'char-bench';
 
 // A small fixed-seed generator, so every run measures the same data.
@@ -92,6 +95,7 @@ async function measure(
   run: Query,
   read: () => Promise<readonly Memory[]> | readonly Memory[],
   first?: number,
+  bareFirst?: number,
   judged = true,
 ): Promise<void> {
   for (let i = 0; i < WARMUP; i++) run(await read(), queries[i % queries.length]!);
@@ -104,6 +108,7 @@ async function measure(
   }
   console.log(`${name} (${MEMORY_COUNT} memories, ${QUERY_COUNT} queries):`);
   if (first !== undefined) console.log(`  first query of the run: ${verdict(first, TARGET_FIRST_MS)}`);
+  if (bareFirst !== undefined) console.log(`  first query of a process that did nothing before (median of ${BARE_RUNS}): ${bareFirst.toFixed(2)} ms`);
   const shown = (value: number, target: number) => (judged ? verdict(value, target) : `${value.toFixed(2)} ms`);
   console.log(`  median per query: ${shown(median(times), TARGET_MEDIAN_MS)}`);
   console.log(`  p95 per query: ${shown(p95(times), TARGET_P95_MS)}`);
@@ -115,37 +120,70 @@ const recall: Query = (memories, query) => retrieveMemories(memories, query, 10)
 // Candidate ranking of the catalog agent: the user's words and the last lines of the chat, as the agent asks.
 const ranking: Query = (memories, query) => selectCandidates(memories, query, { limit: 8, context, now: NOW });
 
-const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-retrieval-'));
-try {
+// Opens the store of root as the app does: a SqliteStore file under the caching store.
+async function open(root: string): Promise<{ file: SqliteStore; store: CachedStore }> {
   installPlatform(createNodePlatform({ root }));
   const file = new SqliteStore();
   await file.init();
-  // As the app runs it: the memory lists kept over the file.
-  const store = new CachedStore(file);
-  await store.saveCharacter(characterFixture({ id: CHARACTER_ID }));
-  await store.saveMemories(buildMemories());
-  const read = () => store.listMemories(CHARACTER_ID);
+  return { file, store: new CachedStore(file) };
+}
 
-  // The first query of each kind is the first the process makes, on records it has never seen.
-  let records = await read();
+// The first query of each kind is the first the process makes, on records it has never seen.
+async function firstQueries(root: string): Promise<{ recall: number; ranking: number }> {
+  const { file, store } = await open(root);
+  let records = await store.listMemories(CHARACTER_ID);
   let start = performance.now();
   recall(records, queries[0]!);
   const firstRecall = performance.now() - start;
-  records = await read();
+  records = await store.listMemories(CHARACTER_ID);
   start = performance.now();
   ranking(records, queries[1]!);
   const firstRanking = performance.now() - start;
-
-  await measure('retrieveMemories on records read from the store (limit 10)', recall, read, firstRecall);
-  await measure('selectCandidates on records read from the store (limit 8, six lines of context)', ranking, read, firstRanking);
-
-  // For comparison, no target: a read that parses every row again (the caching store's list dropped after a
-  // write it cannot follow) hands out new strings, whose hashes are not known yet.
-  const fresh = structuredClone(await read());
-  const newStrings = () => structuredClone(fresh);
-  await measure('retrieveMemories on records with new strings', recall, newStrings, undefined, false);
-  await measure('selectCandidates on records with new strings', ranking, newStrings, undefined, false);
   await file.database().close();
-} finally {
-  rmSync(root, { recursive: true, force: true });
+  return { recall: firstRecall, ranking: firstRanking };
+}
+
+if (process.argv[2] === 'first') {
+  console.log(JSON.stringify(await firstQueries(process.argv[3]!)));
+} else {
+  const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-retrieval-'));
+  try {
+    const seeded = await open(root);
+    await seeded.store.saveCharacter(characterFixture({ id: CHARACTER_ID }));
+    await seeded.store.saveMemories(buildMemories());
+    await seeded.file.database().close();
+
+    // The run's first queries: the first engine calls of this process, which has opened and filled the
+    // store as an app's start-up would have.
+    const first = await firstQueries(root);
+    // Stricter, shown without a target: processes that did nothing else before (median of a few).
+    const self = fileURLToPath(import.meta.url);
+    const bare = Array.from({ length: BARE_RUNS }, () => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', self, 'first', root], { encoding: 'utf8' });
+      if (run.status !== 0) throw new Error(run.stderr);
+      return JSON.parse(run.stdout.trim().split('\n').pop()!) as { recall: number; ranking: number };
+    });
+
+    const { file, store } = await open(root);
+    const read = () => store.listMemories(CHARACTER_ID);
+    await read();
+    await measure('retrieveMemories on records read from the store (limit 10)', recall, read, first.recall, median(bare.map((f) => f.recall)));
+    await measure(
+      'selectCandidates on records read from the store (limit 8, six lines of context)',
+      ranking,
+      read,
+      first.ranking,
+      median(bare.map((f) => f.ranking)),
+    );
+
+    // For comparison, no target: a read that parses every row again (the caching store's list dropped after
+    // a write it cannot follow) hands out new strings, whose hashes are not known yet.
+    const fresh = structuredClone(await read());
+    const newStrings = () => structuredClone(fresh);
+    await measure('retrieveMemories on records with new strings', recall, newStrings, undefined, undefined, false);
+    await measure('selectCandidates on records with new strings', ranking, newStrings, undefined, undefined, false);
+    await file.database().close();
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tokenize } from '../storage';
-import { distinctTokenIds, withMarkedTokens } from './memoryTokens';
+import { distinctTokenIds, recallTokens, withMarkedTokens } from './memoryTokens';
+import { memory } from './testing/memoryFixtures';
 
 // The numbers stand for tokens: the same texts give the same numbers as `tokenize` of them joined by blanks
 // does, marked as a query.
@@ -48,6 +49,24 @@ describe('distinctTokenIds', () => {
     for (let n = 0; n < 1000; n++) {
       const length = 1 + Math.floor(next() * 24);
       sameAsTokenize(Array.from({ length }, () => PIECES[Math.floor(next() * PIECES.length)]).join(''));
+    }
+  });
+
+  it('keeps one text under several labels and topics apart', () => {
+    const text = '共同：周六一起去看海';
+    const variants = [
+      memory('约定', '', { text }),
+      memory('经历', '', { text }),
+      memory('经历', '', { text, topic: '旅行' }),
+      memory('约定', '', { text }),
+    ];
+    for (const m of variants) {
+      const expected = [...new Set(tokenize(`${m.label} ${m.topic ?? ''} ${m.text}`))];
+      withMarkedTokens([expected], (marks) => {
+        const ids = recallTokens(m);
+        expect(ids).toHaveLength(expected.length);
+        for (const id of ids) expect(marks[id]).toBe(1);
+      });
     }
   });
 });

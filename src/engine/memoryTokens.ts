@@ -15,6 +15,8 @@ interface Entry {
   recall: readonly number[];
   /** The same plus tags and summary: what candidate ranking scores; made on first use. */
   ranking?: { tags: string; summary: string; tokens: readonly number[] };
+  /** The entry of the same text under another label or topic. */
+  next?: Entry;
 }
 
 // Token numbers. A token of one UTF-16 unit of the basic plane is found by its unit in a flat table, one of
@@ -27,7 +29,7 @@ let tokenCount = 0;
 // By text, not by record: every store read hands out new records, and a turn's reads of the same texts must
 // hit (a weak map by record also cost more per lookup than hashing the text). One text may stand under
 // several labels or topics: each pair keeps its own entry.
-let entries = new Map<string, Entry[]>();
+let entries = new Map<string, Entry>();
 let cached = 0;
 let marks = new Uint8Array(1024);
 
@@ -184,11 +186,16 @@ function tokenRuns(text: string): boolean {
 
 function entryOf(memory: Memory): Entry {
   const topic = memory.topic ?? '';
-  let list = entries.get(memory.text);
-  if (!list) entries.set(memory.text, (list = []));
-  for (const known of list) if (known.label === memory.label && known.topic === topic) return known;
+  const first = entries.get(memory.text);
+  for (let known = first; known; known = known.next) if (known.label === memory.label && known.topic === topic) return known;
   const entry: Entry = { label: memory.label, topic, recall: distinctTokenIds(memory.label, topic, memory.text) };
-  list.push(entry);
+  // Nearly every text stands under one label and topic: the others hang off the first entry.
+  if (first) {
+    entry.next = first.next;
+    first.next = entry;
+  } else {
+    entries.set(memory.text, entry);
+  }
   cached += 1;
   return entry;
 }
