@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, symlinkSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -38,6 +38,18 @@ describe('acceptedEncodings', () => {
   });
 });
 
+// Another process's memory: stat calls it a file, and opening it is refused (like running out
+// of file handles, the open itself fails).
+const UNOPENABLE = '/proc/1/mem';
+const openRefused = (() => {
+  try {
+    closeSync(openSync(UNOPENABLE, 'r'));
+    return false;
+  } catch {
+    return existsSync(UNOPENABLE);
+  }
+})();
+
 describe('serving the built app', () => {
   const tmp = tempRoot();
   let server: Server;
@@ -54,6 +66,7 @@ describe('serving the built app', () => {
     writeFileSync(`${js}.gz`, gzipSync(script));
     // A file that opens but cannot be read: every read of it fails with EIO.
     if (existsSync('/proc/self/mem')) symlinkSync('/proc/self/mem', path.join(dist, 'assets', 'broken-Zz9yX8w7.js'));
+    if (openRefused) symlinkSync(UNOPENABLE, path.join(dist, 'assets', 'locked-Qw8eRt5y.js'));
     server = createAppServer({ root: dist });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -82,6 +95,12 @@ describe('serving the built app', () => {
   it('caches hashed assets as immutable, the page never', async () => {
     expect((await fetch(`${origin}/assets/index-Ab3dE_9x.js`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect((await fetch(`${origin}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.runIf(openRefused)('answers a failed open with 500 on that request alone', async () => {
+    const res = await fetch(`${origin}/assets/locked-Qw8eRt5y.js`);
+    expect(res.status).toBe(500);
+    expect((await fetch(`${origin}/`)).status).toBe(200);
   });
 
   it.runIf(existsSync('/proc/self/mem'))('answers a failed read on that request alone and goes on serving', async () => {
