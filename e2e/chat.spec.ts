@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { collectErrors, finishOnboardingInDemo, openStarterChat } from './support/app';
@@ -143,7 +145,9 @@ test('Back closes the regenerate dialog, then the open panel, then leaves the ch
   await expect(page.getByTestId('regenerate-link').first()).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 20_000 });
   await page.getByTestId('toggle-emoji').click();
-  await page.getByTestId('regenerate-link').first().click();
+  // From the keyboard: a press on the list would close the panel first.
+  await page.getByTestId('regenerate-link').first().focus();
+  await page.keyboard.press('Enter');
   await expect(page.getByTestId('regenerate-dialog')).toBeVisible();
 
   await page.keyboard.press('Escape');
@@ -155,4 +159,143 @@ test('Back closes the regenerate dialog, then the open panel, then leaves the ch
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('composer-input')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '发消息' })).toBeVisible();
+});
+
+/** A chat-completions provider on 127.0.0.1 whose answers wait while it is held. */
+async function startHeldProvider() {
+  let release = () => {};
+  let gate: Promise<void> = Promise.resolve();
+  let requests = 0;
+  const cors = {
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'authorization, content-type',
+    'Access-Control-Allow-Methods': 'POST, GET, OPTIONS',
+  };
+  const server = createServer(async (req, res) => {
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    for await (const _ of req) void _;
+    requests += 1;
+    await gate;
+    res.writeHead(200, { ...cors, 'Content-Type': 'application/json' });
+    res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: '收到' }, finish_reason: 'stop' }] }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    baseUrl: `http://127.0.0.1:${port}/v1`,
+    requests: () => requests,
+    hold() {
+      gate = new Promise((resolve) => (release = resolve));
+    },
+    release: () => release(),
+    close: () => server.close(),
+  };
+}
+
+async function finishOnboardingWithProvider(page: Page, baseUrl: string): Promise<void> {
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByLabel('你的称呼').fill('小满');
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '连接真实大模型' }).click();
+  await page.getByRole('button', { name: '自己填写' }).click();
+  await page.getByLabel('接口根地址（OpenAI 兼容）').fill(baseUrl);
+  await page.getByLabel('API Key').fill('sk-e2e-key');
+  await page.getByLabel('模型 ID').fill('kivo-test-model');
+  await page.getByRole('button', { name: '完成配置' }).click();
+  await page.getByRole('button', { name: '记下了' }).click();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
+}
+
+const listTop = (page: Page) => page.getByTestId('message-list').evaluate((node) => node.scrollTop);
+
+test.describe('at phone size', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('slow wheel steps let go of the bottom: a reply that comes meanwhile shows "1 条新消息" and leaves the view', async ({ page }) => {
+    const provider = await startHeldProvider();
+    try {
+      await page.goto('/');
+      await finishOnboardingWithProvider(page, provider.baseUrl);
+      await openStarterChat(page, '陆叙');
+      const tall = Array.from({ length: 50 }, (_, i) => `第${i + 1}行`).join('\n');
+      await page.getByTestId('composer-input').fill(tall);
+      await page.getByTestId('composer-send').click();
+      await expect(page.getByTestId('bubble-assistant')).toHaveCount(1, { timeout: 15_000 });
+      await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 15_000 });
+
+      provider.hold();
+      const asked = provider.requests();
+      await page.getByTestId('composer-input').fill('再说一句');
+      await page.getByTestId('composer-send').click();
+      await expect.poll(() => provider.requests()).toBeGreaterThan(asked);
+      const bottom = await listTop(page);
+      const box = (await page.getByTestId('message-list').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 20; i += 1) await page.mouse.wheel(0, -15);
+      await expect.poll(() => listTop(page)).toBeLessThan(bottom - 250);
+      const away = await listTop(page);
+
+      provider.release();
+      await expect(page.getByTestId('bubble-assistant')).toHaveCount(2, { timeout: 15_000 });
+      await expect(page.getByTestId('latest-button')).toContainText('1 条新消息');
+      expect(Math.abs((await listTop(page)) - away)).toBeLessThan(2);
+      await page.getByTestId('latest-button').click();
+      await expect(page.getByTestId('latest-button')).toHaveCount(0);
+    } finally {
+      provider.close();
+    }
+  });
+});
+
+test('a mouse click on the message list closes an open emoji or plus panel', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openStarterChat(page, '林知微');
+  await page.getByTestId('composer-input').fill('在吗');
+  await page.getByTestId('composer-send').click();
+  await expect(page.getByTestId('bubble-user')).toBeVisible();
+  for (const [toggle, panel] of [
+    ['toggle-emoji', 'emoji-panel'],
+    ['toggle-plus', 'plus-panel'],
+  ]) {
+    await page.getByTestId(toggle).click();
+    await expect(page.getByTestId(panel)).toBeVisible();
+    await page.getByTestId('bubble-user').click();
+    await expect(page.getByTestId(panel)).toHaveCount(0);
+  }
+});
+
+test('on a desktop keyboard Enter sends and Shift+Enter breaks the line', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openStarterChat(page, '林知微');
+  const input = page.getByTestId('composer-input');
+  await input.click();
+  await page.keyboard.type('第一行');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('第二行');
+  await expect(input).toHaveValue('第一行\n第二行');
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('bubble-user')).toHaveText('第一行\n第二行');
+  await expect(input).toHaveValue('');
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test('Enter stays a line break', async ({ page }) => {
+    await page.goto('/');
+    await finishOnboardingInDemo(page);
+    await openStarterChat(page, '林知微');
+    const input = page.getByTestId('composer-input');
+    await input.tap();
+    await page.keyboard.type('第一行');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('第二行');
+    await expect(input).toHaveValue('第一行\n第二行');
+    await expect(page.getByTestId('bubble-user')).toHaveCount(0);
+  });
 });

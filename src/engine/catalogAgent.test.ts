@@ -106,6 +106,14 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
     ]);
   });
 
+  it('recalls a memory once when the judge names its topic under two categories', async () => {
+    const tide = memory('创作', '潮汐第七章写到灯塔', { id: 'mem-tide', topic: '潮汐' });
+    const plan = memory('约定', '周六一起改潮汐', { id: 'mem-plan', topic: '潮汐' });
+    const { request, store } = await turn({ memories: [tide, plan], judge: answer({ topics: ['潮汐', '创作｜潮汐'], selectedIds: ['mem-tide'] }) });
+    expect(request.memories.map((m) => m.id).sort()).toEqual(['mem-plan', 'mem-tide']);
+    expect((await store.listMemories('char-1')).map((m) => m.recallCount)).toEqual([1, 1]);
+  });
+
   it('reports a failed memory save and still replies', async () => {
     const { result } = await turn({
       memories: [memory('偏好', '拿铁', { id: 'mem-a' })],

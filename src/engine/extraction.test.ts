@@ -41,6 +41,25 @@ describe('extractMemories', () => {
     ['别叫我宝宝，叫我小满', [['称呼', '称呼：叫你「小满」']]],
   ])('%j', (text, expected) => expect(found(text)).toEqual(expected));
 
+  // A negation before 叫我 in the same clause, with a few adverbs or a subject between, refuses the name.
+  it.each([
+    ['以后别再叫我宝宝了', null],
+    ['不要再叫我小名了，叫我阿岸', '阿岸'],
+    ['我不喜欢别人叫我宝宝', null],
+    ['我讨厌他们老是叫我胖子', null],
+    ['不想让你一直叫我小名', null],
+    ['你别 总叫我宝宝', null],
+    ['不准你们再叫我小名。以后叫我阿青吧', '阿青'],
+    ['别人都叫我阿青', '阿青'],
+    ['别担心，叫我小满就行', '小满就行'],
+    ['不要客气，你就叫我阿岸', '阿岸'],
+    ['我不想去了，以后叫我小满', '小满'],
+    ['他们叫我小满', '小满'],
+  ])('%j gives the nickname %j', (text, nickname) => {
+    const names = found(text).filter(([key]) => key === '称呼');
+    expect(names).toEqual(nickname === null ? [] : [['称呼', `称呼：叫你「${nickname}」`]]);
+  });
+
   it('tries every pattern on one turn, in the order of the patterns', () => {
     expect(found('我最喜欢吃火锅，你是我的好朋友，叫我阿青')).toEqual([
       ['称呼', '称呼：叫你「阿青」'],

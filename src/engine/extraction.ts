@@ -17,6 +17,8 @@ type Label = '称呼' | '关系' | '约定' | '偏好' | '经历';
 interface Pattern {
   label: Label;
   regex: RegExp;
+  /** True when this match must be passed over, and the next one in the turn tried. */
+  refused?(source: string, match: RegExpExecArray): boolean;
   /** The value as it will be stored, or null to skip this pattern for the turn. */
   value(match: RegExpExecArray): string | null;
   factKey(value: string): string;
@@ -40,11 +42,32 @@ const NAME_VALUE = `[^${WHITESPACE_CLASS}，。,.!！?？、；;]{1,10}`;
 
 const hasTopic = (value: string): boolean => topicOf(value).length >= 2;
 
+// "别再叫我宝宝了" and "我不喜欢别人叫我宝宝" refuse a name rather than give one: a negation before 叫我 in
+// the same clause, with at most a few adverbs or a subject between them.
+const NAME_REFUSALS = ['别', '不要', '不许', '不准', '不喜欢', '讨厌', '不想'];
+const REFUSAL_GAP_WORDS = ['再', '总是', '总', '老是', '老', '一直', '又', '还', '都', '也', '乱', '随便', '让', '别人', '他们', '她们', '你们', '你', '人家', '大家'];
+const REFUSAL_GAP_MAX = 3;
+const CLAUSE_END = /[，。,.!！?？、；;\r\n]/;
+
+function refusedName(source: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && !CLAUSE_END.test(source[start - 1]!)) start -= 1;
+  let before = source.slice(start, at);
+  for (let gap = 0; gap <= REFUSAL_GAP_MAX; gap += 1) {
+    before = trimWhitespace(before);
+    if (NAME_REFUSALS.some((word) => before.endsWith(word))) return true;
+    const word = REFUSAL_GAP_WORDS.find((candidate) => before.endsWith(candidate));
+    if (!word) return false;
+    before = before.slice(0, -word.length);
+  }
+  return false;
+}
+
 const PATTERNS: readonly Pattern[] = [
   {
     label: '称呼',
-    // "别叫我……" and the like are refusals of a name, not a name.
-    regex: new RegExp(`(?<!别|不要|不许|不准)叫我(${NAME_VALUE})|我的名字[是叫](${NAME_VALUE})`),
+    regex: new RegExp(`叫我(${NAME_VALUE})|我的名字[是叫](${NAME_VALUE})`, 'g'),
+    refused: (source, m) => m[1] !== undefined && refusedName(source, m.index),
     value: (m) => trimWhitespace(m[1] ?? m[2]).replace(TRAILING_PARTICLES, ''),
     factKey: () => '称呼',
     text: (value) => `称呼：叫你「${value}」`,
@@ -91,6 +114,19 @@ const PATTERNS: readonly Pattern[] = [
   },
 ];
 
+// The leftmost match that the pattern does not refuse.
+function firstMatch(pattern: Pattern, source: string): RegExpExecArray | null {
+  const { regex, refused } = pattern;
+  if (!refused) return regex.exec(source);
+  regex.lastIndex = 0;
+  for (let match = regex.exec(source); match; match = regex.exec(source)) {
+    if (!refused(source, match)) return match;
+    // A refused name may run into the next 叫我 of the clause.
+    regex.lastIndex = match.index + 1;
+  }
+  return null;
+}
+
 /** New memories found in the turns, in the order their fact keys first came up; nothing is saved. */
 export function extractMemories(turns: ReadonlyArray<{ text?: string | null }>, options: ExtractOptions): Memory[] {
   const found = new Map<string, Memory>();
@@ -98,7 +134,7 @@ export function extractMemories(turns: ReadonlyArray<{ text?: string | null }>, 
     const source = turn.text ?? '';
     if (source === '') return;
     for (const pattern of PATTERNS) {
-      const match = pattern.regex.exec(source);
+      const match = firstMatch(pattern, source);
       if (!match) continue;
       const value = pattern.value(match);
       if (!value) continue;

@@ -8,7 +8,7 @@ import { buildMemoryFromProposal, correctionsOf, validateProposals } from './pro
 import type { ProposalContext } from './proposals';
 import { TOO_LONG_TEXT, bodyChars, dropOldestHistory, fitEvidence, promptTokens } from './promptFit';
 import { buildToolContext } from './toolContext';
-import { fileMemoryChanges, recalledAt, saveEvolution, supersededAt } from './turnWrites';
+import { fileMemoryChanges, recalledAt, refiledAt, saveEvolution, supersededAt } from './turnWrites';
 import type { MemoryChange } from './turnWrites';
 
 /** The note that tells the model some recalled memories were left out or cut short. */
@@ -81,9 +81,10 @@ export async function finishTurn(finish: FinishInput): Promise<AgentResult> {
       updates.set(accepted.targetId, supersededAt(now, newId));
     }
   });
+  const fresh = refiledAt(now, created, finish.knownMemories, updates);
   let { memoryWriteFailed, evolutionUpdated } = trace;
   try {
-    await fileMemoryChanges(store, finish.storedCharacter.id, { updates, created });
+    await fileMemoryChanges(store, finish.storedCharacter.id, { updates, created: fresh });
   } catch {
     memoryWriteFailed = true;
   }

@@ -12,7 +12,7 @@ import { dropOldestHistory, promptTokens } from './promptFit';
 import { retrieveInForce } from './retrieval';
 import { isResident } from './taxonomy';
 import { buildToolContext } from './toolContext';
-import { fileMemoryChanges, recalledAt, supersededAt } from './turnWrites';
+import { fileMemoryChanges, recalledAt, refiledAt, supersededAt } from './turnWrites';
 import type { MemoryChange } from './turnWrites';
 
 const RECALL_LIMIT = 10;
@@ -40,13 +40,19 @@ function recalledMemories(corrected: readonly Memory[], resident: readonly Memor
 function recentWithin(input: TurnInput, room: number): Promise<Message[]> {
   let count = 0;
   let used = 0;
-  return readHistoryBack(input, (message) => {
-    const cost = estimateTokens(message.text) + MESSAGE_OVERHEAD;
-    if (count >= MIN_HISTORY_KEEP && used + cost > room) return false;
-    count += 1;
-    used += cost;
-    return true;
-  });
+  return readHistoryBack(
+    input,
+    (message) => {
+      const cost = estimateTokens(message.text) + MESSAGE_OVERHEAD;
+      if (count >= MIN_HISTORY_KEEP && used + cost > room) return false;
+      count += 1;
+      used += cost;
+      return true;
+    },
+    undefined,
+    // As many more as the room holds at the average cost so far.
+    () => Math.max(MIN_HISTORY_KEEP - count, count > 0 ? (room - used) / (used / count) : 0),
+  );
 }
 
 // A newly told nickname, relationship or way of talking replaces what the patterns filed before.
@@ -109,8 +115,9 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
   for (const memory of memories) {
     if (!isResident(memory.label)) updates.set(memory.id, recalledAt(now));
   }
-  const storedIds = new Set(known.map((memory) => memory.id));
-  const created =
+  // What is stored already is nothing new, unless it was replaced since: then it comes back.
+  const standing = new Set(known.filter((memory) => !memory.supersededBy).map((memory) => memory.id));
+  const found =
     input.judgeText === ''
       ? []
       : extractMemories([{ text: input.judgeText }], {
@@ -119,8 +126,9 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
           batchId: null,
           messageIds: [input.userMessage.id],
           now,
-        }).filter((memory) => !storedIds.has(memory.id));
-  for (const [id, change] of supersessions(created, known, now)) updates.set(id, change);
+        }).filter((memory) => !standing.has(memory.id));
+  for (const [id, change] of supersessions(found, known, now)) updates.set(id, change);
+  const created = refiledAt(now, found, known, updates);
   try {
     await fileMemoryChanges(store, character.id, { updates, created });
   } catch {

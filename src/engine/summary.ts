@@ -138,13 +138,21 @@ function remembered(cache: Map<string, string>, source: string, make: (source: s
   return line;
 }
 
+/** The catalogue line of a stored memory without its agreement status. */
+export function catalogSummary(memory: Pick<Memory, 'summary' | 'text'>): string {
+  const own = typeof memory.summary === 'string' ? trimWhitespace(memory.summary) : '';
+  return own !== ''
+    ? remembered(byOwnSummary, own, summarizeText)
+    : remembered(byText, memory.text, (text) => summarizeText(summarizeText(text)));
+}
+
+/** The agreement status at `now` in brackets, as a catalogue line ends; "" without one. */
+export function catalogStatus(memory: Pick<Memory, 'status' | 'dueAt'>, now: string): string {
+  const status = resolveStatus(memory, now);
+  return status ? `（${status}）` : '';
+}
+
 /** The catalogue line of a stored memory, with its agreement status at `now` in brackets. */
 export function catalogLine(memory: Memory, now: string): string {
-  const own = typeof memory.summary === 'string' ? trimWhitespace(memory.summary) : '';
-  const line =
-    own !== ''
-      ? remembered(byOwnSummary, own, summarizeText)
-      : remembered(byText, memory.text, (text) => summarizeText(summarizeText(text)));
-  const status = resolveStatus(memory, now);
-  return status ? `${line}（${status}）` : line;
+  return catalogSummary(memory) + catalogStatus(memory, now);
 }

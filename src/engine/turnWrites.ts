@@ -26,6 +26,43 @@ export const supersededAt =
   (now: string, newId: string): MemoryChange =>
   (memory) => markSuperseded({ ...memory, lastUsedAt: now }, newId);
 
+/** Both changes, one after the other. */
+export const andThen =
+  (first: MemoryChange, second: MemoryChange): MemoryChange =>
+  (memory) =>
+    second(first(memory));
+
+/** A stored memory filed again: back in force, with this turn as its source. */
+export const filedAgainAt =
+  (now: string, sourceMessageIds: readonly string[]): MemoryChange =>
+  ({ supersededBy: _replaced, ...memory }) => ({ ...memory, updatedAt: now, sourceMessageIds: [...sourceMessageIds] });
+
+/**
+ * A memory rebuilt from the same fact has the same id. The turn's new memories whose id it found stored
+ * become changes of that record in `updates` (so one deleted meanwhile is not written back); the others are
+ * returned, to be created.
+ */
+export function refiledAt(
+  now: string,
+  created: readonly Memory[],
+  known: readonly Memory[],
+  updates: Map<string, MemoryChange>,
+): Memory[] {
+  if (created.length === 0) return [];
+  const knownIds = new Set(known.map((memory) => memory.id));
+  const fresh: Memory[] = [];
+  for (const memory of created) {
+    if (!knownIds.has(memory.id)) {
+      fresh.push(memory);
+      continue;
+    }
+    const again = filedAgainAt(now, memory.sourceMessageIds);
+    const earlier = updates.get(memory.id);
+    updates.set(memory.id, earlier ? andThen(earlier, again) : again);
+  }
+  return fresh;
+}
+
 /** Saves the turn's memory changes in one call; failures reach the caller. Nothing is written for a deleted character. */
 export async function fileMemoryChanges(store: EngineStore, characterId: string, changes: MemoryChanges): Promise<void> {
   if (changes.updates.size === 0 && changes.created.length === 0) return;
@@ -41,7 +78,12 @@ export async function fileMemoryChanges(store: EngineStore, characterId: string,
   const updated: Memory[] = [];
   for (const [id, change] of changes.updates) {
     const memory = fresh.get(id);
-    if (memory) updated.push(change(memory));
+    if (!memory) continue;
+    const next = change(memory);
+    // Replaced by a memory that is gone and not written back: the old one stays in force.
+    const replacedBy = next.supersededBy;
+    if (replacedBy && replacedBy !== memory.supersededBy && changes.updates.has(replacedBy) && !fresh.has(replacedBy)) continue;
+    updated.push(next);
   }
   const created = changes.created.filter((memory) => !stored.has(memory.id));
   if (updated.length === 0 && created.length === 0) return;

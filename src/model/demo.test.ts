@@ -143,6 +143,22 @@ describe('ordinary replies', () => {
     expect(reply.text.split('\n')[0]).toBe('嗯，小满，我在。我记得：爱喝乌龙茶；周六一起看海。');
   });
 
+  it.each([
+    [['用户爱喝乌龙茶。', '周六一起看海。'], '我记得：用户爱喝乌龙茶；周六一起看海。'],
+    [['周六一起看海！'], '我记得：周六一起看海。'],
+    [['用户爱喝乌龙茶；', '用户怕冷…'], '我记得：用户爱喝乌龙茶；用户怕冷。'],
+  ])('writes one end mark after memories %j', async (bodies, line) => {
+    const reply = await ask('在干嘛', { memories: bodies.map((body) => testMemory('偏好', body)) });
+    expect(reply.text.split('\n')[0]).toBe(line);
+  });
+
+  it.each([
+    ['[发来一张图片，内容是：海边日落。]', '我看到这张图了：海边日落。'],
+    ['[发来一张图片，内容是：好看吗？]', '我看到这张图了：好看吗？'],
+  ])('writes one end mark after the caption of %s', async (text, line) => {
+    expect((await ask(text)).text).toBe(line);
+  });
+
   it('puts agreements first and adds the date for a time question in a world with clocks', async () => {
     const reply = await ask('我们约好什么时候', { memories });
     const now = new Date();

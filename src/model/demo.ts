@@ -47,6 +47,11 @@ function imageCaption(text: string): string {
   return /[\r\n]/.test(caption) ? '' : caption;
 }
 
+// A demo line puts its own end mark after a quoted text, so the text's own goes, unless it asks or exclaims.
+const TRAILING_MARKS = /[\s。．.，,、；;：:…！!？?]+$/u;
+const clause = (text: string): string => text.replace(TRAILING_MARKS, '');
+const sentence = (text: string): string => (/[！!？?]$/.test(text.trimEnd()) ? text.trimEnd() : `${clause(text)}。`);
+
 // Cut by UTF-16 units, but never leave half of a surrogate pair in a stored document.
 function headUnits(text: string, units: number): string {
   const head = text.slice(0, units);
@@ -75,7 +80,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
     const caption = imageCaption(userText);
     return {
       text: caption
-        ? `${greeting}我看到这张图了：${caption}。`
+        ? `${greeting}我看到这张图了：${sentence(caption)}`
         : `${greeting}图我收到了，接上真实多模态模型后我就能直接看清画面细节。`,
     };
   }
@@ -115,8 +120,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
   if (world.allowWebSearch && webSearch && containsAny(userText, DEMO_WEATHER_WORDS)) {
     request.onPhase?.('searching');
     const summary = await webSearch(userText);
-    // The tail starts with its own "。", so the summary's closing one goes.
-    const firstLine = (summary.split('\n')[0] ?? '').replace(/。$/, '');
+    const firstLine = clause(summary.split('\n')[0] ?? '');
     return {
       text: `${greeting}刚替你看了眼：${firstLine}。出门记得看温度添衣。`,
       toolUses: [{ tool: 'web_search', query: userText, summary: `检索「${userText}」` }],
@@ -132,7 +136,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
   if (pool.length === 0) {
     first += `我是${character.name}。目前还在本地体验模式，你可以先随便跟我聊聊，或者去设置里接上自己的模型 Key。`;
   } else {
-    first += `我记得：${pool.slice(0, 2).map((m) => stripMemoryLabel(m.text)).join('；')}。`;
+    first += `我记得：${pool.slice(0, 2).map((m) => clause(stripMemoryLabel(m.text))).join('；')}。`;
     if (asksTime && world.allowRealWorldTime) {
       const today = new Date();
       first += `今天是 ${today.getFullYear()} 年 ${today.getMonth() + 1} 月 ${today.getDate()} 日，时间我都记在心里。`;

@@ -1,7 +1,7 @@
 // The back end of the web_search tool: weather, then AnySearch, then the Chinese Wikipedia,
 // all inside one time limit, ending in a line that tells the model not to make things up.
 import { platform } from '../platform';
-import { normalizeWhitespace } from '../storage';
+import { isJsonObject, normalizeWhitespace } from '../storage';
 import { clampUnits, plainText } from './plainText';
 
 export interface SearchSettings {
@@ -90,7 +90,7 @@ export function weatherCodeText(code: number): string {
 }
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);

@@ -1,8 +1,7 @@
 // The me tab: the user's card and the app-wide menu.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { UserProfile } from '../storage';
-import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ } from '../shell';
-import { Avatar, Divider, Icon, Screen, SurfaceCard, TopBar, font, radius, spacing, useI18n, useTheme, type IconName } from '../ui';
+import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ, Avatar, Divider, Icon, Screen, SurfaceCard, TopBar, font, radius, spacing, useI18n, useTheme, type IconName } from '../ui';
 import { nextThemeMode, themeOptionFor } from './companionText';
 
 export interface MeScreenProps {

@@ -1,24 +1,9 @@
 // The companions tab: the characters the user is talking with, newest activity first.
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CompanionSummary } from '../storage';
-import { APP_NAME, type Notice } from '../shell';
-import {
-  Avatar,
-  Button,
-  Icon,
-  IconButton,
-  Screen,
-  SurfaceCard,
-  WorldviewBadge,
-  font,
-  radius,
-  serifFont,
-  spacing,
-  useI18n,
-  useTheme,
-} from '../ui';
+import { APP_NAME, Avatar, Emblem, Button, Icon, IconButton, Screen, SurfaceCard, WorldviewBadge, font, radius, serifFont, spacing, useI18n, useTheme, type Notice } from '../ui';
 import { displayName, previewLine, railStatus } from './companionText';
-import { Emblem } from './Emblem';
+
 
 export interface MessagesScreenProps {
   summaries: CompanionSummary[];

@@ -6,7 +6,7 @@ import type { ModelSettings, SearchSettings } from '../model';
 import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
 import type { Language, ThemeMode } from '../ui';
 import type { Identity } from './identity';
-import type { Notice } from './notices';
+import type { Notice } from '../ui';
 import { INITIAL_NAV, navReduce, type NavAction, type NavState } from './routes';
 
 export const TOAST_MS = 3000;
@@ -14,6 +14,8 @@ export const TOAST_MS = 3000;
 export interface AppState {
   store: Store | null;
   storageError: string | null;
+  /** The store is a stand-in in memory: nothing written lasts beyond this run. */
+  storageTemporary: boolean;
   ready: boolean;
   theme: ThemeMode;
   language: Language;
@@ -41,6 +43,7 @@ export function initialAppState(language: Language): AppState {
   return {
     store: null,
     storageError: null,
+    storageTemporary: false,
     ready: false,
     theme: 'mist',
     language,

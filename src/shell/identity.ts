@@ -3,8 +3,8 @@
 
 import { platform } from '../platform';
 import { hash, type Store } from '../storage';
-import { DEVICE_SALT } from './constants';
-import { randomBase36 } from './random';
+import { DEVICE_SALT } from '../ui';
+import { randomBase36 } from '../storage';
 
 export interface Identity {
   /** Eight decimal digits, 10000000 to 99999999. */

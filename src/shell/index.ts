@@ -1,27 +1,5 @@
-export {
-  API_BASE,
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
-  CONTACT_GROUP_NAME,
-  CONTACT_QQ,
-  DEVICE_SALT,
-  NOTICE_DISMISSED_KEY,
-  REPORT_TIMEOUT,
-} from './constants';
-export {
-  IMAGE_BYTE_LIMIT,
-  MAX_MESSAGE_ASPECT,
-  compressForSend,
-  imageMime,
-  isTooLongForMessage,
-  longImageMessage,
-  mediaFileName,
-  persistImage,
-  pickImage,
-  readImageBase64,
-  type PickedImage,
-} from './images';
+// Public names of the app shell: App on top of the screens, start-up, routes and the handlers.
+export { App } from './App';
 export { ensureIdentity, systemDeviceId, uidFromHash, type Identity } from './identity';
 export {
   DEFAULT_CONTACT,
@@ -35,7 +13,7 @@ export {
   type DeviceReport,
   type TelemetrySnapshot,
 } from './telemetry';
-export { fetchNotices, firstVisible, type Notice } from './notices';
+export { fetchNotices, firstVisible } from './notices';
 export {
   HOME_ROUTE,
   INITIAL_NAV,

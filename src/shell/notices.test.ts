@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fetchNotices, firstVisible, type Notice } from './notices';
+import type { Notice } from '../ui';
+import { fetchNotices, firstVisible } from './notices';
 import { deadOrigin, withReportServer } from './testing/reportServer';
 
 const now = new Date('2026-12-26T08:00:00.000Z');

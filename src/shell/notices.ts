@@ -2,15 +2,8 @@
 // plain text and are shown as such.
 
 import { platform } from '../platform';
-import { API_BASE, REPORT_TIMEOUT } from './constants';
+import { API_BASE, REPORT_TIMEOUT, type Notice } from '../ui';
 
-export interface Notice {
-  id: string;
-  title: string;
-  body: string;
-  startAt?: string;
-  endAt?: string;
-}
 
 /** A bound as a time in ms; null when absent or not a date-time (then it bounds nothing). */
 function boundOf(value: unknown): number | null {

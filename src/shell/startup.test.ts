@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { backupName, SqliteStore } from '../storage';
+import { backupName, CachedStore, SqliteStore } from '../storage';
 import { tempRoot } from '../../test/tempRoot';
 import { createAppStore, initialAppState } from './appState';
 import { runStartup } from './startup';
@@ -34,7 +34,7 @@ describe('start-up and the older search-key row', () => {
     expect(app.get().search.anySearchApiKey).toBe(key);
     const documents = path.join(temp.root, 'documents');
     await vi.waitFor(() => expect(readdirSync(path.join(documents, 'SQLite', 'backup'))).toEqual([backupName(new Date())]), { timeout: 5000 });
-    await (app.get().store as SqliteStore).database().close();
+    await ((app.get().store as CachedStore).inner as SqliteStore).database().close();
     const files = filesUnder(documents);
     expect(files.length).toBeGreaterThan(1);
     for (const file of files) expect(readFileSync(file).includes(key), file).toBe(false);

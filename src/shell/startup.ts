@@ -1,11 +1,22 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type SqliteStore, type Store } from '../storage';
+import {
+  backupToOffer,
+  CachedStore,
+  loadApiKeyFor,
+  loadProfile,
+  MemoryStore,
+  openStore,
+  type OpenStoreResult,
+  type SqliteStore,
+  type Store,
+  unreadableRowsWarning,
+} from '../storage';
 import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
-import { APP_VERSION, NOTICE_DISMISSED_KEY } from './constants';
+import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
 import { ensureIdentity } from './identity';
 import { parseDismissedIds } from './noticeDismissal';
 import { fetchNotices, firstVisible } from './notices';
@@ -51,6 +62,24 @@ export interface StartupOptions {
   refresh: (store: Store) => Promise<void>;
 }
 
+/**
+ * At the first row a read has to leave out, the storage error becomes the warning of a
+ * damaged file with a backup to restore from; gives that warning once it is known.
+ */
+function tellUnreadableRows(app: AppStore, store: CachedStore, active: () => boolean): () => string | null {
+  let warning: string | null = null;
+  const stop = store.onUnreadableRow(() => {
+    stop();
+    void backupToOffer()
+      .catch(() => undefined)
+      .then((backup) => {
+        warning = unreadableRowsWarning(backup);
+        if (active() && app.get().store) app.set({ storageError: warning });
+      });
+  });
+  return () => warning;
+}
+
 /** Runs start-up into the app state; never rejects. Resolves once ready (background work may still run). */
 export async function runStartup(app: AppStore, options: StartupOptions): Promise<void> {
   const active = options.isActive ?? (() => true);
@@ -59,13 +88,19 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   };
 
   let store: Store;
+  let temporary: boolean;
   try {
     const opened = await (options.openStore ?? openAppStore)();
     if (!active()) return;
-    await opened.store.initializeStarterCharacters();
+    // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
+    const cached = new CachedStore(opened.store);
+    const damage = tellUnreadableRows(app, cached, active);
+    await cached.initializeStarterCharacters();
     if (!active()) return;
-    store = opened.store;
-    app.set({ store, storageError: opened.warning || null });
+    store = cached;
+    // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
+    temporary = opened.store instanceof MemoryStore;
+    app.set({ store, storageError: damage() ?? (opened.warning || null), storageTemporary: temporary });
   } catch (error) {
     fail(error);
     return;
@@ -98,7 +133,8 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     theme: themeFromMeta(theme),
     language: languageFromMeta(language),
     onboardingDone,
-    onboardingShown: !onboardingDone,
+    // The guide would store its choices in a store that is gone at the next start.
+    onboardingShown: !onboardingDone && !temporary,
     regenEnabled,
     contactReminderShown: reminderFlag === '1',
     settings,

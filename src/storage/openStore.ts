@@ -35,6 +35,11 @@ const REASONS: readonly [readonly string[], string][] = [
   [['permission', 'denied'], '没有读取权限'],
 ];
 const UNKNOWN_REASON = '暂时读不出来';
+// The browser build holds its database in one tab only; the worker's refusal names the tab.
+const OTHER_TAB_WORDS: readonly string[] = ['another tab'];
+/** The warning of a browser tab that found the app already open in another one. */
+export const OTHER_TAB_WARNING =
+  '这个应用已经在另一个浏览器标签页里打开了：这个标签页只能先用临时内存运行，这里的改动都不会保存。请关掉它，回到原来的标签页继续。';
 const NO_MESSAGE = '本机数据库打不开';
 
 
@@ -126,6 +131,7 @@ export async function openStore(options: OpenStoreOptions = {}): Promise<OpenSto
   const message = failure;
   console.warn('[store] 打开失败', message);
   const reason = humanReason(message);
+  if (containsAny(message, OTHER_TAB_WORDS)) return { store: await memoryStore(), warning: OTHER_TAB_WARNING };
   if (!isCorruptionError(message)) {
     return { store: await memoryStore(), warning: `本机数据库${reason}，本次先用临时内存保护原数据不被覆盖。` };
   }

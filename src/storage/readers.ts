@@ -1,34 +1,29 @@
 // Readers of stored JSON: each takes what JSON.parse gave (unknown) and builds a typed
 // record with defaults for missing or mistyped fields. A value with no usable id is no record.
-// Members that no field names are dropped, so a read and a rewrite keep only known fields:
-// a new record field needs its line here too, in both of its reader's paths.
+// Members that no field names are dropped, so a read and a rewrite keep only known fields.
 //
-// Each reader has two paths. Nearly every doc was written by this app and is already
-// well-formed: the "as stored" path checks each field's type and copies the values into one
-// new record, with no objects made per field. Anything it does not accept, it hands to the
-// repairing path, which fills defaults and drops what is wrong. Both give the same record
-// for a well-formed doc; lists of texts that pass the check are shared, not copied, as
-// records are never changed in place.
-import type {
-  AgreementStatus,
-  Batch,
-  Character,
-  Document,
-  DocumentKind,
-  DocumentStyle,
-  Era,
-  Evolution,
-  EvolutionSnapshot,
-  Memory,
-  MemoryKind,
-  MemoryLayer,
-  MemorySubject,
-  Message,
-  Session,
-  ToolUse,
-  Worldview,
+// Each record has one definition: a field table naming every member of its type (checked at
+// compile time) and the defaults a repair fills in. Both paths of its reader are built from it.
+// Nearly every doc was written by this app and is already well-formed: the "as stored" path
+// checks each field and copies the values into one new record. Anything it does not accept
+// goes to the repairing path, which fills defaults and drops what is wrong. Both give the
+// same record for a well-formed doc; lists of texts that pass the check are shared, not
+// copied, as records are never changed in place.
+import type { Batch, Character, Document, Evolution, EvolutionSnapshot, Memory, Message, Session, ToolUse, Worldview } from './records';
+import {
+  AGREEMENT_STATUSES,
+  DOCUMENT_KINDS,
+  DOCUMENT_STYLES,
+  ERAS,
+  MEMORY_KINDS,
+  MEMORY_LAYERS,
+  MEMORY_SUBJECTS,
+  MESSAGE_ORIGINS,
+  MESSAGE_ROLES,
+  MESSAGE_TYPES,
+  SESSION_KINDS,
+  TOOL_NAMES,
 } from './records';
-import { DOCUMENT_KINDS } from './records';
 import { defaultEvolution } from './starters';
 import { defaultWorldviewFor } from './worldviews';
 
@@ -48,31 +43,38 @@ export function parseJson(text: string): unknown {
   }
 }
 
-const text = (o: Obj, key: string, fallback = ''): string => (typeof o[key] === 'string' ? (o[key] as string) : fallback);
-const num = (o: Obj, key: string, fallback: number): number =>
-  typeof o[key] === 'number' && Number.isFinite(o[key]) ? (o[key] as number) : fallback;
-const flag = (o: Obj, key: string, fallback: boolean): boolean => (typeof o[key] === 'boolean' ? (o[key] as boolean) : fallback);
-const texts = (o: Obj, key: string): string[] =>
-  Array.isArray(o[key]) ? (o[key] as unknown[]).filter((v): v is string => typeof v === 'string') : [];
-function oneOf<T extends string>(o: Obj, key: string, allowed: readonly T[], fallback: T): T {
-  const v = o[key];
-  return typeof v === 'string' && (allowed as readonly string[]).includes(v) ? (v as T) : fallback;
+// What a field gives for a value it does not accept as stored, and for a member a repair leaves out.
+const REJECT: unique symbol = Symbol('reject');
+const OMIT: unique symbol = Symbol('omit');
+
+/** One member of a record: how it is checked as stored, and how a repair reads it. */
+interface Field<V> {
+  readonly optional: boolean;
+  /** For a value kept as it is when it passes: the check as a JS expression over the named variable. */
+  readonly test?: (name: string) => string;
+  /** The value as stored (shared or rebuilt), or REJECT. */
+  asStored(v: unknown): V | typeof REJECT;
+  /** The value, repaired, or the fallback (OMIT for an optional member). */
+  repair(v: unknown, fallback: V | typeof OMIT): V | typeof OMIT;
 }
 
-/** The optional members that are present with the right type, ready to spread into a record. */
-function optional(o: Obj, spec: Record<string, 'string' | 'number' | 'nullableString' | 'strings'>): Obj {
-  const out: Obj = {};
-  for (const [key, kind] of Object.entries(spec)) {
-    const v = o[key];
-    if (kind === 'string' && typeof v === 'string') out[key] = v;
-    else if (kind === 'number' && typeof v === 'number' && Number.isFinite(v)) out[key] = v;
-    else if (kind === 'nullableString' && (typeof v === 'string' || v === null)) out[key] = v;
-    else if (kind === 'strings' && Array.isArray(v)) out[key] = texts(o, key);
-  }
-  return out;
+type RequiredField<V> = Field<V> & { readonly optional: false };
+type OptionalField<V> = Field<V> & { readonly optional: true };
+
+/** A field for every member of T: optional members take optional fields. */
+type FieldTable<T> = { readonly [K in keyof T]-?: undefined extends T[K] ? OptionalField<Exclude<T[K], undefined>> : RequiredField<T[K]> };
+/** What a repair fills in for each required member. */
+type Defaults<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] };
+
+function checked<V>(accept: (v: unknown) => v is V, test?: (name: string) => string): RequiredField<V> {
+  return {
+    optional: false,
+    test,
+    asStored: (v) => (accept(v) ? v : REJECT),
+    repair: (v, fallback) => (accept(v) ? v : fallback),
+  };
 }
 
-// Checks of the "as stored" paths.
 const isText = (v: unknown): v is string => typeof v === 'string';
 const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 const isFlag = (v: unknown): v is boolean => typeof v === 'boolean';
@@ -82,384 +84,386 @@ function isTexts(v: unknown): v is string[] {
   for (const item of v) if (typeof item !== 'string') return false;
   return true;
 }
-const guardOf =
+
+const text = checked(isText, (v) => `typeof ${v} === 'string'`);
+const num = checked(isNumber, (v) => `typeof ${v} === 'number' && Number.isFinite(${v})`);
+const flag = checked(isFlag, (v) => `typeof ${v} === 'boolean'`);
+const textOrNull = checked(isTextOrNull, (v) => `(${v} === null || typeof ${v} === 'string')`);
+
+const isOneOf =
   <T extends string>(allowed: readonly T[]) =>
   (v: unknown): v is T =>
     typeof v === 'string' && (allowed as readonly string[]).includes(v);
-/** An optional member: absent, or present and passing its check. */
-const maybe = <T>(v: unknown, check: (v: unknown) => v is T): v is T | undefined => v === undefined || check(v);
 
-/** Each item through its "as stored" reader into a new list, or null when one is not accepted. */
-function listAsStored<T>(v: unknown, asStored: (item: unknown) => T | null): T[] | null {
-  if (!Array.isArray(v)) return null;
-  const out: T[] = [];
-  for (const item of v) {
-    const record = asStored(item);
-    if (record === null) return null;
-    out.push(record);
+/** One of the allowed values. */
+const oneOf = <const T extends string>(allowed: readonly T[]): RequiredField<T> =>
+  checked(isOneOf(allowed), (v) => `(${allowed.map((a) => `${v} === ${JSON.stringify(a)}`).join(' || ')})`);
+
+/** A list of texts; a repair keeps its texts and drops the rest. */
+const texts: RequiredField<string[]> = {
+  optional: false,
+  asStored: (v) => (isTexts(v) ? v : REJECT),
+  repair: (v, fallback) => (Array.isArray(v) ? v.filter(isText) : fallback),
+};
+
+function optional<V>(field: RequiredField<V>): OptionalField<V> {
+  return { ...field, optional: true };
+}
+
+/** A reader built from a definition. */
+interface Reader<T, G> {
+  /** The record when the value is well-formed as stored, else null. */
+  asStored(value: unknown): T | null;
+  /** The record, repaired where needed; null when the value has no usable identity. */
+  read(value: unknown, given: G): T | null;
+}
+
+interface Definition<T, G> {
+  fields: FieldTable<T>;
+  /** Whether a value can be a record at all (a list item or record without it is dropped). */
+  identity?: (o: Obj) => boolean;
+  /** What a repair fills in, from the value and what the caller gave. */
+  defaults(o: Obj, given: G): Defaults<T>;
+}
+
+/** The "as stored" path read from the table, field by field. */
+function interpretAsStored<T>(keys: readonly string[], fields: readonly Field<unknown>[]): (o: Obj) => T | null {
+  return (o) => {
+    const out: Obj = {};
+    for (let i = 0; i < keys.length; i += 1) {
+      const v = o[keys[i]!];
+      if (v === undefined && fields[i]!.optional) continue;
+      const got = fields[i]!.asStored(v);
+      if (got === REJECT) return null;
+      out[keys[i]!] = got;
+    }
+    return out as T;
+  };
+}
+
+/**
+ * The same path as code made from the table: a lookup by a key that changes on every step
+ * costs V8 about ten times the handwritten reads, and every list read runs this per row.
+ * Keys come from the tables below, never from stored data. Null where the host refuses to
+ * compile code (a strict content policy), and the table is read field by field instead.
+ */
+function compileAsStored<T>(keys: readonly string[], fields: readonly Field<unknown>[]): ((o: Obj) => T | null) | null {
+  const lines: string[] = [];
+  const required: string[] = [];
+  const optionals: string[] = [];
+  keys.forEach((key, i) => {
+    const name = JSON.stringify(key);
+    const field = fields[i]!;
+    // w<i> is the member's value: the stored one when the field has a test, else what it rebuilt.
+    const take = field.test
+      ? `w${i} = v${i}; if (!(${field.test(`v${i}`)})) return null;`
+      : `w${i} = c${i}.asStored(v${i}); if (w${i} === R) return null;`;
+    lines.push(`const v${i} = o[${name}]; let w${i};`);
+    if (field.optional) {
+      lines.push(`if (v${i} !== undefined) { ${take} }`);
+      optionals.push(`if (w${i} !== undefined) out[${name}] = w${i};`);
+    } else {
+      lines.push(take);
+      required.push(`${name}: w${i}`);
+    }
+  });
+  // A field without a test has its own call site in the made code, so V8 can inline it.
+  const calls = fields.map((_, i) => `const c${i} = f[${i}];`);
+  const body = [...lines, `const out = { ${required.join(', ')} };`, ...optionals, 'return out;'];
+  try {
+    const make = new Function('f', 'R', [...calls, 'return function fromStored(o) {', ...body, '};'].join('\n'));
+    return make(fields, REJECT) as (o: Obj) => T | null;
+  } catch {
+    return null;
   }
-  return out;
 }
 
-const idOf = (value: unknown): Obj | null => (isJsonObject(value) && typeof value.id === 'string' && value.id !== '' ? value : null);
+function defineRecord<T, G = void>(definition: Definition<T, G>): Reader<T, G> {
+  const keys = Object.keys(definition.fields);
+  const fields = Object.values(definition.fields) as Field<unknown>[];
+  const identity = definition.identity ?? (() => true);
 
-const ERAS: readonly Era[] = ['modern', 'fantasy', 'historical', 'scifi', 'custom'];
-const DOCUMENT_STYLES: readonly DocumentStyle[] = ['modern', 'scroll', 'letter', 'script'];
-const isEra = guardOf(ERAS);
-const isDocumentStyle = guardOf(DOCUMENT_STYLES);
+  const fromStored = compileAsStored<T>(keys, fields) ?? interpretAsStored<T>(keys, fields);
 
-function worldviewAsStored(value: unknown): Worldview | null {
-  if (!isJsonObject(value)) return null;
-  const { era, label, worldName, rules, allowRealWorldTime, allowWebSearch, unknownModernConcepts, documentStyle } = value;
-  if (!isEra(era) || !isText(label) || !isText(worldName) || !isText(rules) || !isFlag(allowRealWorldTime) || !isFlag(allowWebSearch)) return null;
-  if (!isTexts(unknownModernConcepts) || !isDocumentStyle(documentStyle)) return null;
-  return { era, label, worldName, rules, allowRealWorldTime, allowWebSearch, unknownModernConcepts, documentStyle };
+  function repair(o: Obj, given: G): T {
+    const base = definition.defaults(o, given) as Obj;
+    const out: Obj = {};
+    for (let i = 0; i < keys.length; i += 1) {
+      const field = fields[i]!;
+      const got = field.repair(o[keys[i]!], field.optional ? OMIT : base[keys[i]!]);
+      if (got !== OMIT) out[keys[i]!] = got;
+    }
+    return out as T;
+  }
+
+  return {
+    asStored: (value) => (isJsonObject(value) && identity(value) ? fromStored(value) : null),
+    read(value, given) {
+      const o = isJsonObject(value) ? value : {};
+      if (!identity(o)) return null;
+      return fromStored(o) ?? repair(o, given);
+    },
+  };
 }
+
+/** A record inside a record; a repair reads it with the parent's default as what it is given. */
+function nested<V, G extends V | unknown>(reader: Reader<V, G>): RequiredField<V> {
+  return {
+    optional: false,
+    asStored: (v) => reader.asStored(v) ?? REJECT,
+    repair: (v, fallback) => reader.read(v, fallback as G) ?? fallback,
+  };
+}
+
+/** A list of records; a repair keeps the items it can read. */
+function listOf<V>(reader: Reader<V, void>): RequiredField<V[]> {
+  return {
+    optional: false,
+    asStored(v) {
+      if (!Array.isArray(v)) return REJECT;
+      const out: V[] = [];
+      for (const item of v) {
+        const record = reader.asStored(item);
+        if (record === null) return REJECT;
+        out.push(record);
+      }
+      return out;
+    },
+    repair: (v, fallback) => (Array.isArray(v) ? v.map((item) => reader.read(item)).filter((r): r is V => r !== null) : fallback),
+  };
+}
+
+const hasId = (o: Obj): boolean => typeof o.id === 'string' && o.id !== '';
+const createdAtOf = (o: Obj): string => (isText(o.createdAt) ? o.createdAt : '');
+
+const WORLDVIEW = defineRecord<Worldview, unknown>({
+  fields: {
+    era: oneOf(ERAS),
+    label: text,
+    worldName: text,
+    rules: text,
+    allowRealWorldTime: flag,
+    allowWebSearch: flag,
+    unknownModernConcepts: texts,
+    documentStyle: oneOf(DOCUMENT_STYLES),
+  },
+  // A worldview's defaults are those of its own era, whatever the parent holds.
+  defaults: (o) => defaultWorldviewFor(isOneOf(ERAS)(o.era) ? o.era : 'modern'),
+});
+
+const SNAPSHOT = defineRecord<EvolutionSnapshot>({
+  identity: hasId,
+  fields: {
+    id: text,
+    at: text,
+    reason: text,
+    bondStage: text,
+    bondScore: num,
+    moodTone: text,
+    statusMessage: text,
+    learnedHabits: texts,
+    speechDrift: texts,
+  },
+  defaults: () => ({ id: '', at: '', reason: '', bondStage: '', bondScore: 0, moodTone: '', statusMessage: '', learnedHabits: [], speechDrift: [] }),
+});
+
+const EVOLUTION = defineRecord<Evolution, Evolution>({
+  fields: {
+    bondStage: text,
+    bondScore: num,
+    firstMetAt: text,
+    moodTone: text,
+    statusMessage: text,
+    learnedHabits: texts,
+    speechDrift: texts,
+    history: listOf(SNAPSHOT),
+  },
+  defaults: (_o, given) => given,
+});
+
+const CHARACTER = defineRecord<Character>({
+  identity: hasId,
+  fields: {
+    id: text,
+    name: text,
+    tagline: text,
+    avatarUri: text,
+    chatBackgroundUri: optional(text),
+    background: text,
+    personality: text,
+    worldview: nested(WORLDVIEW),
+    evolution: nested(EVOLUTION),
+    createdAt: text,
+    updatedAt: text,
+  },
+  defaults(o) {
+    const createdAt = createdAtOf(o);
+    return {
+      id: '',
+      name: '',
+      tagline: '',
+      avatarUri: '',
+      background: '',
+      personality: '',
+      worldview: defaultWorldviewFor('modern'),
+      evolution: defaultEvolution(createdAt || new Date().toISOString()),
+      createdAt,
+      updatedAt: createdAt,
+    };
+  },
+});
+
+const SESSION = defineRecord<Session>({
+  identity: hasId,
+  fields: {
+    id: text,
+    characterId: text,
+    title: text,
+    kind: oneOf(SESSION_KINDS),
+    importBatchId: optional(textOrNull),
+    roomType: oneOf(['direct']),
+    createdAt: text,
+    updatedAt: text,
+  },
+  defaults(o) {
+    const createdAt = createdAtOf(o);
+    return { id: '', characterId: '', title: '', kind: 'chat', roomType: 'direct', createdAt, updatedAt: createdAt };
+  },
+});
+
+const TOOL_USE = defineRecord<ToolUse>({
+  identity: (o) => isOneOf(TOOL_NAMES)(o.tool),
+  fields: { tool: oneOf(TOOL_NAMES), query: optional(text), summary: text },
+  defaults: () => ({ tool: 'web_search', summary: '' }),
+});
+
+const MESSAGE = defineRecord<Message>({
+  identity: hasId,
+  fields: {
+    id: text,
+    characterId: text,
+    sessionId: text,
+    role: oneOf(MESSAGE_ROLES),
+    text,
+    origin: oneOf(MESSAGE_ORIGINS),
+    batchId: optional(textOrNull),
+    dedupeKey: optional(textOrNull),
+    kind: oneOf(['normal']),
+    createdAt: text,
+    readAt: optional(textOrNull),
+    type: optional(oneOf(MESSAGE_TYPES)),
+    mediaUri: optional(text),
+    mediaWidth: optional(num),
+    mediaHeight: optional(num),
+    stickerId: optional(text),
+    toolUses: optional(listOf(TOOL_USE)),
+    documentId: optional(text),
+  },
+  defaults: () => ({ id: '', characterId: '', sessionId: '', role: 'assistant', text: '', origin: 'chat', kind: 'normal', createdAt: '' }),
+});
+
+const MEMORY = defineRecord<Memory>({
+  identity: hasId,
+  fields: {
+    id: text,
+    characterId: text,
+    kind: oneOf(MEMORY_KINDS),
+    label: text,
+    text,
+    factKey: text,
+    sourceMessageIds: texts,
+    batchId: optional(textOrNull),
+    createdAt: text,
+    updatedAt: text,
+    summary: optional(text),
+    topic: optional(text),
+    tags: optional(texts),
+    status: optional(oneOf(AGREEMENT_STATUSES)),
+    dueAt: optional(textOrNull),
+    confidence: optional(num),
+    subject: optional(oneOf(MEMORY_SUBJECTS)),
+    layer: optional(oneOf(MEMORY_LAYERS)),
+    importance: optional(num),
+    recallCount: optional(num),
+    lastUsedAt: optional(text),
+    supersededBy: optional(text),
+  },
+  defaults(o) {
+    const createdAt = createdAtOf(o);
+    return { id: '', characterId: '', kind: 'chat', label: '', text: '', factKey: '', sourceMessageIds: [], createdAt, updatedAt: createdAt };
+  },
+});
+
+const DOCUMENT = defineRecord<Document>({
+  identity: hasId,
+  fields: {
+    id: text,
+    characterId: text,
+    sessionId: optional(text),
+    sourceMessageId: optional(text),
+    title: text,
+    kind: oneOf(DOCUMENT_KINDS),
+    content: text,
+    createdAt: text,
+    updatedAt: text,
+  },
+  defaults(o) {
+    const createdAt = createdAtOf(o);
+    return { id: '', characterId: '', title: '', kind: 'note', content: '', createdAt, updatedAt: createdAt };
+  },
+});
+
+const BATCH = defineRecord<Batch>({
+  identity: hasId,
+  fields: {
+    id: text,
+    characterId: text,
+    sessionId: text,
+    source: text,
+    sourceLabel: text,
+    fingerprint: text,
+    createdAt: text,
+    importedCount: num,
+    skippedCount: num,
+    memoryCount: num,
+    greetingAdded: flag,
+    notes: texts,
+  },
+  defaults: () => ({
+    id: '',
+    characterId: '',
+    sessionId: '',
+    source: '',
+    sourceLabel: '',
+    fingerprint: '',
+    createdAt: '',
+    importedCount: 0,
+    skippedCount: 0,
+    memoryCount: 0,
+    greetingAdded: false,
+    notes: [],
+  }),
+});
 
 /** A Worldview; the era's defaults fill what is missing. */
 export function readWorldview(value: unknown): Worldview {
-  return worldviewAsStored(value) ?? repairWorldview(value);
-}
-
-function repairWorldview(value: unknown): Worldview {
-  const o = isJsonObject(value) ? value : {};
-  const era = oneOf(o, 'era', ERAS, 'modern');
-  const base = defaultWorldviewFor(era);
-  return {
-    era,
-    label: text(o, 'label', base.label),
-    worldName: text(o, 'worldName', base.worldName),
-    rules: text(o, 'rules', base.rules),
-    allowRealWorldTime: flag(o, 'allowRealWorldTime', base.allowRealWorldTime),
-    allowWebSearch: flag(o, 'allowWebSearch', base.allowWebSearch),
-    unknownModernConcepts: Array.isArray(o.unknownModernConcepts) ? texts(o, 'unknownModernConcepts') : base.unknownModernConcepts,
-    documentStyle: oneOf(o, 'documentStyle', DOCUMENT_STYLES, base.documentStyle),
-  };
-}
-
-function snapshotAsStored(value: unknown): EvolutionSnapshot | null {
-  const o = idOf(value);
-  if (!o) return null;
-  const { id, at, reason, bondStage, bondScore, moodTone, statusMessage, learnedHabits, speechDrift } = o;
-  if (!isText(id) || !isText(at) || !isText(reason) || !isText(bondStage) || !isNumber(bondScore) || !isText(moodTone)) return null;
-  if (!isText(statusMessage) || !isTexts(learnedHabits) || !isTexts(speechDrift)) return null;
-  return { id, at, reason, bondStage, bondScore, moodTone, statusMessage, learnedHabits, speechDrift };
-}
-
-function readSnapshot(value: unknown): EvolutionSnapshot | null {
-  return snapshotAsStored(value) ?? repairSnapshot(value);
-}
-
-function repairSnapshot(value: unknown): EvolutionSnapshot | null {
-  const o = idOf(value);
-  if (!o) return null;
-  return {
-    id: text(o, 'id'),
-    at: text(o, 'at'),
-    reason: text(o, 'reason'),
-    bondStage: text(o, 'bondStage'),
-    bondScore: num(o, 'bondScore', 0),
-    moodTone: text(o, 'moodTone'),
-    statusMessage: text(o, 'statusMessage'),
-    learnedHabits: texts(o, 'learnedHabits'),
-    speechDrift: texts(o, 'speechDrift'),
-  };
-}
-
-function evolutionAsStored(value: unknown): Evolution | null {
-  if (!isJsonObject(value)) return null;
-  const { bondStage, bondScore, firstMetAt, moodTone, statusMessage, learnedHabits, speechDrift } = value;
-  if (!isText(bondStage) || !isNumber(bondScore) || !isText(firstMetAt) || !isText(moodTone) || !isText(statusMessage)) return null;
-  if (!isTexts(learnedHabits) || !isTexts(speechDrift)) return null;
-  const history = listAsStored(value.history, snapshotAsStored);
-  return history && { bondStage, bondScore, firstMetAt, moodTone, statusMessage, learnedHabits, speechDrift, history };
+  return WORLDVIEW.read(value, undefined)!;
 }
 
 /** An Evolution; a new character's bond state (first met at firstMetAt) fills what is missing. */
 export function readEvolution(value: unknown, firstMetAt: string): Evolution {
-  return evolutionAsStored(value) ?? repairEvolution(value, firstMetAt);
-}
-
-function repairEvolution(value: unknown, firstMetAt: string): Evolution {
-  const base = defaultEvolution(firstMetAt);
-  const o = isJsonObject(value) ? value : {};
-  return {
-    bondStage: text(o, 'bondStage', base.bondStage),
-    bondScore: num(o, 'bondScore', base.bondScore),
-    firstMetAt: text(o, 'firstMetAt', base.firstMetAt),
-    moodTone: text(o, 'moodTone', base.moodTone),
-    statusMessage: text(o, 'statusMessage', base.statusMessage),
-    learnedHabits: texts(o, 'learnedHabits'),
-    speechDrift: texts(o, 'speechDrift'),
-    history: Array.isArray(o.history) ? o.history.map(readSnapshot).filter((s): s is EvolutionSnapshot => s !== null) : [],
-  };
-}
-
-function characterAsStored(o: Obj): Character | null {
-  const { id, name, tagline, avatarUri, chatBackgroundUri, background, personality, createdAt, updatedAt } = o;
-  if (!isText(id) || !isText(name) || !isText(tagline) || !isText(avatarUri) || !maybe(chatBackgroundUri, isText)) return null;
-  if (!isText(background) || !isText(personality) || !isText(createdAt) || !isText(updatedAt)) return null;
-  const worldview = worldviewAsStored(o.worldview);
-  const evolution = worldview && evolutionAsStored(o.evolution);
-  if (!worldview || !evolution) return null;
-  const character: Character = { id, name, tagline, avatarUri, background, personality, worldview, evolution, createdAt, updatedAt };
-  // Optional members are set on the new record before it is handed out.
-  if (chatBackgroundUri !== undefined) character.chatBackgroundUri = chatBackgroundUri;
-  return character;
+  return EVOLUTION.asStored(value) ?? EVOLUTION.read(value, defaultEvolution(firstMetAt))!;
 }
 
 /** A Character, or null without an id. */
-export function readCharacter(value: unknown): Character | null {
-  const o = idOf(value);
-  return o && (characterAsStored(o) ?? repairCharacter(o));
-}
-
-function repairCharacter(o: Obj): Character {
-  const createdAt = text(o, 'createdAt');
-  return {
-    id: text(o, 'id'),
-    name: text(o, 'name'),
-    tagline: text(o, 'tagline'),
-    avatarUri: text(o, 'avatarUri'),
-    ...optional(o, { chatBackgroundUri: 'string' }),
-    background: text(o, 'background'),
-    personality: text(o, 'personality'),
-    worldview: readWorldview(o.worldview),
-    evolution: readEvolution(o.evolution, createdAt || new Date().toISOString()),
-    createdAt,
-    updatedAt: text(o, 'updatedAt', createdAt),
-  };
-}
-
-const SESSION_KINDS = ['chat', 'import'] as const;
-const isSessionKind = guardOf(SESSION_KINDS);
-
-function sessionAsStored(o: Obj): Session | null {
-  const { id, characterId, title, kind, importBatchId, roomType, createdAt, updatedAt } = o;
-  if (!isText(id) || !isText(characterId) || !isText(title) || !isSessionKind(kind) || !maybe(importBatchId, isTextOrNull)) return null;
-  if (roomType !== 'direct' || !isText(createdAt) || !isText(updatedAt)) return null;
-  const session: Session = { id, characterId, title, kind, roomType, createdAt, updatedAt };
-  if (importBatchId !== undefined) session.importBatchId = importBatchId;
-  return session;
-}
-
+export const readCharacter = (value: unknown): Character | null => CHARACTER.read(value);
 /** A Session, or null without an id. */
-export function readSession(value: unknown): Session | null {
-  const o = idOf(value);
-  return o && (sessionAsStored(o) ?? repairSession(o));
-}
-
-function repairSession(o: Obj): Session {
-  const createdAt = text(o, 'createdAt');
-  return {
-    id: text(o, 'id'),
-    characterId: text(o, 'characterId'),
-    title: text(o, 'title'),
-    kind: oneOf(o, 'kind', SESSION_KINDS, 'chat'),
-    ...optional(o, { importBatchId: 'nullableString' }),
-    roomType: 'direct',
-    createdAt,
-    updatedAt: text(o, 'updatedAt', createdAt),
-  };
-}
-
-function toolUseAsStored(value: unknown): ToolUse | null {
-  if (!isJsonObject(value)) return null;
-  const { tool, query, summary } = value;
-  if ((tool !== 'web_search' && tool !== 'write_document') || !maybe(query, isText) || !isText(summary)) return null;
-  return query === undefined ? { tool, summary } : { tool, query, summary };
-}
-
-function readToolUse(value: unknown): ToolUse | null {
-  if (!isJsonObject(value)) return null;
-  const tool = value.tool;
-  if (tool !== 'web_search' && tool !== 'write_document') return null;
-  return { tool, ...optional(value, { query: 'string' }), summary: text(value, 'summary') };
-}
-
-const ROLES = ['user', 'assistant'] as const;
-const ORIGINS = ['chat', 'import'] as const;
-const MESSAGE_TYPES = ['text', 'image', 'sticker'] as const;
-const isRole = guardOf(ROLES);
-const isOrigin = guardOf(ORIGINS);
-const isMessageType = guardOf(MESSAGE_TYPES);
-
-function messageAsStored(o: Obj): Message | null {
-  const { id, characterId, sessionId, role, text, origin, kind, createdAt } = o;
-  if (!isText(id) || !isText(characterId) || !isText(sessionId) || !isRole(role) || !isText(text) || !isOrigin(origin)) return null;
-  if (kind !== 'normal' || !isText(createdAt)) return null;
-  const { batchId, dedupeKey, readAt, type, mediaUri, mediaWidth, mediaHeight, stickerId, documentId } = o;
-  if (!maybe(batchId, isTextOrNull) || !maybe(dedupeKey, isTextOrNull) || !maybe(readAt, isTextOrNull) || !maybe(type, isMessageType)) return null;
-  if (!maybe(mediaUri, isText) || !maybe(mediaWidth, isNumber) || !maybe(mediaHeight, isNumber) || !maybe(stickerId, isText) || !maybe(documentId, isText)) return null;
-  const toolUses = o.toolUses === undefined ? undefined : listAsStored(o.toolUses, toolUseAsStored);
-  if (toolUses === null) return null;
-  const message: Message = { id, characterId, sessionId, role, text, origin, kind, createdAt };
-  // Optional members are set on the new record before it is handed out.
-  if (batchId !== undefined) message.batchId = batchId;
-  if (dedupeKey !== undefined) message.dedupeKey = dedupeKey;
-  if (readAt !== undefined) message.readAt = readAt;
-  if (type !== undefined) message.type = type;
-  if (mediaUri !== undefined) message.mediaUri = mediaUri;
-  if (mediaWidth !== undefined) message.mediaWidth = mediaWidth;
-  if (mediaHeight !== undefined) message.mediaHeight = mediaHeight;
-  if (stickerId !== undefined) message.stickerId = stickerId;
-  if (toolUses !== undefined) message.toolUses = toolUses;
-  if (documentId !== undefined) message.documentId = documentId;
-  return message;
-}
-
+export const readSession = (value: unknown): Session | null => SESSION.read(value);
 /** A Message, or null without an id. */
-export function readMessage(value: unknown): Message | null {
-  const o = idOf(value);
-  return o && (messageAsStored(o) ?? repairMessage(o));
-}
-
-function repairMessage(o: Obj): Message {
-  const toolUses = Array.isArray(o.toolUses) ? o.toolUses.map(readToolUse).filter((t): t is ToolUse => t !== null) : null;
-  const type = oneOf(o, 'type', [...MESSAGE_TYPES, ''] as const, '');
-  return {
-    id: text(o, 'id'),
-    characterId: text(o, 'characterId'),
-    sessionId: text(o, 'sessionId'),
-    role: oneOf(o, 'role', ROLES, 'assistant'),
-    text: text(o, 'text'),
-    origin: oneOf(o, 'origin', ORIGINS, 'chat'),
-    ...optional(o, { batchId: 'nullableString', dedupeKey: 'nullableString' }),
-    kind: 'normal',
-    createdAt: text(o, 'createdAt'),
-    ...optional(o, { readAt: 'nullableString' }),
-    ...(type ? { type } : {}),
-    ...optional(o, { mediaUri: 'string', mediaWidth: 'number', mediaHeight: 'number', stickerId: 'string' }),
-    ...(toolUses ? { toolUses } : {}),
-    ...optional(o, { documentId: 'string' }),
-  };
-}
-
-const MEMORY_KINDS: readonly MemoryKind[] = ['user', 'chat', 'import', 'worldbook'];
-const SUBJECTS: readonly MemorySubject[] = ['user', 'character', 'shared', 'world'];
-const LAYERS: readonly MemoryLayer[] = ['resident', 'world', 'episodic', 'semantic'];
-const STATUSES: readonly AgreementStatus[] = ['待兑现', '已兑现', '已取消'];
-const isMemoryKind = guardOf(MEMORY_KINDS);
-const isSubject = guardOf(SUBJECTS);
-const isLayer = guardOf(LAYERS);
-const isStatus = guardOf(STATUSES);
-
-function memoryAsStored(o: Obj): Memory | null {
-  const { id, characterId, kind, label, text, factKey, sourceMessageIds, createdAt, updatedAt } = o;
-  if (!isText(id) || !isText(characterId) || !isMemoryKind(kind) || !isText(label) || !isText(text) || !isText(factKey)) return null;
-  if (!isTexts(sourceMessageIds) || !isText(createdAt) || !isText(updatedAt)) return null;
-  const { batchId, summary, topic, tags, status, dueAt, confidence, subject, layer, importance, recallCount, lastUsedAt, supersededBy } = o;
-  if (!maybe(batchId, isTextOrNull) || !maybe(summary, isText) || !maybe(topic, isText) || !maybe(tags, isTexts) || !maybe(status, isStatus)) return null;
-  if (!maybe(dueAt, isTextOrNull) || !maybe(confidence, isNumber) || !maybe(subject, isSubject) || !maybe(layer, isLayer)) return null;
-  if (!maybe(importance, isNumber) || !maybe(recallCount, isNumber) || !maybe(lastUsedAt, isText) || !maybe(supersededBy, isText)) return null;
-  const memory: Memory = { id, characterId, kind, label, text, factKey, sourceMessageIds, createdAt, updatedAt };
-  // Optional members are set on the new record before it is handed out.
-  if (batchId !== undefined) memory.batchId = batchId;
-  if (summary !== undefined) memory.summary = summary;
-  if (topic !== undefined) memory.topic = topic;
-  if (tags !== undefined) memory.tags = tags;
-  if (status !== undefined) memory.status = status;
-  if (dueAt !== undefined) memory.dueAt = dueAt;
-  if (confidence !== undefined) memory.confidence = confidence;
-  if (subject !== undefined) memory.subject = subject;
-  if (layer !== undefined) memory.layer = layer;
-  if (importance !== undefined) memory.importance = importance;
-  if (recallCount !== undefined) memory.recallCount = recallCount;
-  if (lastUsedAt !== undefined) memory.lastUsedAt = lastUsedAt;
-  if (supersededBy !== undefined) memory.supersededBy = supersededBy;
-  return memory;
-}
-
+export const readMessage = (value: unknown): Message | null => MESSAGE.read(value);
 /** A Memory, or null without an id. */
-export function readMemory(value: unknown): Memory | null {
-  const o = idOf(value);
-  return o && (memoryAsStored(o) ?? repairMemory(o));
-}
-
-function repairMemory(o: Obj): Memory {
-  const createdAt = text(o, 'createdAt');
-  const pick = <T extends string>(key: string, allowed: readonly T[]): Partial<Record<string, T>> => {
-    const v = oneOf(o, key, allowed, '' as T);
-    return v ? { [key]: v } : {};
-  };
-  return {
-    id: text(o, 'id'),
-    characterId: text(o, 'characterId'),
-    kind: oneOf(o, 'kind', MEMORY_KINDS, 'chat'),
-    label: text(o, 'label'),
-    text: text(o, 'text'),
-    factKey: text(o, 'factKey'),
-    sourceMessageIds: texts(o, 'sourceMessageIds'),
-    ...optional(o, { batchId: 'nullableString' }),
-    createdAt,
-    updatedAt: text(o, 'updatedAt', createdAt),
-    ...optional(o, { summary: 'string', topic: 'string', tags: 'strings' }),
-    ...pick('status', STATUSES),
-    ...optional(o, { dueAt: 'nullableString', confidence: 'number' }),
-    ...pick('subject', SUBJECTS),
-    ...pick('layer', LAYERS),
-    ...optional(o, { importance: 'number', recallCount: 'number', lastUsedAt: 'string', supersededBy: 'string' }),
-  };
-}
-
-const isDocumentKind = guardOf(DOCUMENT_KINDS);
-
-function documentAsStored(o: Obj): Document | null {
-  const { id, characterId, sessionId, sourceMessageId, title, kind, content, createdAt, updatedAt } = o;
-  if (!isText(id) || !isText(characterId) || !maybe(sessionId, isText) || !maybe(sourceMessageId, isText) || !isText(title)) return null;
-  if (!isDocumentKind(kind) || !isText(content) || !isText(createdAt) || !isText(updatedAt)) return null;
-  const document: Document = { id, characterId, title, kind, content, createdAt, updatedAt };
-  if (sessionId !== undefined) document.sessionId = sessionId;
-  if (sourceMessageId !== undefined) document.sourceMessageId = sourceMessageId;
-  return document;
-}
-
+export const readMemory = (value: unknown): Memory | null => MEMORY.read(value);
 /** A Document, or null without an id. */
-export function readDocument(value: unknown): Document | null {
-  const o = idOf(value);
-  return o && (documentAsStored(o) ?? repairDocument(o));
-}
-
-function repairDocument(o: Obj): Document {
-  const createdAt = text(o, 'createdAt');
-  return {
-    id: text(o, 'id'),
-    characterId: text(o, 'characterId'),
-    ...optional(o, { sessionId: 'string', sourceMessageId: 'string' }),
-    title: text(o, 'title'),
-    kind: oneOf(o, 'kind', DOCUMENT_KINDS, 'note'),
-    content: text(o, 'content'),
-    createdAt,
-    updatedAt: text(o, 'updatedAt', createdAt),
-  };
-}
-
-function batchAsStored(o: Obj): Batch | null {
-  const { id, characterId, sessionId, source, sourceLabel, fingerprint, createdAt, importedCount, skippedCount, memoryCount, greetingAdded, notes } = o;
-  if (!isText(id) || !isText(characterId) || !isText(sessionId) || !isText(source) || !isText(sourceLabel) || !isText(fingerprint)) return null;
-  if (!isText(createdAt) || !isNumber(importedCount) || !isNumber(skippedCount) || !isNumber(memoryCount) || !isFlag(greetingAdded) || !isTexts(notes)) return null;
-  return { id, characterId, sessionId, source, sourceLabel, fingerprint, createdAt, importedCount, skippedCount, memoryCount, greetingAdded, notes };
-}
-
+export const readDocument = (value: unknown): Document | null => DOCUMENT.read(value);
 /** A Batch, or null without an id. */
-export function readBatch(value: unknown): Batch | null {
-  const o = idOf(value);
-  return o && (batchAsStored(o) ?? repairBatch(o));
-}
-
-function repairBatch(o: Obj): Batch {
-  return {
-    id: text(o, 'id'),
-    characterId: text(o, 'characterId'),
-    sessionId: text(o, 'sessionId'),
-    source: text(o, 'source'),
-    sourceLabel: text(o, 'sourceLabel'),
-    fingerprint: text(o, 'fingerprint'),
-    createdAt: text(o, 'createdAt'),
-    importedCount: num(o, 'importedCount', 0),
-    skippedCount: num(o, 'skippedCount', 0),
-    memoryCount: num(o, 'memoryCount', 0),
-    greetingAdded: flag(o, 'greetingAdded', false),
-    notes: texts(o, 'notes'),
-  };
-}
+export const readBatch = (value: unknown): Batch | null => BATCH.read(value);

@@ -1,7 +1,21 @@
 // The stored records. Plain data: built as new values, stored whole as one JSON document per row.
 
-export type Era = 'modern' | 'fantasy' | 'historical' | 'scifi' | 'custom';
-export type DocumentStyle = 'modern' | 'scroll' | 'letter' | 'script';
+// Each closed set of values is listed once; its type is derived from the list, so the
+// readers accept exactly the members the type has.
+export const ERAS = ['modern', 'fantasy', 'historical', 'scifi', 'custom'] as const;
+export type Era = (typeof ERAS)[number];
+export const DOCUMENT_STYLES = ['modern', 'scroll', 'letter', 'script'] as const;
+export type DocumentStyle = (typeof DOCUMENT_STYLES)[number];
+export const SESSION_KINDS = ['chat', 'import'] as const;
+export type SessionKind = (typeof SESSION_KINDS)[number];
+export const TOOL_NAMES = ['web_search', 'write_document'] as const;
+export type ToolName = (typeof TOOL_NAMES)[number];
+export const MESSAGE_ROLES = ['user', 'assistant'] as const;
+export type MessageRole = (typeof MESSAGE_ROLES)[number];
+export const MESSAGE_ORIGINS = ['chat', 'import'] as const;
+export type MessageOrigin = (typeof MESSAGE_ORIGINS)[number];
+export const MESSAGE_TYPES = ['text', 'image', 'sticker'] as const;
+export type MessageType = (typeof MESSAGE_TYPES)[number];
 
 export interface Worldview {
   era: Era;
@@ -58,7 +72,7 @@ export interface Session {
   id: string;
   characterId: string;
   title: string;
-  kind: 'chat' | 'import';
+  kind: SessionKind;
   importBatchId?: string | null;
   roomType: 'direct';
   createdAt: string;
@@ -66,7 +80,7 @@ export interface Session {
 }
 
 export interface ToolUse {
-  tool: 'web_search' | 'write_document';
+  tool: ToolName;
   /** Web searches only. */
   query?: string;
   summary: string;
@@ -76,9 +90,9 @@ export interface Message {
   id: string;
   characterId: string;
   sessionId: string;
-  role: 'user' | 'assistant';
+  role: MessageRole;
   text: string;
-  origin: 'chat' | 'import';
+  origin: MessageOrigin;
   batchId?: string | null;
   dedupeKey?: string | null;
   kind: 'normal';
@@ -86,7 +100,7 @@ export interface Message {
   /** User messages sent in the chat: null until the reply loop marks them read. */
   readAt?: string | null;
   /** Absent on imported messages, which count as text. */
-  type?: 'text' | 'image' | 'sticker';
+  type?: MessageType;
   mediaUri?: string;
   mediaWidth?: number;
   mediaHeight?: number;
@@ -97,10 +111,14 @@ export interface Message {
   documentId?: string;
 }
 
-export type MemoryKind = 'user' | 'chat' | 'import' | 'worldbook';
-export type MemorySubject = 'user' | 'character' | 'shared' | 'world';
-export type MemoryLayer = 'resident' | 'world' | 'episodic' | 'semantic';
-export type AgreementStatus = '待兑现' | '已兑现' | '已取消';
+export const MEMORY_KINDS = ['user', 'chat', 'import', 'worldbook'] as const;
+export type MemoryKind = (typeof MEMORY_KINDS)[number];
+export const MEMORY_SUBJECTS = ['user', 'character', 'shared', 'world'] as const;
+export type MemorySubject = (typeof MEMORY_SUBJECTS)[number];
+export const MEMORY_LAYERS = ['resident', 'world', 'episodic', 'semantic'] as const;
+export type MemoryLayer = (typeof MEMORY_LAYERS)[number];
+export const AGREEMENT_STATUSES = ['待兑现', '已兑现', '已取消'] as const;
+export type AgreementStatus = (typeof AGREEMENT_STATUSES)[number];
 
 export interface Memory {
   id: string;

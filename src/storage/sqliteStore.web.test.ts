@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createWebPlatform, startWebSqliteWorker, type WorkerClient } from '../platform/web';
 import { backupName, listBackups, makeBackup } from './backups';
-import { openStore } from './openStore';
+import { OTHER_TAB_WARNING, openStore } from './openStore';
 import { SqliteStore } from './sqliteStore';
 import { storeContract } from './testing/storeContract';
 import { character, messages } from './testing/records';
@@ -82,7 +82,7 @@ describe('SqliteStore on OPFS', () => {
     const second = webRoot(r.root);
     try {
       const opened = await openStore();
-      expect(opened.warning).toBe('本机数据库文件被别的程序占着，本次先用临时内存保护原数据不被覆盖。');
+      expect(opened.warning).toBe(OTHER_TAB_WARNING);
       expect(opened.store).not.toBeInstanceOf(SqliteStore);
     } finally {
       await second.worker.terminate();

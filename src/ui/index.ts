@@ -52,3 +52,31 @@ export { AvatarPicker, type AvatarPickerProps } from './AvatarPicker';
 export { BondBadge, WorldviewBadge, eraName } from './badges';
 export { Divider, SurfaceCard } from './SurfaceCard';
 export { TabBar, type TabBarProps } from './TabBar';
+export { Emblem } from './Emblem';
+export {
+  API_BASE,
+  APP_CHANNEL,
+  APP_NAME,
+  APP_VERSION,
+  CONTACT_GROUP_NAME,
+  CONTACT_QQ,
+  DEVICE_SALT,
+  NOTICE_DISMISSED_KEY,
+  REPORT_TIMEOUT,
+} from './constants';
+export {
+  IMAGE_BYTE_LIMIT,
+  MAX_MESSAGE_ASPECT,
+  compressForSend,
+  deleteMediaExcept,
+  imageMime,
+  isTooLongForMessage,
+  longImageMessage,
+  mediaFileName,
+  persistImage,
+  pickImage,
+  readImageBase64,
+  type PickedImage,
+} from './images';
+export type { Notice } from './notice';
+export { ToastHost, ToastProvider, ToastSlot } from './Toast';

@@ -45,30 +45,24 @@ describe('theme modes', () => {
     expect(toggledThemeMode('gallery')).toBe('dark');
   });
 
-  it('every palette names its own mode and has the same tokens', () => {
+  it('every palette has the same 33 colour tokens and nothing else', () => {
     const keys = Object.keys(MIST_PALETTE).sort();
     for (const palette of [MIST_PALETTE, WARM_PALETTE, GALLERY_PALETTE, DARK_PALETTE]) {
       expect(Object.keys(palette).sort()).toEqual(keys);
       expect(palette.okBg).toBe(palette.accentSoft);
       expect(palette.okInk).toBe(palette.accentInk);
     }
-    expect(keys).toHaveLength(34);
-    expect([MIST_PALETTE, WARM_PALETTE, GALLERY_PALETTE, DARK_PALETTE].map((p) => p.mode)).toEqual([
-      'mist',
-      'warm',
-      'gallery',
-      'dark',
-    ]);
+    expect(keys).toHaveLength(33);
+    expect(keys).not.toContain('mode');
   });
 
   it('every colour is six-digit hex or rgba with channels in range', () => {
     const rgba = /^rgba\((\d{1,3}), (\d{1,3}), (\d{1,3}), (0|1|0?\.\d+)\)$/;
     for (const palette of [MIST_PALETTE, WARM_PALETTE, GALLERY_PALETTE, DARK_PALETTE]) {
       for (const [token, value] of Object.entries(palette)) {
-        if (token === 'mode') continue;
         const m = rgba.exec(value);
         const ok = /^#[0-9a-f]{6}$/.test(value) || (m !== null && [m[1], m[2], m[3]].every((c) => Number(c) <= 255));
-        expect(ok, `${palette.mode}.${token} = ${value}`).toBe(true);
+        expect(ok, `${token} = ${value}`).toBe(true);
       }
     }
   });

@@ -4,7 +4,6 @@
 export type ThemeMode = 'mist' | 'warm' | 'gallery' | 'dark';
 
 export interface Palette {
-  mode: ThemeMode;
   bg: string;
   canvas: string;
   surface: string;
@@ -41,7 +40,6 @@ export interface Palette {
 }
 
 export const MIST_PALETTE: Palette = {
-  mode: 'mist',
   bg: '#eef3fb',
   canvas: '#f4f7fd',
   surface: 'rgba(255, 255, 255, 0.84)',
@@ -78,7 +76,6 @@ export const MIST_PALETTE: Palette = {
 };
 
 export const WARM_PALETTE: Palette = {
-  mode: 'warm',
   bg: '#faf6f0',
   canvas: '#fcf9f4',
   surface: 'rgba(255, 253, 249, 0.88)',
@@ -115,7 +112,6 @@ export const WARM_PALETTE: Palette = {
 };
 
 export const GALLERY_PALETTE: Palette = {
-  mode: 'gallery',
   bg: '#ffffff',
   canvas: '#f8f9fb',
   surface: '#ffffff',
@@ -152,7 +148,6 @@ export const GALLERY_PALETTE: Palette = {
 };
 
 export const DARK_PALETTE: Palette = {
-  mode: 'dark',
   bg: '#090d17',
   canvas: '#0f1525',
   surface: 'rgba(20, 28, 46, 0.84)',

@@ -32,7 +32,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
   const root = options.root ?? '';
   // The app's own pool may already have its worker, started by the page before this bundle ran.
   const client = options.worker ?? (root ? undefined : takeEarlyWorker()) ?? startWebSqliteWorker(root);
-  const fs = createWebFileSystem(client, root ? root.split('/') : []);
+  const base = root ? root.split('/') : [];
+  const fs = createWebFileSystem(client, base);
   return {
     fs,
     sqlite: createWebSqlite(client),
@@ -40,7 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     http: { fetch: window.fetch.bind(window) },
     inflateRaw: inflateRawWeb,
     pickImage: (opts?: { quality?: number }) => pickImage(fs, opts?.quality),
-    pickDocument: (opts?: { types?: string[] }) => pickDocument(fs, opts?.types),
+    pickDocument: (opts?: { types?: string[]; onChosen?: (name: string) => void }) => pickDocument(base, opts?.types, opts?.onChosen),
     share: shareText,
     clipboard: { setText: setClipboardText },
     imageResizer: createWebImageResizer(fs),

@@ -2,12 +2,14 @@ import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { createChatRuntime, type ChatRuntime } from '../../engine';
 import { createMockModel } from '../../model';
 import { installPlatform } from '../../platform';
 import { createWebPlatform } from '../../platform/web';
 import { MemoryStore, defaultEvolution, type Message, type Session } from '../../storage';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
-import { LanguageProvider, ThemeProvider } from '../../ui';
+import { LanguageProvider, ThemeProvider, type Language } from '../../ui';
 import { ChatScreen } from './index';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';
 
@@ -42,18 +44,19 @@ afterEach(() => {
   unmountRoot({ host, root });
 });
 
-async function show(store: MemoryStore, sessionId: string): Promise<void> {
+async function show(store: MemoryStore, sessionId: string, options: { language?: Language; runtime?: ChatRuntime } = {}): Promise<void> {
   await act(async () => {
     root.render(
       <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 420, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
         <ThemeProvider mode="mist" onChangeMode={() => {}}>
-          <LanguageProvider language="zh" onChangeLanguage={() => {}}>
+          <LanguageProvider language={options.language ?? 'zh'} onChangeLanguage={() => {}}>
             <ChatScreen
               store={store}
               character={character}
               profile={profile}
               sessionId={sessionId}
               model={createMockModel()}
+              runtime={options.runtime ?? createChatRuntime()}
               storageError={null}
               regenEnabled={false}
               onBack={() => {}}
@@ -121,5 +124,53 @@ describe('ChatScreen', () => {
     await until(() => host.querySelector('[data-testid="chat-picture"]') !== null);
     const box = host.querySelector<HTMLElement>('[data-testid="chat-picture"] > div')!.getBoundingClientRect();
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([168, 126]);
+  });
+
+  it.each([
+    ['zh', '查看图片'],
+    ['en', 'View picture'],
+  ] as const)('reads a picture to screen readers in %s', async (language, label) => {
+    const store = new MemoryStore();
+    await store.saveCharacter(character);
+    await store.saveSession(session('s-label'));
+    await store.saveMessages([message('s-label', 1, { type: 'image', mediaUri: 'file:///documents/media/img-1-bbbbb.jpg' })]);
+    await show(store, 's-label', { language });
+    await until(() => host.querySelector('[data-testid="chat-picture"]') !== null);
+    expect(host.querySelector('[data-testid="chat-picture"]')!.getAttribute('aria-label')).toBe(label);
+  });
+
+  it('puts a text that failed to send back into the input only when the input is still empty', async () => {
+    const store = new MemoryStore();
+    await store.saveCharacter(character);
+    await store.saveSession(session('s-fail'));
+    await store.saveMessages([message('s-fail', 1)]);
+    let fail = () => {};
+    const saveMessages = store.saveMessages.bind(store);
+    store.saveMessages = async (rows) => {
+      if (rows.some((m) => m.origin === 'chat')) {
+        await new Promise<void>((resolve) => (fail = resolve));
+        throw new Error('写不进去');
+      }
+      return saveMessages(rows);
+    };
+    await show(store, 's-fail');
+    await until(() => bubbles() === 1);
+    const input = () => host.querySelector<HTMLTextAreaElement>('[data-testid="composer-input"]')!;
+    const send = async (text: string) => {
+      await userEvent.fill(input(), text);
+      await until(() => host.querySelector('[data-testid="composer-send"]') !== null);
+      host.querySelector<HTMLElement>('[data-testid="composer-send"]')!.click();
+      await until(() => input().value === '');
+    };
+
+    await send('第一句');
+    await userEvent.fill(input(), '又写了一句');
+    await act(async () => fail());
+    await until(() => host.textContent?.includes('写不进去') ?? false);
+    expect(input().value).toBe('又写了一句');
+
+    await send('第二句');
+    await act(async () => fail());
+    await until(() => input().value === '第二句');
   });
 });

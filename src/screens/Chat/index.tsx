@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, StyleSheet, View, type View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../platform';
@@ -29,6 +29,7 @@ function Wallpaper({ uri, layerRef }: { uri: string | undefined; layerRef: React
 export function ChatScreen(props: ChatScreenProps) {
   const { character } = props;
   const chat = useChatScreen(props);
+  const { view, snapshot } = chat;
   const { palette } = useTheme();
   const { t, lang } = useI18n();
   const insets = useSafeAreaInsets();
@@ -41,16 +42,38 @@ export function ChatScreen(props: ChatScreenProps) {
 
   const title = localizeStarterName(character.id, character.name, lang);
   const status = localizeStarterStatus(character.id, character.evolution.statusMessage || character.tagline || '', lang);
-  const state = chat.runtimeState;
+  const state = snapshot.runtimeState;
   const subtitle = !state.busy
     ? status || t('在线', 'Online')
     : state.phase === 'searching'
       ? t('正在翻看资料…', 'Looking something up…')
       : state.phase === 'writing'
         ? t('正在为你写稿…', 'Writing a draft…')
-        : chat.longThinking
+        : snapshot.longThinking
           ? t('想得有点认真，稍等一下…', 'Thinking carefully…')
           : t('对方正在输入…', 'Typing…');
+
+  const list = useMemo(
+    () => ({
+      messages: snapshot.messages,
+      documents: snapshot.documents,
+      loading: snapshot.loading,
+      loadingOlder: snapshot.loadingOlder,
+      hasMore: snapshot.hasMore,
+      showLatest: snapshot.showLatest,
+      unseenCount: snapshot.unseenCount,
+      busy: state.busy,
+    }),
+    [snapshot.messages, snapshot.documents, snapshot.loading, snapshot.loadingOlder, snapshot.hasMore, snapshot.showLatest, snapshot.unseenCount, state.busy],
+  );
+  const onLoadOlder = useCallback(() => void view.loadOlder(), [view]);
+  const leave = useCallback(
+    (open: () => void) => {
+      chat.setPanel('none');
+      open();
+    },
+    [chat.setPanel],
+  );
 
   return (
     <Screen>
@@ -69,20 +92,41 @@ export function ChatScreen(props: ChatScreenProps) {
           }
         />
         <MessageList
-          chat={chat}
+          data={list}
+          listRef={chat.listRef}
           character={character}
           profile={props.profile}
           title={title}
           status={status}
           regenEnabled={props.regenEnabled}
           wallpaperRef={wallpaperRef}
+          onLoadOlder={onLoadOlder}
+          onScroll={view.scrolled}
+          onDragStart={view.dragStarted}
+          onContentChange={view.contentChanged}
+          onPressLatest={view.pressLatest}
+          onClosePanel={chat.closePanel}
+          onPreview={chat.setPreviewUri}
           onOpenDocument={props.onOpenDocument}
+          onOpenRegenerate={chat.openRegenerate}
         />
         <Composer
-          chat={chat}
           name={title}
+          inputText={chat.inputText}
+          onChangeText={chat.setInputText}
+          panel={chat.panel}
+          stickerTab={chat.stickerTab}
+          onChangeTab={chat.setStickerTab}
+          shownError={snapshot.shownError}
           storageError={props.storageError}
           bottomInset={insets.bottom}
+          onSend={() => void chat.sendText()}
+          onTogglePanel={chat.togglePanel}
+          onInputFocus={chat.onInputFocus}
+          onSticker={chat.sendSticker}
+          onAlbum={() => void chat.sendImage()}
+          onBackground={() => void chat.setChatBackground()}
+          onLeave={leave}
           onOpenMemory={props.onOpenMemory}
           onOpenEvolution={props.onOpenEvolution}
           onOpenDocuments={props.onOpenDocuments}

@@ -1,5 +1,6 @@
 import type { Character, Store, UserProfile } from '../../storage';
 import type { Model } from '../../model';
+import type { ChatRuntime, RuntimeClock } from '../../engine';
 
 export interface ChatScreenProps {
   store: Store;
@@ -7,6 +8,10 @@ export interface ChatScreenProps {
   profile: UserProfile;
   sessionId: string;
   model: Model;
+  /** The app's chat runtime; tests hand one with a fake clock. */
+  runtime: ChatRuntime;
+  /** The clock of the screen's timed scrolls and the long-thinking line; the real one when absent. */
+  clock?: RuntimeClock;
   storageError: string | null;
   regenEnabled: boolean;
   onBack: () => void;

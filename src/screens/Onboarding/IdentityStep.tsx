@@ -1,9 +1,8 @@
 // Step 1 of the guide: the name the companions use, the avatar and the theme.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { persistImage, pickImage } from '../../shell';
+import { persistImage, pickImage, Avatar, AvatarPicker, Banner, Icon, SurfaceCard, THEME_OPTIONS, font, radius, spacing, useI18n, useTheme } from '../../ui';
 import { DEFAULT_USER_NAME } from '../../storage';
-import { Avatar, AvatarPicker, Banner, Icon, SurfaceCard, THEME_OPTIONS, font, radius, spacing, useI18n, useTheme } from '../../ui';
 
 export const NICKNAME_MAX = 16;
 

@@ -1,8 +1,6 @@
 // The first and last steps of the guide.
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../shell';
-import { Button, Icon, SurfaceCard, font, serifFont, spacing, useI18n, useTheme } from '../../ui';
-import { Emblem } from '../Emblem';
+import { CONTACT_GROUP_NAME, CONTACT_QQ, Button, Icon, SurfaceCard, font, serifFont, spacing, useI18n, useTheme, Emblem } from '../../ui';
 import type { ConnectionForm } from './connection';
 
 export function WelcomeStep({ onBegin, onEnter }: { onBegin: () => void; onEnter: () => void }) {

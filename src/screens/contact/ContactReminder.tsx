@@ -2,8 +2,7 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
-import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../shell';
-import { Button, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import { CONTACT_GROUP_NAME, CONTACT_QQ, Button, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../ui';
 import { GroupQr } from './GroupQr';
 import { useCopiedMark } from './useCopiedMark';
 

@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { memo, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { Avatar, Icon, useI18n, useMediaSource, useTheme } from '../../../ui';
 import type { Character, Document, Message, UserProfile } from '../../../storage';
@@ -35,7 +35,8 @@ function ChatPicture({ uri, width, height, onPress }: { uri: string; width: unkn
   );
 }
 
-export function Bubble(props: BubbleProps) {
+// Drawn again only when one of its inputs changes: a list update leaves the other rows alone.
+export const Bubble = memo(function Bubble(props: BubbleProps) {
   const { message, compactTop, character, profile, document, wallpaperRef } = props;
   const { palette } = useTheme();
   const { t } = useI18n();
@@ -148,7 +149,7 @@ export function Bubble(props: BubbleProps) {
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, marginTop: 10, gap: 8 },

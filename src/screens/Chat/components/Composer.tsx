@@ -1,27 +1,41 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { CHAT_MESSAGE_MAX } from '../../../storage';
 import { Banner, Icon, useI18n, useTheme, type IconName } from '../../../ui';
-import type { ChatScreenModel } from '../useChatScreen';
+import type { Sticker } from '../stickers';
+import type { Panel, StickerTab } from '../types';
 import { ChatFrost } from './ChatFrost';
+import { hasHardwareKeyboard, isSendKey } from './enterSends';
 import { EmojiPanel, PlusPanel } from './Panels';
 
 export interface ComposerProps {
-  chat: ChatScreenModel;
   name: string;
+  inputText: string;
+  onChangeText(text: string): void;
+  panel: Panel;
+  stickerTab: StickerTab;
+  onChangeTab(tab: StickerTab): void;
+  shownError: string | null;
   storageError: string | null;
   bottomInset: number;
+  onSend(): void;
+  onTogglePanel(which: Exclude<Panel, 'none'>, dismissKeyboard: () => void): void;
+  onInputFocus(): void;
+  onSticker(sticker: Sticker): void;
+  onAlbum(): void;
+  onBackground(): void;
+  /** Closes the panel, then opens that screen. */
+  onLeave(open: () => void): void;
   onOpenMemory(): void;
   onOpenEvolution(): void;
   onOpenDocuments(): void;
 }
 
 /** Opens its panel, or closes it when open; accent-coloured and filled while open. */
-function PanelToggle({ chat, panel, icons, label }: { chat: ChatScreenModel; panel: 'emoji' | 'plus'; icons: [IconName, IconName]; label: string }) {
+function PanelToggle({ open, onPress, icons, label, testID }: { open: boolean; onPress(): void; icons: [IconName, IconName]; label: string; testID: string }) {
   const { palette } = useTheme();
-  const open = chat.panel === panel;
   return (
-    <Pressable onPress={() => chat.togglePanel(panel, Keyboard.dismiss)} role="button" aria-label={label} testID={`toggle-${panel}`} style={styles.toggle}>
+    <Pressable onPress={onPress} role="button" aria-label={label} testID={testID} style={styles.toggle}>
       <Icon name={open ? icons[0] : icons[1]} size={26} color={open ? palette.accent : palette.ink} />
     </Pressable>
   );
@@ -30,33 +44,37 @@ function PanelToggle({ chat, panel, icons, label }: { chat: ChatScreenModel; pan
 const MIN_INPUT = 40;
 const MAX_INPUT = 116;
 
-export function Composer({ chat, name, storageError, bottomInset, onOpenMemory, onOpenEvolution, onOpenDocuments }: ComposerProps) {
+export function Composer(p: ComposerProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
-  const hasText = chat.inputText.trim().length > 0;
-  const leave = (open: () => void) => () => {
-    chat.setPanel('none');
-    open();
+  const [enterSends] = useState(hasHardwareKeyboard);
+  const hasText = p.inputText.trim().length > 0;
+  const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = e.nativeEvent as unknown as { key?: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+    if (!enterSends || !isSendKey(key)) return;
+    e.preventDefault();
+    p.onSend();
   };
   // The browser moves the page itself, so no keyboard height is tracked there.
-  const space = chat.panel !== 'none' ? bottomInset : Math.max(bottomInset, 0);
+  const space = p.panel !== 'none' ? p.bottomInset : Math.max(p.bottomInset, 0);
 
   return (
     <View style={[styles.area, { borderTopColor: palette.line, paddingBottom: space }]}>
       <ChatFrost tint={palette.glassStrong} />
-      {storageError ? <Banner kind="error" text={storageError} /> : null}
-      {chat.shownError ? <Banner kind="error" text={chat.shownError} /> : null}
+      {p.storageError ? <Banner kind="error" text={p.storageError} /> : null}
+      {p.shownError ? <Banner kind="error" text={p.shownError} /> : null}
       <View style={styles.row}>
         <TextInput
-          value={chat.inputText}
-          onChangeText={chat.setInputText}
+          value={p.inputText}
+          onChangeText={p.onChangeText}
+          onKeyPress={onKeyPress}
           maxLength={CHAT_MESSAGE_MAX}
           multiline
-          placeholder={t(`和 ${name} 说点什么…`, `Message ${name}…`)}
+          placeholder={t(`和 ${p.name} 说点什么…`, `Message ${p.name}…`)}
           placeholderTextColor={palette.faint}
           aria-label="输入消息"
-          onFocus={chat.onInputFocus}
+          onFocus={p.onInputFocus}
           onContentSizeChange={(e) =>
             setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
           }
@@ -67,31 +85,38 @@ export function Composer({ chat, name, storageError, bottomInset, onOpenMemory, 
           testID="composer-input"
         />
         {hasText ? (
-          <Pressable onPress={() => void chat.sendText()} role="button" aria-label="发送" testID="composer-send" style={[styles.send, { backgroundColor: palette.accent }]}>
+          <Pressable onPress={p.onSend} role="button" aria-label="发送" testID="composer-send" style={[styles.send, { backgroundColor: palette.accent }]}>
             <Icon name="arrow-up" size={20} color="#ffffff" />
           </Pressable>
         ) : (
           <>
-            <PanelToggle chat={chat} panel="emoji" icons={['happy', 'happy-outline']} label="表情" />
-            <PanelToggle chat={chat} panel="plus" icons={['add-circle', 'add-circle-outline']} label="更多功能" />
+            <PanelToggle
+              open={p.panel === 'emoji'}
+              onPress={() => p.onTogglePanel('emoji', Keyboard.dismiss)}
+              icons={['happy', 'happy-outline']}
+              label="表情"
+              testID="toggle-emoji"
+            />
+            <PanelToggle
+              open={p.panel === 'plus'}
+              onPress={() => p.onTogglePanel('plus', Keyboard.dismiss)}
+              icons={['add-circle', 'add-circle-outline']}
+              label="更多功能"
+              testID="toggle-plus"
+            />
           </>
         )}
       </View>
-      {chat.panel === 'emoji' ? (
-        <EmojiPanel
-          tab={chat.stickerTab}
-          onChangeTab={chat.setStickerTab}
-          onEmoji={(e) => chat.setInputText(chat.inputText + e)}
-          onSticker={(s) => void chat.sendSticker(s)}
-        />
+      {p.panel === 'emoji' ? (
+        <EmojiPanel tab={p.stickerTab} onChangeTab={p.onChangeTab} onEmoji={(e) => p.onChangeText(p.inputText + e)} onSticker={p.onSticker} />
       ) : null}
-      {chat.panel === 'plus' ? (
+      {p.panel === 'plus' ? (
         <PlusPanel
-          onAlbum={() => void chat.sendImage()}
-          onMemory={leave(onOpenMemory)}
-          onEvolution={leave(onOpenEvolution)}
-          onDocuments={leave(onOpenDocuments)}
-          onBackground={() => void chat.setChatBackground()}
+          onAlbum={p.onAlbum}
+          onMemory={() => p.onLeave(p.onOpenMemory)}
+          onEvolution={() => p.onLeave(p.onOpenEvolution)}
+          onDocuments={() => p.onLeave(p.onOpenDocuments)}
+          onBackground={p.onBackground}
         />
       ) : null}
     </View>

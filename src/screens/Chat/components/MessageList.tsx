@@ -1,40 +1,97 @@
-import { useMemo, type RefObject } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
+import { memo, useCallback, useMemo, type RefObject } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type View as ViewType } from 'react-native';
 import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon } from '../../../ui';
-import type { Character, UserProfile } from '../../../storage';
+import type { ScrollMetrics } from '../../../engine';
+import type { Character, Document, Message, UserProfile } from '../../../storage';
 import { formatChatDivider } from '../dividers';
-import { buildRows, type ChatRow } from '../rows';
-import { CHAT_PAGE_SIZE } from '../scroll';
-import type { ChatScreenModel } from '../useChatScreen';
+import { buildRows } from '../rows';
 import { Bubble } from './Bubble';
+import { nativeListProps, useHoldOnPrepend, useUserScrollStart } from './listInput';
+
+/** The list's slice of the chat view. */
+export interface MessageListData {
+  messages: Message[];
+  documents: ReadonlyMap<string, Document>;
+  loading: boolean;
+  loadingOlder: boolean;
+  hasMore: boolean;
+  showLatest: boolean;
+  unseenCount: number;
+  /** The runtime is busy: regenerate links are drawn but do not act. */
+  busy: boolean;
+}
 
 export interface MessageListProps {
-  chat: ChatScreenModel;
+  data: MessageListData;
+  listRef: RefObject<ScrollView | null>;
   character: Character;
   profile: UserProfile;
   title: string;
   status: string;
   regenEnabled: boolean;
   wallpaperRef: RefObject<ViewType | null>;
+  onLoadOlder(): void;
+  onScroll(metrics: ScrollMetrics): void;
+  onDragStart(): void;
+  onContentChange(): void;
+  onPressLatest(): void;
+  onClosePanel(): void;
+  onPreview(uri: string): void;
   onOpenDocument(id: string): void;
+  onOpenRegenerate(message: Message): void;
 }
 
-export function MessageList({ chat, character, profile, title, status, regenEnabled, wallpaperRef, onOpenDocument }: MessageListProps) {
+interface RowProps {
+  message: Message;
+  showTime: boolean;
+  compactTop: boolean;
+  document: Document | undefined;
+  character: Character;
+  profile: UserProfile;
+  wallpaperRef: RefObject<ViewType | null>;
+  regenEnabled: boolean;
+  regenDisabled: boolean;
+  onPreview(uri: string): void;
+  onOpenDocument(id: string): void;
+  onOpenRegenerate(message: Message): void;
+}
+
+// Drawn again only when its own message, neighbours' rule results or the shared inputs change.
+const ChatRowView = memo(function ChatRowView({ showTime, ...bubble }: RowProps) {
+  const { palette } = useTheme();
+  return (
+    <View style={styles.row}>
+      {showTime ? <Text style={[styles.divider, { color: palette.faint }]}>{formatChatDivider(bubble.message.createdAt)}</Text> : null}
+      <Bubble {...bubble} />
+    </View>
+  );
+});
+
+export function MessageList(props: MessageListProps) {
+  const { data, listRef, character, profile, title, status, regenEnabled, wallpaperRef } = props;
+  const { onScroll, onDragStart, onClosePanel } = props;
   const { palette } = useTheme();
   const { t, lang } = useI18n();
-  const rows = useMemo(() => buildRows(chat.messages), [chat.messages]);
-  const busy = chat.runtimeState.busy;
+  const rows = useMemo(() => buildRows(data.messages), [data.messages]);
+  const shown = rows.length > 0;
+  useUserScrollStart(listRef, shown, onDragStart);
+  useHoldOnPrepend(listRef, shown, rows[0]?.key);
 
-  const header = chat.loadingOlder ? (
-    <ActivityIndicator style={styles.older} color={palette.faint} />
-  ) : chat.hasMore ? (
-    <Pressable onPress={() => void chat.loadOlder()} role="button" testID="load-older">
-      <Text style={[styles.olderLink, { color: palette.faint }]}>继续往上滑查看更早回忆</Text>
-    </Pressable>
-  ) : null;
+  const handleScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
+      onScroll({ contentHeight: contentSize.height, viewHeight: layoutMeasurement.height, offset: contentOffset.y });
+    },
+    [onScroll],
+  );
+  // A touch or a mouse press anywhere on the list closes an open panel; the press goes on to its target.
+  const closeOnPress = useCallback(() => {
+    onClosePanel();
+    return false;
+  }, [onClosePanel]);
 
   if (rows.length === 0) {
-    if (chat.loading) {
+    if (data.loading) {
       return (
         <View style={styles.empty}>
           <ActivityIndicator color={palette.faint} aria-label="正在读取对话" />
@@ -43,7 +100,7 @@ export function MessageList({ chat, character, profile, title, status, regenEnab
     }
     const line = status || localizeStarterTagline(character.id, character.tagline, lang) || t('已准备好陪你聊聊', 'Ready to talk whenever you are');
     return (
-      <Pressable style={styles.empty} onPress={chat.closePanel}>
+      <Pressable style={styles.empty} onPress={onClosePanel}>
         <View style={[styles.emptyCard, { backgroundColor: palette.surface, borderColor: palette.line }]} testID="chat-empty">
           <Avatar name={character.name} id={character.id} size={66} uri={character.avatarUri} />
           <Text style={[styles.emptyTitle, { color: palette.ink }]}>{title}</Text>
@@ -54,51 +111,48 @@ export function MessageList({ chat, character, profile, title, status, regenEnab
     );
   }
 
-  const renderRow = ({ item }: { item: ChatRow }) => (
-    <View>
-      {item.showTime ? (
-        <Text style={[styles.divider, { color: palette.faint }]}>{formatChatDivider(item.message.createdAt)}</Text>
-      ) : null}
-      <Bubble
-        message={item.message}
-        compactTop={item.compactTop}
-        character={character}
-        profile={profile}
-        document={item.message.documentId ? chat.documents.get(item.message.documentId) : undefined}
-        wallpaperRef={wallpaperRef}
-        regenEnabled={regenEnabled}
-        regenDisabled={busy}
-        onPreview={chat.setPreviewUri}
-        onOpenDocument={onOpenDocument}
-        onOpenRegenerate={chat.openRegenerate}
-      />
-    </View>
-  );
-
   return (
-    <View style={styles.flex} onTouchStart={chat.closePanel}>
-      <FlatList
-        ref={chat.listRef as RefObject<FlatList<ChatRow> | null>}
-        data={rows}
-        keyExtractor={(r) => r.key}
-        renderItem={renderRow}
-        initialNumToRender={CHAT_PAGE_SIZE}
-        ListHeaderComponent={header}
+    <View style={styles.flex} onStartShouldSetResponderCapture={closeOnPress}>
+      <ScrollView
+        ref={listRef}
         contentContainerStyle={styles.content}
         keyboardShouldPersistTaps="handled"
         scrollEventThrottle={16}
-        onScroll={(e) => {
-          const { contentSize, layoutMeasurement, contentOffset } = e.nativeEvent;
-          chat.onListScroll({ contentHeight: contentSize.height, viewHeight: layoutMeasurement.height, offset: contentOffset.y });
-        }}
-        onScrollBeginDrag={chat.onDragStart}
-        onLayout={chat.onContentChange}
-        onContentSizeChange={chat.onContentChange}
+        onScroll={handleScroll}
+        onScrollBeginDrag={onDragStart}
+        onLayout={props.onContentChange}
+        onContentSizeChange={props.onContentChange}
         testID="message-list"
-      />
-      {chat.showLatest ? (
+        {...nativeListProps}
+      >
+        {data.loadingOlder ? (
+          <ActivityIndicator style={styles.older} color={palette.faint} />
+        ) : data.hasMore ? (
+          <Pressable onPress={props.onLoadOlder} role="button" testID="load-older">
+            <Text style={[styles.olderLink, { color: palette.faint }]}>继续往上滑查看更早回忆</Text>
+          </Pressable>
+        ) : null}
+        {rows.map((row) => (
+          <ChatRowView
+            key={row.key}
+            message={row.message}
+            showTime={row.showTime}
+            compactTop={row.compactTop}
+            document={row.message.documentId ? data.documents.get(row.message.documentId) : undefined}
+            character={character}
+            profile={profile}
+            wallpaperRef={wallpaperRef}
+            regenEnabled={regenEnabled}
+            regenDisabled={data.busy}
+            onPreview={props.onPreview}
+            onOpenDocument={props.onOpenDocument}
+            onOpenRegenerate={props.onOpenRegenerate}
+          />
+        ))}
+      </ScrollView>
+      {data.showLatest ? (
         <Pressable
-          onPress={chat.pressLatest}
+          onPress={props.onPressLatest}
           role="button"
           aria-label="回到最新"
           testID="latest-button"
@@ -106,7 +160,7 @@ export function MessageList({ chat, character, profile, title, status, regenEnab
         >
           <Icon name="arrow-down" size={14} color={palette.accent} />
           <Text style={[styles.latestText, { color: palette.accent }]}>
-            {chat.unseenCount > 0 ? `${chat.unseenCount} 条新消息` : '回到最新'}
+            {data.unseenCount > 0 ? `${data.unseenCount} 条新消息` : '回到最新'}
           </Text>
         </Pressable>
       ) : null}
@@ -117,6 +171,7 @@ export function MessageList({ chat, character, profile, title, status, regenEnab
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { paddingVertical: 12 },
+  row: {},
   older: { marginVertical: 8 },
   olderLink: { textAlign: 'center', fontSize: 12, marginVertical: 8 },
   divider: { textAlign: 'center', fontSize: 11, marginTop: 14, marginBottom: 2 },

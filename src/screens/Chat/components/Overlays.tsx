@@ -41,7 +41,8 @@ export function MenuSheet(p: MenuSheetProps) {
     <Modal transparent animationType="none" visible onRequestClose={p.onClose}>
       <View style={styles.sheetRoot}>
         <Pressable style={[StyleSheet.absoluteFill, styles.sheetBackdrop]} onPress={p.onClose} role="button" aria-label={t('关闭菜单', 'Close menu')} />
-        <View style={[styles.sheet, { backgroundColor: palette.surface }]} testID="chat-menu">
+        {/* An opaque ground: no blur stands behind the sheet, and the bubbles must not show through its rows. */}
+        <View style={[styles.sheet, { backgroundColor: palette.canvas }]} testID="chat-menu">
           <SheetItem icon="person-circle-outline" label={t(`查看 ${p.name} 的档案`, `View ${p.name}’s profile`)} onPress={then(p.onProfile)} />
           <SheetItem icon="sparkles-outline" label={t('动态成长与羁绊档案', 'Growth & Bond')} onPress={then(p.onEvolution)} />
           <SheetItem icon="document-text-outline" label={t('作品与文档空间', 'Documents')} onPress={then(p.onDocuments)} />
@@ -89,7 +90,7 @@ export function RegenerateDialog(p: RegenerateDialogProps) {
           role="button"
           aria-label={t('取消重新生成', 'Close regenerate dialog')}
         />
-        <View style={[styles.dialog, { backgroundColor: palette.surface }]} testID="regenerate-dialog">
+        <View style={[styles.dialog, { backgroundColor: palette.canvas }]} testID="regenerate-dialog">
           <Text style={[styles.dialogTitle, { color: palette.ink }]}>{t('重新生成这句话', 'Regenerate this reply')}</Text>
           <Text numberOfLines={2} style={[styles.dialogQuote, { color: palette.sub }]}>
             {p.target.text}

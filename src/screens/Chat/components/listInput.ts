@@ -1,0 +1,13 @@
+// The message list's hand-scroll and prepend handling where the toolkit does it natively:
+// the list reports the start of a drag itself, and keeps the visible rows in place when
+// older rows go in front (maintainVisibleContentPosition).
+import type { RefObject } from 'react';
+import type { ScrollView } from 'react-native';
+
+/** Calls onStart when the user begins to scroll the list by hand. */
+export function useUserScrollStart(_list: RefObject<ScrollView | null>, _shown: boolean, _onStart: () => void): void {}
+
+/** Keeps the rows in view where they are when rows are put in front of the list. */
+export function useHoldOnPrepend(_list: RefObject<ScrollView | null>, _shown: boolean, _firstKey: string | undefined): void {}
+
+export const nativeListProps = { maintainVisibleContentPosition: { minIndexForVisible: 0 } } as const;
