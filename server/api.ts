@@ -150,9 +150,11 @@ function forward(res: ServerResponse, up: Upstream): Promise<void> {
       headers['Content-Length'] = Buffer.byteLength(up.payload);
     }
     const upstream = send(up.url, { method: up.method, headers });
+    let timedOut = false;
     const timer = setTimeout(() => {
-      upstream.destroy();
+      timedOut = true;
       sendJson(res, 504, { error: 'upstream timed out' });
+      upstream.destroy();
     }, up.waitMs);
     // The browser went away: stop the upstream answer too.
     res.on('close', () => {
@@ -172,6 +174,8 @@ function forward(res: ServerResponse, up: Upstream): Promise<void> {
     });
     upstream.on('error', () => {
       clearTimeout(timer);
+      // The 504 already answered; the error is the destroy that followed it.
+      if (timedOut) return;
       if (res.headersSent) res.destroy();
       else sendJson(res, 502, { error: 'upstream unreachable' });
     });

@@ -1,4 +1,5 @@
 import { open, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -135,9 +136,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     res.end();
     return;
   }
-  const stream = handle.createReadStream();
-  // A read that fails midway can only cut this response.
-  stream.on('error', () => res.destroy());
-  res.on('close', () => stream.destroy());
-  stream.pipe(res);
+  // A read that fails midway can only cut this response, and a client gone before or during
+  // the copy ends the read and closes the file (pipeline destroys both sides either way).
+  pipeline(handle.createReadStream(), res, () => undefined);
 }

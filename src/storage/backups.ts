@@ -81,6 +81,8 @@ export async function listBackups(): Promise<BackupEntry[]> {
 
 export interface BackupOptions {
   now?: Date;
+  /** A backup name that is neither replaced nor pruned. */
+  keep?: string;
   /** Wait before the second and third attempt. */
   retryDelayMs?: number;
 }
@@ -95,13 +97,28 @@ const CHECK = 'bakcheck';
  * The characters a database file holds, after SQLite's own check of it; fails when the
  * check does not pass or the file cannot be read as a database.
  */
-export async function checkedCharacterCount(db: SqlHandle, uri: string): Promise<number> {
-  await db.run(`ATTACH DATABASE ? AS ${CHECK}`, [platform().sqlite.pathOf(uri)]);
-  try {
+export function checkedCharacterCount(db: SqlHandle, uri: string): Promise<number> {
+  return withAttached(db, uri, async () => {
     const check = await db.all(`PRAGMA ${CHECK}.quick_check`);
     const verdict = check[0] ? Object.values(check[0])[0] : undefined;
     if (verdict !== 'ok') throw new Error(`backup check failed: ${String(verdict)}`);
-    return Number((await db.all(`SELECT COUNT(*) AS count FROM ${CHECK}.characters`))[0]?.count ?? 0);
+    return countOf(await db.all(`SELECT COUNT(*) AS count FROM ${CHECK}.characters`));
+  });
+}
+
+/** How many characters of the backup at uri the open database lacks (by id); fails when it cannot be read. */
+export function charactersMissingFrom(db: SqlHandle, uri: string): Promise<number> {
+  return withAttached(db, uri, async () =>
+    countOf(await db.all(`SELECT COUNT(*) AS count FROM ${CHECK}.characters WHERE id NOT IN (SELECT id FROM main.characters)`)),
+  );
+}
+
+const countOf = (rows: readonly Record<string, unknown>[]): number => Number(rows[0]?.count ?? 0);
+
+async function withAttached<T>(db: SqlHandle, uri: string, read: () => Promise<T>): Promise<T> {
+  await db.run(`ATTACH DATABASE ? AS ${CHECK}`, [platform().sqlite.pathOf(uri)]);
+  try {
+    return await read();
   } finally {
     await db.run(`DETACH DATABASE ${CHECK}`).catch(() => undefined);
   }
@@ -139,6 +156,7 @@ export async function makeBackup(db: SqlHandle, options: BackupOptions = {}): Pr
   const folder = backupFolderUri();
   const target = folder + name;
   const partial = target + PARTIAL_SUFFIX;
+  if (name === options.keep) return;
   let done = false;
   for (let attempt = 1; attempt <= ATTEMPTS && !done; attempt++) {
     if (attempt > 1) await sleep(options.retryDelayMs ?? RETRY_DELAY_MS);
@@ -152,7 +170,7 @@ export async function makeBackup(db: SqlHandle, options: BackupOptions = {}): Pr
   await fs.delete(partial).catch(() => undefined);
   if (!done) return;
   const names = (await listBackups()).map((b) => b.name);
-  for (const old of backupsToPrune(names)) {
+  for (const old of backupsToPrune(names.filter((n) => n !== options.keep))) {
     try {
       if (await fs.exists(folder + old)) await fs.delete(folder + old);
     } catch {

@@ -98,6 +98,31 @@ describe('openStore', () => {
     await (store as SqliteStore).database().close();
   });
 
+  it("keeps today's backup on later starts after an empty one, until its characters are back", async () => {
+    root = nodeRoot();
+    await writeStoreFile(root.platform, backupFile(new Date()), threeCharacters);
+    const kept = readFileSync(backupFile(new Date()));
+    await writeDb('');
+    const first = await openStore();
+    expect(first.offeredBackup?.name).toBe(backupName(new Date()));
+    // Start-up goes on as usual: the starters come in.
+    await first.store.initializeStarterCharacters();
+    await (first.store as SqliteStore).database().close();
+
+    const second = await openStore();
+    expect(second.warning).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(readFileSync(backupFile(new Date()))).toEqual(kept);
+
+    // Once restored, the day's backup is made again.
+    expect(await (second.store as SqliteStore).restoreFromBackupFile(first.offeredBackup!.uri)).toBe(8);
+    await (second.store as SqliteStore).database().close();
+    const third = await openStore();
+    await vi.waitFor(async () => expect(readFileSync(backupFile(new Date()))).not.toEqual(kept));
+    expect(await third.store.listCharacters()).toHaveLength(8);
+    await (third.store as SqliteStore).database().close();
+  });
+
   it('runs the step before the backup first, so the copy never holds what it removed', async () => {
     root = nodeRoot();
     const first = await root.openStore();

@@ -1,5 +1,5 @@
 // Opening the store at start-up, with the fallbacks for a file that cannot be opened.
-import { checkedCharacterCount, friendlyDate, listBackups, makeBackup, type BackupEntry } from './backups';
+import { charactersMissingFrom, checkedCharacterCount, friendlyDate, listBackups, makeBackup, type BackupEntry } from './backups';
 import { MemoryStore } from './memoryStore';
 import { containsAny, CORRUPTION_WORDS, isCorruptionError, quarantineCorruptDb } from './quarantine';
 
@@ -64,6 +64,20 @@ async function isBlank(store: SqliteStore): Promise<boolean> {
   return Number(characters[0]?.count ?? 0) === 0 && Number(meta[0]?.count ?? 0) === 0;
 }
 
+/** Meta row naming the backup kept since the database came up empty. */
+export const META_KEPT_BACKUP = 'storage.keptBackup';
+
+/** The kept backup's name while it holds characters that the database lacks; the mark is dropped after. */
+async function keptBackup(store: SqliteStore): Promise<string | undefined> {
+  const name = await store.getMeta(META_KEPT_BACKUP);
+  if (!name) return undefined;
+  const kept = (await listBackups()).find((b) => b.name === name);
+  const missing = kept ? await charactersMissingFrom(store.database(), kept.uri).catch(() => 0) : 0;
+  if (missing > 0) return name;
+  await store.setMeta(META_KEPT_BACKUP, '');
+  return undefined;
+}
+
 /** The newest backup that passes its check and holds characters. */
 async function newestBackupWithCharacters(store: SqliteStore): Promise<BackupEntry | undefined> {
   for (const backup of await listBackups()) {
@@ -84,9 +98,13 @@ async function afterNormalOpen(store: SqliteStore, options: OpenStoreOptions): P
   const blank = await isBlank(store).catch(() => false);
   const offered = blank ? await newestBackupWithCharacters(store) : undefined;
   if (offered) {
+    // Later starts keep that backup too (neither replaced nor pruned) until the database holds
+    // every character of it again, as after a restore.
+    await store.setMeta(META_KEPT_BACKUP, offered.name).catch(() => undefined);
     return { store, warning: `本机数据库打开时是空的，${friendlyDate(offered.at)} 的本机快照已原样保留，可以从它恢复。`, offeredBackup: offered };
   }
-  const backup = () => void makeBackup(store.database()).catch(() => undefined);
+  const keep = await keptBackup(store).catch(() => undefined);
+  const backup = () => void makeBackup(store.database(), { keep }).catch(() => undefined);
   if (options.backupDelayMs) setTimeout(backup, options.backupDelayMs);
   else backup();
   return { store, warning: null };
