@@ -1,7 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { SEED_PAGE, buildSeed } from '../bench/chatBrowser/seedBuild';
 import { collectErrors, finishOnboardingInDemo, openStarterChat } from './support/app';
 
 test.use({ locale: 'zh-CN' });
@@ -297,5 +301,56 @@ test.describe('on a phone', () => {
     await page.keyboard.type('第二行');
     await expect(input).toHaveValue('第一行\n第二行');
     await expect(page.getByTestId('bubble-user')).toHaveCount(0);
+  });
+});
+
+test.describe('a chat of a few pages', () => {
+  const SEED_BASE = '/e2e-seed/';
+  let seedDir = '';
+  test.beforeAll(async () => {
+    seedDir = mkdtempSync(path.join(tmpdir(), 'kivo-e2e-seed-'));
+    await buildSeed(seedDir, { withApp: false, base: SEED_BASE });
+  });
+  test.afterAll(() => rmSync(seedDir, { recursive: true, force: true }));
+
+  test('scrolling up reads every older page to the first message, the rows in view held at each load', async ({ page }) => {
+    // The seed page, served on the app's origin, writes 200 messages through the app's store.
+    await page.route(`**${SEED_BASE}**`, (route) =>
+      route.fulfill({ path: path.join(seedDir, new URL(route.request().url()).pathname.slice(SEED_BASE.length)) }),
+    );
+    await page.goto(`${SEED_BASE}${SEED_PAGE}?count=200`);
+    await page.waitForFunction(() => 'seeded' in window);
+    await page.goto('/');
+    await page.getByRole('button', { name: '打开与长聊的对话' }).click();
+    const bubbles = page.getByTestId('message-list').locator('[data-testid^="bubble-"]');
+    await expect(bubbles.last()).toContainText('#199');
+    await expect(bubbles).toHaveCount(60);
+
+    const list = page.getByTestId('message-list');
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const middle = () =>
+      list.evaluate((node) => {
+        const mid = node.getBoundingClientRect().top + node.clientHeight / 2;
+        const row = [...node.querySelectorAll('[data-testid^="bubble-"]')].find((b) => b.getBoundingClientRect().bottom >= mid)!;
+        return { text: row.textContent ?? '', y: row.getBoundingClientRect().top, top: node.scrollTop };
+      });
+    const yOf = (text: string) =>
+      list.evaluate((node, t) => [...node.querySelectorAll('[data-testid^="bubble-"]')].find((b) => b.textContent === t)!.getBoundingClientRect().top, text);
+    let loads = 0;
+    for (let step = 0; step < 200 && !(await bubbles.first().textContent())?.endsWith(' #0'); step += 1) {
+      const count = await bubbles.count();
+      const before = await middle();
+      await page.mouse.wheel(0, -400);
+      await expect.poll(async () => (await bubbles.count()) > count || (await list.evaluate((n) => n.scrollTop)) !== before.top).toBe(true);
+      if ((await bubbles.count()) > count) {
+        loads += 1;
+        // The row in view moved by what the wheel scrolled, not by the rows put in front of it.
+        expect((await yOf(before.text)) - before.y).toBeLessThanOrEqual(402);
+      }
+    }
+    expect(loads).toBe(3);
+    await expect(bubbles).toHaveCount(200);
+    await expect(page.getByTestId('load-older')).toHaveCount(0);
   });
 });

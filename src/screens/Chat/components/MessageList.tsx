@@ -6,7 +6,7 @@ import type { Character, Document, Message, UserProfile } from '../../../storage
 import { formatChatDivider } from '../dividers';
 import { buildRows } from '../rows';
 import { Bubble } from './Bubble';
-import { nativeListProps, useHoldOnPrepend, useUserScrollStart } from './listInput';
+import { nativeListProps, rowStyle, useHoldOnPrepend, useUserScrollStart } from './listInput';
 
 /** The list's slice of the chat view. */
 export interface MessageListData {
@@ -60,7 +60,7 @@ interface RowProps {
 const ChatRowView = memo(function ChatRowView({ showTime, ...bubble }: RowProps) {
   const { palette } = useTheme();
   return (
-    <View style={styles.row}>
+    <View style={rowStyle}>
       {showTime ? <Text style={[styles.divider, { color: palette.faint }]}>{formatChatDivider(bubble.message.createdAt)}</Text> : null}
       <Bubble {...bubble} />
     </View>
@@ -125,12 +125,17 @@ export function MessageList(props: MessageListProps) {
         testID="message-list"
         {...nativeListProps}
       >
-        {data.loadingOlder ? (
-          <ActivityIndicator style={styles.older} color={palette.faint} />
-        ) : data.hasMore ? (
-          <Pressable onPress={props.onLoadOlder} role="button" testID="load-older">
-            <Text style={[styles.olderLink, { color: palette.faint }]}>继续往上滑查看更早回忆</Text>
-          </Pressable>
+        {data.loadingOlder || data.hasMore ? (
+          // One height for the spinner and the link, so the rows under it stay where they are.
+          <View style={styles.older}>
+            {data.loadingOlder ? (
+              <ActivityIndicator color={palette.faint} />
+            ) : (
+              <Pressable onPress={props.onLoadOlder} role="button" testID="load-older">
+                <Text style={[styles.olderLink, { color: palette.faint }]}>继续往上滑查看更早回忆</Text>
+              </Pressable>
+            )}
+          </View>
         ) : null}
         {rows.map((row) => (
           <ChatRowView
@@ -171,9 +176,8 @@ export function MessageList(props: MessageListProps) {
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   content: { paddingVertical: 12 },
-  row: {},
-  older: { marginVertical: 8 },
-  olderLink: { textAlign: 'center', fontSize: 12, marginVertical: 8 },
+  older: { height: 36, alignItems: 'center', justifyContent: 'center' },
+  olderLink: { textAlign: 'center', fontSize: 12 },
   divider: { textAlign: 'center', fontSize: 11, marginTop: 14, marginBottom: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyCard: { alignItems: 'center', gap: 8, padding: 24, borderRadius: 20, borderWidth: 1, maxWidth: 320 },

@@ -10,4 +10,7 @@ export function useUserScrollStart(_list: RefObject<ScrollView | null>, _shown: 
 /** Keeps the rows in view where they are when rows are put in front of the list. */
 export function useHoldOnPrepend(_list: RefObject<ScrollView | null>, _shown: boolean, _firstKey: string | undefined): void {}
 
+/** Style of one row. */
+export const rowStyle: object = {};
+
 export const nativeListProps = { maintainVisibleContentPosition: { minIndexForVisible: 0 } } as const;

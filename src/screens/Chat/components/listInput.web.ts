@@ -1,8 +1,8 @@
 // The message list's hand-scroll and prepend handling in the browser. react-native-web never
 // reports the start of a drag, so the list listens for the inputs that scroll it by hand:
-// the wheel or trackpad, touch, the keys that scroll, and the scrollbar. And the browser
-// would leave the offset where it was when older rows go in front, so the list moves it by
-// the height they added, before the frame is drawn.
+// the wheel or trackpad, touch, the keys that scroll, and the scrollbar. And when older rows go
+// in front, the list moves the offset by the height they added before the frame is drawn, so
+// the rows in view stay where they are (the browser's own anchoring does nothing at the top).
 import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
@@ -44,28 +44,39 @@ export function useUserScrollStart(list: RefObject<ScrollView | null>, shown: bo
   }, [list, shown]);
 }
 
+// The browser keeps the view steady when a row's real height replaces the stand-in (scroll
+// anchoring), so rows out of view can skip their layout and painting there.
+const anchoring = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 'auto');
+
+/** Style of one row: drawn only near the view where the browser keeps the view steady. */
+export const rowStyle: object = anchoring ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 72px' } : {};
+
 export function useHoldOnPrepend(list: RefObject<ScrollView | null>, shown: boolean, firstKey: string | undefined): void {
-  const before = useRef<{ key: string | undefined; height: number }>({ key: undefined, height: 0 });
+  const before = useRef<{ key: string | undefined; height: number; top: number }>({ key: undefined, height: 0, top: 0 });
   useEffect(() => {
     const node = nodeOf(list);
     if (!node) return;
-    // The list moves the offset itself; the browser's own anchoring would move it twice.
-    node.style.overflowAnchor = 'none';
     const remember = () => {
       before.current.height = node.scrollHeight;
+      before.current.top = node.scrollTop;
     };
     const observer = new ResizeObserver(remember);
     if (node.firstElementChild) observer.observe(node.firstElementChild);
-    return () => observer.disconnect();
+    node.addEventListener('scroll', remember, { passive: true });
+    return () => {
+      observer.disconnect();
+      node.removeEventListener('scroll', remember);
+    };
   }, [list, shown]);
   useLayoutEffect(() => {
     const node = nodeOf(list);
     const last = before.current;
     if (node && last.key !== undefined && firstKey !== last.key) {
       const added = node.scrollHeight - last.height;
-      if (added > 0) node.scrollTop += added;
+      // Anchoring may have moved the offset already; it never does at the very top.
+      if (added > 0 && Math.abs(node.scrollTop - last.top) < 1) node.scrollTop = last.top + added;
     }
-    before.current = { key: firstKey, height: node?.scrollHeight ?? 0 };
+    before.current = { key: firstKey, height: node?.scrollHeight ?? 0, top: node?.scrollTop ?? 0 };
   }, [list, firstKey]);
 }
 

@@ -1,0 +1,253 @@
+// A chat of 5,000 messages in the built app, in Chromium: how long opening it takes, the long
+// tasks while scrolling for 10 s, and scrolling up to the first message, page by page, with the
+// view held at each load. Unthrottled (the targets) and at 4× CPU throttling (figures only).
+// The app and a seed page are built together; the seed page writes the chat through the app's
+// own store in the same browser profile. Run: npx tsx bench/chatBrowser.ts
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { createAppServer } from '../server/app.ts';
+import { chromiumLaunch } from '../scripts/chromium.ts';
+import { SEED_PAGE, buildSeed } from './chatBrowser/seedBuild.ts';
+
+const COUNT = 5_000;
+const OPEN_RUNS = 5;
+const OPEN_TARGET_MS = 300;
+const SCROLL_MS = 10_000;
+const LONG_TASK_MAX_TARGET_MS = 100;
+const LONG_TASK_TOTAL_TARGET_MS = 500;
+const WHEEL_STEP = -120;
+// Scrolling up to the first message flicks faster: 600 px a step, a bit less than the view.
+const UP_STEP = -600;
+const FIRST_MESSAGE_STEPS_MAX = 2_000;
+const HELD_PX = 2;
+const NAME = '长聊';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const fmt = (n: number) => n.toFixed(1);
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+/** Clicks the chat's entry and waits, frame by frame, until the newest message is drawn in view at the end. */
+async function openChat(page: Page): Promise<number> {
+  await page.getByRole('button', { name: `打开与${NAME}的对话` }).waitFor();
+  return page.evaluate(
+    ({ name, last }) =>
+      new Promise<number>((resolve, reject) => {
+        const entry = document.querySelector<HTMLElement>(`[aria-label="打开与${name}的对话"]`);
+        if (!entry) return reject(new Error('no chat entry'));
+        const t0 = performance.now();
+        entry.click();
+        const check = () => {
+          const list = document.querySelector<HTMLElement>('[data-testid="message-list"]');
+          const bubbles = list?.querySelectorAll('[data-testid^="bubble-"]');
+          const newest = bubbles?.[bubbles.length - 1];
+          if (list && newest?.textContent?.endsWith(last)) {
+            const a = newest.getBoundingClientRect();
+            const b = list.getBoundingClientRect();
+            if (a.bottom <= b.bottom + 1 && a.top >= b.top) return resolve(performance.now() - t0);
+          }
+          if (performance.now() - t0 > 20_000) return reject(new Error('chat did not open'));
+          requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+    { name: NAME, last: `#${COUNT - 1}` },
+  );
+}
+
+async function startLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask', buffered: false });
+  });
+}
+
+const takeLongTasks = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    const out = w.longTasks;
+    w.longTasks = [];
+    return out;
+  });
+
+interface ListProbe {
+  top: number;
+  rows: number;
+  /** Top edge of the row followed from the step before, when still drawn. */
+  followedY: number | null;
+  /** Text and top edge of the row in the middle of the view, followed into the next step. */
+  middle: { text: string; y: number } | null;
+  first: boolean;
+}
+
+const probe = (page: Page, followed: string | null) =>
+  page.evaluate(
+    ({ followed, first }): ListProbe => {
+      const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+      const box = list.getBoundingClientRect();
+      const mid = box.top + box.height / 2;
+      const bubbles = [...list.querySelectorAll<HTMLElement>('[data-testid^="bubble-"]')];
+      const same = followed === null ? undefined : bubbles.find((b) => b.textContent === followed);
+      const middle = bubbles.find((b) => b.getBoundingClientRect().bottom >= mid);
+      return {
+        top: list.scrollTop,
+        rows: bubbles.length,
+        followedY: same ? same.getBoundingClientRect().top : null,
+        middle: middle ? { text: middle.textContent ?? '', y: middle.getBoundingClientRect().top } : null,
+        first: bubbles[0]?.textContent?.endsWith(first) ?? false,
+      };
+    },
+    { followed, first: ' #0' },
+  );
+
+/** Waits until the list's offset and row count stay the same over two frames. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
+        let last = '';
+        let same = 0;
+        const started = performance.now();
+        const tick = () => {
+          const now = `${list.scrollTop}:${list.querySelectorAll('[data-testid^="bubble-"]').length}`;
+          same = now === last ? same + 1 : 0;
+          last = now;
+          if (same >= 2 || performance.now() - started > 3000) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+  );
+}
+
+async function overList(page: Page): Promise<void> {
+  const box = (await page.getByTestId('message-list').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Wheel steps up and down for SCROLL_MS, as a reader going back and forth does. */
+async function scrollFor(page: Page): Promise<void> {
+  await overList(page);
+  const end = Date.now() + SCROLL_MS;
+  let i = 0;
+  while (Date.now() < end) {
+    await page.mouse.wheel(0, i % 40 < 30 ? WHEEL_STEP : -WHEEL_STEP);
+    await page.waitForTimeout(16);
+    i += 1;
+  }
+}
+
+/**
+ * Wheel steps up until the first message is drawn. Each step follows the row in the middle of
+ * the view: it moves down by what the wheel scrolled (at most one step, less at the top), and
+ * any other move, the one a page put in front would cause, is a jump.
+ */
+async function upToFirst(page: Page): Promise<{ ms: number; steps: number; loads: number; reached: boolean; worstJump: number }> {
+  await overList(page);
+  const started = Date.now();
+  let before = await probe(page, null);
+  let loads = 0;
+  let worstJump = 0;
+  const step = -UP_STEP;
+  for (let steps = 1; steps <= FIRST_MESSAGE_STEPS_MAX; steps += 1) {
+    await page.mouse.wheel(0, UP_STEP);
+    await settle(page);
+    const after = await probe(page, before.middle?.text ?? null);
+    if (after.rows > before.rows) loads += 1;
+    if (before.middle) {
+      const moved = after.followedY === null ? Number.POSITIVE_INFINITY : after.followedY - before.middle.y;
+      const least = Math.min(step, before.top);
+      const jump = moved > step ? moved - step : moved < least ? least - moved : 0;
+      worstJump = Math.max(worstJump, jump);
+    }
+    if (after.first && after.top === 0) return { ms: Date.now() - started, steps, loads, reached: true, worstJump };
+    before = after;
+  }
+  return { ms: Date.now() - started, steps: FIRST_MESSAGE_STEPS_MAX, loads, reached: false, worstJump };
+}
+
+async function run(baseUrl: string, throttle: number): Promise<boolean> {
+  const browser = await chromium.launch(chromiumLaunch());
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    // tsx keeps function names with a helper that the functions sent into the page would miss.
+    await context.addInitScript('globalThis.__name = (fn) => fn;');
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/${SEED_PAGE}?count=${COUNT}`);
+    await page.waitForFunction(() => 'seeded' in window || 'seedError' in window, undefined, { timeout: 120_000 });
+    const seedError = await page.evaluate(() => (window as unknown as { seedError?: string }).seedError);
+    if (seedError) throw new Error(seedError);
+    await page.goto('about:blank');
+    await page.goto(baseUrl);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    const opens: number[] = [];
+    for (let i = 0; i < OPEN_RUNS; i += 1) {
+      opens.push(await openChat(page));
+      if (i < OPEN_RUNS - 1) {
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: `打开与${NAME}的对话` }).waitFor();
+      }
+    }
+    await settle(page);
+    await startLongTasks(page);
+    await scrollFor(page);
+    const tasks = await takeLongTasks(page);
+    const longest = Math.max(0, ...tasks);
+    const total = tasks.reduce((a, b) => a + b, 0);
+    const up = await upToFirst(page);
+    const upTasks = await takeLongTasks(page);
+
+    const label = throttle === 1 ? 'unthrottled' : `${throttle}× CPU`;
+    const openMedian = median(opens);
+    console.log(`\n-- ${label}`);
+    console.log(
+      `open a chat of ${COUNT} messages: min ${fmt(Math.min(...opens))} / median ${fmt(openMedian)} / max ${fmt(Math.max(...opens))} ms` +
+        (throttle === 1 ? ` (target < ${OPEN_TARGET_MS}: ${verdict(openMedian < OPEN_TARGET_MS)})` : ''),
+    );
+    console.log(
+      `scrolling ${SCROLL_MS / 1000} s: ${tasks.length} long tasks, longest ${fmt(longest)} ms, ${fmt(total)} ms in all` +
+        (throttle === 1
+          ? ` (targets: none over ${LONG_TASK_MAX_TARGET_MS} ms: ${verdict(longest <= LONG_TASK_MAX_TARGET_MS)}; under ${LONG_TASK_TOTAL_TARGET_MS} ms in all: ${verdict(total < LONG_TASK_TOTAL_TARGET_MS)})`
+          : ''),
+    );
+    console.log(
+      `scroll up to the first message: ${up.reached ? 'reached' : 'NOT reached'} after ${up.steps} wheel steps, ${up.loads} page loads, ${fmt(up.ms / 1000)} s; ` +
+        `largest jump of the rows in view ${fmt(up.worstJump)} px (held within ${HELD_PX} px: ${verdict(up.reached && up.worstJump <= HELD_PX)}); ` +
+        `long tasks meanwhile: ${upTasks.length}, longest ${fmt(Math.max(0, ...upTasks))} ms`,
+    );
+    if (throttle !== 1) return true;
+    return openMedian < OPEN_TARGET_MS && longest <= LONG_TASK_MAX_TARGET_MS && total < LONG_TASK_TOTAL_TARGET_MS && up.reached && up.worstJump <= HELD_PX;
+  } finally {
+    await browser.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const outDir = mkdtempSync(path.join(tmpdir(), 'kivo-chat-bench-'));
+  try {
+    await buildSeed(outDir, { withApp: true });
+    const server = createAppServer({ root: outDir });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    try {
+      const met = await run(baseUrl, 1);
+      // CHAT_BENCH_UNTHROTTLED=1 leaves the throttled figures out, for a quick look.
+      if (!process.env.CHAT_BENCH_UNTHROTTLED) await run(baseUrl, 4);
+      console.log(`\nchat in the browser: ${met ? 'every target met' : 'a target NOT met'}`);
+    } finally {
+      server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+await main();
