@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { startFakeProvider } from '../src/model/testing/fakeProvider';
 import { collectErrors, finishOnboardingInDemo } from './support/app';
 
 test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
@@ -41,4 +42,32 @@ test('the editor shows its refusals and notes where the user is looking', async 
   await page.getByRole('button', { name: '保存角色' }).click();
   await expect(page.getByText('请先为角色选择一个头像（点第一个从相册上传，或在右侧选现有预设）。').first()).toBeInViewport();
   expect(errors).toEqual([]);
+});
+
+test('settings: a model list read from below and the clear-data confirmation both show in view', async ({ page }) => {
+  const errors = collectErrors(page);
+  const fake = await startFakeProvider({ cors: true });
+  try {
+    fake.pushFor('GET /v1/models', ...Array.from({ length: 4 }, () => ({ json: { data: [{ id: 'm-a' }, { id: 'm-b' }] } })));
+    await page.goto('/');
+    await finishOnboardingInDemo(page);
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByText('模型与联网设置').click();
+    await page.getByRole('button', { name: '连接真实大模型' }).click();
+    await page.getByText('服务商').click();
+    await page.getByRole('button', { name: '自己填写', exact: true }).click();
+    await page.getByLabel(/接口根地址/).fill(fake.baseUrl);
+    await page.getByLabel('API Key').fill('sk-qa');
+    const refresh = page.getByRole('button', { name: '刷新列表' });
+    // Scrolled so that the top of the screen is out of sight.
+    await page.getByRole('button', { name: '保存模型' }).scrollIntoViewIfNeeded();
+    await refresh.click();
+    await expect(page.getByText('已读取 2 个可用模型。')).toBeInViewport();
+
+    await page.getByRole('button', { name: '清空本机所有角色与聊天记录' }).click();
+    await expect(page.getByRole('button', { name: '确认彻底清空' })).toBeInViewport({ ratio: 1 });
+    expect(errors).toEqual([]);
+  } finally {
+    await fake.close();
+  }
 });

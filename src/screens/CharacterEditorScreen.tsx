@@ -33,7 +33,7 @@ import {
   type EditorForm,
   type PersonaFill,
 } from './characterEditorRules';
-import { useTopReveal } from './useTopReveal';
+import { useScrollReveal } from './useScrollReveal';
 
 export interface CharacterScreenProps {
   character: Character | null;
@@ -58,7 +58,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
   const [suggestion, setSuggestion] = useState<PersonaFill | null>(null);
   const edit = (patch: Partial<EditorForm>) => setForm((f) => ({ ...f, ...patch }));
   // The banners head the form, while the buttons that fill them close it.
-  const { scroll, revealTop } = useTopReveal();
+  const { scroll, revealTop } = useScrollReveal();
   const showError = (text: string) => {
     setError(text);
     revealTop();

@@ -27,7 +27,7 @@ import {
 } from './memoryRules';
 import { SearchBox } from '../SearchBox';
 import { useMounted } from '../useMounted';
-import { useTopReveal } from '../useTopReveal';
+import { useScrollReveal } from '../useScrollReveal';
 
 export interface MemoryScreenProps {
   store: Store;
@@ -50,7 +50,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
   const savingNow = useRef(false);
   const live = useMounted();
   // The form and the error banner head the list; the links that open them may be far below.
-  const { scroll, revealTop } = useTopReveal();
+  const { scroll, revealTop } = useScrollReveal();
 
   const load = useCallback(async () => {
     try {
