@@ -33,6 +33,7 @@ import {
   type EditorForm,
   type PersonaFill,
 } from './characterEditorRules';
+import { useScrollReveal } from './useScrollReveal';
 
 export interface CharacterScreenProps {
   character: Character | null;
@@ -56,6 +57,12 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
   const [inferring, setInferring] = useState(false);
   const [suggestion, setSuggestion] = useState<PersonaFill | null>(null);
   const edit = (patch: Partial<EditorForm>) => setForm((f) => ({ ...f, ...patch }));
+  // The banners head the form, while the buttons that fill them close it.
+  const { scroll, revealTop } = useScrollReveal();
+  const showError = (text: string) => {
+    setError(text);
+    revealTop();
+  };
   const world = form.worldview;
 
   const chooseAvatar = async () => {
@@ -67,7 +74,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
       const kept = await persistImage(picked);
       edit({ avatarUri: kept.uri });
     } catch (err) {
-      setError(messageOf(err) || t('选图失败。', 'Failed to pick photo.'));
+      showError(messageOf(err) || t('选图失败。', 'Failed to pick photo.'));
     }
   };
 
@@ -85,9 +92,12 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     try {
       const result = await onInfer();
       setSuggestion(result);
-      if (!result) setInfo(t('当前角色对话还太少，不足以归纳出稳定人设。', 'Too few messages yet to infer a stable persona.'));
+      if (!result) {
+        setInfo(t('当前角色对话还太少，不足以归纳出稳定人设。', 'Too few messages yet to infer a stable persona.'));
+        revealTop();
+      }
     } catch (err) {
-      setError(messageOf(err) || t('推断失败，稍后再试。', 'Inference failed.'));
+      showError(messageOf(err) || t('推断失败，稍后再试。', 'Inference failed.'));
     } finally {
       setInferring(false);
     }
@@ -97,13 +107,14 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     if (!suggestion) return;
     setForm((f) => fillBlanks(f, suggestion));
     setInfo(t('已填入空白项，保存后生效。', 'Filled blank fields. Save to apply.'));
+    revealTop();
   };
 
   const submit = async () => {
     const refusal = submitRefusal(form);
     if (refusal) {
       const text = t(refusal.zh, refusal.en);
-      setError(text);
+      showError(text);
       if (refusal.avatar) setAvatarError(text);
       return;
     }
@@ -113,7 +124,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     try {
       await onSave(characterDraft(form, t));
     } catch (err) {
-      setError(messageOf(err) || t('保存失败。', 'Failed to save.'));
+      showError(messageOf(err) || t('保存失败。', 'Failed to save.'));
     } finally {
       setSaving(false);
     }
@@ -125,7 +136,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
   return (
     <Screen>
       <TopBar title={title} onBack={onCancel} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {error ? <Banner kind="error" text={error} /> : null}
         {info ? <Banner kind="info" text={info} /> : null}
 

@@ -27,6 +27,7 @@ import {
 } from './memoryRules';
 import { SearchBox } from '../SearchBox';
 import { useMounted } from '../useMounted';
+import { useScrollReveal } from '../useScrollReveal';
 
 export interface MemoryScreenProps {
   store: Store;
@@ -48,6 +49,8 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
   const live = useMounted();
+  // The form and the error banner head the list; the links that open them may be far below.
+  const { scroll, revealTop } = useScrollReveal();
 
   const load = useCallback(async () => {
     try {
@@ -70,6 +73,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
     setForm(formFor(memory));
     setFormOpen(true);
     setError(null);
+    revealTop();
   }
 
   async function save() {
@@ -85,7 +89,10 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
         setForm((f) => ({ ...f, body: '' }));
       }
     } catch (err) {
-      if (live.current) setError(messageOf(err, '保存失败。'));
+      if (live.current) {
+        setError(messageOf(err, '保存失败。'));
+        revealTop();
+      }
       return;
     } finally {
       savingNow.current = false;
@@ -121,7 +128,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
   return (
     <Screen>
       <TopBar title={`${character.name}的记忆库`} subtitle={`共 ${memories.length} 条记忆`} onBack={onBack} right={toggle} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {error ? <Banner kind="error" text={error} /> : null}
 
         {formOpen ? (

@@ -9,6 +9,7 @@ import { ConnectionStep, type MessageLine } from './ConnectionStep';
 import { finishCheck, finishKeyArgument, initialChoice, testCheck, workingSettings, type ConnectionForm } from './connection';
 import { IdentityStep } from './IdentityStep';
 import { ReadyStep, WelcomeStep } from './steps';
+import { useScrollReveal } from '../useScrollReveal';
 
 export type OnboardingTab = 'messages' | 'contacts';
 
@@ -52,15 +53,13 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
   const [reminderOpen, setReminderOpen] = useState(false);
   // Numbered key reads: only the read of the latest provider choice may fill the form.
   const keyRead = useRef(0);
-  const scroll = useRef<ScrollView>(null);
+  const { scroll, revealEnd } = useScrollReveal();
 
   // The message line closes the connection card: bring it into view the moment it appears,
   // or pressing Test or Finish would seem to do nothing on a short screen.
   useEffect(() => {
-    if (!message) return;
-    const frame = requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
-    return () => cancelAnimationFrame(frame);
-  }, [message]);
+    if (message) revealEnd();
+  }, [message, revealEnd]);
 
   const update = useCallback((patch: Partial<ConnectionForm>) => setForm((f) => ({ ...f, ...patch })), []);
 

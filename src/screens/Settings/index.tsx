@@ -24,6 +24,7 @@ import {
 import { ModelCard } from './ModelCard';
 import { versionLine } from './rules';
 import { useModelSection, type SettingsMessage } from './useModelSection';
+import { useScrollReveal } from '../useScrollReveal';
 
 export interface SettingsScreenProps {
   settings: ModelSettings;
@@ -57,6 +58,15 @@ export function SettingsScreen(props: SettingsScreenProps) {
   const [searchSaving, setSearchSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [clearing, setClearing] = useState(false);
+  // A note for the top and the clear-data confirmation at the foot both appear far from where
+  // a short window may be scrolled to.
+  const { scroll, revealTop, revealEnd } = useScrollReveal();
+  useEffect(() => {
+    if (message?.place === 'top') revealTop();
+  }, [message, revealTop]);
+  useEffect(() => {
+    if (confirming) revealEnd();
+  }, [confirming, revealEnd]);
 
   const saveSearch = async (enabled: boolean, key: string) => {
     setSearchSaving(true);
@@ -95,7 +105,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
   return (
     <Screen>
       <TopBar title={t('设置', 'Settings')} onBack={props.onBack} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {place('top')}
         <SurfaceCard style={styles.card}>
           <Text style={[styles.title, { color: palette.ink }]}>{t('语言 / Language', 'Language')}</Text>
