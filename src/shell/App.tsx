@@ -6,9 +6,7 @@ import { platform } from '../platform';
 import { createModel } from '../model';
 import { chatRuntime } from '../engine';
 import {
-  Banner,
   LanguageProvider,
-  MAX_WIDTH,
   ThemeProvider,
   ToastHost,
   ToastProvider,
@@ -30,6 +28,7 @@ import { backTakesPress } from './routes';
 import { preloadScreens } from './lazyScreens';
 import { RouteView } from './RouteView';
 import { runStartup } from './startup';
+import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
 
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
@@ -132,10 +131,8 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
   return (
     <View style={[styles.root, { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom }]}>
       <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
-      {state.storageTemporary && state.storageError ? (
-        <View style={styles.storageNote} testID="storage-note">
-          <Banner kind="warn" text={state.storageError} />
-        </View>
+      {state.storageError && (state.storageTemporary || state.storageBackup) ? (
+        <StorageNote text={state.storageError} onRestore={state.storageBackup ? handlers.restoreOfferedBackup : undefined} />
       ) : null}
       {state.onboardingShown ? (
         <OnboardingScreen
@@ -192,5 +189,4 @@ const styles = StyleSheet.create({
   failTitle: { fontSize: 20, fontWeight: '700' },
   failText: { fontSize: font.body, textAlign: 'center', lineHeight: 22 },
   fill: { flex: 1 },
-  storageNote: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', paddingHorizontal: spacing.md, paddingTop: spacing.sm },
 });

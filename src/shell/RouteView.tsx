@@ -126,7 +126,7 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
           sessionId={route.sessionId}
           model={model}
           runtime={runtime}
-          storageError={state.storageTemporary ? null : state.storageError}
+          storageError={state.storageTemporary || state.storageBackup ? null : state.storageError}
           regenEnabled={state.regenEnabled}
           onBack={back}
           onOpenSearch={() => go({ name: 'search', characterId: id })}

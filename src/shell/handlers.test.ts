@@ -128,6 +128,11 @@ describe('start-up', () => {
     await start();
     await vi.waitFor(() => expect(app.get().storageError).toBe(`本机数据库文件内容已经损坏，有些记录读不出来。${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照已原样保留，可以从它恢复。`));
     expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS.slice(1));
+    expect(app.get().storageBackup?.name).toBe(backupName(yesterday));
+
+    await handlers.restoreOfferedBackup();
+    expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS);
+    expect(app.get()).toMatchObject({ storageError: null, storageBackup: null, toast: `已从 ${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照恢复数据。` });
   });
 
   it('over a temporary store keeps the note and does not show the first-start guide', async () => {

@@ -3,11 +3,13 @@
 import {
   avatarUriOrDefault,
   BACKGROUND_MAX,
+  CachedStore,
   characterAvatarFallback,
   clampChars,
   clearApiKeyFor,
   defaultEvolution,
   defaultWorldviewFor,
+  friendlyDate,
   hash,
   loadApiKeyFor,
   META_SESSION_PREFIX,
@@ -15,6 +17,7 @@ import {
   PERSONALITY_MAX,
   saveApiKeyFor,
   saveProfile,
+  SqliteStore,
   type Character,
   type Session,
   type Store,
@@ -37,10 +40,12 @@ import type { AppStore } from './appState';
 import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
 import { parseDismissedIds, withDismissed } from './noticeDismissal';
 import type { Tab } from './routes';
-import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME } from './startup';
+import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
 import { collectTelemetrySnapshot, reportTelemetrySnapshot, setTelemetryEnabled } from './telemetry';
 
 export type { CharacterDraft };
+
+export const RESTORE_FAILED_TEXT = '从本机快照恢复失败。';
 
 /** What the worldbook screen hands over. */
 export interface WorldbookResult {
@@ -260,6 +265,26 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
     async applySearchSettings(search: SearchSettings): Promise<void> {
       await saveSearchSettings(storeOf(), search);
       app.set({ search });
+    },
+
+    /**
+     * Merges the offered day's backup into the database, then reads everything again as a start
+     * would. A failed restore leaves the database and the warning as they were.
+     */
+    async restoreOfferedBackup(): Promise<void> {
+      const { store, storageBackup } = app.get();
+      if (!storageBackup || !(store instanceof CachedStore) || !(store.inner instanceof SqliteStore)) return;
+      const file = store.inner;
+      try {
+        await store.bypass(() => file.restoreFromBackupFile(storageBackup.uri));
+      } catch (error) {
+        app.showToast(error instanceof Error && error.message ? error.message : RESTORE_FAILED_TEXT);
+        return;
+      }
+      await runStartup(app, { refresh, openStore: async () => ({ store: file, warning: '' }) });
+      app.set({ storageError: null, storageBackup: null });
+      app.showToast(`已从 ${friendlyDate(storageBackup.at)} 的本机快照恢复数据。`);
+      app.navigate({ type: 'resetToTabs', tab: 'messages' });
     },
 
     async clearAllData(): Promise<void> {

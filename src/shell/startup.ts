@@ -74,7 +74,7 @@ function tellUnreadableRows(app: AppStore, store: CachedStore, active: () => boo
       .catch(() => undefined)
       .then((backup) => {
         warning = unreadableRowsWarning(backup);
-        if (active() && app.get().store) app.set({ storageError: warning });
+        if (active() && app.get().store) app.set({ storageError: warning, storageBackup: backup ?? null });
       });
   });
   return () => warning;
@@ -100,7 +100,12 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     store = cached;
     // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
     temporary = opened.store instanceof MemoryStore;
-    app.set({ store, storageError: damage() ?? (opened.warning || null), storageTemporary: temporary });
+    app.set({
+      store,
+      storageError: damage() ?? (opened.warning || null),
+      storageTemporary: temporary,
+      storageBackup: opened.offeredBackup ?? app.get().storageBackup,
+    });
   } catch (error) {
     fail(error);
     return;
