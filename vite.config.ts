@@ -2,6 +2,64 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { chromiumLaunch } from './scripts/chromium.ts';
 import { playwright } from '@vitest/browser-playwright';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+
+// Text assets get brotli and gzip twins at build time; the server sends the one a browser takes.
+const COMPRESSIBLE = /\.(?:html|js|mjs|css|json|wasm|ttf|svg|txt|map)$/;
+const COMPRESS_MIN_BYTES = 512;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+// index.html's first module starts the database worker and then imports the app; the app's
+// chunk is fetched from the start all the same, beside that first module.
+function preloadApp(): Plugin {
+  return {
+    name: 'kivo-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const app = Object.values(ctx.bundle ?? {}).find(
+          (out) => out.type === 'chunk' && out.isDynamicEntry && out.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        return app ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${app.fileName}` }, injectTo: 'head' }] : [];
+      },
+    },
+  };
+}
+
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'kivo-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const file of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const bytes = readFileSync(file);
+        if (bytes.length < COMPRESS_MIN_BYTES) continue;
+        const br = brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        });
+        const gz = gzipSync(bytes, { level: 9 });
+        // A twin no smaller than the file is left out: the file itself goes then.
+        if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+        if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+      }
+    },
+  };
+}
 
 // react-native-web resolves platform files by suffix; web variants must win.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -10,7 +68,7 @@ const nodeTests = ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/
 const webTests = ['src/**/*.web.test.{ts,tsx}'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadApp(), precompress()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions,

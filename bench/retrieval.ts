@@ -1,11 +1,27 @@
-// Keyword recall over one character with 5,000 memories of everyday Chinese: median time per query.
+// Keyword recall and candidate ranking over one character with 5,000 memories of everyday Chinese, on the
+// records a store read hands out for every query (a SqliteStore file under the app's caching store): the first query of the run, then the median and p95.
+// Also, for comparison, on records whose strings are all new (a read that parses every row again).
 // Run: npx tsx bench/retrieval.ts
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { installPlatform } from '../src/platform';
+import { createNodePlatform } from '../src/platform/node';
+import { CachedStore, SqliteStore } from '../src/storage';
 import type { Memory } from '../src/storage';
-import { CATEGORY_KEYS, applyCorrections, retrieveMemories, selectCandidates } from '../src/engine';
+import { CATEGORY_KEYS, retrieveMemories, selectCandidates } from '../src/engine';
+import { character as characterFixture } from '../src/engine/testing/characterFixture';
 
 const MEMORY_COUNT = 5000;
 const QUERY_COUNT = 400;
 const WARMUP = 20;
+const TARGET_MEDIAN_MS = 5;
+const TARGET_P95_MS = 8;
+const TARGET_FIRST_MS = 20;
+const BARE_RUNS = 5;
+const CHARACTER_ID = 'char-bench';
 
 // A small fixed-seed generator, so every run measures the same data.
 function random(seed: number): () => number {
@@ -42,7 +58,7 @@ function buildMemories(): Memory[] {
     const day = String(1 + (i % 28)).padStart(2, '0');
     return {
       id: `mem-${i.toString(16).padStart(8, '0')}`,
-      characterId: 'char-bench',
+      characterId: CHARACTER_ID,
       kind: i % 25 === 0 ? 'user' : 'chat',
       label,
       text: `${label}：${body}`,
@@ -66,46 +82,108 @@ const queries = Array.from({ length: QUERY_COUNT }, () =>
   ])(),
 );
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+const sorted = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
+const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)]!;
+const p95 = (values: readonly number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1]!;
+const verdict = (value: number, target: number): string => `${value.toFixed(2)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
 
-// `prepare` makes each query's input outside the timing.
-function measure<T>(name: string, run: (query: string, input: T) => unknown, prepare: () => T = () => undefined as T): void {
-  for (let i = 0; i < WARMUP; i++) run(queries[i % queries.length], prepare());
+type Query = (memories: readonly Memory[], query: string) => unknown;
+
+// `read` gives each query's records, outside the timing.
+async function measure(
+  name: string,
+  run: Query,
+  read: () => Promise<readonly Memory[]> | readonly Memory[],
+  first?: number,
+  bareFirst?: number,
+  judged = true,
+): Promise<void> {
+  for (let i = 0; i < WARMUP; i++) run(await read(), queries[i % queries.length]!);
   const times: number[] = [];
   for (const query of queries) {
-    const input = prepare();
+    const records = await read();
     const start = performance.now();
-    run(query, input);
+    run(records, query);
     times.push(performance.now() - start);
   }
-  const p95 = [...times].sort((a, b) => a - b)[Math.floor(times.length * 0.95)];
-  console.log(`${name}: median ${median(times).toFixed(3)} ms, p95 ${p95.toFixed(3)} ms per query (${MEMORY_COUNT} memories, ${QUERY_COUNT} queries)`);
+  console.log(`${name} (${MEMORY_COUNT} memories, ${QUERY_COUNT} queries):`);
+  if (first !== undefined) console.log(`  first query of the run: ${verdict(first, TARGET_FIRST_MS)}`);
+  if (bareFirst !== undefined) console.log(`  first query of a process that did nothing before (median of ${BARE_RUNS}): ${bareFirst.toFixed(2)} ms`);
+  const shown = (value: number, target: number) => (judged ? verdict(value, target) : `${value.toFixed(2)} ms`);
+  console.log(`  median per query: ${shown(median(times), TARGET_MEDIAN_MS)}`);
+  console.log(`  p95 per query: ${shown(p95(times), TARGET_P95_MS)}`);
 }
 
-const memories = buildMemories();
-const inForce = applyCorrections(memories);
-
-// The first query also tokenises every memory; later ones reuse those tokens.
-const coldStart = performance.now();
-retrieveMemories(inForce, queries[0], 10);
-console.log(`retrieveMemories, first query over unseen texts: ${(performance.now() - coldStart).toFixed(3)} ms`);
-
-measure('retrieveMemories (limit 10)', (query) => retrieveMemories(inForce, query, 10));
-
-// The store hands out new records on every read: the same texts in new objects.
-const reloads = Array.from({ length: 40 }, () => inForce.map((memory) => ({ ...memory })));
-let reload = 0;
-measure('retrieveMemories on records read again (limit 10)', (query) => retrieveMemories(reloads[reload++ % reloads.length], query, 10));
-// A real read also makes new strings, whose hashes are not known yet: a fresh copy for every query.
-const fresh = () => structuredClone(inForce);
-measure('retrieveMemories on records with new strings (limit 10)', (query, records) => retrieveMemories(records, query, 10), fresh);
-
-// Candidate ranking of the catalog agent: the user's words and the last lines of the chat, as the agent asks.
 const context = queries.slice(0, 6);
 const NOW = '2026-02-20T12:00:00.000Z';
-measure('selectCandidates (limit 8, six lines of context)', (query) => selectCandidates(inForce, query, { limit: 8, context, now: NOW }));
-measure('selectCandidates on records with new strings', (query, records) => selectCandidates(records, query, { limit: 8, context, now: NOW }), fresh);
+const recall: Query = (memories, query) => retrieveMemories(memories, query, 10);
+// Candidate ranking of the catalog agent: the user's words and the last lines of the chat, as the agent asks.
+const ranking: Query = (memories, query) => selectCandidates(memories, query, { limit: 8, context, now: NOW });
+
+// Opens the store of root as the app does: a SqliteStore file under the caching store.
+async function open(root: string): Promise<{ file: SqliteStore; store: CachedStore }> {
+  installPlatform(createNodePlatform({ root }));
+  const file = new SqliteStore();
+  await file.init();
+  return { file, store: new CachedStore(file) };
+}
+
+// The first query of each kind is the first the process makes, on records it has never seen.
+async function firstQueries(root: string): Promise<{ recall: number; ranking: number }> {
+  const { file, store } = await open(root);
+  let records = await store.listMemories(CHARACTER_ID);
+  let start = performance.now();
+  recall(records, queries[0]!);
+  const firstRecall = performance.now() - start;
+  records = await store.listMemories(CHARACTER_ID);
+  start = performance.now();
+  ranking(records, queries[1]!);
+  const firstRanking = performance.now() - start;
+  await file.database().close();
+  return { recall: firstRecall, ranking: firstRanking };
+}
+
+if (process.argv[2] === 'first') {
+  console.log(JSON.stringify(await firstQueries(process.argv[3]!)));
+} else {
+  const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-retrieval-'));
+  try {
+    const seeded = await open(root);
+    await seeded.store.saveCharacter(characterFixture({ id: CHARACTER_ID }));
+    await seeded.store.saveMemories(buildMemories());
+    await seeded.file.database().close();
+
+    // The run's first queries: the first engine calls of this process, which has opened and filled the
+    // store as an app's start-up would have.
+    const first = await firstQueries(root);
+    // Stricter, shown without a target: processes that did nothing else before (median of a few).
+    const self = fileURLToPath(import.meta.url);
+    const bare = Array.from({ length: BARE_RUNS }, () => {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', self, 'first', root], { encoding: 'utf8' });
+      if (run.status !== 0) throw new Error(run.stderr);
+      return JSON.parse(run.stdout.trim().split('\n').pop()!) as { recall: number; ranking: number };
+    });
+
+    const { file, store } = await open(root);
+    const read = () => store.listMemories(CHARACTER_ID);
+    await read();
+    await measure('retrieveMemories on records read from the store (limit 10)', recall, read, first.recall, median(bare.map((f) => f.recall)));
+    await measure(
+      'selectCandidates on records read from the store (limit 8, six lines of context)',
+      ranking,
+      read,
+      first.ranking,
+      median(bare.map((f) => f.ranking)),
+    );
+
+    // For comparison, no target: a read that parses every row again (the caching store's list dropped after
+    // a write it cannot follow) hands out new strings, whose hashes are not known yet.
+    const fresh = structuredClone(await read());
+    const newStrings = () => structuredClone(fresh);
+    await measure('retrieveMemories on records with new strings', recall, newStrings, undefined, undefined, false);
+    await measure('selectCandidates on records with new strings', ranking, newStrings, undefined, undefined, false);
+    await file.database().close();
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}

@@ -1,21 +1,23 @@
-// SqliteStore writes and pages on a fresh file: 100,000 messages through saveMessages,
-// against the same multi-row inserts run on better-sqlite3 directly in one transaction,
-// then pages of 60 from the newest to the oldest; then whole reads of a character's 5,000
-// memories and of a session of 50,000 messages, as a chat turn makes them.
+// SqliteStore writes and pages on fresh files: 100,000 messages through saveMessages against
+// the same multi-row inserts run on better-sqlite3 directly in one transaction, the two taking
+// turns over several rounds; then pages of 60 from the newest to the oldest, on the file and
+// through the app's cached store; the open of a new file; then whole reads of a character's
+// 5,000 memories and of a session of 50,000 messages, as a chat turn makes them.
 // Run: npx tsx bench/storage.ts
 import Database from 'better-sqlite3';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { SqliteStore, WRITE_ROWS_MAX, type Memory, type Message } from '../src/storage';
+import { CachedStore, SqliteStore, WRITE_ROWS_MAX, type Memory, type Message, type Store } from '../src/storage';
 
 const MESSAGE_COUNT = 100_000;
 const SESSIONS = 4;
 const PAGE = 60;
-const STORE_TARGET_RATIO = 1.5;
+const INSERT_ROUNDS = 5;
+const STORE_TARGET_RATIO = 1.2;
 const PAGE_TARGET_MS = 2;
 const WHOLE_MEMORIES = 5_000;
 const WHOLE_MESSAGES = 50_000;
@@ -80,6 +82,34 @@ async function storeInsert(root: string, rows: Message[]): Promise<{ ms: number;
   return { ms: performance.now() - start, store };
 }
 
+const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
+const sortedOf = (list: number[]) => [...list].sort((a, b) => a - b);
+const medianOf = (list: number[]) => sortedOf(list)[Math.floor(list.length / 2)]!;
+
+/** Floor and store take turns, each round on fresh files, so neither is always the warm one. */
+async function insertRounds(root: string, rows: Message[]): Promise<SqliteStore> {
+  const ratios: number[] = [];
+  let last: SqliteStore | null = null;
+  for (let round = 0; round < INSERT_ROUNDS; round += 1) {
+    const dir = path.join(root, `round-${round}`);
+    mkdirSync(dir, { recursive: true });
+    const storeFirst = round % 2 === 1;
+    let store: { ms: number; store: SqliteStore } | null = storeFirst ? await storeInsert(dir, rows) : null;
+    const direct = directInsert(dir, rows);
+    store ??= await storeInsert(dir, rows);
+    ratios.push(store.ms / direct);
+    console.log(`  round ${round + 1}: store ${perSecond(rows.length, store.ms)} rows/s, better-sqlite3 ${perSecond(rows.length, direct)} rows/s, ratio ${(store.ms / direct).toFixed(2)}x${storeFirst ? ' (store first)' : ''}`);
+    if (last) await last.database().close();
+    last = store.store;
+  }
+  const sorted = sortedOf(ratios);
+  const median = medianOf(ratios);
+  console.log(
+    `insert ${rows.length} messages, ${INSERT_ROUNDS} rounds: ratio min ${sorted[0]!.toFixed(2)}x, median ${median.toFixed(2)}x, max ${sorted[sorted.length - 1]!.toFixed(2)}x (target median < ${STORE_TARGET_RATIO}x: ${verdict(median < STORE_TARGET_RATIO)})`,
+  );
+  return last!;
+}
+
 function directInsert(root: string, rows: Message[]): number {
   const db = new Database(path.join(root, 'direct.db'));
   db.pragma('journal_mode = WAL');
@@ -122,7 +152,7 @@ async function withPauses<T>(work: () => Promise<T>): Promise<{ value: T; pauses
   return { value, pauses };
 }
 
-async function pageReads(store: SqliteStore) {
+async function pageReads(store: Store) {
   const spans: Span[] = [];
   const { pauses } = await withPauses(async () => {
     let before: number | undefined;
@@ -171,30 +201,59 @@ async function wholeReads(root: string): Promise<void> {
   await store.init();
   await store.saveMemories(buildMemories());
   await store.saveMessages(buildSession());
-  const memories = await timed(() => store.listMemories('char-whole'));
-  const messages = await timed(() => store.listMessages('sess-whole'));
+  const cached = new CachedStore(store);
   const line = (what: string, t: { medianMs: number; worstMs: number }) => `${what}: median ${t.medianMs.toFixed(1)} ms, worst ${t.worstMs.toFixed(1)} ms`;
-  console.log(line(`listMemories of ${WHOLE_MEMORIES} memories`, memories));
-  console.log(line(`listMessages of ${WHOLE_MESSAGES} messages`, messages));
+  console.log(line(`listMemories of ${WHOLE_MEMORIES} memories, from the file`, await timed(() => store.listMemories('char-whole'))));
+  console.log(line(`listMemories of ${WHOLE_MEMORIES} memories, through the app's cache`, await timed(() => cached.listMemories('char-whole'))));
+  console.log(line(`listMessages of ${WHOLE_MESSAGES} messages`, await timed(() => store.listMessages('sess-whole'))));
+  // A turn reads its history back from the newest message in pages of 200, a few thousand messages deep.
+  const tail = async (s: Store) => {
+    let beforeSeq: number | undefined;
+    for (let read = 0; read < 4_000; read += 200) beforeSeq = (await s.listMessagesPage('sess-whole', { limit: 200, beforeSeq })).nextBeforeSeq;
+  };
+  console.log(line('newest 4,000 messages in pages of 200, from the file', await timed(() => tail(store))));
+  console.log(line("newest 4,000 messages in pages of 200, through the app's cache", await timed(() => tail(cached))));
   await store.database().close();
+}
+
+function printPages(what: string, pages: Awaited<ReturnType<typeof pageReads>>): boolean {
+  const met = pages.worstMs < PAGE_TARGET_MS;
+  console.log(
+    `page reads of ${PAGE} over ${MESSAGE_COUNT / SESSIONS} messages, ${what}: ${pages.pages} pages, median ${pages.medianMs.toFixed(3)} ms, p99 ${pages.p99Ms.toFixed(3)} ms, worst ${pages.worstMs.toFixed(3)} ms (target: every page < ${PAGE_TARGET_MS} ms, collector pauses included: ${verdict(met)})`,
+  );
+  console.log(`  pages with a collector pause in them: ${pages.pausedPages} (longest pause ${pages.longestPauseMs.toFixed(3)} ms); worst page without one ${pages.worstUnpausedMs.toFixed(3)} ms`);
+  console.log(`  median page of the newest tenth ${pages.newestMs.toFixed(3)} ms, of the oldest tenth ${pages.oldestMs.toFixed(3)} ms`);
+  return met;
+}
+
+/** The open of a new file: folder, schema, check and version, as at a first start. */
+async function firstOpen(root: string): Promise<void> {
+  const times: number[] = [];
+  for (let i = 0; i < 15; i += 1) {
+    installPlatform(createNodePlatform({ root: path.join(root, `open-${i}`) }));
+    const store = new SqliteStore();
+    const start = performance.now();
+    await store.init();
+    times.push(performance.now() - start);
+    await store.database().close();
+  }
+  console.log(`open of a new file (schema in one transaction): median ${medianOf(times).toFixed(1)} ms, worst ${sortedOf(times)[times.length - 1]!.toFixed(1)} ms`);
 }
 
 const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-'));
 try {
   let rows: Message[] | null = buildMessages();
-  const direct = directInsert(root, rows);
-  const { ms, store } = await storeInsert(root, rows);
+  const store = await insertRounds(root, rows);
   // The pages are read with the inserted list gone, as in the app, where no such list lives.
   rows = null;
-  const ratio = ms / direct;
-  console.log(`insert ${MESSAGE_COUNT} messages: store ${perSecond(MESSAGE_COUNT, ms)} rows/s, better-sqlite3 ${perSecond(MESSAGE_COUNT, direct)} rows/s, ratio ${ratio.toFixed(2)}x (target <= ${STORE_TARGET_RATIO}x)`);
   await pageReads(store);
-  const pages = await pageReads(store);
-  console.log(`page reads of ${PAGE} over ${MESSAGE_COUNT / SESSIONS} messages: ${pages.pages} pages, median ${pages.medianMs.toFixed(3)} ms, p99 ${pages.p99Ms.toFixed(3)} ms, worst ${pages.worstMs.toFixed(3)} ms (target < ${PAGE_TARGET_MS} ms)`);
-  console.log(`pages with a collector pause in them: ${pages.pausedPages} (longest pause ${pages.longestPauseMs.toFixed(3)} ms); worst page without one ${pages.worstUnpausedMs.toFixed(3)} ms`);
-  console.log(`median page of the newest tenth ${pages.newestMs.toFixed(3)} ms, of the oldest tenth ${pages.oldestMs.toFixed(3)} ms`);
-  console.log(ratio <= STORE_TARGET_RATIO && pages.worstMs < PAGE_TARGET_MS ? 'within targets' : 'OUTSIDE targets');
+  const onFile = printPages('SqliteStore', await pageReads(store));
+  const cached = new CachedStore(store);
+  await pageReads(cached);
+  const app = printPages("the app's CachedStore", await pageReads(cached));
+  console.log(onFile && app ? 'pages within target' : 'pages OUTSIDE target');
   await store.database().close();
+  await firstOpen(path.join(root, 'open'));
   await wholeReads(path.join(root, 'whole'));
 } finally {
   rmSync(root, { recursive: true, force: true });

@@ -1,24 +1,31 @@
-// One reply turn of the engine with zero delays and an instant Model, for a character with 5,000 memories
-// and a session of 50,000 messages in a SqliteStore file: the median time per turn of both agents,
-// the model's own time taken out.
-// Run: npx tsx bench/turn.ts
+// One reply turn through the chat runtime with zero delays and an instant Model, for a character with 5,000
+// memories and a session of 50,000 messages in a SqliteStore file, for both agents: the first turn of the
+// session in a run (a process that has not run a turn yet, on a store just opened), then the median and p95
+// of later turns. The model's own time is taken out. Each agent runs in a process of its own.
+// Run: npx tsx bench/turn.ts            (both agents)
+//      npx tsx bench/turn.ts simple     (one agent, e.g. under --cpu-prof)
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { SqliteStore } from '../src/storage';
+import { CachedStore, SqliteStore } from '../src/storage';
 import type { Memory, Message } from '../src/storage';
 import type { JudgeRequest, Model, ReplyRequest } from '../src/model';
-import { replyTurn, saveUserMessage, textOutgoing } from '../src/engine';
+import { createChatRuntime, textOutgoing } from '../src/engine';
+import type { ChatContext, RuntimeClock } from '../src/engine';
 import { character as characterFixture } from '../src/engine/testing/characterFixture';
 import { sessionFor } from '../src/engine/testing/conversation';
 
 const MEMORIES = 5_000;
 const MESSAGES = 50_000;
-const TURNS = 30;
-const WARMUP = 3;
-const TARGET_MS = 20;
+const TURNS = Number(process.env.BENCH_TURNS ?? 60);
+const WARMUP = 5;
+const TARGET_MEDIAN_MS = 12;
+const TARGET_P95_MS = 20;
+const TARGET_FIRST_MS = 50;
 
 const labels = ['偏好', '经历', '约定', '生活', '身份', '关系网', '情绪', '创作'];
 const topics = ['咖啡', '看海', '加班', '猫', '旅行', '', '', ''];
@@ -86,14 +93,10 @@ function instantModel(withJudge: boolean): { model: Model; spent: () => number }
   return { model, spent: () => spent };
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-};
-
 // The store's own share of a turn, measured around every store call the engine makes.
-function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => number } {
+function timedStore(store: CachedStore): { store: CachedStore; spent: () => number; byCall: Map<string, number> } {
   let spent = 0;
+  const byCall = new Map<string, number>();
   const timed = new Proxy(store, {
     get(target, key) {
       const value: unknown = Reflect.get(target, key);
@@ -103,64 +106,137 @@ function timedStore(store: SqliteStore): { store: SqliteStore; spent: () => numb
         try {
           return await value.apply(target, args);
         } finally {
-          spent += performance.now() - start;
+          const ms = performance.now() - start;
+          spent += ms;
+          byCall.set(String(key), (byCall.get(String(key)) ?? 0) + ms);
         }
       };
     },
   });
-  return { store: timed, spent: () => spent };
+  return { store: timed, spent: () => spent, byCall };
 }
 
-async function run(name: string, withJudge: boolean, root: string): Promise<{ total: number; store: number }> {
+// Zero delays: every wait of the runtime ends at once.
+const instantClock: RuntimeClock = { now: () => Date.now(), sleep: () => Promise.resolve() };
+
+const sorted = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
+const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)]!;
+const p95 = (values: readonly number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1]!;
+
+async function seed(root: string, name: string): Promise<void> {
   installPlatform(createNodePlatform({ root }));
   const store = new SqliteStore();
   await store.init();
   const character = characterFixture({ id: `char-${name}` });
-  const session = sessionFor(character, { id: `sess-${name}` });
   await store.saveCharacter(character);
-  await store.saveSession(session);
+  await store.saveSession(sessionFor(character, { id: `sess-${name}` }));
   await store.saveMemories(memories(character.id));
-  await store.saveMessages(messages(character.id, session.id));
-  const { model, spent } = instantModel(withJudge);
-  const timed = timedStore(store);
-  const times: number[] = [];
-  const storeTimes: number[] = [];
-  for (let turn = 0; turn < WARMUP + TURNS; turn += 1) {
-    const now = new Date(Date.UTC(2026, 2, 1, 8) + turn * 60_000).toISOString();
-    const user = await saveUserMessage({ store, character, session, outgoing: textOutgoing(`周六去看海之前先喝杯咖啡吧 ${turn}`), now });
-    const before = spent();
-    const storeBefore = timed.spent();
-    const start = performance.now();
-    await replyTurn({
-      store: timed.store,
-      model,
-      character,
-      session,
-      pending: [{ message: user }],
-      now,
-      onSegment: (bubble) => timed.store.saveMessages([bubble]),
-    });
-    const ms = performance.now() - start - (spent() - before);
-    if (turn >= WARMUP) {
-      times.push(ms);
-      storeTimes.push(timed.spent() - storeBefore);
-    }
-  }
+  await store.saveMessages(messages(character.id, `sess-${name}`));
   await store.database().close();
-  return { total: median(times), store: median(storeTimes) };
 }
 
-const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-turn-'));
-try {
-  for (const [name, withJudge] of [
-    ['simple', false],
-    ['catalog', true],
-  ] as const) {
-    const { total, store } = await run(name, withJudge, path.join(root, name));
-    const verdict = total < TARGET_MS ? '' : '  ABOVE TARGET';
-    console.log(`${name} agent: median ${total.toFixed(1)} ms per turn (${MEMORIES} memories, ${MESSAGES} messages; target < ${TARGET_MS} ms)${verdict}`);
-    console.log(`  of which ${store.toFixed(1)} ms inside store calls, ${(total - store).toFixed(1)} ms in the engine`);
+interface Figures {
+  first: number;
+  /** Process CPU time of all threads, the collector's and the compiler's included: a busy machine stretches it less than wall time. */
+  firstCpu: number;
+  cpu: number;
+  firstStore: number;
+  median: number;
+  p95: number;
+  store: number;
+  /** Store calls by name, the mean ms per later turn. */
+  calls: string[];
+}
+
+async function measure(root: string, name: string, withJudge: boolean): Promise<Figures> {
+  installPlatform(createNodePlatform({ root }));
+  const file = new SqliteStore();
+  await file.init();
+  // As the app runs it: the caches of every turn's reads over the file.
+  const raw = new CachedStore(file);
+  const timed = timedStore(raw);
+  const character = (await raw.getCharacter(`char-${name}`))!;
+  const session = (await raw.getSession(`sess-${name}`))!;
+  const { model, spent } = instantModel(withJudge);
+  const context: ChatContext = { store: timed.store, model, character, session };
+  let turn = 0;
+  const runtime = createChatRuntime({ clock: instantClock, now: () => new Date(Date.UTC(2026, 2, 1, 8) + turn * 60_000).toISOString() });
+  // One send answered to the end: from the send to the loop going idle.
+  const oneTurn = async (): Promise<{ ms: number; cpu: number; store: number }> => {
+    const idle = new Promise<void>((resolve) => {
+      const stop = runtime.subscribe(session.id, (event) => {
+        if (event.type === 'state' && !runtime.stateOf(session.id).busy) {
+          stop();
+          resolve();
+        }
+      });
+    });
+    const modelBefore = spent();
+    const storeBefore = timed.spent();
+    const cpuBefore = process.cpuUsage();
+    const start = performance.now();
+    await runtime.send(context, textOutgoing(`周六去看海之前先喝杯咖啡吧 ${turn}`));
+    await idle;
+    const ms = performance.now() - start - (spent() - modelBefore);
+    const used = process.cpuUsage(cpuBefore);
+    const cpu = (used.user + used.system) / 1000;
+    if (runtime.stateOf(session.id).error) throw new Error(runtime.stateOf(session.id).error!);
+    turn += 1;
+    return { ms, cpu, store: timed.spent() - storeBefore };
+  };
+  const first = await oneTurn();
+  timed.byCall.clear();
+  const times: number[] = [];
+  const cpuTimes: number[] = [];
+  const storeTimes: number[] = [];
+  for (let i = 0; i < WARMUP + TURNS; i += 1) {
+    const { ms, cpu, store } = await oneTurn();
+    if (i < WARMUP) continue;
+    times.push(ms);
+    cpuTimes.push(cpu);
+    storeTimes.push(store);
   }
-} finally {
-  rmSync(root, { recursive: true, force: true });
+  await file.database().close();
+  const calls = [...timed.byCall].sort((a, b) => b[1] - a[1]).map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
+  return {
+    first: first.ms,
+    firstCpu: first.cpu,
+    firstStore: first.store,
+    median: median(times),
+    p95: p95(times),
+    cpu: median(cpuTimes),
+    store: median(storeTimes),
+    calls,
+  };
+}
+
+const verdict = (value: number, target: number): string => `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
+
+const AGENTS = { simple: false, catalog: true } as const;
+const only = process.argv[2] as keyof typeof AGENTS | undefined;
+
+if (only) {
+  const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-turn-'));
+  try {
+    await seed(root, only);
+    const figures = await measure(root, only, AGENTS[only]);
+    console.log(`${only} agent (${MEMORIES} memories, ${MESSAGES} messages, ${TURNS} turns):`);
+    console.log(`  first turn of the session in a run: ${verdict(figures.first, TARGET_FIRST_MS)}`);
+    console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
+    console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
+    console.log(`  process CPU time, all threads: ${figures.firstCpu.toFixed(1)} ms of the first turn, median ${figures.cpu.toFixed(1)} ms (load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
+    console.log(`  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`);
+    console.log(`  store calls, mean ms per later turn: ${figures.calls.slice(0, 6).join(', ')}`);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+} else {
+  // Each agent in a fresh process, so that its first turn is the first of a run.
+  const self = fileURLToPath(import.meta.url);
+  let failed = false;
+  for (const name of Object.keys(AGENTS)) {
+    const result = spawnSync(process.execPath, ['--import', 'tsx', self, name], { stdio: 'inherit' });
+    if (result.status !== 0) failed = true;
+  }
+  process.exitCode = failed ? 1 : 0;
 }

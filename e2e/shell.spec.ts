@@ -104,16 +104,17 @@ test('a second tab runs on the in-memory store and leaves the first tab’s data
 
   const second = await context.newPage();
   await second.goto('/');
-  // Its store is a fresh one in memory, so the guide shows again there.
-  await expect(second.getByText('总有人，')).toBeVisible();
-  await second.getByRole('button', { name: '先直接进去' }).click();
+  // Its store is a fresh one in memory: no guide over it, and a note on every screen says why.
+  const note = second.getByTestId('storage-note');
+  await expect(note).toContainText('另一个浏览器标签页');
+  await expect(second.getByRole('button', { name: '开始配置' })).toHaveCount(0);
   await second.getByRole('tab', { name: '我' }).click();
   await expect(second.getByText('第一页')).toHaveCount(0);
-  // The chat screen tells why nothing there will be kept.
   await second.getByRole('tab', { name: '朋友' }).click();
   await second.getByRole('button', { name: '查看 陆叙 资料' }).click();
   await second.getByRole('button', { name: '发消息' }).click();
-  await expect(second.getByText(/本次先用临时内存/)).toBeVisible();
+  await expect(note).toBeVisible();
+  await expect(second.getByText(/临时内存/)).toHaveCount(1);
   await second.close();
 
   await page.getByRole('tab', { name: '我' }).click();

@@ -1,15 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import { request as httpRequest } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tempRoot } from '../test/tempRoot';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { DEEPSEEK_ORIGIN, createDeepSeekModel, runWebSearch } from '../src/model';
+import { DEEPSEEK_ORIGIN, createDeepSeekModel, listModels, runWebSearch } from '../src/model';
 import { testCharacter } from '../src/model/testing/fixtures';
 import { chatAnswer, startFakeProvider, streamAnswer, type FakeProvider } from '../src/model/testing/fakeProvider';
-import { createAppServer } from './app';
+import { createAppServer, HEADERS_TIMEOUT_MS, REQUEST_TIMEOUT_MS } from './app';
 import { CHAT_BODY_MAX } from './api';
 
 const tmp = tempRoot();
@@ -39,6 +40,40 @@ afterAll(async () => {
 beforeEach(() => {
   fake.requests.length = 0;
 });
+
+async function listen(s: Server): Promise<string> {
+  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
+  return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
+}
+
+async function stop(s: Server): Promise<void> {
+  s.closeAllConnections();
+  await new Promise((resolve) => s.close(resolve));
+}
+
+/** A raw request: writes head and the start of a body, keeps the socket; resolves with what came back once it closes. */
+function rawRequest(at: string, head: string, bodyStart = ''): { closed: Promise<string>; socket: ReturnType<typeof connect> } {
+  const { port } = new URL(at);
+  const socket = connect(Number(port), '127.0.0.1');
+  socket.write(head + bodyStart);
+  let received = '';
+  socket.on('data', (d) => (received += d.toString('latin1')));
+  socket.on('error', () => undefined);
+  const closed = new Promise<string>((resolve) => socket.on('close', () => resolve(received)));
+  return { closed, socket };
+}
+
+/** A GET with a chosen Host header; the status. */
+function getWithHost(at: string, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(`${at}/`, { headers: { Host: host } }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
 
 const postJson = (p: string, body: unknown, init: RequestInit = {}) =>
   fetch(`${origin}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), ...init });
@@ -124,10 +159,130 @@ describe('POST /api/chat', () => {
     expect(fake.requests).toHaveLength(0);
   });
 
+  it('answers 504 when the upstream sends no headers in time, and keeps a started answer flowing', async () => {
+    fake.push({ stall: 'headers' });
+    const started = Date.now();
+    const res = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'k', payload: {}, timeoutMs: 1 });
+    expect(res.status).toBe(504);
+    expect(Date.now() - started).toBeLessThan(5000);
+    await fake.requests[0].closed;
+    expect(fake.requests[0].abortedByClient).toBe(true);
+
+    fake.push({ stall: 'body' });
+    const ctl = new AbortController();
+    const streaming = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'k', payload: {}, timeoutMs: 1 }, { signal: ctl.signal });
+    expect(streaming.status).toBe(200);
+    const reader = streaming.body!.getReader();
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('{"choices":');
+    await new Promise((resolve) => setTimeout(resolve, 1300));
+    expect(fake.requests[1].abortedByClient).toBe(false);
+    ctl.abort();
+  });
+
+  it.each([
+    ['a method other than POST', 'PUT'],
+    ['a body that is no JSON', 'POST', 'text/plain'],
+    ['a body over the cap', 'POST', 'application/json', CHAT_BODY_MAX + 1],
+  ])('closes the connection after refusing %s, reading no more of the body', async (_n, method, type = 'application/json', length = 100 * 1024 * 1024) => {
+    const head = `${method} /api/chat HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
+    const { closed } = rawRequest(origin, head, 'x'.repeat(1024));
+    const answer = await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 4(05|13|15) /);
+    expect(answer.toLowerCase()).toContain('connection: close');
+  });
+
+  it('answers 503 while the bodies in flight fill the budget, and takes bodies again afterwards', async () => {
+    const small = createAppServer({ root: path.join(tmp.root, 'dist'), upstreams: { deepseek: fake.baseUrl }, bodyBudget: 1024 * 1024 });
+    const at = await listen(small);
+    try {
+      const head = `POST /api/chat HTTP/1.1\r\nHost: ${new URL(at).host}\r\nContent-Type: application/json\r\nContent-Length: ${700 * 1024}\r\n\r\n`;
+      const held = rawRequest(at, head, '{');
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const second = await fetch(`${at}/api/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pad: 'x'.repeat(600 * 1024) }) });
+      expect(second.status).toBe(503);
+      held.socket.destroy();
+      await held.closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      fake.push(chatAnswer('好'));
+      const third = await fetch(`${at}/api/chat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ provider: 'deepseek', apiKey: 'k', payload: { pad: 'x'.repeat(600 * 1024) } }),
+      });
+      expect(third.status).toBe(200);
+    } finally {
+      await stop(small);
+    }
+  });
+
+  it('gives a client a bounded time for its headers and its whole request', () => {
+    expect(server.headersTimeout).toBe(HEADERS_TIMEOUT_MS);
+    expect(server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
+    expect(REQUEST_TIMEOUT_MS).toBeLessThanOrEqual(60_000);
+  });
+
   it('answers 404 for other api paths and still serves the app', async () => {
     expect((await postJson('/api/other', {})).status).toBe(404);
     const page = await fetch(`${origin}/some/route`);
     expect(await page.text()).toContain('<title>Kivo</title>');
+  });
+});
+
+describe('POST /api/models', () => {
+  it('lists the models of the fixed upstream with the bearer key, status and body unchanged', async () => {
+    fake.pushFor('GET /v1/models', { json: { data: [{ id: 'm1' }] } });
+    const res = await postJson('/api/models', { provider: 'deepseek', apiKey: 'sk-m', url: 'http://evil.example/' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ data: [{ id: 'm1' }] });
+    expect(fake.requests[0]).toMatchObject({ method: 'GET', path: '/v1/models' });
+    expect(fake.requests[0].headers.authorization).toBe('Bearer sk-m');
+
+    fake.pushFor('GET /v1/models', { status: 401, body: 'no key' });
+    const denied = await postJson('/api/models', { provider: 'deepseek', apiKey: 'bad' });
+    expect(denied.status).toBe(401);
+    expect(await denied.text()).toBe('no key');
+  });
+
+  it.each([
+    ['an unknown provider', { provider: 'openai', apiKey: 'k' }],
+    ['a missing key', { provider: 'deepseek' }],
+    ['a key with a line break', { provider: 'zhipu', apiKey: 'k\nX: 1' }],
+  ])('refuses %s with 400 and sends nothing upstream', async (_n, body) => {
+    expect((await postJson('/api/models', body)).status).toBe(400);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it('answers 504 when the upstream sends no headers in time', async () => {
+    fake.pushFor('GET /v1/models', { stall: 'headers' });
+    expect((await postJson('/api/models', { provider: 'deepseek', apiKey: 'k', timeoutMs: 1 })).status).toBe(504);
+  });
+});
+
+describe('the Host header', () => {
+  it.each([
+    ['127.0.0.1 with the port', (port: string) => `127.0.0.1:${port}`, 200],
+    ['localhost with the port', (port: string) => `localhost:${port}`, 200],
+    ['[::1] with the port', (port: string) => `[::1]:${port}`, 200],
+    ['a rebound name', (port: string) => `evil.example:${port}`, 421],
+    ['a name ending in a loopback address', (port: string) => `127.0.0.1.evil.example:${port}`, 421],
+    ['another port', () => '127.0.0.1:1', 421],
+    ['no port', () => '127.0.0.1', 421],
+  ])('%s: %s', async (_n, host, status) => {
+    expect(await getWithHost(origin, host(new URL(origin).port))).toBe(status);
+  });
+
+  it('refuses the API paths too, sending nothing upstream', async () => {
+    const port = new URL(origin).port;
+    const res = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(`${origin}/api/chat`, { method: 'POST', headers: { Host: `evil.example:${port}`, 'Content-Type': 'application/json' } }, (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.end(JSON.stringify({ provider: 'deepseek', apiKey: 'k', payload: {} }));
+    });
+    expect(res).toBe(421);
+    expect(fake.requests).toHaveLength(0);
   });
 });
 
@@ -178,6 +333,12 @@ describe('the app in a browser, end to end', () => {
     expect(reply.text).toBe('收到');
     expect(fake.requests[0].headers.authorization).toBe('Bearer sk-e2e');
     expect(fake.requests[0].json.model).toBe('deepseek-flash');
+  });
+
+  it('lists a preset\'s models through /api/models', async () => {
+    fake.pushFor('GET /v1/models', { json: { data: [{ id: 'deepseek-flash' }, { id: 'deepseek-pro' }] } });
+    expect(await listModels({ baseUrl: DEEPSEEK_ORIGIN, apiKey: 'sk-list' })).toEqual(['deepseek-flash', 'deepseek-pro']);
+    expect(fake.requests[0].headers.authorization).toBe('Bearer sk-list');
   });
 
   it('searches through /api/search', async () => {

@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { resolveStaticPath } from './static';
+import { closeSync, existsSync, mkdirSync, openSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tempRoot } from '../test/tempRoot';
+import { createAppServer } from './app';
+import { acceptedEncodings, resolveStaticPath } from './static';
 
 describe('resolveStaticPath', () => {
   it.each([
@@ -16,4 +24,115 @@ describe('resolveStaticPath', () => {
       expect(resolveStaticPath('/srv/dist', url)).toBeNull();
     },
   );
+});
+
+describe('acceptedEncodings', () => {
+  it.each([
+    ['gzip, deflate, br, zstd', ['gzip', 'deflate', 'br', 'zstd']],
+    ['br;q=0, gzip', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*, br;q=0', ['gzip']],
+    ['identity', ['identity']],
+    [undefined, []],
+  ])('%s takes %j', (header, names) => {
+    expect([...acceptedEncodings(header)].sort()).toEqual([...names].sort());
+  });
+});
+
+// Another process's memory: stat calls it a file, and opening it is refused (like running out
+// of file handles, the open itself fails).
+const UNOPENABLE = '/proc/1/mem';
+const openRefused = (() => {
+  try {
+    closeSync(openSync(UNOPENABLE, 'r'));
+    return false;
+  } catch {
+    return existsSync(UNOPENABLE);
+  }
+})();
+
+describe('serving the built app', () => {
+  const tmp = tempRoot();
+  let server: Server;
+  let origin: string;
+  // Big enough that a response is still being sent when its client goes away.
+  const script = 'export const a = 1;\n'.repeat(200_000);
+
+  beforeAll(async () => {
+    const dist = path.join(tmp.root, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Kivo</title>');
+    const js = path.join(dist, 'assets', 'index-Ab3dE_9x.js');
+    writeFileSync(js, script);
+    writeFileSync(`${js}.br`, brotliCompressSync(script, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } }));
+    writeFileSync(`${js}.gz`, gzipSync(script));
+    // A file that opens but cannot be read: every read of it fails with EIO.
+    if (existsSync('/proc/self/mem')) symlinkSync('/proc/self/mem', path.join(dist, 'assets', 'broken-Zz9yX8w7.js'));
+    if (openRefused) symlinkSync(UNOPENABLE, path.join(dist, 'assets', 'locked-Qw8eRt5y.js'));
+    server = createAppServer({ root: dist });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+    tmp.remove();
+  });
+
+  // fetch would decode the body itself; the bytes on the wire are what matters here.
+  const raw = (p: string, encoding: string) => fetch(`${origin}${p}`, { headers: { 'Accept-Encoding': encoding } });
+
+  it.each([
+    ['br, gzip', 'br', brotliCompressSync(script, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } })],
+    ['gzip', 'gzip', gzipSync(script)],
+    ['identity', null, Buffer.from(script)],
+  ])('sends the build-time twin for Accept-Encoding %s', async (accept, encoding, bytes) => {
+    const res = await raw('/assets/index-Ab3dE_9x.js', accept);
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8');
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(Number(res.headers.get('content-length'))).toBe(bytes.length);
+  });
+
+  it('caches hashed assets as immutable, the page never', async () => {
+    expect((await fetch(`${origin}/assets/index-Ab3dE_9x.js`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${origin}/`)).headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it.runIf(existsSync('/proc/self/fd'))('closes the file of a response whose client went away', async () => {
+    const openFiles = () => readdirSync('/proc/self/fd').length;
+    const { port, host } = new URL(origin);
+    const before = openFiles();
+    for (let i = 0; i < 60; i++) {
+      await new Promise<void>((resolve) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(`GET /assets/index-Ab3dE_9x.js HTTP/1.1\r\nHost: ${host}\r\nAccept-Encoding: identity\r\n\r\n`);
+          setTimeout(() => {
+            socket.destroy();
+            resolve();
+          }, i % 3);
+        });
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(openFiles() - before).toBeLessThan(10);
+  });
+
+  it.runIf(openRefused)('answers a failed open with 500 on that request alone', async () => {
+    const res = await fetch(`${origin}/assets/locked-Qw8eRt5y.js`);
+    expect(res.status).toBe(500);
+    expect((await fetch(`${origin}/`)).status).toBe(200);
+  });
+
+  it.runIf(existsSync('/proc/self/mem'))('answers a failed read on that request alone and goes on serving', async () => {
+    const broken = await fetch(`${origin}/assets/broken-Zz9yX8w7.js`, { headers: { 'Accept-Encoding': 'identity' } })
+      .then((res) => res.arrayBuffer())
+      .then(
+        () => 'read',
+        () => 'cut',
+      );
+    expect(broken).toBe('cut');
+    const page = await fetch(`${origin}/`);
+    expect(await page.text()).toContain('<title>Kivo</title>');
+  });
 });

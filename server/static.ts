@@ -1,5 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
+import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -47,6 +47,32 @@ export function resolveStaticPath(root: string, urlPath: string): string | null 
   return full;
 }
 
+/** Encodings made at build time, best first, with the suffix of their files. */
+export const ENCODINGS: readonly { name: string; suffix: string }[] = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+
+/** The encodings an Accept-Encoding header takes (a q of 0 refuses one; "*" stands for the rest). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const taken = new Set<string>();
+  const refused = new Set<string>();
+  let star = false;
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const zero = q !== undefined && Number(q.slice(2)) === 0;
+    if (name === '*') star = !zero;
+    else if (zero) refused.add(name);
+    else taken.add(name);
+  }
+  if (star) for (const e of ENCODINGS) if (!refused.has(e.name)) taken.add(e.name);
+  return taken;
+}
+
+const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
 /** Serves files of root; unknown paths get index.html (the app routes itself), folders are never listed. */
 export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -73,16 +99,44 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
       return;
     }
   }
-  const immutable = file.includes(`${path.sep}assets${path.sep}`);
-  res.writeHead(200, {
+  // The compressed twin the client takes, when the build made one.
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let sent = file;
+  let encoding: string | undefined;
+  for (const e of ENCODINGS) {
+    if (!accepted.has(e.name)) continue;
+    const twin = await stat(file + e.suffix).catch(() => null);
+    if (twin?.isFile()) {
+      sent = file + e.suffix;
+      encoding = e.name;
+      info = twin;
+      break;
+    }
+  }
+  // Opened before the headers go out, so that a failed open (no file handles left, the
+  // build replaced meanwhile) still answers this request, and only this one.
+  const handle = await open(sent, 'r').catch((err: NodeJS.ErrnoException) => err);
+  if (handle instanceof Error) {
+    const missing = handle.code === 'ENOENT';
+    res.writeHead(missing ? 404 : 500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(missing ? 'Not found' : 'Cannot read');
+    return;
+  }
+  const inAssets = file.includes(`${path.sep}assets${path.sep}`) && HASHED_ASSET.test(path.basename(file));
+  const headers: Record<string, string | number> = {
     'Content-Type': mimeFor(file),
     'Content-Length': info.size,
-    'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    'Cache-Control': inAssets ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
-  });
+    Vary: 'Accept-Encoding',
+  };
+  if (encoding) headers['Content-Encoding'] = encoding;
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
+    await handle.close();
     res.end();
     return;
   }
-  createReadStream(file).pipe(res);
+  // A read that fails midway can only cut this response, and a client gone before or during
+  // the copy ends the read and closes the file (pipeline destroys both sides either way).
+  pipeline(handle.createReadStream(), res, () => undefined);
 }

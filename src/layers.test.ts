@@ -18,6 +18,8 @@ const RANK: Record<string, number> = {
   shell: 5,
   'main.tsx': 6,
 };
+/** Same-rank imports allowed one way: the import pipeline builds on the engine's memory rules. */
+const SIDEWAYS: Record<string, string[]> = { import: ['engine'] };
 const REACT_FOLDERS = new Set(['ui', 'screens', 'shell', 'main.tsx']);
 /** Screens have no index: the shell names each screen's module. */
 const NO_INDEX = new Set(['screens']);
@@ -81,7 +83,8 @@ function violations(): string[] {
         out.push(`${name}: imports ${specifier}, past ${to}/index.ts`);
       }
       if (isTest(file)) continue;
-      if (RANK[to] >= RANK[from]) out.push(`${name}: imports ${to} (rank ${RANK[to]}) from ${from} (rank ${RANK[from]})`);
+      const sideways = SIDEWAYS[from]?.includes(to) ?? false;
+      if (RANK[to] >= RANK[from] && !sideways) out.push(`${name}: imports ${to} (rank ${RANK[to]}) from ${from} (rank ${RANK[from]})`);
       if (!graph.has(from)) graph.set(from, new Set());
       graph.get(from)!.add(to);
     }

@@ -30,3 +30,24 @@ export async function openStarterChat(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: '发消息' }).click();
   await expect(page.getByTestId('composer-input')).toBeVisible();
 }
+
+/** The element is inside the viewport and nothing lies over its middle. */
+export async function expectUncovered(page: Page, locator: ReturnType<Page['locator']>): Promise<void> {
+  await expect(locator).toBeInViewport({ ratio: 1 });
+  await expect
+    .poll(() =>
+      locator.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return top !== null && (el === top || el.contains(top));
+      }),
+    )
+    .toBe(true);
+}
+
+/** To the guide's connection step with the real mode chosen. */
+export async function openConnectionStep(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  await page.getByRole('button', { name: '连接真实大模型' }).click();
+}

@@ -79,25 +79,26 @@ export function historyExcluding(messages: readonly Message[], input: Pick<TurnI
 }
 
 const HISTORY_PAGE = 200;
+const HISTORY_PAGE_MAX = 1000;
 
 /**
  * The session's history without this turn's pending messages, read page by page from the newest back:
  * `take` sees each message newest first and returns false to stop there. A long session is never read
- * whole for one turn. Oldest first.
+ * whole for one turn. `wanted`, when given, guesses from what was taken so far how many more messages
+ * the next page should hold, so a long history takes few pages. Oldest first.
  */
 export async function readHistoryBack(
   input: Pick<TurnInput, 'store' | 'session' | 'userMessage' | 'excludeMessageIds'>,
   take: (message: Message) => boolean,
   keep: (message: Message) => boolean = () => true,
+  wanted?: () => number,
 ): Promise<Message[]> {
   const excluded = pendingIds(input);
   const taken: Message[] = [];
   let beforeSeq: number | undefined;
+  let limit = HISTORY_PAGE;
   for (;;) {
-    const page = await input.store.listMessagesPage(
-      input.session.id,
-      beforeSeq === undefined ? { limit: HISTORY_PAGE } : { limit: HISTORY_PAGE, beforeSeq },
-    );
+    const page = await input.store.listMessagesPage(input.session.id, beforeSeq === undefined ? { limit } : { limit, beforeSeq });
     for (let i = page.messages.length - 1; i >= 0; i -= 1) {
       const message = page.messages[i]!;
       if (excluded.has(message.id) || !keep(message)) continue;
@@ -106,5 +107,8 @@ export async function readHistoryBack(
     }
     if (!page.hasMore || page.nextBeforeSeq === undefined) return taken.reverse();
     beforeSeq = page.nextBeforeSeq;
+    // A few more than the guess, in pages of at most a thousand: a store that keeps the newest messages
+    // serves the pages it holds, and only the one past them is read from the file.
+    if (wanted) limit = Math.min(HISTORY_PAGE_MAX, Math.max(HISTORY_PAGE, Math.ceil(wanted()) + 20));
   }
 }

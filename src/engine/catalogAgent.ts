@@ -1,7 +1,7 @@
 // The agent for models with a judge: the judge reads the memories as a two-level catalogue and decides what
 // the reply recalls, what gets filed and whether the bond moved. A judge that fails, is late or unreadable
 // never fails the turn: lexical candidates stand in and nothing is filed.
-import { OFFICIAL_RULES, renderChatPrefix, renderMessageForModel } from '../model';
+import { OFFICIAL_RULES, renderChatPrefix } from '../model';
 import { JUDGE_HISTORY_CHARS, charCount } from '../storage';
 import type { Memory, Message } from '../storage';
 import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
@@ -12,7 +12,8 @@ import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './c
 import { applyCorrections } from './corrections';
 import type { EvolutionUpdate } from './evolution';
 import { finishTurn } from './finishTurn';
-import { buildGroupIndex, memoriesInGroup, renderGroupIndex, renderTopicCounts } from './groupIndex';
+import { historyLine } from './historyLines';
+import { indexOfCatalogue, isListed, membersOf, renderGroupIndex, renderTopicCounts } from './groupIndex';
 import { parseJudge } from './judgeParser';
 import type { JudgeResult } from './judgeParser';
 import { PICK_LIMIT, buildJudgePrompt } from './judgePrompt';
@@ -114,13 +115,15 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   // No search setting: the world rules read as with web search on.
   const rolePack = renderChatPrefix({ character: plan.character, resident });
   const includeTime = plan.character.worldview?.allowRealWorldTime ?? true;
-  const line = (message: Message): string => renderMessageForModel(message, plan.character.name, { includeTime });
+  const line = (message: Message): string => historyLine(message, plan.character.name, includeTime);
   let judgeRecent = tailWithinChars(messages, JUDGE_HISTORY_CHARS);
   const replyHistory = tailWithinChars(messages, historyCharsForWindow(config.window));
   const judgeBudget = stageInputBudget(config.window, 'judge');
   const context = judgeRecent.slice(-4).map(line);
   let entriesHistory = [...replyHistory];
   const catalogue = inForce.filter((memory) => !isResident(memory.label));
+  // What the group index and the opened groups draw on.
+  const listed = catalogue.filter(isListed);
   const residentEntries = resident.map((memory) => `#${memory.id} ${memory.label}｜${memory.text}`).join('\n');
 
   const finish = (evidence: readonly Memory[], allowedTargets: readonly Memory[], judged?: Picked) =>
@@ -203,7 +206,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   }
 
   // Stage A: which groups to open and which groups new facts go into.
-  const index = buildGroupIndex(inForce, now);
+  const index = indexOfCatalogue(listed, now);
   const indexText = renderGroupIndex(index);
   const groupsPrompt = () =>
     buildJudgePrompt({ mode: 'groups', rolePack, userText: input.judgeText, recent: judgeRecent.map(line), groupIndex: indexText });
@@ -225,7 +228,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
     : unique(answer.groups.map(normalizeCategory).filter((name): name is string => name !== null && isCategory(name)));
   const fetched = interleaveGroups(
     unique([...browse, ...archive]).map((name) =>
-      isResident(name) ? resident.filter((memory) => memory.label === name) : memoriesInGroup(inForce, name),
+      isResident(name) ? resident.filter((memory) => memory.label === name) : membersOf(listed, name),
     ),
   );
   if (fetched.length === 0 && archive.length === 0) return finish([], resident);

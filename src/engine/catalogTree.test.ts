@@ -37,6 +37,25 @@ describe('renderTree', () => {
     expect(tree.text).toBe(`经历｜旅行(2)：#${short.id} 短途 / 另 1 条`);
   });
 
+  it('writes an entry anew once its summary or text changed, and an agreement with its status at the time', () => {
+    const plan = memory('约定', '周六看海', { id: 'mem-plan', summary: '周六看海', status: '待兑现', dueAt: '2026-02-20T08:00:00.000Z' });
+    expect(renderTree([plan], 1000, '2026-02-01T00:00:00.000Z').text).toBe('约定｜（组内）(1)：#mem-plan 周六看海（待兑现）');
+    expect(renderTree([plan], 1000, now).text).toBe('约定｜（组内）(1)：#mem-plan 周六看海（已过期）');
+    const moved = { ...plan, summary: '周日看海', status: undefined };
+    expect(renderTree([moved], 1000, now).text).toBe('约定｜（组内）(1)：#mem-plan 周日看海');
+    const rewritten = { ...moved, summary: undefined, text: '约定：周日一起去看海' };
+    expect(renderTree([rewritten], 1000, now).text).toBe('约定｜（组内）(1)：#mem-plan 周日一起去看海');
+  });
+
+  it('gives no whole tree as soon as the entries together pass the room, and the same tree as renderTree when they fit', () => {
+    const many = Array.from({ length: 40 }, (_, i) => memory('偏好', `第${i}样`, { topic: i % 2 ? '咖啡' : '', summary: `用户｜第${i}样喜欢的东西` }));
+    const fits = renderTree(many, 100_000, now);
+    expect(renderWholeTree(many, 100_000, now)).toEqual(fits);
+    const tight = estimateTokens(fits.text) - 5;
+    expect(renderWholeTree(many, tight, now)).toBeNull();
+    expect(renderTree(many, tight, now).shown.length).toBeLessThan(40);
+  });
+
   it('writes only the omission note when no entry fits', () => {
     const long = memory('经历', '长', { topic: '旅行', summary: '很'.repeat(60) });
     expect(renderTree([long], 25, now).text).toBe('经历｜旅行(1)：另 1 条');

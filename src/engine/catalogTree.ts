@@ -5,7 +5,7 @@ import { estimateTokens, tokenTenths } from './budgets';
 import { byRecentUse, compareNames, ownCategory } from './groupIndex';
 import type { TopicPick } from './judgeParser';
 import { PICK_LIMIT } from './judgePrompt';
-import { catalogLine } from './summary';
+import { catalogStatus, catalogSummary } from './summary';
 import { CATEGORIES, isResident } from './taxonomy';
 
 /** The least room a line needs after its heading to be written at all. */
@@ -21,6 +21,43 @@ export interface CatalogTree {
 const omission = (count: number): string => `另 ${count} 条`;
 const SEPARATOR = ' / ';
 const SEPARATOR_TENTHS = tokenTenths(SEPARATOR);
+// The cost of " / " and the omission note, by the count left out: asked of nearly every entry.
+const noteCosts: number[] = [];
+function noteCost(count: number): number {
+  let cost = noteCosts[count];
+  if (cost === undefined) noteCosts[count] = cost = estimateTokens(`${SEPARATOR}${omission(count)}`);
+  return cost;
+}
+
+interface Entry {
+  summary: string | undefined;
+  text: string;
+  /** "#id " and the catalogue line without agreement status. */
+  item: string;
+  idTenths: number;
+  itemTenths: number;
+}
+
+// The judged turns of a chat list the same memories again and again: each entry's line and cost are kept
+// by memory id while its summary and text stay the same. An agreement's status depends on the turn's time,
+// so it is added on every rendering.
+const ENTRY_CACHE_MAX = 50_000;
+let entries = new Map<string, Entry>();
+
+function entryOf(memory: Memory): Entry {
+  const known = entries.get(memory.id);
+  if (known && known.summary === memory.summary && known.text === memory.text) return known;
+  const head = `#${memory.id} `;
+  const item = head + catalogSummary(memory);
+  const entry: Entry = { summary: memory.summary, text: memory.text, item, idTenths: tokenTenths(head), itemTenths: tokenTenths(item) };
+  if (entries.size >= ENTRY_CACHE_MAX) entries = new Map();
+  entries.set(memory.id, entry);
+  return entry;
+}
+
+// The entry's text and cost at `now`: its kept line, with an agreement's status at that time.
+const statusAt = (memory: Memory, now: string): string => (memory.status ? catalogStatus(memory, now) : '');
+const itemTenthsAt = (memory: Memory, entry: Entry, now: string): number => entry.itemTenths + tokenTenths(statusAt(memory, now));
 
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
 export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {
@@ -32,10 +69,9 @@ export function renderWholeTree(memories: readonly Memory[], room: number, now: 
   return render(memories, room, now, true);
 }
 
-function render(memories: readonly Memory[], room: number, now: string, whole: boolean): CatalogTree | null {
-  let used = 0;
-  const lines: string[] = [];
-  const shown: Memory[] = [];
+const headingOf = (key: string, topic: string, count: number): string => `${key}｜${topic || LOOSE_TOPIC}(${count})：`;
+
+function topicsOf(memories: readonly Memory[]): Array<{ key: string; topic: string; members: Memory[] }> {
   const byCategory = new Map<string, Memory[]>();
   for (const memory of memories) {
     const key = ownCategory(memory);
@@ -43,6 +79,7 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
     if (list) list.push(memory);
     else byCategory.set(key, [memory]);
   }
+  const out: Array<{ key: string; topic: string; members: Memory[] }> = [];
   for (const { key } of CATEGORIES) {
     const byTopic = new Map<string, Memory[]>();
     for (const memory of byCategory.get(key) ?? []) {
@@ -52,46 +89,67 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
       else byTopic.set(topic, [memory]);
     }
     const topics = [...byTopic].sort(([a, am], [b, bm]) => bm.length - am.length || compareNames(a, b));
-    for (const [topic, members] of topics) {
-      const heading = `${key}｜${topic || LOOSE_TOPIC}(${members.length})：`;
-      let free = room - used - estimateTokens(`${heading}\n`);
-      if (free < MIN_LINE_ROOM) {
+    for (const [topic, members] of topics) out.push({ key, topic, members });
+  }
+  return out;
+}
+
+// Every line of a whole tree fits only if all of them together fit: a cheap sum of the kept costs
+// turns a catalogue far too big away before its lines are written.
+function wholeCannotFit(topics: ReturnType<typeof topicsOf>, room: number, now: string): boolean {
+  let used = 0;
+  for (const { key, topic, members } of topics) {
+    let tenths = tokenTenths(`${headingOf(key, topic, members.length)}\n`) + SEPARATOR_TENTHS * (members.length - 1);
+    for (const memory of members) tenths += itemTenthsAt(memory, entryOf(memory), now);
+    used += Math.ceil(tenths / 10);
+    if (used > room) return true;
+  }
+  return false;
+}
+
+function render(memories: readonly Memory[], room: number, now: string, whole: boolean): CatalogTree | null {
+  const topics = topicsOf(memories);
+  if (whole && wholeCannotFit(topics, room, now)) return null;
+  let used = 0;
+  const lines: string[] = [];
+  const shown: Memory[] = [];
+  for (const { key, topic, members } of topics) {
+    const heading = headingOf(key, topic, members.length);
+    let free = room - used - estimateTokens(`${heading}\n`);
+    if (free < MIN_LINE_ROOM) {
+      if (whole) return null;
+      continue;
+    }
+    const listed: Memory[] = [];
+    const items: string[] = [];
+    // Sums of tenths: every part here starts or ends in plain ASCII, so the parts add up to the whole line.
+    let itemsTenths = 0;
+    for (const memory of [...members].sort(byRecentUse)) {
+      const entry = entryOf(memory);
+      // The id alone already costs more than is left: no need to write the line.
+      if (Math.ceil(entry.idTenths / 10) > free) {
         if (whole) return null;
         continue;
       }
-      const listed: Memory[] = [];
-      const items: string[] = [];
-      // Sums of tenths: every part here starts or ends in plain ASCII, so the parts add up to the whole line.
-      let itemsTenths = 0;
-      for (const memory of [...members].sort(byRecentUse)) {
-        const head = `#${memory.id} `;
-        const idTenths = tokenTenths(head);
-        // The id alone already costs more than is left: no need to write the line.
-        if (Math.ceil(idTenths / 10) > free) {
-          if (whole) return null;
-          continue;
-        }
-        const entry = catalogLine(memory, now);
-        const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + idTenths + tokenTenths(entry);
-        const cost = Math.ceil(itemTenths / 10);
-        const unlisted = members.length - listed.length - 1;
-        const note = unlisted > 0 ? estimateTokens(`${SEPARATOR}${omission(unlisted)}`) : 0;
-        if (cost + note > free) {
-          if (whole) return null;
-          continue;
-        }
-        listed.push(memory);
-        items.push(head + entry);
-        itemsTenths += itemTenths;
-        free -= cost;
+      const itemTenths = (items.length > 0 ? SEPARATOR_TENTHS : 0) + itemTenthsAt(memory, entry, now);
+      const cost = Math.ceil(itemTenths / 10);
+      const unlisted = members.length - listed.length - 1;
+      const note = unlisted > 0 ? noteCost(unlisted) : 0;
+      if (cost + note > free) {
+        if (whole) return null;
+        continue;
       }
-      const omitted = members.length - listed.length;
-      const tail = omitted > 0 ? `${items.length > 0 ? SEPARATOR : ''}${omission(omitted)}` : '';
-      const line = `${heading}${items.join(SEPARATOR)}${tail}`;
-      used += Math.ceil((tokenTenths(`${heading}\n`) + itemsTenths + tokenTenths(tail)) / 10);
-      lines.push(line);
-      shown.push(...listed);
+      listed.push(memory);
+      items.push(entry.item + statusAt(memory, now));
+      itemsTenths += itemTenths;
+      free -= cost;
     }
+    const omitted = members.length - listed.length;
+    const tail = omitted > 0 ? `${items.length > 0 ? SEPARATOR : ''}${omission(omitted)}` : '';
+    const line = `${heading}${items.join(SEPARATOR)}${tail}`;
+    used += Math.ceil((tokenTenths(`${heading}\n`) + itemsTenths + tokenTenths(tail)) / 10);
+    lines.push(line);
+    shown.push(...listed);
   }
   return { shown, text: lines.join('\n') };
 }

@@ -66,11 +66,13 @@ describe('chat view: pages', () => {
   it('keeps a message that an event brought in while the first page was read, once', async () => {
     let release!: () => void;
     const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
     const s = await setup({
       stored: history(3),
       overrides: (base) => ({
+        // Only the view's first page waits: the reply turn reads pages of its own.
         listMessagesPage: async (...args) => {
-          await gate;
+          if (calls++ === 0) await gate;
           return base.listMessagesPage(...args);
         },
       }),

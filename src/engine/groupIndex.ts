@@ -2,6 +2,7 @@
 import type { Memory } from '../storage';
 import { MIN_CONFIDENCE } from './candidates';
 import { applyCorrections } from './corrections';
+import { keepBest } from './keepBest';
 import { catalogLine } from './summary';
 import { CATEGORIES, coerceLabel, isResident } from './taxonomy';
 
@@ -36,39 +37,49 @@ export const ownCategory = (memory: Memory): string => coerceLabel(memory.label)
 const isMember = (memory: Memory, key: string): boolean =>
   ownCategory(memory) === key || (memory.tags ?? []).includes(key);
 
+/** A memory in force that the catalogue lists: not resident, and written by the user or trusted enough. */
+export const isListed = (memory: Memory): boolean =>
+  !isResident(memory.label) && (memory.kind === 'user' || (memory.confidence ?? 1) >= MIN_CONFIDENCE);
+
 /** The memories of the catalogue: in force, not resident, and written by the user or trusted enough. */
 export function catalogueOf(memories: readonly Memory[]): Memory[] {
-  return applyCorrections(memories).filter(
-    (memory) => !isResident(memory.label) && (memory.kind === 'user' || (memory.confidence ?? 1) >= MIN_CONFIDENCE),
-  );
+  return applyCorrections(memories).filter(isListed);
 }
 
 /** One entry per non-empty category, in category order. */
 export function buildGroupIndex(memories: readonly Memory[], now: string): GroupIndexEntry[] {
-  const catalogue = catalogueOf(memories);
+  return indexOfCatalogue(catalogueOf(memories), now);
+}
+
+const recentFirst = (a: Memory, b: Memory): boolean => byRecentUse(a, b) < 0;
+
+/** buildGroupIndex over the catalogue itself: what catalogueOf gave. */
+export function indexOfCatalogue(catalogue: readonly Memory[], now: string): GroupIndexEntry[] {
   const entries: GroupIndexEntry[] = [];
   for (const { key } of CATEGORIES) {
-    const members = catalogue.filter((memory) => isMember(memory, key));
-    if (members.length === 0) continue;
-    const times = members.map((memory) => memory.updatedAt).sort();
+    let count = 0;
+    let from = '';
+    let to = '';
     const topicCounts = new Map<string, number>();
-    for (const memory of members) {
-      if (ownCategory(memory) !== key || !memory.topic) continue;
-      topicCounts.set(memory.topic, (topicCounts.get(memory.topic) ?? 0) + 1);
+    const recent: Memory[] = [];
+    for (const memory of catalogue) {
+      if (!isMember(memory, key)) continue;
+      count += 1;
+      if (count === 1 || memory.updatedAt < from) from = memory.updatedAt;
+      if (count === 1 || memory.updatedAt > to) to = memory.updatedAt;
+      if (memory.topic && ownCategory(memory) === key) topicCounts.set(memory.topic, (topicCounts.get(memory.topic) ?? 0) + 1);
+      keepBest(recent, memory, GROUP_SAMPLE_LIMIT, recentFirst);
     }
+    if (count === 0) continue;
     const topics = [...topicCounts]
       .map(([name, count]) => ({ name, count }))
       .sort((a, b) => b.count - a.count || compareNames(a.name, b.name))
       .slice(0, GROUP_TOPIC_SAMPLE_LIMIT);
-    const samples = [...members]
-      .sort(byRecentUse)
-      .slice(0, GROUP_SAMPLE_LIMIT)
-      .map((memory) => catalogLine(memory, now));
     entries.push({
       key,
-      count: members.length,
-      span: { from: times[0]!.slice(0, 10), to: times[times.length - 1]!.slice(0, 10) },
-      samples,
+      count,
+      span: { from: from.slice(0, 10), to: to.slice(0, 10) },
+      samples: recent.map((memory) => catalogLine(memory, now)),
       topics,
     });
   }
@@ -93,7 +104,10 @@ export function renderGroupIndex(entries: readonly GroupIndexEntry[]): string {
 
 /** The catalogue members of one group, most recently used first. */
 export function memoriesInGroup(memories: readonly Memory[], key: string): Memory[] {
-  return catalogueOf(memories)
-    .filter((memory) => isMember(memory, key))
-    .sort(byRecentUse);
+  return membersOf(catalogueOf(memories), key);
+}
+
+/** memoriesInGroup over the catalogue itself. */
+export function membersOf(catalogue: readonly Memory[], key: string): Memory[] {
+  return catalogue.filter((memory) => isMember(memory, key)).sort(byRecentUse);
 }

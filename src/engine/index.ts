@@ -49,7 +49,7 @@ export {
   inferLayerFor,
 } from './proposals';
 export type { MemoryProposal, ProposalContext, AcceptedProposal, Correction, ValidationResult, RejectReason } from './proposals';
-export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore } from './evolution';
+export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore, HABITS_MAX } from './evolution';
 export type { EvolutionUpdate, BondStage } from './evolution';
 export { CATEGORY_TABLE, RESIDENT_TABLE, renderRulebook, renderCorrectionRules, renderGroupGuide } from './rulebook';
 export type { RulebookMode } from './rulebook';
@@ -72,7 +72,7 @@ export { textOutgoing, saveUserMessage, replyTurn } from './turn';
 export type { Outgoing, PendingItem, TurnResult } from './turn';
 export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled, regenerateMessage } from './regenerate';
 export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime } from './runtime';
-export type { ChatRuntime, ChatRuntimeOptions, ChatContext, RuntimeEvent, RuntimeState, RuntimePhase, SessionRuntime } from './runtime';
+export type { ChatRuntime, ChatRuntimeOptions, ChatContext, RuntimeClock, RuntimeEvent, RuntimeState, RuntimePhase } from './runtime';
 export { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 export {
   CHAT_PAGE_SIZE,
@@ -87,4 +87,3 @@ export {
 export type { ScrollBook, ScrollMetrics, ScrollOutcome } from './chatScroll';
 export { FIRST_PAGE_FAILED_TEXT, REGENERATE_FAILED_TEXT, SEND_FAILED_TEXT, createChatView } from './chatView';
 export type { ChatScroller, ChatView, ChatViewInputs, ChatViewOptions, ChatViewSnapshot, ChatViewStore, PictureChoice, StickerChoice } from './chatView';
-export type { RuntimeClock } from './runtime';

@@ -1,6 +1,7 @@
 // Reads the judge's free-text answer into a JudgeResult. Model output is untrusted: every field is read
 // from unknown, several spellings are accepted, and nothing here ever throws.
 import type { EvolutionUpdate } from './evolution';
+import { isJsonObject } from '../storage';
 
 export interface TopicPick {
   /** Empty means any category. */
@@ -38,9 +39,6 @@ const FIELD_KEYS = {
   evolutionUpdate: ['evolutionUpdate'],
   noLookup: ['noLookup', 'directReply', 'skipLookup'],
 } as const;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The value of the first key that is present and not null. */
 function firstPresent(record: Record<string, unknown>, keys: readonly string[]): unknown {
@@ -92,7 +90,7 @@ function toTopicPick(item: unknown): TopicPick | null {
     if (pieces.length === 0) return null;
     return pieces.length >= 2 ? { category: pieces[0]!, name: pieces[1]! } : { category: '', name: pieces[0]! };
   }
-  if (isObject(item)) {
+  if (isJsonObject(item)) {
     return {
       category: firstText(item, ['category', 'group', 'label', 'key']),
       name: firstText(item, ['topic', 'name', 'subdir', 'subdirectory', 'value']),
@@ -123,7 +121,7 @@ export function toProposals(value: unknown): object[] {
 }
 
 export function toEvolutionUpdate(value: unknown): EvolutionUpdate | null {
-  if (!isObject(value)) return null;
+  if (!isJsonObject(value)) return null;
   const update: EvolutionUpdate = {};
   if (typeof value.bondDelta === 'number' && Number.isFinite(value.bondDelta)) update.bondDelta = value.bondDelta;
   for (const key of ['moodTone', 'statusMessage', 'addHabit', 'addSpeechDrift', 'reason'] as const) {
@@ -213,5 +211,5 @@ export function parseJudge(raw: string | null | undefined): JudgeParse {
   } catch {
     return fail('bad-json');
   }
-  return { ok: true, result: readAnswer(isObject(parsed) ? parsed : {}) };
+  return { ok: true, result: readAnswer(isJsonObject(parsed) ? parsed : {}) };
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { buildPrompt } from '../model';
 import type { ReplyRequest } from '../model';
+import { estimateTokens } from './budgets';
 import { promptTokens, shrinkToBudget } from './promptFit';
 import { character } from './testing/characterFixture';
 import { message } from './testing/conversation';
@@ -20,6 +22,36 @@ function oneByOne(start: ReplyRequest, budget: number): ReplyRequest {
   while (promptTokens(current) > budget && current.memories.length > 0) current = { ...current, memories: current.memories.slice(0, -1) };
   return current;
 }
+
+describe('promptTokens', () => {
+  const history = [
+    message('user', '早上好，今天下雨了'),
+    message('assistant', 'Good morning ☔'),
+    message('user', '看这张', { type: 'image', mediaUri: 'file:///m/1.jpg' }),
+    message('user', '', { type: 'sticker', stickerId: 'heart' }),
+    message('assistant', '好呀', { createdAt: 'not a time' }),
+  ];
+  const rendered = (r: ReplyRequest) => estimateTokens(buildPrompt(r));
+
+  it.each([
+    ['with times', { ...request, recentMessages: history }],
+    ['without times', { ...request, recentMessages: history, character: character({ worldview: { ...character().worldview, allowRealWorldTime: false } }) }],
+    ['one line', { ...request, recentMessages: history.slice(0, 1) }],
+    ['no history', { ...request, recentMessages: [] }],
+    ['a long history', request],
+  ])('is the estimate of the rendered prompt %s', (_name, r) => {
+    expect(promptTokens(r)).toBe(rendered(r));
+  });
+
+  it('follows a message whose text or time changed, and a renamed character', () => {
+    const first = { ...request, recentMessages: history };
+    expect(promptTokens(first)).toBe(rendered(first));
+    const edited = { ...first, recentMessages: history.map((m, i) => (i === 1 ? { ...m, text: '早呀，带伞了吗？我在楼下等你' } : i === 2 ? { ...m, createdAt: 'x' } : m)) };
+    expect(promptTokens(edited)).toBe(rendered(edited));
+    const renamed = { ...first, character: character({ name: '一个很长很长的新名字' }) };
+    expect(promptTokens(renamed)).toBe(rendered(renamed));
+  });
+});
 
 describe('shrinkToBudget', () => {
   const full = promptTokens(request);

@@ -3,7 +3,8 @@ import { buildPrompt } from '../model';
 import type { ReplyRequest } from '../model';
 import { charCount, stripMemoryLabel } from '../storage';
 import type { Memory, Message } from '../storage';
-import { EVIDENCE_OVERHEAD, estimateTokens, historyBudget, packEvidence, trimToBudget } from './budgets';
+import { EVIDENCE_OVERHEAD, estimateTokens, historyBudget, packEvidence, tokenTenths, trimToBudget } from './budgets';
+import { historyLineTenths } from './historyLines';
 
 export const TOO_LONG_TEXT = '这一轮内容太长了，超出模型窗口。请缩短这次发言。';
 
@@ -11,11 +12,26 @@ export const TOO_LONG_TEXT = '这一轮内容太长了，超出模型窗口。�
 // never edited, so a request's measure holds for as long as it lives.
 const measured = new WeakMap<ReplyRequest, number>();
 
-/** The estimated tokens of the whole prompt the request makes. */
+const LINE_BREAK_TENTHS = tokenTenths('\n');
+
+/**
+ * The estimated tokens of the whole prompt the request makes. The estimate adds up over concatenated parts,
+ * so the prompt is rendered with its first history line only and the other lines, one line break each, are
+ * added from their kept costs.
+ */
 export function promptTokens(request: ReplyRequest): number {
   let tokens = measured.get(request);
   if (tokens === undefined) {
-    tokens = estimateTokens(buildPrompt(request));
+    const history = request.recentMessages;
+    if (history.length <= 1) {
+      tokens = estimateTokens(buildPrompt(request));
+    } else {
+      let tenths = tokenTenths(buildPrompt({ ...request, recentMessages: history.slice(0, 1) }));
+      const name = request.character.name;
+      const includeTime = request.character.worldview?.allowRealWorldTime ?? true;
+      for (let i = 1; i < history.length; i++) tenths += LINE_BREAK_TENTHS + historyLineTenths(history[i]!, name, includeTime);
+      tokens = Math.ceil(tenths / 10);
+    }
     measured.set(request, tokens);
   }
   return tokens;

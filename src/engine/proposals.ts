@@ -6,6 +6,7 @@ import {
   factKeyFor,
   hash,
   inferDueAt,
+  isJsonObject,
   removeWhitespace,
   stripMemoryLabel,
   trimWhitespace,
@@ -130,7 +131,7 @@ export function validateProposals(proposals: readonly unknown[], context: Propos
 
   proposals.forEach((raw, index) => {
     const reject = (reason: RejectReason) => result.rejected.push({ index, reason });
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return reject('format');
+    if (!isJsonObject(raw)) return reject('format');
     const p: Record<string, unknown> = Object.fromEntries(Object.entries(raw));
     if (TEXT_FIELDS.some((field) => present(p[field]) && typeof p[field] !== 'string')) return reject('format');
     if (present(p.targetId) && typeof p.targetId !== 'string' && typeof p.targetId !== 'number') return reject('format');

@@ -166,24 +166,33 @@ describe('failures', () => {
 });
 
 describe('reading the session', () => {
-  it('reads the whole session once per run and then only what came after the last scan', async () => {
-    const stored = Array.from({ length: 300 }, (_, i) => message(i % 2 ? 'assistant' : 'user', `旧${i}`));
-    stored.splice(100, 0, message('user', '一直没被读到', { readAt: null }));
+  it('reads back only to the last answered message once per run, then only what came after the last scan', async () => {
+    // long old messages, so that the reply's own history read stays short
+    const stored = Array.from({ length: 1000 }, (_, i) => message(i % 2 ? 'assistant' : 'user', `旧${i}`.padEnd(2000, '话')));
+    // sent while the last reply was being written, and never followed up
+    stored.splice(999, 0, message('user', '回复时才到', { readAt: null }));
     const store = new MemoryStore();
     const { character, session } = await seedConversation(store);
     await store.saveMessages(stored);
     let fullReads = 0;
+    let read = 0;
     const counting = storeWith(store, {
       listMessages: (id) => {
         fullReads += 1;
         return store.listMessages(id);
       },
+      listMessagesPage: async (id, options) => {
+        const page = await store.listMessagesPage(id, options);
+        read += page.messages.length;
+        return page;
+      },
     });
     const model = testModel({ reply: () => '好' });
     const driver = createChatDriver({ store: counting, model, character, session });
     await driver.send('一').idle().send('二').idle();
-    expect(fullReads).toBe(1);
-    expect(model.replies.map((r) => r.userText)).toEqual(['一直没被读到\n一', '二']);
+    expect(fullReads).toBe(0);
+    expect(model.replies.map((r) => r.userText)).toEqual(['回复时才到\n一', '二']);
+    expect(read).toBeLessThan(stored.length);
   });
 });
 

@@ -12,6 +12,7 @@ import { conversationExists } from './turnWrites';
 
 export const FOLLOW_UP_DEBOUNCE_MS = 250;
 const SCAN_PAGE = 60;
+const BASELINE_PAGE = 60;
 export const BUBBLE_EXTRA_PER_UNIT_MS = 25;
 export const BUBBLE_EXTRA_MAX_MS = 1200;
 export const TURN_FAILED_TEXT = '回复失败了，稍后再试。';
@@ -161,12 +162,34 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
     record.backlog = open;
   };
 
-  // User messages a reply already follows count as answered, unless the loop never marked them read.
+  // User messages a reply already follows count as answered, unless the loop never marked them read. The loop
+  // marks every unread message read before it answers, so an unread one can only follow the last answered
+  // one: the read goes back from the newest message past the last reply to the first read (or imported)
+  // user message, not through the whole session.
+  async function readTail(context: ChatContext): Promise<Message[]> {
+    const tail: Message[] = [];
+    let replied = false;
+    let beforeSeq: number | undefined;
+    for (;;) {
+      const page = await context.store.listMessagesPage(
+        context.session.id,
+        beforeSeq === undefined ? { limit: BASELINE_PAGE } : { limit: BASELINE_PAGE, beforeSeq },
+      );
+      for (let i = page.messages.length - 1; i >= 0; i -= 1) {
+        const message = page.messages[i]!;
+        tail.push(message);
+        if (message.role === 'assistant') replied = true;
+        else if (replied && (message.readAt || message.origin !== 'chat')) return tail.reverse();
+      }
+      if (!page.hasMore || page.nextBeforeSeq === undefined) return tail.reverse();
+      beforeSeq = page.nextBeforeSeq;
+    }
+  }
+
   function baseline(record: SessionRuntime, context: ChatContext): Promise<void> {
     if (record.baselined) return Promise.resolve();
     if (!record.baselining) {
-      record.baselining = context.store
-        .listMessages(context.session.id)
+      record.baselining = readTail(context)
         .then((messages) => {
           let lastReply = messages.length - 1;
           while (lastReply >= 0 && messages[lastReply]!.role !== 'assistant') lastReply -= 1;

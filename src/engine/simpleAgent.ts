@@ -40,13 +40,19 @@ function recalledMemories(corrected: readonly Memory[], resident: readonly Memor
 function recentWithin(input: TurnInput, room: number): Promise<Message[]> {
   let count = 0;
   let used = 0;
-  return readHistoryBack(input, (message) => {
-    const cost = estimateTokens(message.text) + MESSAGE_OVERHEAD;
-    if (count >= MIN_HISTORY_KEEP && used + cost > room) return false;
-    count += 1;
-    used += cost;
-    return true;
-  });
+  return readHistoryBack(
+    input,
+    (message) => {
+      const cost = estimateTokens(message.text) + MESSAGE_OVERHEAD;
+      if (count >= MIN_HISTORY_KEEP && used + cost > room) return false;
+      count += 1;
+      used += cost;
+      return true;
+    },
+    undefined,
+    // As many more as the room holds at the average cost so far.
+    () => Math.max(MIN_HISTORY_KEEP - count, count > 0 ? (room - used) / (used / count) : 0),
+  );
 }
 
 // A newly told nickname, relationship or way of talking replaces what the patterns filed before.

@@ -5,7 +5,8 @@ import { LEGACY_USER_LABEL, SUMMARY_MAX, normalizeCategory } from './taxonomy';
 
 // Global patterns, so that the window crop can walk every match in order.
 const CLUES: readonly RegExp[] = [
-  /《[^》\n]+》|「[^」\n]+」|『[^』\n]+』/gu,
+  // A title holds no opening mark of its own kind, so a run of openers is no quadratic search.
+  /《[^》\n《]+》|「[^」\n「]+」|『[^』\n『]+』/gu,
   new RegExp(
     [
       '(?:[0-9]{4}年)?[0-9]{1,2}月[0-9]{1,2}[日号]',
@@ -13,7 +14,8 @@ const CLUES: readonly RegExp[] = [
       '[0-9]{1,2}[:：][0-9]{2}',
       '(?:周|星期|礼拜)[一二三四五六日天]',
       '今天|今晚|明天|明晚|昨天|昨晚',
-      '(?:上午|下午|晚上|凌晨)?(?:[0-9]{1,2}|[一二两三四五六七八九十]+)点',
+      // A numeral run is tried from its first numeral only: linear in a long run without 点.
+      '(?:上午|下午|晚上|凌晨)?(?:[0-9]{1,2}|(?<![一二两三四五六七八九十])[一二两三四五六七八九十]+)点',
     ].join('|'),
     'gu',
   ),
@@ -37,9 +39,13 @@ export function summaryClueScore(text: string): number {
 /** Code-point [start, end) of every match of a global pattern, left to right. */
 function matchSpans(text: string, clue: RegExp): Array<[number, number]> {
   const spans: Array<[number, number]> = [];
+  // Counted on from the previous match, so a text of many matches is read once.
+  let unit = 0;
+  let point = 0;
   for (const match of text.matchAll(clue)) {
-    const start = length(text.slice(0, match.index));
-    spans.push([start, start + length(match[0])]);
+    point += length(text.slice(unit, match.index));
+    unit = match.index;
+    spans.push([point, point + length(match[0])]);
   }
   return spans;
 }
@@ -47,10 +53,18 @@ function matchSpans(text: string, clue: RegExp): Array<[number, number]> {
 /** A window of the text of at most `max` code points, placed around the clues. */
 export function cropSummaryClause(text: string, max: number): string {
   const points = chars(text);
+  // The UTF-16 offset of each code point, so that a window is one slice of the text.
+  const unitOf: number[] = [0];
+  for (const point of points) unitOf.push(unitOf[unitOf.length - 1] + point.length);
+  const window = (start: number, end: number) => text.slice(unitOf[start], unitOf[end]);
   const width = max - 2;
   const starts: number[] = [0];
+  const seen = new Set(starts);
   const add = (start: number) => {
-    if (!starts.includes(start)) starts.push(start);
+    if (!seen.has(start)) {
+      seen.add(start);
+      starts.push(start);
+    }
   };
   for (const clue of CLUES) {
     for (const [s, e] of matchSpans(text, clue)) {
@@ -61,12 +75,14 @@ export function cropSummaryClause(text: string, max: number): string {
   let best = { start: 0, end: 0, score: -1 };
   for (const start of starts) {
     const end = Math.min(points.length, start + width + (start === 0 ? 1 : 0));
-    const score = summaryClueScore(points.slice(start, end).join(''));
+    const score = summaryClueScore(window(start, end));
     if (score > best.score) best = { start, end, score };
+    // No later window can score higher than every clue.
+    if (best.score === CLUES.length) break;
   }
   return (
     (best.start > 0 ? ELLIPSIS : '') +
-    points.slice(best.start, best.end).join('') +
+    window(best.start, best.end) +
     (best.end < points.length ? ELLIPSIS : '')
   );
 }
@@ -122,13 +138,21 @@ function remembered(cache: Map<string, string>, source: string, make: (source: s
   return line;
 }
 
+/** The catalogue line of a stored memory without its agreement status. */
+export function catalogSummary(memory: Pick<Memory, 'summary' | 'text'>): string {
+  const own = typeof memory.summary === 'string' ? trimWhitespace(memory.summary) : '';
+  return own !== ''
+    ? remembered(byOwnSummary, own, summarizeText)
+    : remembered(byText, memory.text, (text) => summarizeText(summarizeText(text)));
+}
+
+/** The agreement status at `now` in brackets, as a catalogue line ends; "" without one. */
+export function catalogStatus(memory: Pick<Memory, 'status' | 'dueAt'>, now: string): string {
+  const status = resolveStatus(memory, now);
+  return status ? `（${status}）` : '';
+}
+
 /** The catalogue line of a stored memory, with its agreement status at `now` in brackets. */
 export function catalogLine(memory: Memory, now: string): string {
-  const own = typeof memory.summary === 'string' ? trimWhitespace(memory.summary) : '';
-  const line =
-    own !== ''
-      ? remembered(byOwnSummary, own, summarizeText)
-      : remembered(byText, memory.text, (text) => summarizeText(summarizeText(text)));
-  const status = resolveStatus(memory, now);
-  return status ? `${line}（${status}）` : line;
+  return catalogSummary(memory) + catalogStatus(memory, now);
 }

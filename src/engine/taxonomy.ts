@@ -1,6 +1,6 @@
 // The memory vocabulary: labels, categories and the text rules every producer and reader of memories shares.
 // Lengths count code points; white space is the app's one set.
-import { RESIDENT_LABELS, WHITESPACE_CLASS, canonical, normalizeWhitespace, removeWhitespace, trimWhitespace } from '../storage';
+import { RESIDENT_LABELS, WHITESPACE_CLASS, canonical, normalizeWhitespace, removeWhitespace, trimEndOf, trimWhitespace } from '../storage';
 
 export { RESIDENT_LABELS };
 export type ResidentLabel = (typeof RESIDENT_LABELS)[number];
@@ -54,14 +54,11 @@ export function bodyLimit(label: string): number {
 }
 
 const LEADING_MARKS = new RegExp(`^[「『“《${WHITESPACE_CLASS}]+`);
-const TRAILING_MARKS = new RegExp(`[」』”》:：${WHITESPACE_CLASS}]+$`);
+const TRAILING_MARKS = '」』”》:：';
 
 /** A resident label or a category for a label written by a model or a person; null for anything else. */
 export function normalizeCategory(text: string): string | null {
-  const bare = trimWhitespace(text)
-    .replace(LEADING_MARKS, '')
-    .replace(TRAILING_MARKS, '')
-    .replace(/(类别|分组|类|组)$/, '');
+  const bare = trimEndOf(trimWhitespace(text).replace(LEADING_MARKS, ''), TRAILING_MARKS, true).replace(/(类别|分组|类|组)$/, '');
   if (bare === '') return null;
   if (isResident(bare) || isCategory(bare)) return bare;
   return null;
@@ -112,9 +109,7 @@ export function resolveMemoryTopic(
     if (separator) text = rest.slice(separator[0].length);
   }
   const cleaned = trimWhitespace(
-    normalizeWhitespace(text)
-      .replace(/^[《「『“]+/, '')
-      .replace(/[》」』”]+$/, ''),
+    trimEndOf(normalizeWhitespace(text).replace(/^[《「『“]+/, ''), '》」』”'),
   );
   if (TOPIC_FORBIDDEN.test(text) || length(cleaned) > TOPIC_MAX || BARE_DATE.test(cleaned)) return undefined;
   const key = topicKey(cleaned);

@@ -26,6 +26,7 @@ import {
 } from './transport';
 import type { ImageResolver, Model, ModelReply, ReplyRequest } from './types';
 import { normalizeDocKind, type FunctionTool } from './worldview';
+import { isJsonObject } from '../storage';
 
 export interface DeepSeekModelConfig {
   apiKey: string;
@@ -62,7 +63,7 @@ type PostResult =
   | { ok: false; status: number; detail: string };
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 function firstMessage(body: unknown): Record<string, unknown> | undefined {

@@ -20,7 +20,39 @@ function decodeEntities(text: string): string {
   });
 }
 
+/**
+ * The text without its tags: each "<", at least one other character and the next ">".
+ * A scan, not a pattern: /<[^>]+>/g retries from every "<" to the end when no ">" follows,
+ * which is quadratic in a text of many "<".
+ */
+export function stripTags(markup: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const open = markup.indexOf('<', from);
+    if (open < 0) break;
+    const close = markup.indexOf('>', open + 1);
+    if (close < 0) break;
+    if (close === open + 1) {
+      out += markup.slice(from, close);
+      from = close;
+      continue;
+    }
+    out += markup.slice(from, open);
+    from = close + 1;
+  }
+  return out + markup.slice(from);
+}
+
 /** Tags removed, entities decoded, white space collapsed. */
 export function plainText(markup: string): string {
-  return normalizeWhitespace(decodeEntities(markup.replace(/<[^>]+>/g, '')));
+  return normalizeWhitespace(decodeEntities(stripTags(markup)));
+}
+
+/** At most max UTF-16 units of the text, never ending on the first half of a surrogate pair. */
+export function clampUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const head = text.slice(0, Math.max(0, max));
+  const last = head.charCodeAt(head.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
 }

@@ -1,4 +1,5 @@
 // Provider presets: the three providers the app knows by name, and how a base URL maps to one.
+import { trimEndOf } from '../storage';
 
 export interface ProviderPreset {
   id: string;
@@ -80,7 +81,7 @@ export const CUSTOM_PROVIDER = {
 } as const;
 
 function normalizeBaseUrl(url: string): string {
-  return url.trim().replace(/\/+$/, '').toLowerCase();
+  return trimEndOf(url.trim(), '/').toLowerCase();
 }
 
 /** The preset whose base URL or alias matches, ignoring case and trailing slashes; undefined when none. */

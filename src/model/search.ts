@@ -1,8 +1,8 @@
 // The back end of the web_search tool: weather, then AnySearch, then the Chinese Wikipedia,
 // all inside one time limit, ending in a line that tells the model not to make things up.
 import { platform } from '../platform';
-import { normalizeWhitespace } from '../storage';
-import { plainText } from './plainText';
+import { isJsonObject, normalizeWhitespace } from '../storage';
+import { clampUnits, plainText } from './plainText';
 
 export interface SearchSettings {
   enabled: boolean;
@@ -90,7 +90,7 @@ export function weatherCodeText(code: number): string {
 }
 
 function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -167,7 +167,7 @@ async function anySearchHits(query: string, key: string, services: SearchService
     .map((el) => ({
       title: typeof el.title === 'string' ? plainText(el.title) : '网页结果',
       url: text(el.url).trim(),
-      snippet: plainText(text(el.snippet) || text(el.content)).slice(0, SNIPPET_MAX_UNITS),
+      snippet: clampUnits(plainText(text(el.snippet) || text(el.content)), SNIPPET_MAX_UNITS),
       source: 'anysearch' as const,
     }));
 }

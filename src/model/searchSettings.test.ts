@@ -73,6 +73,47 @@ describe('loadSearchSettings', () => {
   });
 });
 
+describe('the kept key', () => {
+  it('is read from the secure store once, and again only after a save changed it', async () => {
+    await secure().set(SEARCH_KEY_ITEM, 'as-1');
+    let reads = 0;
+    const counting = { ...opened.platform.secureStore, get: (item: string) => ((reads += 1), opened.platform.secureStore.get(item)) };
+    installPlatform({ ...opened.platform, secureStore: counting });
+    await loadSearchSettings(opened.store);
+    expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-1');
+    expect(reads).toBe(1);
+    await saveSearchSettings(opened.store, { enabled: true, anySearchApiKey: ' as-2 ' });
+    expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-2');
+    await saveSearchSettings(opened.store, { enabled: true, anySearchApiKey: '' });
+    expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('');
+    expect(reads).toBe(1);
+  });
+
+  it('is read again after a save that failed', async () => {
+    let stored: string | null = 'as-1';
+    let failing = false;
+    installPlatform({
+      ...opened.platform,
+      secureStore: {
+        isSecure: true,
+        get: async () => stored,
+        set: async (_item, value) => {
+          if (failing) throw new Error('locked');
+          stored = value;
+        },
+        delete: async () => {
+          stored = null;
+        },
+      },
+    });
+    expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-1');
+    failing = true;
+    await expect(saveSearchSettings(opened.store, { enabled: true, anySearchApiKey: 'as-2' })).rejects.toThrow('locked');
+    stored = 'as-3';
+    expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-3');
+  });
+});
+
 describe('saveSearchSettings', () => {
   it('writes the switch and the trimmed key, and deletes the key when empty', async () => {
     await saveSearchSettings(opened.store, { enabled: false, anySearchApiKey: ' as-1 ' });

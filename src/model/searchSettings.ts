@@ -16,9 +16,35 @@ function canWriteSecurely(store: object): store is SecureMetaWriter {
   return typeof (store as Partial<SecureMetaWriter>).setMetaSecureDelete === 'function';
 }
 
+// Only this module writes the key, so it is read from the secure store (a file, IndexedDB) once per store
+// and kept until a write here changes it. A read that a write overtook is not kept.
+interface KeptKey {
+  key?: string;
+  writes: number;
+}
+const kept = new WeakMap<object, KeptKey>();
+
+function keptFor(secure: object): KeptKey {
+  let entry = kept.get(secure);
+  if (!entry) kept.set(secure, (entry = { writes: 0 }));
+  return entry;
+}
+
+function keepKey(secure: object, key: string | undefined): void {
+  const entry = keptFor(secure);
+  entry.writes += 1;
+  entry.key = key;
+}
+
 async function readSecureKey(): Promise<string> {
+  const secure = platform().secureStore;
+  const entry = keptFor(secure);
+  if (entry.key !== undefined) return entry.key;
+  const writes = entry.writes;
   try {
-    return ((await platform().secureStore.get(SEARCH_KEY_ITEM)) ?? '').trim();
+    const key = ((await secure.get(SEARCH_KEY_ITEM)) ?? '').trim();
+    if (entry.writes === writes) entry.key = key;
+    return key;
   } catch {
     return '';
   }
@@ -41,6 +67,7 @@ export async function loadSearchSettings(store: Pick<Store, 'getMeta' | 'setMeta
     if (!key) {
       try {
         await platform().secureStore.set(SEARCH_KEY_ITEM, legacy);
+        keepKey(platform().secureStore, legacy);
       } catch {
         // Not moved: the row stays, and the next load tries again.
         return { enabled, anySearchApiKey: legacy };
@@ -61,6 +88,10 @@ export async function loadSearchSettings(store: Pick<Store, 'getMeta' | 'setMeta
 export async function saveSearchSettings(store: Pick<Store, 'setMeta'>, settings: SearchSettings): Promise<void> {
   await store.setMeta(META_SEARCH_ENABLED, settings.enabled ? 'true' : 'false');
   const key = settings.anySearchApiKey.trim();
-  if (key) await platform().secureStore.set(SEARCH_KEY_ITEM, key);
-  else await platform().secureStore.delete(SEARCH_KEY_ITEM);
+  const secure = platform().secureStore;
+  // Forgotten first: a failed write leaves the item unknown, and the next load reads it again.
+  keepKey(secure, undefined);
+  if (key) await secure.set(SEARCH_KEY_ITEM, key);
+  else await secure.delete(SEARCH_KEY_ITEM);
+  keepKey(secure, key);
 }

@@ -5,6 +5,7 @@ import { tempRoot } from '../../test/tempRoot';
 import { startFakeProvider, type FakeProvider } from './testing/fakeProvider';
 import {
   DEFAULT_RETRY_POLICY,
+  DEFAULT_TIMEOUT_MS,
   LEAN_RETRY_POLICY,
   TEXT_INSECURE_URL,
   acceptedModelNames,
@@ -96,6 +97,18 @@ describe('waitGap', () => {
     await second;
     expect(done).toBe(true);
   });
+
+  it('queues starts that arrive together one gap apart', async () => {
+    vi.useFakeTimers();
+    // Past any start an earlier test claimed.
+    await vi.advanceTimersByTimeAsync(5000);
+    const starts: number[] = [];
+    const t0 = Date.now();
+    const all = Promise.all([0, 1, 2].map(() => waitGap(400).then(() => starts.push(Date.now() - t0))));
+    await vi.advanceTimersByTimeAsync(1000);
+    await all;
+    expect(starts).toEqual([0, 400, 800]);
+  });
 });
 
 describe('send', () => {
@@ -157,7 +170,12 @@ describe('keyTransportAllowed', () => {
     ['http://10.0.0.5/v1', true],
     ['http://172.20.0.1/v1', true],
     ['http://[::1]:8000/v1', true],
-    ['/api/chat', true],
+    ['/api/chat', false],
+    ['//evil.example/v1', false],
+    ['/\\evil.example/v1', false],
+    ['https:/\\evil.example/v1', true],
+    ['http:/\\evil.example/v1', false],
+    ['evil.example/v1', false],
     ['http://172.32.0.1/v1', false],
     ['http://api.example.com/v1', false],
     ['ftp://127.0.0.1/', false],
@@ -217,12 +235,12 @@ describe('browser proxy', () => {
     const last = fake.requests[fake.requests.length - 1];
     expect(last.path).toBe('/api/chat');
     expect(last.headers.authorization).toBeUndefined();
-    expect(last.json).toEqual({ provider: proxyProviderOf(baseUrl), apiKey: 'key-9', payload: { model: 'm' } });
+    expect(last.json).toEqual({ provider: proxyProviderOf(baseUrl), apiKey: 'key-9', payload: { model: 'm' }, timeoutMs: DEFAULT_TIMEOUT_MS });
   });
 
   it.each([
-    ['a GET', `${DEEPSEEK_ORIGIN}/models`, { method: 'GET' }],
-    ['an absent method', `${DEEPSEEK_ORIGIN}/models`, {}],
+    ['a GET other than the model list', `${DEEPSEEK_ORIGIN}/chat/completions`, { method: 'GET' }],
+    ['a custom address', 'https://relay.example.com/v1/models', {}],
     ['an unknown provider', 'https://relay.example.com/v1/chat/completions', { method: 'POST', body: '{}' }],
     ['a body that is not JSON', `${DEEPSEEK_ORIGIN}/chat/completions`, { method: 'POST', body: 'x' }],
   ])('leaves %s unchanged', (_n, url, req) => {
@@ -233,7 +251,17 @@ describe('browser proxy', () => {
   it('treats an absent body as {}', () => {
     browser();
     const out = rewriteForProxy(`${DEEPSEEK_ORIGIN}/chat/completions`, { method: 'POST' });
-    expect(JSON.parse(out.request.body!)).toEqual({ provider: 'deepseek', apiKey: '', payload: {} });
+    expect(JSON.parse(out.request.body!)).toEqual({ provider: 'deepseek', apiKey: '', payload: {}, timeoutMs: DEFAULT_TIMEOUT_MS });
+  });
+
+  it.each(PROVIDER_PRESETS.map((p) => [p.id, p.baseUrl] as const))('sends the model list of %s through /api/models', async (_id, baseUrl) => {
+    browser();
+    fake.pushFor('POST /api/models', { json: { data: [{ id: 'm1' }] } });
+    const res = await send(`${baseUrl}/models`, { headers: { Authorization: 'Bearer key-3' } }, 7000);
+    expect(res.ok).toBe(true);
+    const last = fake.requests[fake.requests.length - 1];
+    expect(last.headers.authorization).toBeUndefined();
+    expect(last.json).toEqual({ provider: proxyProviderOf(baseUrl), apiKey: 'key-3', timeoutMs: 7000 });
   });
 
   it('never rewrites outside a browser', () => {

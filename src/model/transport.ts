@@ -1,7 +1,8 @@
 // The one road to a model provider: endpoints, pacing shared by every caller, time-outs,
 // retries with jitter, the browser's same-origin proxy and the Chinese error wording.
 import { platform } from '../platform';
-import { normalizeWhitespace } from '../storage';
+import { normalizeWhitespace, trimEndOf } from '../storage';
+import { clampUnits } from './plainText';
 import { PROVIDER_DOMAINS, providerById } from './presets';
 
 export interface RetryPolicy {
@@ -38,6 +39,9 @@ export const LEAN_RETRY_POLICY: RetryPolicy = {
   budgetMs: 75000,
 };
 export const PROXY_PATH = '/api/chat';
+export const PROXY_MODELS_PATH = '/api/models';
+/** The longest the proxy waits for a provider's first answer, whatever the client asks. */
+export const PROXY_WAIT_MAX_MS = 900000;
 export const LEGACY_MODEL_IDS: readonly string[] = ['deepseek-v4.1f'];
 
 const DETAIL_MAX = 80;
@@ -54,7 +58,7 @@ let lastRequestAt = 0;
 
 /** The base URL trimmed, without trailing slashes, followed by path. */
 export function endpoint(baseUrl: string, path: string): string {
-  return baseUrl.trim().replace(/\/+$/, '') + path;
+  return trimEndOf(baseUrl.trim(), '/') + path;
 }
 
 /** True for the statuses worth another try: 429, 502, 503, 504. */
@@ -66,11 +70,15 @@ function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
-/** Waits until gapMs have passed since the last request start, then records now as the last start. */
+/**
+ * Waits until gapMs have passed since the last request start. The start is claimed before the
+ * wait, so requests that arrive together queue one gap apart instead of starting together.
+ */
 export async function waitGap(gapMs = 400): Promise<void> {
-  const wait = lastRequestAt + gapMs - Date.now();
-  if (wait > 0) await sleep(wait);
-  lastRequestAt = Date.now();
+  const now = Date.now();
+  const start = Math.max(now, lastRequestAt + gapMs);
+  lastRequestAt = start;
+  if (start > now) await sleep(start - now);
 }
 
 /** The provider a base URL belongs to by its domain, for the proxy and provider quirks. */
@@ -101,28 +109,41 @@ export function proxyBaseUrl(provider: ProxyProvider): string {
   return providerById(PROXY_PRESET_IDS[provider])!.baseUrl;
 }
 
-/** Inside a browser, a POST to a known provider becomes a same-origin POST to the proxy; otherwise unchanged. */
-export function rewriteForProxy(url: string, request: ProviderRequest): { url: string; request: ProviderRequest } {
+const MODELS_SUFFIX = '/models';
+
+/**
+ * Inside a browser, a POST to a known provider becomes a same-origin POST to the chat proxy
+ * and a GET of its model list one to the model-list proxy, each naming the provider by id
+ * and the wait the caller allows; otherwise unchanged.
+ */
+export function rewriteForProxy(
+  url: string,
+  request: ProviderRequest,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+): { url: string; request: ProviderRequest } {
   if (!platform().isBrowser) return { url, request };
   const method = (request.method ?? 'GET').toUpperCase();
   const provider = proxyProviderOf(url);
-  if (method !== 'POST' || !provider) return { url, request };
+  if (!provider) return { url, request };
+  const apiKey = (headerOf(request.headers, 'Authorization') ?? '').replace(/^\s*bearer\s*/i, '').trim();
+  const proxied = (path: string, body: Record<string, unknown>) => ({
+    url: path,
+    request: {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ provider, apiKey, ...body, timeoutMs }),
+      signal: request.signal,
+    },
+  });
+  if (method === 'GET' && url.split(/[?#]/)[0].replace(/\/+$/, '').endsWith(MODELS_SUFFIX)) return proxied(PROXY_MODELS_PATH, {});
+  if (method !== 'POST') return { url, request };
   let payload: unknown;
   try {
     payload = JSON.parse(request.body ?? '{}');
   } catch {
     return { url, request };
   }
-  const apiKey = (headerOf(request.headers, 'Authorization') ?? '').replace(/^\s*bearer\s*/i, '').trim();
-  return {
-    url: PROXY_PATH,
-    request: {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ provider, apiKey, payload }),
-      signal: request.signal,
-    },
-  };
+  return proxied(PROXY_PATH, { payload });
 }
 
 function isPrivateHost(host: string): boolean {
@@ -138,15 +159,16 @@ function isPrivateHost(host: string): boolean {
 }
 
 /**
- * True when a key may travel to url: https, or http to a loopback or private address.
- * A relative URL is the app's own origin.
+ * True when a key may travel to url: an absolute https address, or http to a loopback or
+ * private address. Anything else, relative and protocol-relative addresses included, is
+ * refused: the browser would resolve those against the page, over plain http.
  */
 export function keyTransportAllowed(url: string): boolean {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
-    return url.startsWith('/');
+    return false;
   }
   if (parsed.protocol === 'https:') return true;
   if (parsed.protocol === 'http:') return isPrivateHost(parsed.hostname);
@@ -180,7 +202,7 @@ export async function send(url: string, request: ProviderRequest, timeoutMs = DE
   else callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
   try {
     if (own.signal.aborted) throw namedError('AbortError', 'aborted');
-    const target = rewriteForProxy(url, request);
+    const target = rewriteForProxy(url, request, timeoutMs);
     const res = await platform().http.fetch(target.url, {
       method: target.request.method ?? 'GET',
       headers: target.request.headers,
@@ -262,22 +284,18 @@ export function providerHeaders(apiKey: string, withBody: boolean): Record<strin
   return headers;
 }
 
-function cut(text: string, max: number): string {
-  return text.slice(0, max);
-}
-
-/** A short detail of a response body, at most 80 UTF-16 units, or "". */
+/** A short detail of a response body, at most 80 UTF-16 units and never half a character, or "". */
 export function humanizeDetail(body: string): string {
   const trimmed = (body ?? '').trim();
   if (!trimmed) return '';
   try {
     const parsed: unknown = JSON.parse(trimmed);
     const picked = pickErrorText(parsed);
-    if (picked) return cut(normalizeWhitespace(picked), DETAIL_MAX);
+    if (picked) return clampUnits(normalizeWhitespace(picked), DETAIL_MAX);
   } catch {
     // not JSON: the raw body below
   }
-  return cut(normalizeWhitespace(trimmed), DETAIL_MAX);
+  return clampUnits(normalizeWhitespace(trimmed), DETAIL_MAX);
 }
 
 function pickErrorText(parsed: unknown): string | undefined {
@@ -292,6 +310,8 @@ function pickErrorText(parsed: unknown): string | undefined {
 }
 
 const ACCEPTED_LEAD = /supported API model names? (?:are|is) *:? */i;
+// A blank run is tried for " and " from its start only, which keeps the split linear.
+const LIST_SEPARATOR = /[,，、]|(?<!\s)\s+and\s+/i;
 
 /** The model names a 400 body says are accepted; empty when it names none. */
 export function acceptedModelNames(body: string): string[] {
@@ -307,11 +327,18 @@ export function acceptedModelNames(body: string): string[] {
     end += 1;
   }
   let run = rest.slice(0, end);
-  const but = /,?\s*\bbut(?=\s)/i.exec(run);
-  if (but) run = run.slice(0, but.index);
+  // The list stops before ", but": the white space and comma before the word are found by
+  // stepping back, as /,?\s*\bbut/ would retry each position of a long blank run.
+  const but = /\bbut(?=\s)/i.exec(run);
+  if (but) {
+    let cut = but.index;
+    while (cut > 0 && /\s/.test(run[cut - 1])) cut -= 1;
+    if (cut > 0 && run[cut - 1] === ',') cut -= 1;
+    run = run.slice(0, cut);
+  }
   return run
-    .split(/[,，、]|\s+and\s+/i)
-    .map((piece) => piece.trim().replace(/[."'）)]+$/, '').trim())
+    .split(LIST_SEPARATOR)
+    .map((piece) => trimEndOf(piece.trim(), '."\'）)').trim())
     .filter((piece) => piece !== '');
 }
 

@@ -18,4 +18,5 @@ export type {
   SqlRow,
   SqlValue,
 } from './types';
+export { DOCUMENT_PICKER_FOLDER } from './types';
 export { installPlatform, platform } from './platform';

@@ -105,8 +105,13 @@ export interface PickedAsset {
   height: number;
 }
 
+/** Folder of the cache that picked documents are copied into. */
+export const DOCUMENT_PICKER_FOLDER = 'DocumentPicker';
+
+/** A file chosen by the user, copied into the cache's DocumentPicker/ folder under a name the app makes. */
 export interface PickedDocument {
   uri: string;
+  /** The display name: a label only, never part of a path. */
   name: string;
   size: number;
   mimeType: string;
@@ -142,8 +147,12 @@ export interface Platform {
   inflateRaw(bytes: Uint8Array, maxOutput: number): Promise<Uint8Array>;
   /** One image, or null when the user cancels. */
   pickImage(options?: { quality?: number }): Promise<PickedAsset | null>;
-  /** One file, or null when the user cancels. */
-  pickDocument(options?: { types?: string[] }): Promise<PickedDocument | null>;
+  /**
+   * One file, or null when the user cancels; types are MIME types or extensions (none, or the
+   * any-type wildcard, for any file). The copy is streamed, never read whole; onChosen hears the
+   * chosen file's name before the copy starts (a large file takes a while to copy).
+   */
+  pickDocument(options?: { types?: string[]; onChosen?: (name: string) => void }): Promise<PickedDocument | null>;
   /** Shares text (share sheet, else the clipboard). */
   share(text: string): Promise<void>;
   clipboard: { setText(text: string): Promise<void> };

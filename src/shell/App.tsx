@@ -8,6 +8,8 @@ import { chatRuntime } from '../engine';
 import {
   LanguageProvider,
   ThemeProvider,
+  ToastHost,
+  ToastProvider,
   detectSystemLanguage,
   font,
   paletteFor,
@@ -23,13 +25,17 @@ import { createAppStore, initialAppState, type AppState, type AppStore } from '.
 import { createHandlers } from './handlers';
 import { resolveImage } from './resolveImage';
 import { backTakesPress } from './routes';
+import { preloadScreens } from './lazyScreens';
 import { RouteView } from './RouteView';
 import { runStartup } from './startup';
+import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
 
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
 const ignore = () => {};
+/** How long after the first screen the other screens' code starts loading. */
+const PRELOAD_AFTER_MS = 500;
 
 export function App() {
   return (
@@ -87,6 +93,13 @@ function AppInner() {
     };
   }, [store, refresh]);
 
+  // Once the first screen is up, the other screens' code is fetched in the background.
+  useEffect(() => {
+    if (!state.ready) return;
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [state.ready]);
+
   const onChangeMode = useCallback((mode: ThemeMode) => handlers.changeTheme(mode), [handlers]);
   const onChangeLanguage = useCallback((language: Language) => handlers.changeLanguage(language), [handlers]);
 
@@ -100,7 +113,9 @@ function AppInner() {
   return (
     <LanguageProvider language={state.language} onChangeLanguage={onChangeLanguage}>
       <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
-        <AppFrame app={app} state={state} handlers={handlers} />
+        <ToastProvider text={state.toast}>
+          <AppFrame app={app} state={state} handlers={handlers} />
+        </ToastProvider>
       </ThemeProvider>
     </LanguageProvider>
   );
@@ -116,6 +131,9 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
   return (
     <View style={[styles.root, { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom }]}>
       <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
+      {state.storageError && (state.storageTemporary || state.storageBackup) ? (
+        <StorageNote text={state.storageError} onRestore={state.storageBackup ? handlers.restoreOfferedBackup : undefined} />
+      ) : null}
       {state.onboardingShown ? (
         <OnboardingScreen
           profile={state.profile}
@@ -132,20 +150,11 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
           onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
         />
       ) : (
-        <RouteView app={app} state={state} handlers={handlers} model={model} runtime={chatRuntime} />
+        <View style={styles.fill}>
+          <RouteView app={app} state={state} handlers={handlers} model={model} runtime={chatRuntime} />
+        </View>
       )}
-      {state.toast ? <ToastView text={state.toast} /> : null}
-    </View>
-  );
-}
-
-function ToastView({ text }: { text: string }) {
-  const { palette } = useTheme();
-  return (
-    <View pointerEvents="none" style={styles.toastLayer}>
-      <View style={[styles.toast, { backgroundColor: palette.ink }]}>
-        <Text style={[styles.toastText, { color: palette.bg }]}>{text}</Text>
-      </View>
+      <ToastHost />
     </View>
   );
 }
@@ -179,7 +188,5 @@ const styles = StyleSheet.create({
   brandLine: { fontSize: font.tiny, letterSpacing: 3 },
   failTitle: { fontSize: 20, fontWeight: '700' },
   failText: { fontSize: font.body, textAlign: 'center', lineHeight: 22 },
-  toastLayer: { position: 'absolute', left: 0, right: 0, bottom: 78, alignItems: 'center' },
-  toast: { maxWidth: '86%', paddingHorizontal: 16, paddingVertical: 10, borderRadius: 999 },
-  toastText: { fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  fill: { flex: 1 },
 });

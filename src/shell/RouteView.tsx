@@ -1,18 +1,30 @@
 // The screen of the current route, with what App hands it.
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filterCompanionSummaries } from '../storage';
+import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import type { Model } from '../model';
 import { chatRuntime, type ChatRuntime } from '../engine';
-import { TabBar } from '../ui';
-import { ChatScreen } from '../screens/Chat';
-import { CharacterProfileScreen } from '../screens/CharacterProfileScreen';
+import { TabBar, ToastSlot } from '../ui';
 import { ContactsScreen } from '../screens/ContactsScreen';
-import { ContactUsScreen } from '../screens/ContactUsScreen';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
 import { isModelDemo, type AppState, type AppStore } from './appState';
 import type { AppHandlers } from './handlers';
+import {
+  CharacterProfileScreen,
+  CharacterScreen,
+  ChatScreen,
+  ContactUsScreen,
+  DocumentsScreen,
+  EvolutionScreen,
+  ImportScreen,
+  MemoryScreen,
+  MyProfileScreen,
+  NewFriendScreen,
+  SearchScreen,
+  SettingsScreen,
+  WorldbookScreen,
+} from './lazyScreens';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import type { Route } from './routes';
 
@@ -40,7 +52,9 @@ export function RouteView(props: RouteViewProps) {
   const { route, stack } = props.state.nav;
   return (
     <View key={`${stack.length}:${JSON.stringify(route)}`} style={styles.fill}>
-      <RouteScreen {...props} />
+      <Suspense fallback={null}>
+        <RouteScreen {...props} />
+      </Suspense>
     </View>
   );
 }
@@ -94,6 +108,7 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
       return (
         <View style={styles.fill}>
           <View style={styles.fill}>{screen}</View>
+          <ToastSlot />
           <TabBar active={route.tab} onChange={(tab) => app.navigate({ type: 'switchTab', tab })} />
         </View>
       );
@@ -111,7 +126,7 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
           sessionId={route.sessionId}
           model={model}
           runtime={runtime}
-          storageError={state.storageError}
+          storageError={state.storageTemporary || state.storageBackup ? null : state.storageError}
           regenEnabled={state.regenEnabled}
           onBack={back}
           onOpenSearch={() => go({ name: 'search', characterId: id })}
@@ -151,18 +166,93 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
     case 'memory':
     case 'evolution':
     case 'documents':
-    case 'search':
-      if (!characterOf(route.characterId)) return <GoBackNow app={app} />;
-      return <NotAvailableScreen onBack={back} />;
+    case 'search': {
+      const character = characterOf(route.characterId);
+      if (!character || !state.store) return <GoBackNow app={app} />;
+      const store = state.store;
+      if (route.name === 'search') return <SearchScreen store={store} character={character} onBack={back} />;
+      if (route.name === 'memory') return <MemoryScreen store={store} character={character} onBack={back} onChanged={handlers.refreshRows} />;
+      if (route.name === 'evolution')
+        return <EvolutionScreen character={character} onBack={back} onSaveCharacter={handlers.saveCharacterRecord} onToast={app.showToast} />;
+      return (
+        <DocumentsScreen
+          store={store}
+          character={character}
+          initialDocumentId={route.initialDocumentId}
+          onBack={back}
+          onToast={app.showToast}
+          onChanged={handlers.refreshRows}
+        />
+      );
+    }
     case 'contact':
       return <ContactUsScreen onBack={back} />;
-    case 'editCharacter':
-    case 'newFriend':
-    case 'import':
     case 'worldbook':
+      if (!state.store) return <GoBackNow app={app} />;
+      return (
+        <WorldbookScreen
+          store={state.store}
+          model={state.settings.mode === 'real' ? model : null}
+          onBack={back}
+          onDone={(result) => handlers.finishWorldbook(result).catch(ignore)}
+        />
+      );
+    case 'editCharacter': {
+      const id = route.characterId;
+      const character = id === undefined ? null : characterOf(id);
+      if (character === undefined) return <GoBackNow app={app} />;
+      return (
+        <CharacterScreen
+          character={character}
+          onCancel={back}
+          onSave={(draft) => handlers.saveCharacterForm(id, draft)}
+          onInfer={id === undefined ? undefined : () => handlers.inferPersonaFor(id)}
+        />
+      );
+    }
+    case 'newFriend':
+      return (
+        <NewFriendScreen
+          onBack={back}
+          onImport={() => go({ name: 'import' })}
+          onWorldbook={() => go({ name: 'worldbook' })}
+          onBlank={() => go({ name: 'editCharacter' })}
+        />
+      );
     case 'settings':
+      return (
+        <SettingsScreen
+          settings={state.settings}
+          apiKey={state.apiKey}
+          searchSettings={state.search}
+          secureStorageAvailable={SECURE_STORAGE_AVAILABLE()}
+          storageNote={STORAGE_NOTE}
+          telemetryEnabled={state.reportsEnabled}
+          regenEnabled={state.regenEnabled}
+          onBack={back}
+          onSave={handlers.saveSettingsAndKey}
+          onSaveSearch={handlers.applySearchSettings}
+          onTest={handlers.testConnection}
+          onListModels={handlers.listModels}
+          onLoadKey={handlers.loadKey}
+          onClearData={handlers.clearAllData}
+          onToggleTelemetry={handlers.toggleTelemetry}
+          onToggleRegen={handlers.toggleRegen}
+        />
+      );
+    case 'import':
+      if (!state.store) return <NotAvailableScreen onBack={back} />;
+      return (
+        <ImportScreen
+          store={state.store}
+          characters={state.characters}
+          model={state.settings.mode === 'real' ? model : undefined}
+          onCancel={back}
+          onDone={(result) => void handlers.finishImport(result).catch(ignore)}
+        />
+      );
     case 'myProfile':
-      return <NotAvailableScreen onBack={back} />;
+      return <MyProfileScreen profile={state.profile} onBack={back} onSave={handlers.saveMyProfile} />;
   }
 }
 

@@ -1,6 +1,6 @@
 // App-wide state as one plain object with subscribe/snapshot, so start-up and the handlers
 // run in Node on a real store and React reads it through useSyncExternalStore.
-import type { Character, CompanionSummary, ContactInfo, Store, UserProfile } from '../storage';
+import type { BackupEntry, Character, CompanionSummary, ContactInfo, Store, UserProfile } from '../storage';
 import { DEFAULT_USER_PROFILE } from '../storage';
 import type { ModelSettings, SearchSettings } from '../model';
 import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
@@ -14,6 +14,10 @@ export const TOAST_MS = 3000;
 export interface AppState {
   store: Store | null;
   storageError: string | null;
+  /** The store is a stand-in in memory: nothing written lasts beyond this run. */
+  storageTemporary: boolean;
+  /** A day's backup that holds what the opened file lost, offered for a restore. */
+  storageBackup: BackupEntry | null;
   ready: boolean;
   theme: ThemeMode;
   language: Language;
@@ -41,6 +45,8 @@ export function initialAppState(language: Language): AppState {
   return {
     store: null,
     storageError: null,
+    storageTemporary: false,
+    storageBackup: null,
     ready: false,
     theme: 'mist',
     language,

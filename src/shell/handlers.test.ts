@@ -1,11 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform } from '../platform';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform, platform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { loadApiKeyFor, openStore, saveApiKeyFor, type Character, type Store } from '../storage';
+import {
+  backupDateOf,
+  backupName,
+  friendlyDate,
+  loadApiKeyFor,
+  MemoryStore,
+  OTHER_TAB_WARNING,
+  openStore,
+  saveApiKeyFor,
+  type CachedStore,
+  type Character,
+  type SqliteStore,
+  type Store,
+} from '../storage';
+import { writeStoreFile } from '../storage/testing/nodeStore';
 import { providerById } from '../model';
+import { mediaFolderUri } from '../ui';
 import { tempRoot } from '../../test/tempRoot';
 import { createAppStore, initialAppState, isModelDemo, type AppStore } from './appState';
-import { createHandlers, type AppHandlers } from './handlers';
+import { CHARACTER_GONE_TEXT, createHandlers, type AppHandlers } from './handlers';
 import { HOME_ROUTE } from './routes';
 import { META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
 import { createSummaryRefresher } from './summaries';
@@ -104,6 +120,30 @@ describe('start-up', () => {
     s.app.dispose();
   });
 
+  it('tells of a record that cannot be read and offers the backup of an earlier day', async () => {
+    const yesterday = new Date(Date.now() - 86_400_000);
+    const backup = path.join(temp.root, 'documents', 'SQLite', 'backup', backupName(yesterday));
+    await writeStoreFile(platform(), backup, async (older) => older.initializeStarterCharacters());
+    await (store as CachedStore).bypass(() => ((store as CachedStore).inner as SqliteStore).database().run("UPDATE characters SET doc = '{broken' WHERE id = ?", [STARTER_IDS[0]]));
+    await start();
+    await vi.waitFor(() => expect(app.get().storageError).toBe(`本机数据库文件内容已经损坏，有些记录读不出来。${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照已原样保留，可以从它恢复。`));
+    expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS.slice(1));
+    expect(app.get().storageBackup?.name).toBe(backupName(yesterday));
+
+    await handlers.restoreOfferedBackup();
+    expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS);
+    expect(app.get()).toMatchObject({ storageError: null, storageBackup: null, toast: `已从 ${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照恢复数据。` });
+  });
+
+  it('over a temporary store keeps the note and does not show the first-start guide', async () => {
+    const s = shell();
+    const memory = new MemoryStore();
+    await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ store: memory, warning: OTHER_TAB_WARNING }) });
+    expect(s.app.get()).toMatchObject({ storageError: OTHER_TAB_WARNING, storageTemporary: true, onboardingShown: false, ready: true });
+    expect(s.app.get().characters).toHaveLength(5);
+    s.app.dispose();
+  });
+
   it('loads the key of the stored base URL’s slot', async () => {
     const deepseek = providerById('deepseek')!;
     await store.setMeta('model.mode', 'real');
@@ -142,10 +182,44 @@ describe('saveCharacterForm', () => {
     expect(app.get().nav.route).toEqual(HOME_ROUTE);
   });
 
-  it('changes nothing for a character deleted meanwhile', async () => {
+  it('writes nothing for a character deleted meanwhile, and leaves the editor with a toast', async () => {
+    app.navigate({ type: 'navigate', route: { name: 'editCharacter', characterId: 'char-gone' } });
     await handlers.saveCharacterForm('char-gone', draft());
     expect(await store.getCharacter('char-gone')).toBeNull();
-    expect(app.get().toast).toBe('');
+    expect(app.get().toast).toBe(CHARACTER_GONE_TEXT);
+    expect(app.get().nav.route).toEqual(HOME_ROUTE);
+  });
+});
+
+describe('inferPersonaFor', () => {
+  const message = (id: string, role: 'user' | 'assistant', text: string, characterId: string) => ({
+    id,
+    characterId,
+    sessionId: 'sess-x',
+    role,
+    text,
+    origin: 'chat' as const,
+    kind: 'normal' as const,
+    createdAt: `2026-01-01T00:00:0${id.slice(-1)}.000Z`,
+  });
+
+  it('gives none for a character with too few messages', async () => {
+    const id = app.get().characters[0].id;
+    await store.saveMessages([message('m1', 'user', '你好', id), message('m2', 'assistant', '你好呀', id)]);
+    expect(await handlers.inferPersonaFor(id)).toBeNull();
+  });
+
+  it('reads the character’s own messages and keeps its stored name', async () => {
+    const starter = app.get().characters[0];
+    await store.saveMessages([
+      message('m1', 'user', '今天好累，加班到十点', starter.id),
+      message('m2', 'assistant', '辛苦啦，先喝点热水，我陪你说说话。', starter.id),
+      message('m3', 'user', '你还记得我喜欢海吗', starter.id),
+      message('m4', 'assistant', '记得呀，你说过想去看海边的日出。', starter.id),
+    ]);
+    const suggestion = await handlers.inferPersonaFor(starter.id);
+    expect(suggestion?.name).toBe(starter.name);
+    expect(suggestion?.turnCount).toBe(4);
   });
 });
 
@@ -207,6 +281,15 @@ describe('removeCharacter and clearAllData', () => {
     expect(app.get().toast).toBe('本地数据已重置并恢复初始示范角色');
     await start();
     expect(app.get().profile.name).toBe('阿澈');
+  });
+
+  it('deletes the pictures of the cleared records and keeps the user\'s own avatar', async () => {
+    const fs = platform().fs;
+    const [avatar, chatPicture, photo] = ['img-1-a.jpg', 'img-2-b.jpg', 'img-3-c.png'].map((name) => `${mediaFolderUri()}${name}`);
+    for (const uri of [avatar, chatPicture, photo]) await fs.writeBytes(uri, new Uint8Array([1, 2, 3]));
+    await handlers.saveOnboardingProfile({ ...app.get().profile, avatarUri: avatar });
+    await handlers.clearAllData();
+    expect((await fs.list(mediaFolderUri())).map((entry) => entry.uri)).toEqual([avatar]);
   });
 });
 

@@ -3,11 +3,13 @@
 import {
   avatarUriOrDefault,
   BACKGROUND_MAX,
+  CachedStore,
   characterAvatarFallback,
   clampChars,
   clearApiKeyFor,
   defaultEvolution,
   defaultWorldviewFor,
+  friendlyDate,
   hash,
   loadApiKeyFor,
   META_SESSION_PREFIX,
@@ -15,11 +17,11 @@ import {
   PERSONALITY_MAX,
   saveApiKeyFor,
   saveProfile,
+  SqliteStore,
   type Character,
   type Session,
   type Store,
   type UserProfile,
-  type Worldview,
 } from '../storage';
 import {
   listModels,
@@ -31,23 +33,19 @@ import {
   type SearchSettings,
 } from '../model';
 import { saveRegenEnabled } from '../engine';
-import { META_LANGUAGE, type Language, type ThemeMode } from '../ui';
+import type { ChatTurn, PersonaSuggestion } from '../import';
+import type { CharacterDraft } from '../screens/characterEditorRules';
+import { META_LANGUAGE, deleteMediaExcept, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
 import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
 import { parseDismissedIds, withDismissed } from './noticeDismissal';
 import type { Tab } from './routes';
-import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME } from './startup';
+import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
 import { collectTelemetrySnapshot, reportTelemetrySnapshot, setTelemetryEnabled } from './telemetry';
 
-/** What the character editor hands over. */
-export interface CharacterDraft {
-  name: string;
-  tagline: string;
-  avatarUri: string;
-  background: string;
-  personality: string;
-  worldview?: Worldview;
-}
+export type { CharacterDraft };
+
+export const RESTORE_FAILED_TEXT = '从本机快照恢复失败。';
 
 /** What the worldbook screen hands over. */
 export interface WorldbookResult {
@@ -84,6 +82,7 @@ export interface HandlerDeps {
 export const NEW_CHARACTER_STATUS = '刚踏进这段新缘分里。';
 export const FIRST_SESSION_TITLE = '第一段对话';
 export const NEW_SESSION_TITLE = '新对话';
+export const CHARACTER_GONE_TEXT = '这个角色已经不在了';
 
 const ignore = () => {};
 
@@ -169,7 +168,12 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
         return;
       }
       const stored = await store.getCharacter(characterId);
-      if (!stored) return;
+      if (!stored) {
+        // Deleted meanwhile: saving would bring it back half-made, and doing nothing leaves the editor hanging.
+        app.showToast(CHARACTER_GONE_TEXT);
+        app.navigate({ type: 'back' });
+        return;
+      }
       await store.saveCharacter({
         ...stored,
         name: clampChars(draft.name, NAME_MAX),
@@ -183,6 +187,16 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
       await refresh(store);
       app.showToast('角色设定已更新');
       app.navigate({ type: 'back' });
+    },
+
+    /** A persona suggestion from all the character's messages, in saved order; null when they are too few. */
+    async inferPersonaFor(characterId: string): Promise<PersonaSuggestion | null> {
+      const store = storeOf();
+      const [messages, character] = await Promise.all([store.listMessagesByCharacter(characterId), store.getCharacter(characterId)]);
+      const turns: ChatTurn[] = messages.map((m) => ({ role: m.role, text: m.text, at: m.createdAt }));
+      // The import pipeline loads with the screens that need it, not with the first screen.
+      const { inferPersona } = await import('../import');
+      return inferPersona(turns, undefined, character?.name ?? '');
     },
 
     async openChat(characterId: string): Promise<void> {
@@ -207,6 +221,12 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
       if (!stored) return;
       await store.saveCharacter({ ...stored, ...patch, id: stored.id, updatedAt: nowIso() });
       await refresh(store);
+    },
+
+    /** Starts a rebuild of the rows and counts without waiting for it. */
+    refreshRows(): void {
+      const store = app.get().store;
+      if (store) refresh(store).catch(ignore);
     },
 
     async saveCharacterRecord(character: Character): Promise<void> {
@@ -247,9 +267,31 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
       app.set({ search });
     },
 
+    /**
+     * Merges the offered day's backup into the database, then reads everything again as a start
+     * would. A failed restore leaves the database and the warning as they were.
+     */
+    async restoreOfferedBackup(): Promise<void> {
+      const { store, storageBackup } = app.get();
+      if (!storageBackup || !(store instanceof CachedStore) || !(store.inner instanceof SqliteStore)) return;
+      const file = store.inner;
+      try {
+        await store.bypass(() => file.restoreFromBackupFile(storageBackup.uri));
+      } catch (error) {
+        app.showToast(error instanceof Error && error.message ? error.message : RESTORE_FAILED_TEXT);
+        return;
+      }
+      await runStartup(app, { refresh, openStore: async () => ({ store: file, warning: '' }) });
+      app.set({ storageError: null, storageBackup: null });
+      app.showToast(`已从 ${friendlyDate(storageBackup.at)} 的本机快照恢复数据。`);
+      app.navigate({ type: 'resetToTabs', tab: 'messages' });
+    },
+
     async clearAllData(): Promise<void> {
       const store = storeOf();
       await store.clearUserData();
+      // The chats' pictures and the characters' photos go with them; the user's own avatar stays.
+      await deleteMediaExcept([app.get().profile.avatarUri]).catch(ignore);
       await store.initializeStarterCharacters();
       await refresh(store);
       app.showToast('本地数据已重置并恢复初始示范角色');

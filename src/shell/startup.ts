@@ -1,7 +1,18 @@
 // The start-up sequence: open the store, install the starters, read every setting,
 // load the key, build the companion rows, then report and fetch notices in the background.
-import { loadApiKeyFor, loadProfile, openStore, type OpenStoreResult, type Store } from '../storage';
-import { loadModelSettings, loadSearchSettings, providerKeyId } from '../model';
+import {
+  backupToOffer,
+  CachedStore,
+  loadApiKeyFor,
+  loadProfile,
+  MemoryStore,
+  openStore,
+  type OpenStoreResult,
+  type SqliteStore,
+  type Store,
+  unreadableRowsWarning,
+} from '../storage';
+import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
 import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
@@ -16,6 +27,19 @@ export const META_ONBOARDING_DONE = 'ui.onboardingDone';
 export const META_CONTACT_REMINDER_SHOWN = 'ui.contactReminderShown_v214';
 
 export const STORE_FAILED_TEXT = '数据库打开失败。';
+
+// Reading the search settings moves a key left in the older meta row into the key store and
+// scrubs the row; done before the day's backup is copied, so no backup ever holds it.
+// Only a start that finds the row pays for opening the key store here.
+const moveSecretsOut = async (store: SqliteStore): Promise<void> => {
+  if (await store.getMeta(META_LEGACY_SEARCH_KEY)) await loadSearchSettings(store);
+};
+
+// The day's backup shares the database worker with start-up; it waits for the first screen.
+const BACKUP_DELAY_MS = 2000;
+
+/** The store as start-up opens it. */
+export const openAppStore = (): Promise<OpenStoreResult> => openStore({ beforeBackup: moveSecretsOut, backupDelayMs: BACKUP_DELAY_MS });
 
 /** The storage error a failed step leaves: its message, none for an empty one, a fixed text for a non-error. */
 export function startupErrorText(error: unknown): string | null {
@@ -38,6 +62,24 @@ export interface StartupOptions {
   refresh: (store: Store) => Promise<void>;
 }
 
+/**
+ * At the first row a read has to leave out, the storage error becomes the warning of a
+ * damaged file with a backup to restore from; gives that warning once it is known.
+ */
+function tellUnreadableRows(app: AppStore, store: CachedStore, active: () => boolean): () => string | null {
+  let warning: string | null = null;
+  const stop = store.onUnreadableRow(() => {
+    stop();
+    void backupToOffer()
+      .catch(() => undefined)
+      .then((backup) => {
+        warning = unreadableRowsWarning(backup);
+        if (active() && app.get().store) app.set({ storageError: warning, storageBackup: backup ?? null });
+      });
+  });
+  return () => warning;
+}
+
 /** Runs start-up into the app state; never rejects. Resolves once ready (background work may still run). */
 export async function runStartup(app: AppStore, options: StartupOptions): Promise<void> {
   const active = options.isActive ?? (() => true);
@@ -46,13 +88,24 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   };
 
   let store: Store;
+  let temporary: boolean;
   try {
-    const opened = await (options.openStore ?? openStore)();
+    const opened = await (options.openStore ?? openAppStore)();
     if (!active()) return;
-    await opened.store.initializeStarterCharacters();
+    // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
+    const cached = new CachedStore(opened.store);
+    const damage = tellUnreadableRows(app, cached, active);
+    await cached.initializeStarterCharacters();
     if (!active()) return;
-    store = opened.store;
-    app.set({ store, storageError: opened.warning || null });
+    store = cached;
+    // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
+    temporary = opened.store instanceof MemoryStore;
+    app.set({
+      store,
+      storageError: damage() ?? (opened.warning || null),
+      storageTemporary: temporary,
+      storageBackup: opened.offeredBackup ?? app.get().storageBackup,
+    });
   } catch (error) {
     fail(error);
     return;
@@ -85,7 +138,8 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     theme: themeFromMeta(theme),
     language: languageFromMeta(language),
     onboardingDone,
-    onboardingShown: !onboardingDone,
+    // The guide would store its choices in a store that is gone at the next start.
+    onboardingShown: !onboardingDone && !temporary,
     regenEnabled,
     contactReminderShown: reminderFlag === '1',
     settings,

@@ -7,7 +7,7 @@ import type { ContactInfo, Store } from '../storage';
 import type { Language, ThemeMode } from '../ui';
 import { API_BASE, REPORT_TIMEOUT } from '../ui';
 import type { Identity } from './identity';
-import { randomBase36 } from '../storage';
+import { isJsonObject, randomBase36 } from '../storage';
 
 const META_ENABLED = 'telemetry.enabled';
 const META_INSTALL_ID = 'telemetry.installId';
@@ -256,8 +256,8 @@ export async function loadContact(store: Pick<Store, 'getMeta'>): Promise<Contac
   } catch {
     return contact;
   }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return contact;
-  const stored = parsed as Record<string, unknown>;
+  if (!isJsonObject(parsed)) return contact;
+  const stored = parsed;
   for (const key of Object.keys(DEFAULT_CONTACT) as Array<keyof ContactInfo>) {
     if (typeof stored[key] === 'string') contact[key] = stored[key];
   }

@@ -1,9 +1,11 @@
 process.env.TZ = 'Asia/Shanghai';
 import Database from 'better-sqlite3';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { backupDateOf, backupName, backupsToPrune, friendlyDate, listBackups, makeBackup } from './backups';
+import type { RunResult, SqlHandle } from '../platform';
+import type { SqliteStore } from './sqliteStore';
 import { nodeRoot, type NodeRoot } from './testing/nodeStore';
 import { character } from './testing/records';
 
@@ -66,15 +68,24 @@ describe('making and listing backups', () => {
     }
   }
 
-  it('copies the checkpointed database; a second start on one day replaces the copy', async () => {
+  const today = () => path.join(backupDir(), 'velmora-20260307.db');
+
+  /** The store's database with its VACUUM INTO statements changed by spoil. */
+  function spoiled(store: SqliteStore, spoil: (run: () => Promise<RunResult>) => Promise<RunResult>): SqlHandle {
+    const db = store.database();
+    return { ...db, run: (sql, params) => (sql.startsWith('VACUUM INTO') ? spoil(() => db.run(sql, params)) : db.run(sql, params)) };
+  }
+
+  it('copies the database with the rows still in its WAL; a second start on one day replaces the copy', async () => {
     root = nodeRoot();
     const store = await root.openStore();
     await store.saveCharacter(character('c-1'));
-    await makeBackup(() => store.checkpoint(), { now: day(7) });
+    await makeBackup(store.database(), { now: day(7) });
     await store.saveCharacter(character('c-2'));
-    await makeBackup(() => store.checkpoint(), { now: day(7) });
+    await makeBackup(store.database(), { now: day(7) });
     expect(await names()).toEqual(['velmora-20260307.db']);
-    expect(charactersIn(path.join(backupDir(), 'velmora-20260307.db'))).toEqual(['c-1', 'c-2']);
+    expect(readdirSync(backupDir())).toEqual(['velmora-20260307.db']);
+    expect(charactersIn(today())).toEqual(['c-1', 'c-2']);
   });
 
   it('keeps today and the two newest earlier days', async () => {
@@ -82,7 +93,7 @@ describe('making and listing backups', () => {
     const store = await root.openStore();
     mkdirSync(backupDir(), { recursive: true });
     for (const d of ['01', '02', '03', '04', '05']) writeFileSync(path.join(backupDir(), `velmora-202603${d}.db`), 'old');
-    await makeBackup(() => store.checkpoint(), { now: day(7) });
+    await makeBackup(store.database(), { now: day(7) });
     expect(await names()).toEqual(['velmora-20260307.db', 'velmora-20260305.db', 'velmora-20260304.db']);
   });
 
@@ -91,28 +102,48 @@ describe('making and listing backups', () => {
     const store = await root.openStore();
     mkdirSync(backupDir(), { recursive: true });
     for (const d of ['10', '11', '12']) writeFileSync(path.join(backupDir(), `velmora-202603${d}.db`), 'later');
-    await makeBackup(() => store.checkpoint(), { now: day(7) });
+    await makeBackup(store.database(), { now: day(7) });
     expect(await names()).toEqual(['velmora-20260312.db', 'velmora-20260311.db', 'velmora-20260310.db']);
   });
 
-  it("leaves no backup of today when the checkpoint fails three times, and keeps earlier days'", async () => {
+  it.each([
+    ['a copy that fails three times (a full disk)', async () => {
+      throw new Error('database or disk is full');
+    }],
+    ['a copy cut short', async (run: () => Promise<RunResult>) => {
+      const result = await run();
+      const partial = `${today()}.partial`;
+      truncateSync(partial, Math.floor(statSync(partial).size / 2));
+      return result;
+    }],
+  ])('leaves every earlier backup as it was after %s, today\'s included', async (_label, spoil) => {
     root = nodeRoot();
     const store = await root.openStore();
-    await makeBackup(() => store.checkpoint(), { now: day(6) });
-    await makeBackup(() => store.checkpoint(), { now: day(7) });
-    let calls = 0;
-    const failing = async () => {
-      calls += 1;
-      throw new Error('disk I/O error');
-    };
-    await makeBackup(failing, { now: day(7), retryDelayMs: 0 });
-    expect(calls).toBe(3);
-    expect(await names()).toEqual(['velmora-20260306.db']);
+    await store.saveCharacter(character('c-1'));
+    await makeBackup(store.database(), { now: day(6) });
+    await makeBackup(store.database(), { now: day(7) });
+    const before = [readFileSync(path.join(backupDir(), 'velmora-20260306.db')), readFileSync(today())];
+    await store.saveCharacter(character('c-2'));
+    await makeBackup(spoiled(store, spoil), { now: day(7), retryDelayMs: 0 });
+    expect(readdirSync(backupDir())).toEqual(['velmora-20260306.db', 'velmora-20260307.db']);
+    expect([readFileSync(path.join(backupDir(), 'velmora-20260306.db')), readFileSync(today())]).toEqual(before);
+  });
+
+  it("never replaces today's copy that holds characters with one that holds none", async () => {
+    root = nodeRoot();
+    const store = await root.openStore();
+    await store.saveCharacter(character('c-1'));
+    await makeBackup(store.database(), { now: day(7) });
+    await store.deleteCharacter('c-1');
+    await makeBackup(store.database(), { now: day(7), retryDelayMs: 0 });
+    expect(charactersIn(today())).toEqual(['c-1']);
   });
 
   it('makes none without a database file', async () => {
     root = nodeRoot();
-    await makeBackup(async () => undefined, { now: day(7) });
+    const store = await root.openStore();
+    rmSync(root.dbPath);
+    await makeBackup(store.database(), { now: day(7) });
     expect(await names()).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // Daily snapshot copies of the database file in SQLite/backup, the newest three days kept.
-import { platform } from '../platform';
+import { platform, type SqlHandle } from '../platform';
 import { databaseUri, sqliteFolderUri } from './schema';
 
 export const BACKUP_PREFIX = 'velmora-';
@@ -81,37 +81,82 @@ export async function listBackups(): Promise<BackupEntry[]> {
 
 export interface BackupOptions {
   now?: Date;
+  /** A backup name that is neither replaced nor pruned. */
+  keep?: string;
   /** Wait before the second and third attempt. */
   retryDelayMs?: number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function copyOnce(checkpoint: () => Promise<void>, target: string): Promise<boolean> {
+/** Suffix of a backup being written; never listed, never pruned, removed when the attempt ends. */
+const PARTIAL_SUFFIX = '.partial';
+const CHECK = 'bakcheck';
+
+/**
+ * The characters a database file holds, after SQLite's own check of it; fails when the
+ * check does not pass or the file cannot be read as a database.
+ */
+export function checkedCharacterCount(db: SqlHandle, uri: string): Promise<number> {
+  return withAttached(db, uri, async () => {
+    const check = await db.all(`PRAGMA ${CHECK}.quick_check`);
+    const verdict = check[0] ? Object.values(check[0])[0] : undefined;
+    if (verdict !== 'ok') throw new Error(`backup check failed: ${String(verdict)}`);
+    return countOf(await db.all(`SELECT COUNT(*) AS count FROM ${CHECK}.characters`));
+  });
+}
+
+/** How many characters of the backup at uri the open database lacks (by id); fails when it cannot be read. */
+export function charactersMissingFrom(db: SqlHandle, uri: string): Promise<number> {
+  return withAttached(db, uri, async () =>
+    countOf(await db.all(`SELECT COUNT(*) AS count FROM ${CHECK}.characters WHERE id NOT IN (SELECT id FROM main.characters)`)),
+  );
+}
+
+const countOf = (rows: readonly Record<string, unknown>[]): number => Number(rows[0]?.count ?? 0);
+
+async function withAttached<T>(db: SqlHandle, uri: string, read: () => Promise<T>): Promise<T> {
+  await db.run(`ATTACH DATABASE ? AS ${CHECK}`, [platform().sqlite.pathOf(uri)]);
+  try {
+    return await read();
+  } finally {
+    await db.run(`DETACH DATABASE ${CHECK}`).catch(() => undefined);
+  }
+}
+
+// SQLite writes the copy itself (VACUUM INTO), page by page from a consistent read, so the
+// database is never held in memory and its size sets no limit; the WAL's rows are included.
+async function copyOnce(db: SqlHandle, partial: string, target: string): Promise<boolean> {
   const fs = platform().fs;
   try {
-    await checkpoint();
-    const bytes = await fs.readBytes(databaseUri());
-    if (await fs.exists(target)) await fs.delete(target);
-    await fs.writeBytes(target, bytes);
-    if (!(await fs.exists(target))) return false;
-    const size = await fs.size(target);
-    return size > 0 && size === (await fs.size(databaseUri()));
+    if (await fs.exists(partial)) await fs.delete(partial);
+    await db.run('VACUUM INTO ?', [platform().sqlite.pathOf(partial)]);
+    if (!((await fs.size(partial)) > 0)) return false;
+    const count = await checkedCharacterCount(db, partial);
+    // Today's earlier copy holding characters is never replaced by one that holds none.
+    if (count === 0 && (await fs.exists(target)) && (await checkedCharacterCount(db, target).catch(() => 0)) > 0) return false;
+    // Only a complete, checked copy takes the backup's name: a rename on the device.
+    await fs.move(partial, target);
+    return true;
   } catch {
     return false;
   }
 }
 
 /**
- * Makes today's backup after the store's checkpoint, up to three attempts, then prunes old
- * ones. All attempts failing leaves no backup of today. Reports nothing; never fails.
+ * Makes today's backup from the open database, up to three attempts, then prunes old ones.
+ * Each attempt writes under a temporary name and takes today's name only when complete and
+ * checked, so a failure leaves every earlier backup, today's included, as it was.
+ * Reports nothing; never fails.
  */
-export async function makeBackup(checkpoint: () => Promise<void>, options: BackupOptions = {}): Promise<void> {
+export async function makeBackup(db: SqlHandle, options: BackupOptions = {}): Promise<void> {
   const fs = platform().fs;
   const name = backupName(options.now ?? new Date());
   if (!(await fs.exists(databaseUri()).catch(() => false))) return;
   const folder = backupFolderUri();
   const target = folder + name;
+  const partial = target + PARTIAL_SUFFIX;
+  if (name === options.keep) return;
   let done = false;
   for (let attempt = 1; attempt <= ATTEMPTS && !done; attempt++) {
     if (attempt > 1) await sleep(options.retryDelayMs ?? RETRY_DELAY_MS);
@@ -120,14 +165,12 @@ export async function makeBackup(checkpoint: () => Promise<void>, options: Backu
     } catch {
       continue;
     }
-    done = await copyOnce(checkpoint, target);
+    done = await copyOnce(db, partial, target);
   }
-  if (!done) {
-    await fs.delete(target).catch(() => undefined);
-    return;
-  }
+  await fs.delete(partial).catch(() => undefined);
+  if (!done) return;
   const names = (await listBackups()).map((b) => b.name);
-  for (const old of backupsToPrune(names)) {
+  for (const old of backupsToPrune(names.filter((n) => n !== options.keep))) {
     try {
       if (await fs.exists(folder + old)) await fs.delete(folder + old);
     } catch {

@@ -77,7 +77,7 @@ describe('the API-key store', () => {
     const store = await root.openStore();
     await saveApiKeyFor('deepseek', 'sk-secret-4f9a');
     await store.setMeta('model.baseUrl', 'https://api.deepseek.com');
-    await makeBackup(() => store.checkpoint());
+    await makeBackup(store.database());
     const files = [root.dbPath, `${root.folderPath}/backup/${(await root.platform.fs.list(`${root.platform.fs.documentsUri}SQLite/backup/`))[0].name}`];
     for (const file of files) expect(readFileSync(file).includes('sk-secret-4f9a')).toBe(false);
   });

@@ -1,7 +1,8 @@
 // The parsed memory lists of the characters read last, so the reads of one reply skip
-// SQLite and JSON. The store tells it about every write of the memories table; a write it
-// cannot follow exactly, or one that overlaps another write, empties it.
+// SQLite and JSON. It is told about every write of the memories table; a write it cannot
+// follow exactly, or one that overlaps another write, empties it.
 import type { Memory } from './records';
+import { WriteGate } from './writeGate';
 
 /** How many characters' memory lists are kept, least recently read dropped first. */
 export const MEMORY_CACHE_CHARACTERS = 4;
@@ -30,9 +31,7 @@ export interface SavedMemoryRow {
 /** The lists of a few characters, each exactly as listMemories reads it from the file. */
 export class MemoryListCache {
   private readonly lists = new Map<string, readonly Memory[]>();
-  // Writes started so far, and how many have not settled yet.
-  private started = 0;
-  private pending = 0;
+  private readonly gate = new WriteGate();
 
   constructor(private readonly limit = MEMORY_CACHE_CHARACTERS) {}
 
@@ -42,16 +41,15 @@ export class MemoryListCache {
    * sees it as the database would show it.
    */
   async read(characterId: string, load: () => Promise<Memory[]>): Promise<Memory[]> {
-    const kept = this.pending === 0 ? this.lists.get(characterId) : undefined;
+    const kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
     if (kept) {
       this.lists.delete(characterId);
       this.lists.set(characterId, kept);
       return kept.map(copyMemory);
     }
-    const quiet = this.pending === 0;
-    const started = this.started;
+    const mark = this.gate.mark();
     const list = await load();
-    if (!quiet || this.pending > 0 || this.started !== started) return list;
+    if (!this.gate.unchanged(mark)) return list;
     this.keep(characterId, list);
     return list.map(copyMemory);
   }
@@ -60,23 +58,8 @@ export class MemoryListCache {
    * Runs a write of the memories table. After it succeeds, follow brings the lists in step,
    * unless another write started meanwhile; then, and after a failure, every list is dropped.
    */
-  async write<T>(run: () => Promise<T>, follow: (cache: MemoryListCache) => void): Promise<T> {
-    const mine = ++this.started;
-    this.pending += 1;
-    let settled = false;
-    try {
-      const result = await run();
-      settled = true;
-      this.pending -= 1;
-      if (mine === this.started && this.pending === 0) follow(this);
-      else this.dropAll();
-      return result;
-    } finally {
-      if (!settled) {
-        this.pending -= 1;
-        this.dropAll();
-      }
-    }
+  write<T>(run: () => Promise<T>, follow: (cache: MemoryListCache) => void): Promise<T> {
+    return this.gate.write(run, () => follow(this), () => this.dropAll());
   }
 
   /** Forgets the character's list. */

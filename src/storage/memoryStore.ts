@@ -3,7 +3,7 @@ import { pageFromRows, pageSizeOf, type PageRow } from './paging';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
 import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
-import type { MessagePageOptions, Store } from './store';
+import type { MessagePageOptions, MessageRowSource, Store } from './store';
 
 // Saves keep the store's own copy and reads hand out fresh ones.
 const copy = <T>(value: T): T => structuredClone(value);
@@ -11,7 +11,7 @@ const copy = <T>(value: T): T => structuredClone(value);
 const byCreatedAt = <T extends { createdAt: string }>(a: T, b: T): number => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
 
 /** A Store held in maps, for one run of the app. Its operations do not fail. */
-export class MemoryStore implements Store {
+export class MemoryStore implements Store, MessageRowSource {
   // Maps keep first-insertion order, which the lists rely on for equal times.
   private readonly characters = new Map<string, Character>();
   private readonly sessions = new Map<string, Session>();
@@ -98,14 +98,20 @@ export class MemoryStore implements Store {
   /** One page of the session's messages, oldest first. */
   async listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage> {
     const size = pageSizeOf(options);
+    return pageFromRows(await this.listMessageRows(sessionId, { limit: size + 1, beforeSeq: options.beforeSeq }), size);
+  }
+
+  /** Up to limit of the session's messages with their seqs, newest first. */
+  async listMessageRows(sessionId: string, options: MessagePageOptions): Promise<PageRow[]> {
+    const limit = pageSizeOf(options);
     const before = options.beforeSeq;
     const rows: PageRow[] = [];
-    for (let i = this.messages.length - 1; i >= 0 && rows.length <= size; i--) {
+    for (let i = this.messages.length - 1; i >= 0 && rows.length < limit; i--) {
       const seq = i + 1;
       if (before !== undefined && !(seq < before)) continue;
       if (this.messages[i].sessionId === sessionId) rows.push({ seq, message: copy(this.messages[i]) });
     }
-    return pageFromRows(rows, size);
+    return rows;
   }
 
   /** Number of messages of the session. */

@@ -81,6 +81,59 @@ describe('openStore', () => {
     await (store as SqliteStore).database().close();
   });
 
+  it('keeps the backups of a file that came up empty, makes none, and offers the newest with characters', async () => {
+    root = nodeRoot();
+    const older = new Date(Date.now() - 2 * 86_400_000);
+    const newer = new Date(Date.now() - 86_400_000);
+    await writeStoreFile(root.platform, backupFile(older), threeCharacters);
+    await writeStoreFile(root.platform, backupFile(newer), async (s) => s.setMeta('ui.theme', 'warm'));
+    const before = readdirSync(path.join(root.folderPath, 'backup')).map((n) => [n, readFileSync(path.join(root.folderPath, 'backup', n))]);
+    await writeDb('');
+    const { store, warning, offeredBackup } = await openStore();
+    expect(offeredBackup?.name).toBe(backupName(older));
+    expect(warning).toBe(`本机数据库打开时是空的，${older.getMonth() + 1} 月 ${older.getDate()} 日 的本机快照已原样保留，可以从它恢复。`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(readdirSync(path.join(root.folderPath, 'backup')).map((n) => [n, readFileSync(path.join(root.folderPath, 'backup', n))])).toEqual(before);
+    expect(await (store as SqliteStore).restoreFromBackupFile(offeredBackup!.uri)).toBe(3);
+    await (store as SqliteStore).database().close();
+  });
+
+  it("keeps today's backup on later starts after an empty one, until its characters are back", async () => {
+    root = nodeRoot();
+    await writeStoreFile(root.platform, backupFile(new Date()), threeCharacters);
+    const kept = readFileSync(backupFile(new Date()));
+    await writeDb('');
+    const first = await openStore();
+    expect(first.offeredBackup?.name).toBe(backupName(new Date()));
+    // Start-up goes on as usual: the starters come in.
+    await first.store.initializeStarterCharacters();
+    await (first.store as SqliteStore).database().close();
+
+    const second = await openStore();
+    expect(second.warning).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(readFileSync(backupFile(new Date()))).toEqual(kept);
+
+    // Once restored, the day's backup is made again.
+    expect(await (second.store as SqliteStore).restoreFromBackupFile(first.offeredBackup!.uri)).toBe(8);
+    await (second.store as SqliteStore).database().close();
+    const third = await openStore();
+    await vi.waitFor(async () => expect(readFileSync(backupFile(new Date()))).not.toEqual(kept));
+    expect(await third.store.listCharacters()).toHaveLength(8);
+    await (third.store as SqliteStore).database().close();
+  });
+
+  it('runs the step before the backup first, so the copy never holds what it removed', async () => {
+    root = nodeRoot();
+    const first = await root.openStore();
+    await first.setMeta('secret.row', 'sk-in-row-77');
+    await first.database().close();
+    const { store } = await openStore({ beforeBackup: (s) => s.setMetaSecureDelete('secret.row', '') });
+    await vi.waitFor(async () => expect(readdirSync(path.join(root.folderPath, 'backup'))).toEqual([backupName(new Date())]));
+    expect(readFileSync(path.join(root.folderPath, 'backup', backupName(new Date()))).includes('sk-in-row-77')).toBe(false);
+    await (store as SqliteStore).database().close();
+  });
+
   it.each([
     ['random bytes', async () => writeDb(Buffer.alloc(16384, 0x3c))],
     ['a damaged page', async () => {

@@ -3,6 +3,18 @@ import { platform } from '../platform';
 import { localDateDigits } from './backups';
 import { databaseUri, SIDE_FILE_SUFFIXES, sqliteFolderUri } from './schema';
 
+export const CORRUPTION_WORDS: readonly string[] = ['corrupt', 'malformed', 'not a database', '校验未通过', '校验没通过', 'encrypt'];
+
+export const containsAny = (message: string, words: readonly string[]): boolean => {
+  const lower = message.toLowerCase();
+  return words.some((w) => lower.includes(w));
+};
+
+/** True when the message says the database file is damaged (any case). */
+export function isCorruptionError(message: string): boolean {
+  return containsAny(message, CORRUPTION_WORDS);
+}
+
 const QUARANTINE_PREFIX = 'velmora_v2.corrupt-';
 const QUARANTINE_SUFFIX = '.db';
 

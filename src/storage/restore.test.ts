@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { SqliteStore } from './sqliteStore';
+import { BACKUP_DAMAGED } from './restore';
 import { damagePages } from './testing/damage';
 import { nodeRoot, writeStoreFile, type NodeRoot } from './testing/nodeStore';
 import { batch, character, document, memory, message, session } from './testing/records';
@@ -88,6 +89,8 @@ describe('restoreFromBackupFile', () => {
   it.each([
     ['random bytes', (file: string) => writeFileSync(file, Buffer.alloc(4096, 0x5a))],
     ['a damaged page', damagePages],
+    ['a cut-off file', (file: string) => writeFileSync(file, readFileSync(file).subarray(0, 4096 + 100))],
+    ['an empty file', (file: string) => writeFileSync(file, '')],
   ])('leaves the database unchanged and detached for a backup of %s', async (_label, spoil) => {
     root = nodeRoot();
     const file = backupPath('velmora-20260307.db');
@@ -98,7 +101,7 @@ describe('restoreFromBackupFile', () => {
     spoil(file);
     const store = await root.openStore();
     await store.saveCharacter(character('c-local'));
-    await expect(store.restoreFromBackupFile(uriOf(file))).rejects.toThrow(/not a database|malformed|备份文件本身已损坏/);
+    await expect(store.restoreFromBackupFile(uriOf(file))).rejects.toThrow(new RegExp(`^${BACKUP_DAMAGED}$`));
     expect((await store.listCharacters()).map((c) => c.id)).toEqual(['c-local']);
     expect(await attachedNames(store)).toEqual(['main']);
   });

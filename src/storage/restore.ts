@@ -1,5 +1,6 @@
 // Merging a backup file into the open database, used by recovery after a damaged file.
 import { platform, type SqlDatabase } from '../platform';
+import { isCorruptionError } from './quarantine';
 
 /** The message of a backup that fails its own check. */
 export const BACKUP_DAMAGED = '备份文件本身已损坏';
@@ -21,6 +22,25 @@ const COPY_STEPS: readonly string[] = [
 const COPY_DOCUMENTS = `INSERT OR REPLACE INTO main.documents (id, characterId, updatedAt, doc) SELECT id, characterId, updatedAt, doc FROM ${BAK}.documents`;
 
 /**
+ * Fails with BACKUP_DAMAGED unless the attached backup passes SQLite's own check and holds
+ * the tables a backup must have. A check that throws ("file is not a database", "database
+ * disk image is malformed") is a failed check too.
+ */
+async function checkBackup(db: SqlDatabase): Promise<void> {
+  let verdict: unknown;
+  let tables: number;
+  try {
+    const check = await db.all(`PRAGMA ${BAK}.quick_check`);
+    verdict = check[0] ? Object.values(check[0])[0] : undefined;
+    const found = await db.all(`SELECT name FROM ${BAK}.sqlite_master WHERE type = 'table' AND name = 'characters'`);
+    tables = found.length;
+  } catch {
+    throw new Error(BACKUP_DAMAGED);
+  }
+  if ((verdict !== undefined && verdict !== 'ok') || tables === 0) throw new Error(BACKUP_DAMAGED);
+}
+
+/**
  * Attaches the backup at uri, checks it, copies its rows into db in one exclusive
  * transaction and detaches it. Gives the number of characters in db afterwards; fails
  * with BACKUP_MISSING, BACKUP_DAMAGED or the database's error, merging nothing.
@@ -32,11 +52,15 @@ export async function restoreBackupInto(db: SqlDatabase, uri: string): Promise<n
   // create an empty one, so a wrong URI stops here instead.
   const path = p.sqlite.pathOf(uri);
   if (!(await p.fs.exists(uri))) throw new Error(BACKUP_MISSING);
-  await db.run(`ATTACH DATABASE ? AS ${BAK}`, [path]);
   try {
-    const check = await db.all(`PRAGMA ${BAK}.quick_check`);
-    const verdict = check[0] ? Object.values(check[0])[0] : undefined;
-    if (verdict !== undefined && verdict !== 'ok') throw new Error(BACKUP_DAMAGED);
+    await db.run(`ATTACH DATABASE ? AS ${BAK}`, [path]);
+  } catch (err) {
+    // SQLite reads the header while attaching: a damaged file may fail here already.
+    if (isCorruptionError(err instanceof Error ? err.message : String(err))) throw new Error(BACKUP_DAMAGED);
+    throw err;
+  }
+  try {
+    await checkBackup(db);
     await db.transaction(async (tx) => {
       for (const sql of COPY_STEPS) await tx.run(sql);
       const tables = await tx.all(`SELECT name FROM ${BAK}.sqlite_master WHERE type = 'table' AND name = 'documents'`);

@@ -23,10 +23,14 @@ export function databaseUri(): string {
 // A write that meets another connection's lock waits this long before it fails.
 const BUSY_TIMEOUT_MS = 2000;
 
-/** The schema script: WAL first, then each table followed by its indexes. */
+/**
+ * The schema script: WAL first, then each table followed by its indexes, in one transaction
+ * (one commit, one sync, instead of one for each statement).
+ */
 export const SCHEMA_SCRIPT = `
 PRAGMA busy_timeout = ${BUSY_TIMEOUT_MS};
 PRAGMA journal_mode = WAL;
+BEGIN;
 CREATE TABLE IF NOT EXISTS characters (
   id TEXT PRIMARY KEY NOT NULL,
   createdAt TEXT NOT NULL,
@@ -73,4 +77,5 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT NOT NULL
 );
+COMMIT;
 `;

@@ -4,11 +4,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { SqlDatabase, SqlHandle, SqlParams } from '../platform';
 import { LIST_READS, SqliteStore } from './sqliteStore';
 import { storeContract } from './testing/storeContract';
-import { nodeRoot, writeStoreFile, type NodeRoot } from './testing/nodeStore';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import { character, memory, message, messages } from './testing/records';
-import { starterSeedMemories } from './starters';
+import { nodeRoot, type NodeRoot } from './testing/nodeStore';
+import { character, message, messages } from './testing/records';
 import { META_STARTER_CHARACTERS } from './starters';
 import { writeRows } from './writeRows';
 
@@ -137,6 +134,20 @@ describe('SqliteStore', () => {
       expect(older.hasMore).toBe(false);
     });
 
+    it('are reported to the listeners, one report for each row a read leaves out', async () => {
+      const store = await withBrokenDocs(['m-2']);
+      await store.database().run(`UPDATE messages SET doc = '{"text":"没有 id"}' WHERE id = 'm-3'`);
+      const reports: string[] = [];
+      const stop = store.onUnreadableRow((row) => reports.push(row.table));
+      await store.listCharacters();
+      await store.getCharacter('c-1');
+      await store.listMessagesPage('s-1', { limit: 10 });
+      expect(reports).toEqual(['characters', 'characters', 'messages', 'messages']);
+      stop();
+      await store.listMessages('s-1');
+      expect(reports).toHaveLength(4);
+    });
+
     it('are not rewritten by the read marks', async () => {
       const store = await withBrokenDocs(['m-2']);
       await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
@@ -152,6 +163,43 @@ describe('SqliteStore', () => {
     await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
     const unread = (await store.listMessages('s-1')).filter((m) => !m.readAt).map((m) => m.id);
     expect(unread).toEqual(messages(10, 's-1', 'c-1').map((m) => m.id));
+  });
+
+  describe('read marks and the write lock', () => {
+    // Another connection holds the file's write lock, as a long write elsewhere would.
+    const lockedElsewhere = () => {
+      const other = new Database(root.dbPath);
+      other.exec('BEGIN IMMEDIATE');
+      return other;
+    };
+
+    it('take no write lock when nothing is unread', async () => {
+      root = nodeRoot();
+      const store = await root.openStore();
+      await store.saveMessages(messages(3, 's-1', 'c-1').map((m) => ({ ...m, readAt: '2026-03-07T09:06:00.000Z' })));
+      const other = lockedElsewhere();
+      try {
+        await store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+        await store.markSessionMessagesRead('no-such-session', '2026-03-07T10:00:00.000Z');
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    });
+
+    it('write what is unread inside the transaction, as the row is then', async () => {
+      root = nodeRoot();
+      const store = await root.openStore();
+      await store.saveMessages(messages(2, 's-1', 'c-1'));
+      // The edit is queued between the check and the transaction, and the mark keeps it.
+      const marking = store.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z');
+      const editing = store.updateMessage(message('m-2', 's-1', 'c-1', { text: '改过' }));
+      await Promise.all([marking, editing]);
+      expect((await store.listMessages('s-1')).map((m) => [m.text, m.readAt])).toEqual([
+        ['text m-1', '2026-03-07T10:00:00.000Z'],
+        ['改过', '2026-03-07T10:00:00.000Z'],
+      ]);
+    });
   });
 
   describe('writeRows', () => {
@@ -244,123 +292,5 @@ describe('list reads', () => {
     const plan = (await store.database().all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
     expect(plan).not.toEqual([]);
     for (const step of plan) expect(step).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX /);
-  });
-});
-
-describe('memory lists read again after writes', () => {
-  const ids = (list: { id: string }[]) => list.map((m) => m.id);
-  const seeded = async () => {
-    root = nodeRoot();
-    const store = await root.openStore();
-    await store.saveCharacter(character('c-1'));
-    await store.saveCharacter(character('c-2'));
-    await store.saveMemories([memory('a-1', 'c-1'), memory('a-2', 'c-1', { tags: ['咖啡'] }), memory('a-3', 'c-1'), memory('b-1', 'c-2')]);
-    // Both lists are read once, so the writes below meet them cached.
-    await store.listMemories('c-1');
-    await store.listMemories('c-2');
-    return store;
-  };
-  // What a store opened afresh on the same file reads: the file itself.
-  const fromFile = async (characterId: string) => (await root.openStore()).listMemories(characterId);
-
-  it.each<[string, (store: SqliteStore) => Promise<unknown>, string[], string[]]>([
-    ['an edit in place', (s) => s.saveMemories([memory('a-2', 'c-1', { text: '喜好：改过', tags: ['茶'] })]), ['a-1', 'a-2', 'a-3'], ['b-1']],
-    ['a new memory, last in order', (s) => s.saveMemories([memory('a-4', 'c-1')]), ['a-1', 'a-2', 'a-3', 'a-4'], ['b-1']],
-    ['a memory moved to another character', (s) => s.saveMemories([memory('a-1', 'c-2')]), ['a-2', 'a-3'], ['a-1', 'b-1']],
-    ['two records of one id, the later winning', (s) => s.saveMemories([memory('a-3', 'c-1', { text: '喜好：一' }), memory('a-3', 'c-1', { text: '喜好：二' })]), ['a-1', 'a-2', 'a-3'], ['b-1']],
-    ['a record the reader repairs', (s) => s.saveMemories([{ ...memory('a-2', 'c-1'), importance: 'high' } as never]), ['a-1', 'a-2', 'a-3'], ['b-1']],
-    ['a deleted memory', (s) => s.deleteMemory('a-2'), ['a-1', 'a-3'], ['b-1']],
-    ['a deleted character', (s) => s.deleteCharacter('c-1'), [], ['b-1']],
-    ['all user data cleared', (s) => s.clearUserData(), [], []],
-    ['a raw statement through database()', (s) => s.database().run("DELETE FROM memories WHERE id = 'b-1'"), ['a-1', 'a-2', 'a-3'], []],
-    ['overlapping saves of one id', (s) => Promise.all([s.saveMemories([memory('a-1', 'c-1', { text: '喜好：先' })]), s.saveMemories([memory('a-1', 'c-1', { text: '喜好：后' })])]), ['a-1', 'a-2', 'a-3'], ['b-1']],
-  ])('sees %s', async (_label, write, c1, c2) => {
-    const store = await seeded();
-    await write(store);
-    const [one, two] = [await store.listMemories('c-1'), await store.listMemories('c-2')];
-    expect([ids(one), ids(two)]).toEqual([c1, c2]);
-    expect(one).toEqual(await fromFile('c-1'));
-    expect(two).toEqual(await fromFile('c-2'));
-  });
-
-  it.each([
-    ['delete', (s: SqliteStore) => s.deleteMemory('a-1')],
-    ['move', (s: SqliteStore) => s.saveMemories([memory('a-1', 'c-2')])],
-  ])('a read issued while a %s runs sees it, as the file would show it', async (_label, write) => {
-    const store = await seeded();
-    const [, , during] = await Promise.all([store.listMemories('c-1'), write(store), store.listMemories('c-1')]);
-    expect(ids(during)).toEqual(['a-2', 'a-3']);
-    expect(await store.listMemories('c-1')).toEqual(await fromFile('c-1'));
-  });
-
-  it('sees a write through a handle taken before the list was read', async () => {
-    const store = await seeded();
-    const db = store.database();
-    await store.listMemories('c-1');
-    await db.run("UPDATE memories SET doc = json_set(doc, '$.text', '喜好：外面改的') WHERE id = 'a-1'");
-    expect((await store.listMemories('c-1'))[0].text).toBe('喜好：外面改的');
-  });
-
-  it('sees the starter pack installed over an empty list', async () => {
-    const store = await seeded();
-    const starterId = starterSeedMemories()[0].characterId;
-    expect(await store.listMemories(starterId)).toEqual([]);
-    await store.initializeStarterCharacters();
-    const list = await store.listMemories(starterId);
-    expect(list.length).toBeGreaterThan(0);
-    expect(list).toEqual(await fromFile(starterId));
-  });
-
-  it('sees the memories a backup brings in', async () => {
-    const store = await seeded();
-    const file = path.join(root.folderPath, 'backup', 'velmora-20260307.db');
-    await writeStoreFile(root.platform, file, async (backup) => {
-      await backup.saveCharacter(character('c-1'));
-      await backup.saveMemories([memory('a-2', 'c-1', { text: '喜好：备份' }), memory('a-9', 'c-1')]);
-    });
-    await store.restoreFromBackupFile(pathToFileURL(file).href);
-    const list = await store.listMemories('c-1');
-    expect(list.find((m) => m.id === 'a-2')?.text).toBe('喜好：备份');
-    expect(list).toEqual(await fromFile('c-1'));
-  });
-
-  it.each([
-    ['an edit of stored memories', (n: number) => memory(`a-${(n % 3) + 1}`, 'c-1', { text: `喜好：第${n}次` })],
-    ['new memories', (n: number) => memory(`new-${n}`, 'c-1')],
-  ])('keeps the list as the file holds it when a grouped write of %s rolls back', async (_label, make) => {
-    const store = await seeded();
-    const before = await store.listMemories('c-1');
-    await store.database().exec("CREATE TRIGGER refuse BEFORE UPDATE ON memories WHEN NEW.doc LIKE '%第200次%' BEGIN SELECT RAISE(ABORT, 'refused by test'); END");
-    await store.database().exec("CREATE TRIGGER refuse_new BEFORE INSERT ON memories WHEN NEW.id = 'new-200' BEGIN SELECT RAISE(ABORT, 'refused by test'); END");
-    expect(await store.listMemories('c-1')).toEqual(before);
-    await expect(store.saveMemories(Array.from({ length: 300 }, (_, n) => make(n)))).rejects.toThrow('refused by test');
-    expect(await store.listMemories('c-1')).toEqual(before);
-    expect(await fromFile('c-1')).toEqual(before);
-  });
-
-  it('hands out copies: a change to a read record, its arrays or a saved record reaches no later read', async () => {
-    const store = await seeded();
-    const saved = memory('a-5', 'c-1', { tags: ['海'] });
-    await store.saveMemories([saved]);
-    saved.tags?.push('改');
-    await store.listMemories('c-1');
-    // The second read is the one served from the cache.
-    const first = await store.listMemories('c-1');
-    const expected = structuredClone(first);
-    first[1].text = '喜好：被改了';
-    first[1].tags?.push('被加的');
-    first[0].sourceMessageIds.push('m-x');
-    first.pop();
-    const again = await store.listMemories('c-1');
-    expect(again).toEqual(expected);
-    expect(again.find((m) => m.id === 'a-5')?.tags).toEqual(['海']);
-  });
-
-  it('leaves the data to a store opened on the file after this one closes', async () => {
-    const store = await seeded();
-    await store.saveMemories([memory('a-2', 'c-1', { text: '喜好：最后' })]);
-    const last = await store.listMemories('c-1');
-    await store.database().close();
-    expect(await (await root.openStore()).listMemories('c-1')).toEqual(last);
   });
 });

@@ -1,15 +1,15 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
 import { platform, type SqlDatabase, type SqlHandle, type SqlParams, type SqlRow, type SqlValue } from '../platform';
-import { MemoryListCache, type SavedMemoryRow } from './memoryCache';
-import { pageFromRows, pageSizeOf } from './paging';
+import { pageFromRows, pageSizeOf, type PageRow } from './paging';
 import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
 import { restoreBackupInto } from './restore';
 import { databaseUri, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
 import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
-import type { MessagePageOptions, Store } from './store';
+import type { MessageRowSource, MessagePageOptions, Store } from './store';
+import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
 
 /** The message of a store used before a successful init. */
@@ -36,16 +36,16 @@ export const LIST_READS = {
 
 const json = (record: unknown): string => JSON.stringify(record);
 
-function docsOf<T>(rows: SqlRow[], read: (value: unknown) => T | null): T[] {
-  const out: T[] = [];
-  for (const row of rows) {
-    const record = typeof row.doc === 'string' ? read(parseJson(row.doc)) : null;
-    if (record) out.push(record);
-  }
-  return out;
-}
-
-const firstDoc = <T>(rows: SqlRow[], read: (value: unknown) => T | null): T | null => docsOf(rows.slice(0, 1), read)[0] ?? null;
+// The reader of each table's records.
+const RECORDS = {
+  characters: readCharacter,
+  sessions: readSession,
+  messages: readMessage,
+  memories: readMemory,
+  documents: readDocument,
+  batches: readBatch,
+} as const satisfies Record<RecordTable, (value: unknown) => unknown>;
+type RecordOf<K extends RecordTable> = NonNullable<ReturnType<(typeof RECORDS)[K]>>;
 
 /** Reads the first column of the first row, or undefined when no row came back. */
 function firstValue(rows: SqlRow[]): SqlValue | undefined {
@@ -66,12 +66,46 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 }
 
 /** The Store on "velmora_v2.db" in documents/SQLite, through the platform's sqlite. */
-export class SqliteStore implements Store {
+export class SqliteStore implements Store, MessageRowSource, UnreadableRowReports {
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
-  // Kept in step by every method below that writes the memories table. It assumes this store
-  // is the file's only writer while open, as the app opens one store for its whole run.
-  private readonly memoryLists = new MemoryListCache();
+  private readonly unreadableListeners = new Set<(row: UnreadableRow) => void>();
+  readonly readMarkWindow = READ_MARK_WINDOW;
+
+  /** Calls listener for each row a read leaves out (its doc is no JSON or no record); the result stops it. */
+  onUnreadableRow(listener: (row: UnreadableRow) => void): () => void {
+    this.unreadableListeners.add(listener);
+    return () => this.unreadableListeners.delete(listener);
+  }
+
+  /** The record of one stored doc, or null, reported, when it cannot be read. */
+  private record<K extends RecordTable>(doc: SqlValue | undefined, table: K): RecordOf<K> | null {
+    const record = typeof doc === 'string' ? (RECORDS[table](parseJson(doc)) as RecordOf<K> | null) : null;
+    if (record === null) {
+      for (const listener of this.unreadableListeners) {
+        try {
+          listener({ table });
+        } catch {
+          // A listener's failure is no failure of the read.
+        }
+      }
+    }
+    return record;
+  }
+
+  /** The records of the rows' docs; rows that cannot be read are left out and reported. */
+  private docs<K extends RecordTable>(rows: SqlRow[], table: K): RecordOf<K>[] {
+    const out: RecordOf<K>[] = [];
+    for (const row of rows) {
+      const record = this.record(row.doc, table);
+      if (record) out.push(record);
+    }
+    return out;
+  }
+
+  private firstDoc<K extends RecordTable>(rows: SqlRow[], table: K): RecordOf<K> | null {
+    return rows.length ? this.record(rows[0]!.doc, table) : null;
+  }
 
   /**
    * Opens the file (creating it and its folder when missing), runs the schema, checks the
@@ -109,21 +143,9 @@ export class SqliteStore implements Store {
     return this.db;
   }
 
-  /**
-   * The open database, for closing it and for checks; fails with NOT_INITIALIZED before a
-   * successful init. Its writes bypass the store, so every statement run through it empties
-   * the store's memory cache (and reads the file while it runs).
-   */
+  /** The open database, for closing it and for checks; fails with NOT_INITIALIZED before a successful init. */
   database(): SqlDatabase {
-    const db = this.handle();
-    const bypass = <T>(run: () => Promise<T>): Promise<T> => this.memoryLists.write(run, (cache) => cache.dropAll());
-    return {
-      exec: (sql: string) => bypass(() => db.exec(sql)),
-      run: (sql: string, params?: SqlParams) => bypass(() => db.run(sql, params)),
-      all: <T extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => bypass(() => db.all<T>(sql, params)),
-      transaction: <T>(fn: (tx: SqlHandle) => Promise<T>, options?: { exclusive?: boolean }) => bypass(() => db.transaction(fn, options)),
-      close: () => bypass(() => db.close()),
-    };
+    return this.handle();
   }
 
   /** Writes the WAL into the main file and empties it; fails with the database's error. */
@@ -136,16 +158,11 @@ export class SqliteStore implements Store {
    * Fails, merging nothing, when the file is missing or damaged or the copy fails.
    */
   async restoreFromBackupFile(uri: string): Promise<number> {
-    const db = this.handle();
-    return this.memoryLists.write(() => restoreBackupInto(db, uri), (cache) => cache.dropAll());
+    return restoreBackupInto(this.handle(), uri);
   }
 
   /** Installs the starter pack as its flags require; a failure installs nothing. */
-  initializeStarterCharacters(): Promise<void> {
-    return this.memoryLists.write(() => this.installStarterPack(), (cache) => cache.dropAll());
-  }
-
-  private async installStarterPack(): Promise<void> {
+  async initializeStarterCharacters(): Promise<void> {
     const found = new Set<string>();
     for (const flag of STARTER_FLAGS) if (await this.getMeta(flag)) found.add(flag);
     if (allStartersInstalled(found)) return;
@@ -160,7 +177,7 @@ export class SqliteStore implements Store {
           addMemory: (m) => insert('INSERT OR IGNORE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [m.id, m.characterId, json(m)]),
           addDocument: (d) =>
             insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [d.id, d.characterId, d.updatedAt, json(d)]),
-          getCharacter: async (id) => firstDoc(await tx.all('SELECT doc FROM characters WHERE id = ?', [id]), readCharacter),
+          getCharacter: async (id) => this.firstDoc(await tx.all('SELECT doc FROM characters WHERE id = ?', [id]), 'characters'),
           replaceCharacter: (c) => insert('UPDATE characters SET doc = ? WHERE id = ?', [json(c), c.id]),
         },
         now,
@@ -170,12 +187,12 @@ export class SqliteStore implements Store {
 
   /** All characters, createdAt ascending, ties in storing order; unreadable rows left out. */
   async listCharacters(): Promise<Character[]> {
-    return docsOf(await this.handle().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), readCharacter);
+    return this.docs(await this.handle().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), 'characters');
   }
 
   /** The character, or null when there is none or its row is unreadable. */
   async getCharacter(id: string): Promise<Character | null> {
-    return firstDoc(await this.handle().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), readCharacter);
+    return this.firstDoc(await this.handle().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), 'characters');
   }
 
   /** Upsert by id. */
@@ -215,12 +232,12 @@ export class SqliteStore implements Store {
 
   /** The character's sessions, createdAt ascending, ties in storing order. */
   async listSessions(characterId: string): Promise<Session[]> {
-    return docsOf(await this.handle().all(LIST_READS.sessions, [characterId]), readSession);
+    return this.docs(await this.handle().all(LIST_READS.sessions, [characterId]), 'sessions');
   }
 
   /** The session, or null. */
   async getSession(id: string): Promise<Session | null> {
-    return firstDoc(await this.handle().all('SELECT doc FROM sessions WHERE id = ? LIMIT 1', [id]), readSession);
+    return this.firstDoc(await this.handle().all('SELECT doc FROM sessions WHERE id = ? LIMIT 1', [id]), 'sessions');
   }
 
   /** Upsert by id. */
@@ -233,21 +250,24 @@ export class SqliteStore implements Store {
 
   /** The session's messages by seq. */
   async listMessages(sessionId: string): Promise<Message[]> {
-    return docsOf(await this.handle().all(LIST_READS.messages, [sessionId]), readMessage);
+    return this.docs(await this.handle().all(LIST_READS.messages, [sessionId]), 'messages');
   }
 
   /** One page, read as page size + 1 rows newest first. */
   async listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage> {
     const size = pageSizeOf(options);
+    return pageFromRows(await this.listMessageRows(sessionId, { limit: size + 1, beforeSeq: options.beforeSeq }), size);
+  }
+
+  /** Up to limit of the session's rows with their seqs, newest first, older than beforeSeq when given. */
+  async listMessageRows(sessionId: string, options: MessagePageOptions): Promise<PageRow[]> {
+    const limit = pageSizeOf(options);
     const before = options.beforeSeq;
     const rows =
       before === undefined
-        ? await this.handle().all(LIST_READS.newestMessages, [sessionId, size + 1])
-        : await this.handle().all(LIST_READS.messagesBefore, [sessionId, before, size + 1]);
-    return pageFromRows(
-      rows.map((row) => ({ seq: Number(row.seq), message: typeof row.doc === 'string' ? readMessage(parseJson(row.doc)) : null })),
-      size,
-    );
+        ? await this.handle().all(LIST_READS.newestMessages, [sessionId, limit])
+        : await this.handle().all(LIST_READS.messagesBefore, [sessionId, before, limit]);
+    return rows.map((row) => ({ seq: Number(row.seq), message: this.record(row.doc, 'messages') }));
   }
 
   /** Number of messages of the session; 0 when none. */
@@ -257,7 +277,7 @@ export class SqliteStore implements Store {
 
   /** The character's messages over all sessions, by seq. */
   async listMessagesByCharacter(characterId: string): Promise<Message[]> {
-    return docsOf(await this.handle().all(LIST_READS.characterMessages, [characterId]), readMessage);
+    return this.docs(await this.handle().all(LIST_READS.characterMessages, [characterId]), 'messages');
   }
 
   /** Insert only, all or nothing; stored ids are left unchanged. */
@@ -270,52 +290,46 @@ export class SqliteStore implements Store {
     await this.handle().run('UPDATE messages SET doc = ? WHERE id = ?', [json(message), message.id]);
   }
 
-  /** Sets readAt on the unread user messages among the session's newest 60, in one transaction. */
+  /**
+   * Sets readAt on the unread user messages among the session's newest 60, in one exclusive
+   * transaction that reads them again; when a first look finds none, no lock is taken.
+   */
   async markSessionMessagesRead(sessionId: string, readAt: string): Promise<void> {
-    await this.handle().transaction(async (tx: SqlHandle) => {
-      const rows = await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]);
-      for (const message of docsOf(rows, readMessage)) {
-        if (message.role !== 'user' || message.readAt) continue;
+    const db = this.handle();
+    const unread = (rows: SqlRow[]) => this.docs(rows, 'messages').filter((m) => m.role === 'user' && !m.readAt);
+    if (unread(await db.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW])).length === 0) return;
+    await db.transaction(async (tx: SqlHandle) => {
+      for (const message of unread(await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]))) {
         await tx.run('UPDATE messages SET doc = ? WHERE id = ?', [json({ ...message, readAt }), message.id]);
       }
     }, { exclusive: true });
   }
 
-  /** The character's memories in first-insert order, from the cache when this store holds them. */
+  /** The character's memories in first-insert order. */
   async listMemories(characterId: string): Promise<Memory[]> {
-    const db = this.handle();
-    return this.memoryLists.read(characterId, async () => docsOf(await db.all(LIST_READS.memories, [characterId]), readMemory));
+    return this.docs(await this.handle().all(LIST_READS.memories, [characterId]), 'memories');
   }
 
   /** Upsert by id, all or nothing; the later of two records with one id wins. */
   async saveMemories(memories: readonly Memory[]): Promise<void> {
-    const db = this.handle();
-    const rows = memories.map((m) => ({ id: m.id, characterId: m.characterId, doc: json(m) }));
-    // What a later read of each row gives, so the cache holds exactly what the file does.
-    const saved = (): SavedMemoryRow[] => rows.map(({ id, characterId, doc }) => ({ id, characterId, record: () => readMemory(parseJson(doc)) }));
-    await this.memoryLists.write(
-      () =>
-        writeRows(
-          db,
-          rows,
-          'INSERT INTO memories (id, characterId, doc) VALUES',
-          '(?, ?, ?)',
-          (row) => [row.id, row.characterId, row.doc],
-          ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
-        ),
-      (cache) => cache.saved(saved()),
+    await writeRows(
+      this.handle(),
+      memories,
+      'INSERT INTO memories (id, characterId, doc) VALUES',
+      '(?, ?, ?)',
+      (m) => [m.id, m.characterId, json(m)],
+      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
     );
   }
 
   /** Removes the memory; nothing happens when there is none. */
   async deleteMemory(id: string): Promise<void> {
-    const db = this.handle();
-    await this.memoryLists.write(() => db.run('DELETE FROM memories WHERE id = ?', [id]), (cache) => cache.deleted(id));
+    await this.handle().run('DELETE FROM memories WHERE id = ?', [id]);
   }
 
   /** The character's documents, updatedAt descending. */
   async listDocuments(characterId: string): Promise<Document[]> {
-    return docsOf(await this.handle().all(LIST_READS.documents, [characterId]), readDocument);
+    return this.docs(await this.handle().all(LIST_READS.documents, [characterId]), 'documents');
   }
 
   /** Upsert by id. */
@@ -333,7 +347,7 @@ export class SqliteStore implements Store {
 
   /** The batch, or null. */
   async getBatch(id: string): Promise<Batch | null> {
-    return firstDoc(await this.handle().all('SELECT doc FROM batches WHERE id = ? LIMIT 1', [id]), readBatch);
+    return this.firstDoc(await this.handle().all('SELECT doc FROM batches WHERE id = ? LIMIT 1', [id]), 'batches');
   }
 
   /** Upsert by id. */
@@ -346,12 +360,7 @@ export class SqliteStore implements Store {
 
   /** Removes the character and everything of it in one exclusive transaction. */
   async deleteCharacter(id: string): Promise<void> {
-    const db = this.handle();
-    await this.memoryLists.write(() => this.removeCharacter(db, id), (cache) => cache.drop(id));
-  }
-
-  private async removeCharacter(db: SqlDatabase, id: string): Promise<void> {
-    await db.transaction(async (tx) => {
+    await this.handle().transaction(async (tx) => {
       for (const table of ['messages', 'sessions', 'memories', 'documents', 'batches']) {
         await tx.run(`DELETE FROM ${table} WHERE characterId = ?`, [id]);
       }
@@ -362,12 +371,7 @@ export class SqliteStore implements Store {
 
   /** Removes every record and the current and starter meta rows in one exclusive transaction. */
   async clearUserData(): Promise<void> {
-    const db = this.handle();
-    await this.memoryLists.write(() => this.clearRecords(db), (cache) => cache.dropAll());
-  }
-
-  private async clearRecords(db: SqlDatabase): Promise<void> {
-    await db.transaction(async (tx) => {
+    await this.handle().transaction(async (tx) => {
       for (const table of ['characters', 'sessions', 'messages', 'memories', 'documents', 'batches']) await tx.run(`DELETE FROM ${table}`);
       const keys = [META_ACTIVE_CHARACTER, ...STARTER_FLAGS];
       await tx.run(`DELETE FROM meta WHERE key IN (${keys.map(() => '?').join(', ')}) OR key LIKE ?`, [...keys, `${META_SESSION_PREFIX}%`]);

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createWebPlatform, startWebSqliteWorker, type WorkerClient } from '../platform/web';
 import { backupName, listBackups, makeBackup } from './backups';
-import { openStore } from './openStore';
+import { OTHER_TAB_WARNING, openStore } from './openStore';
 import { SqliteStore } from './sqliteStore';
 import { storeContract } from './testing/storeContract';
 import { character, messages } from './testing/records';
@@ -62,7 +62,7 @@ describe('SqliteStore on OPFS', () => {
     const store = new SqliteStore();
     await store.init();
     for (const id of ['c-1', 'c-2']) await store.saveCharacter(character(id));
-    await makeBackup(() => store.checkpoint());
+    await makeBackup(store.database());
     expect((await listBackups()).map((b) => b.name)).toEqual([backupName(new Date())]);
     await store.database().close();
     await r.platform.fs.writeBytes(dir + 'velmora_v2.db', crypto.getRandomValues(new Uint8Array(8192)));
@@ -82,7 +82,7 @@ describe('SqliteStore on OPFS', () => {
     const second = webRoot(r.root);
     try {
       const opened = await openStore();
-      expect(opened.warning).toBe('本机数据库文件被别的程序占着，本次先用临时内存保护原数据不被覆盖。');
+      expect(opened.warning).toBe(OTHER_TAB_WARNING);
       expect(opened.store).not.toBeInstanceOf(SqliteStore);
     } finally {
       await second.worker.terminate();

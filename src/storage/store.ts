@@ -1,5 +1,6 @@
 // The one storage interface of the app. Two classes implement it: SqliteStore on the
 // database file, and MemoryStore for a run whose file could not be opened.
+import type { PageRow } from './paging';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
 
 /** Options of one page read: at least one message; beforeSeq absent for the newest page. */
@@ -68,4 +69,12 @@ export interface Store {
   deleteCharacter(id: string): Promise<void>;
   /** Removes every record, the current-character and current-session rows and the starter flags. */
   clearUserData(): Promise<void>;
+}
+
+/** A store that can read a session's rows with their seqs, which the caches above it fill from. */
+export interface MessageRowSource {
+  /** Up to limit of the session's rows, newest first, older than beforeSeq when given. */
+  listMessageRows(sessionId: string, options: MessagePageOptions): Promise<PageRow[]>;
+  /** How many of a session's newest rows markSessionMessagesRead looks at; all when absent. */
+  readonly readMarkWindow?: number;
 }

@@ -3,7 +3,7 @@ import { Icon } from './Icon';
 import { useI18n } from './LanguageContext';
 import { TAB_ITEMS, type TabKey } from './tabs';
 import { useTheme } from './ThemeContext';
-import { font } from './tokens';
+import { MAX_WIDTH, font } from './tokens';
 
 export interface TabBarProps {
   active: string;
@@ -47,7 +47,8 @@ export function TabBar({ active, onChange }: TabBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 60, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth },
+  // It follows the content column on a wide window.
+  bar: { height: 60, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   marker: { position: 'absolute', top: 0, width: 18, height: 2, borderRadius: 1 },
   label: { fontSize: font.tiny, letterSpacing: 0.3 },

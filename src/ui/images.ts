@@ -122,3 +122,17 @@ export async function readImageBase64(uri: string): Promise<string> {
     return '';
   }
 }
+
+/**
+ * Deletes every picture of the media folder but the kept ones: once the records that named them
+ * are gone, nothing else would ever remove them. A missing folder holds nothing to delete.
+ */
+export async function deleteMediaExcept(kept: readonly string[]): Promise<void> {
+  const fs = platform().fs;
+  const folder = mediaFolderUri();
+  if (!(await fs.exists(folder))) return;
+  const keep = new Set(kept);
+  for (const entry of await fs.list(folder)) {
+    if (!entry.isDirectory && !keep.has(entry.uri)) await fs.delete(entry.uri);
+  }
+}

@@ -68,6 +68,7 @@ export {
   IMAGE_BYTE_LIMIT,
   MAX_MESSAGE_ASPECT,
   compressForSend,
+  deleteMediaExcept,
   imageMime,
   isTooLongForMessage,
   longImageMessage,
@@ -78,3 +79,4 @@ export {
   type PickedImage,
 } from './images';
 export type { Notice } from './notice';
+export { ToastHost, ToastProvider, ToastSlot } from './Toast';

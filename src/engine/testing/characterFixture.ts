@@ -1,14 +1,14 @@
-// A plain character record for the engine's tests.
+// A plain character record for the engine's tests: a modern world with no rules of its own.
 import type { Character } from '../../storage';
+import { defaultEvolution } from '../../storage';
+import { character as characterRecord } from '../../storage/testing/records';
+
+const AT = '2026-01-01T00:00:00.000Z';
 
 export function character(extra: Partial<Character> = {}): Character {
-  return {
-    id: 'char-1',
+  return characterRecord('char-1', {
     name: '小满',
-    tagline: '',
     avatarUri: 'preset:a1',
-    background: '',
-    personality: '',
     worldview: {
       era: 'modern',
       label: '现代',
@@ -19,18 +19,9 @@ export function character(extra: Partial<Character> = {}): Character {
       unknownModernConcepts: [],
       documentStyle: 'modern',
     },
-    evolution: {
-      bondStage: '初识',
-      bondScore: 20,
-      firstMetAt: '2026-01-01T00:00:00.000Z',
-      moodTone: '温和自然',
-      statusMessage: '随时都可以来找我说话。',
-      learnedHabits: [],
-      speechDrift: [],
-      history: [],
-    },
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
+    evolution: defaultEvolution(AT),
+    createdAt: AT,
+    updatedAt: AT,
     ...extra,
-  };
+  });
 }

@@ -1,9 +1,10 @@
 // A stored character with one chat session, and builders of its messages, for the engine's tests.
-import type { Character, Message, Session } from '../../storage';
+import type { Character, Session } from '../../storage';
+import { CHAT_T0 } from '../../storage/testing/records';
 import { character as characterFixture } from './characterFixture';
 import type { EngineStore } from '../storeCalls';
 
-export const T0 = '2026-03-01T08:00:00.000Z';
+export const T0 = CHAT_T0;
 
 export function sessionFor(character: Pick<Character, 'id'>, extra: Partial<Session> = {}): Session {
   return {
@@ -19,27 +20,8 @@ export function sessionFor(character: Pick<Character, 'id'>, extra: Partial<Sess
   };
 }
 
-let counter = 0;
-
 /** A stored-looking message of the fixture session; user messages count as read. */
-export function message(role: Message['role'], text: string, extra: Partial<Message> = {}): Message {
-  counter += 1;
-  return {
-    id: `msg-test-${String(counter).padStart(5, '0')}`,
-    characterId: 'char-1',
-    sessionId: 'sess-1',
-    role,
-    text,
-    origin: 'chat',
-    batchId: null,
-    dedupeKey: null,
-    kind: 'normal',
-    createdAt: T0,
-    type: 'text',
-    ...(role === 'user' ? { readAt: T0 } : {}),
-    ...extra,
-  };
-}
+export { chatMessage as message } from '../../storage/testing/records';
 
 /** Saves the fixture character and its session; returns both. */
 export async function seedConversation(

@@ -119,11 +119,30 @@ function answer(res: ServerResponse, a: FakeAnswer): void {
   }
 }
 
+// What a browser page on another origin needs to reach the provider directly.
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'authorization, content-type',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+};
+
+export interface FakeProviderOptions {
+  /** Answer preflights (unrecorded) and let any origin read the answers: for browser tests. */
+  cors?: boolean;
+}
+
 /** Starts a fake provider on 127.0.0.1, port chosen by the system. */
-export async function startFakeProvider(): Promise<FakeProvider> {
+export async function startFakeProvider(options: FakeProviderOptions = {}): Promise<FakeProvider> {
   const queues = new Map<string, FakeAnswer[]>();
   const requests: RecordedRequest[] = [];
   const server = createServer(async (req, res) => {
+    if (options.cors) {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204).end();
+        return;
+      }
+    }
     const url = req.url ?? '/';
     const path = url.split('?')[0];
     let markClosed: () => void = () => {};

@@ -4,6 +4,7 @@ import type { BackHandler, Platform } from '../types';
 import { createNodeFileSystem, makeResolver } from './fs';
 import { createNodeSqlite } from './sqlite';
 import { createFileSecureStore } from './secureStore';
+import { pickNodeDocument, type DocumentChooser } from './documentPicker';
 
 export interface NodePlatformOptions {
   /** Folder holding documents/, cache/ and the secret file. */
@@ -11,6 +12,8 @@ export interface NodePlatformOptions {
   locale?: string;
   deviceId?: string | null;
   fetch?: typeof globalThis.fetch;
+  /** Stands in for the system document picker: the host path of the chosen file, or null. */
+  chooseDocument?: DocumentChooser;
 }
 
 /** The platform for tests and tools: node:fs under root, better-sqlite3, a 0600 secret file. */
@@ -25,7 +28,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     http: { fetch: options.fetch ?? ((...args) => globalThis.fetch(...args)) },
     async inflateRaw(bytes, maxOutput) {
       try {
-        return new Uint8Array(inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput) }));
+        // Output chunks as large as the expected size (up to 8 MiB) spare zlib most copies.
+        const chunkSize = Math.min(Math.max(maxOutput, 64), 8 * 1024 * 1024);
+        return new Uint8Array(inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput), chunkSize }));
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
           throw new Error(`inflated data exceeds ${maxOutput} bytes`);
@@ -36,9 +41,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     async pickImage() {
       return null;
     },
-    async pickDocument() {
-      return null;
-    },
+    pickDocument: (opts) => pickNodeDocument(path.join(root, 'cache'), options.chooseDocument, opts?.types ?? [], opts?.onChosen),
     async share() {},
     clipboard: { async setText() {} },
     imageResizer: null,

@@ -4,17 +4,37 @@ import type { RunResult, SqlDatabase, SqlHandle, SqliteDriver, SqlParams, SqlRow
 
 type Raw = Database.Database;
 
+/** Prepared statements kept per connection, least recently used dropped first. */
+export const STATEMENT_CACHE_SIZE = 64;
+
+// Preparing a statement costs about as much as a small page read, and the store runs the same
+// few statements again and again; SQLite prepares a kept one again by itself after a schema change.
+function statementCache(db: Raw, size = STATEMENT_CACHE_SIZE): (sql: string) => Database.Statement {
+  const kept = new Map<string, Database.Statement>();
+  return (sql) => {
+    let stmt = kept.get(sql);
+    if (stmt) kept.delete(sql);
+    else {
+      stmt = db.prepare(sql);
+      if (kept.size >= size) kept.delete(kept.keys().next().value!);
+    }
+    kept.set(sql, stmt);
+    return stmt;
+  };
+}
+
 function handleOf(db: Raw): SqlHandle {
+  const prepare = statementCache(db);
   return {
     async exec(sql) {
       db.exec(sql);
     },
     async run(sql, params: SqlParams = []) {
-      const r = db.prepare(sql).run(...(params as unknown[]));
+      const r = prepare(sql).run(...(params as unknown[]));
       return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) } satisfies RunResult;
     },
     async all<T extends SqlRow = SqlRow>(sql: string, params: SqlParams = []) {
-      const stmt = db.prepare(sql);
+      const stmt = prepare(sql);
       if (!stmt.reader) {
         stmt.run(...(params as unknown[]));
         return [] as T[];

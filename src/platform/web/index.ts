@@ -7,6 +7,7 @@ import { pickDocument, pickImage } from './pickers';
 import { createWebSecureStore } from './secureStore';
 import { setClipboardText, shareText } from './share';
 import { createWebSqlite } from './sqlite';
+import { POOL_DIRECTORY, takeEarlyWorker } from './earlyWorker';
 import { startSqliteWorker, type WorkerClient } from './workerClient';
 
 export interface WebPlatformOptions {
@@ -21,8 +22,6 @@ export interface WebPlatformOptions {
   worker?: WorkerClient;
 }
 
-const POOL_DIRECTORY = '.sqlite-pool';
-
 /** The worker for the OPFS folder root; fs and sqlite of one platform share it. */
 export function startWebSqliteWorker(root = ''): WorkerClient {
   return startSqliteWorker({ poolDirectory: root ? `${root}/${POOL_DIRECTORY}` : POOL_DIRECTORY });
@@ -31,8 +30,10 @@ export function startWebSqliteWorker(root = ''): WorkerClient {
 /** The browser platform: OPFS files, SQLite in a worker, IndexedDB secrets, DOM device services. */
 export function createWebPlatform(options: WebPlatformOptions = {}) {
   const root = options.root ?? '';
-  const client = options.worker ?? startWebSqliteWorker(root);
-  const fs = createWebFileSystem(client, root ? root.split('/') : []);
+  // The app's own pool may already have its worker, started by the page before this bundle ran.
+  const client = options.worker ?? (root ? undefined : takeEarlyWorker()) ?? startWebSqliteWorker(root);
+  const base = root ? root.split('/') : [];
+  const fs = createWebFileSystem(client, base);
   return {
     fs,
     sqlite: createWebSqlite(client),
@@ -40,7 +41,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     http: { fetch: window.fetch.bind(window) },
     inflateRaw: inflateRawWeb,
     pickImage: (opts?: { quality?: number }) => pickImage(fs, opts?.quality),
-    pickDocument: (opts?: { types?: string[] }) => pickDocument(fs, opts?.types),
+    pickDocument: (opts?: { types?: string[]; onChosen?: (name: string) => void }) => pickDocument(base, opts?.types, opts?.onChosen),
     share: shareText,
     clipboard: { setText: setClipboardText },
     imageResizer: createWebImageResizer(fs),

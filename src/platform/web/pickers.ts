@@ -1,6 +1,7 @@
 // Photo and document pickers: a hidden <input type=file>, the chosen file copied into the
 // cache folder under a name the app makes (the user's file name is only ever a label).
 import type { FileSystem, PickedAsset, PickedDocument } from '../types';
+import { streamIntoPickerFolder } from './documentCopy';
 import { reencodeJpeg } from './imageResizer';
 
 /** Opens the browser's file chooser; null when the user cancels. */
@@ -75,9 +76,14 @@ export async function pickImage(fs: FileSystem, quality = DEFAULT_QUALITY): Prom
   return { uri, name: file.name, size: file.size, mimeType: file.type || 'application/octet-stream', width, height };
 }
 
-export async function pickDocument(fs: FileSystem, types?: string[]): Promise<PickedDocument | null> {
-  const file = await chooseFile(types?.length ? types.join(',') : '');
+const ANY_TYPE = '*/*';
+
+/** base: the OPFS folder (from the OPFS root) holding cache/. */
+export async function pickDocument(base: readonly string[], types?: string[], onChosen?: (name: string) => void): Promise<PickedDocument | null> {
+  const accept = (types ?? []).filter((t) => t !== ANY_TYPE).join(',');
+  const file = await chooseFile(accept);
   if (!file) return null;
-  const uri = await copyIntoCache(fs, file, extensionOf(file));
+  onChosen?.(file.name);
+  const uri = await streamIntoPickerFolder(base, file, extensionOf(file));
   return { uri, name: file.name, size: file.size, mimeType: file.type || 'application/octet-stream' };
 }

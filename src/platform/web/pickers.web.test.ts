@@ -46,12 +46,20 @@ describe('web pickers', () => {
     expect(await p.pickDocument()).toBeNull();
   });
 
-  it('copies a document as picked, limited to the given types', async () => {
-    const dialog = userPicks(new File(['PK\u0003\u0004zip'], 'export.zip', { type: 'application/zip' }));
+  it('copies a document as picked into the picker folder, limited to the given types', async () => {
+    const dialog = userPicks(new File(['PK\u0003\u0004zip'], '../export.zip', { type: 'application/zip' }));
     const picked = await p.pickDocument({ types: ['application/zip', '.txt'] });
     expect(dialog.accept()).toBe('application/zip,.txt');
-    expect(picked).toMatchObject({ name: 'export.zip', size: 7, mimeType: 'application/zip' });
-    expect(picked!.uri).toMatch(/^file:\/\/\/cache\/picked\/[0-9a-f-]{36}\.zip$/);
+    expect(picked).toMatchObject({ name: '../export.zip', size: 7, mimeType: 'application/zip' });
+    expect(picked!.uri).toMatch(/^file:\/\/\/cache\/DocumentPicker\/[0-9a-f-]{36}\.zip$/);
     expect(await p.fs.readText(picked!.uri)).toBe('PK\u0003\u0004zip');
+  });
+
+  it('accepts any file for the any-type wildcard', async () => {
+    const dialog = userPicks(new File(['hello'], 'notes', { type: '' }));
+    const picked = await p.pickDocument({ types: ['*/*'] });
+    expect(dialog.accept()).toBe('');
+    expect(picked!.uri).toMatch(/^file:\/\/\/cache\/DocumentPicker\/[0-9a-f-]{36}\.bin$/);
+    expect(await p.fs.readText(picked!.uri)).toBe('hello');
   });
 });

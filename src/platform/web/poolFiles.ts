@@ -32,6 +32,8 @@ export interface PoolFiles {
   read(key: string): Uint8Array;
   /** Replaces (or creates) the file with exactly these bytes. */
   write(key: string, bytes: Uint8Array): void;
+  /** Replaces (or creates) `to` with the bytes of `from`, a chunk at a time. */
+  copy(from: string, to: string): void;
 }
 
 export function poolFiles(sqlite3: Sqlite3Static, vfsName: string): PoolFiles {
@@ -104,6 +106,25 @@ export function poolFiles(sqlite3: Sqlite3Static, vfsName: string): PoolFiles {
           wasm.dealloc(buf);
         }
         return out;
+      });
+    },
+    copy(from, to) {
+      withFile(from, false, (src) => {
+        withFile(to, true, (dst) => {
+          const size = sizeOf(src.pFile, src.m);
+          if (fn(dst.m.$xTruncate)(dst.pFile, BigInt(size)) !== 0) throw new Error(`cannot write file: ${to}`);
+          const buf = wasm.alloc(Math.max(1, Math.min(size, CHUNK)));
+          try {
+            for (let at = 0; at < size; at += CHUNK) {
+              const n = Math.min(CHUNK, size - at);
+              if (fn(src.m.$xRead)(src.pFile, buf, n, BigInt(at)) !== 0) throw new Error(`cannot read file: ${from}`);
+              if (fn(dst.m.$xWrite)(dst.pFile, buf, n, BigInt(at)) !== 0) throw new Error(`cannot write file: ${to}`);
+            }
+          } finally {
+            wasm.dealloc(buf);
+          }
+          if (fn(dst.m.$xSync)(dst.pFile, capi.SQLITE_SYNC_NORMAL) !== 0) throw new Error(`cannot write file: ${to}`);
+        });
       });
     },
     write(key, bytes) {

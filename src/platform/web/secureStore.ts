@@ -48,7 +48,43 @@ function sealedOf(v: unknown): SealedValue | null {
 // The entry's name is bound into each value, so values cannot be swapped between entries.
 const aad = (name: string) => new TextEncoder().encode(name);
 
-export function createWebSecureStore(dbName: string): SecureStore {
+/** What the encrypted store needs of the page. */
+export interface SecureStoreHost {
+  /** False on an http page of a LAN address: no crypto.subtle there. */
+  isSecureContext: boolean;
+  subtle: SubtleCrypto | undefined;
+  indexedDB: IDBFactory | undefined;
+}
+
+const pageHost = (): SecureStoreHost => ({
+  isSecureContext: globalThis.isSecureContext === true,
+  subtle: globalThis.crypto?.subtle,
+  indexedDB: typeof indexedDB === 'undefined' ? undefined : indexedDB,
+});
+
+/**
+ * Values kept for this page's life only, in memory; nothing is ever written. Where the page
+ * cannot encrypt, keeping a key in the clear would be worse than asking for it again.
+ */
+export function createSessionSecureStore(): SecureStore {
+  const values = new Map<string, string>();
+  return {
+    isSecure: false,
+    async get(name) {
+      return values.get(name) ?? null;
+    },
+    async set(name, value) {
+      values.set(name, value);
+    },
+    async delete(name) {
+      values.delete(name);
+    },
+  };
+}
+
+/** The encrypted IndexedDB store, or the session-only one where the page has no WebCrypto or IndexedDB. */
+export function createWebSecureStore(dbName: string, host: SecureStoreHost = pageHost()): SecureStore {
+  if (!host.isSecureContext || !host.subtle || !host.indexedDB) return createSessionSecureStore();
   let ready: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
   async function load(): Promise<{ db: IDBDatabase; key: CryptoKey }> {

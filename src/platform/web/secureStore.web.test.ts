@@ -59,4 +59,20 @@ describe('web secure store', () => {
     expect(first.iv.length).toBe(12);
     expect([...second.iv]).not.toEqual([...first.iv]);
   });
+
+  it.each([
+    ['a page that is no secure context', { isSecureContext: false }],
+    ['a page without WebCrypto', { subtle: undefined }],
+    ['a page without IndexedDB', { indexedDB: undefined }],
+  ])('keeps keys for the session only on %s, writing nothing', async (_n, lacking) => {
+    const name = `test-insecure-${crypto.randomUUID()}`;
+    const store = createWebSecureStore(name, { isSecureContext: true, subtle: crypto.subtle, indexedDB, ...lacking });
+    expect(store.isSecure).toBe(false);
+    await store.set('velmora.search.apiKey', 'as-session-1');
+    expect(await store.get('velmora.search.apiKey')).toBe('as-session-1');
+    await store.delete('velmora.search.apiKey');
+    expect(await store.get('velmora.search.apiKey')).toBeNull();
+    expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(name);
+    await expect(createWebSecureStore(name, { isSecureContext: false, subtle: undefined, indexedDB: undefined }).get('x')).resolves.toBeNull();
+  });
 });

@@ -44,8 +44,9 @@ function isLockError(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NoModificationAllowedError' || err.name === 'InvalidStateError');
 }
 
-// A reload can start this worker before the old page's worker has let go of the files.
-const LOCK_RETRIES = 3;
+// A reload can start this worker before the old page's worker has let go of the files; the
+// worker starts with the page, so the old one may need well over half a second.
+const LOCK_RETRIES = 8;
 const LOCK_RETRY_MS = 200;
 
 async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<SAHPoolUtil> {
@@ -201,9 +202,9 @@ async function handle(req: Request): Promise<unknown> {
         return null;
       }
       refuseInUse(req.op === 'move' ? [from, to] : [to]);
-      const bytes = p.files.read(from);
       await keepSpareSlots(p);
-      p.files.write(to, bytes);
+      // The pool has no rename: the bytes go across a chunk at a time, never whole in memory.
+      p.files.copy(from, to);
       if (req.op === 'move') p.util.unlink(from);
       return null;
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { providerById } from '../../model';
-import { finishCheck, finishKeyArgument, initialChoice, modelChipsFor, type ConnectionForm } from './connection';
+import { ADDRESS_BLANK, ADDRESS_NOT_HTTPS, ADDRESS_NOT_URL, providerById } from '../../model';
+import { finishCheck, finishKeyArgument, initialChoice, modelChipsFor, testCheck, type ConnectionForm } from './connection';
 
 const deepseekUrl = providerById('deepseek')!.baseUrl;
 
@@ -56,9 +56,23 @@ describe('finishCheck', () => {
     if (!check.ok) expect(check.zh).toBe('你选择了连接真实大模型，请先填写 API Key；如果想先免配置体验，可以先点选上方的「体验模式」。');
   });
 
-  it('asks for the address with the custom choice and a blank base URL', () => {
-    const check = finishCheck(form({ choice: 'custom', baseUrl: '  ', key: 'k' }));
-    expect(check.ok).toBe(false);
+  it.each([
+    ['  ', ADDRESS_BLANK],
+    ['not a url', ADDRESS_NOT_URL],
+    ['ftp://files.example.com/v1', ADDRESS_NOT_HTTPS],
+    ['http://api.example.com/v1', ADDRESS_NOT_HTTPS],
+  ])('refuses the custom address %j as the test does', (baseUrl, problem) => {
+    const f = form({ choice: 'custom', baseUrl, key: 'k' });
+    expect(finishCheck(f)).toEqual({ ok: false, ...problem });
+    expect(testCheck(f)).toEqual({ ok: false, ...problem });
+  });
+
+  it('does not look at the address in demo mode', () => {
+    expect(finishCheck(form({ mode: 'demo', choice: 'custom', baseUrl: 'http://api.example.com/v1' }))).toEqual({ ok: true });
+  });
+
+  it('asks the test for the key before the address', () => {
+    expect(testCheck(form({ choice: 'custom', baseUrl: '', key: ' ' }))).toMatchObject({ ok: false, zh: '请先填入 API Key 再测试连接。' });
   });
 
   it('lets a filled-in real connection through', () => {

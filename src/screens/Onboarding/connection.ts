@@ -1,5 +1,5 @@
 // The rules of the guide's connection step, apart from drawing it.
-import { modelChoices, providerById, providerForBaseUrl, type ModelSettings } from '../../model';
+import { baseUrlProblem, modelChoices, providerById, providerForBaseUrl, type ModelSettings } from '../../model';
 
 export type ProviderChoice = string;
 export const CUSTOM_CHOICE = 'custom';
@@ -33,7 +33,16 @@ export function workingSettings(form: ConnectionForm, windowOverride: number | n
 
 export type Check = { ok: true } | { ok: false; zh: string; en: string };
 
-/** Why Finish may not save yet. */
+const KEY_FIRST_FOR_TEST = { zh: '请先填入 API Key 再测试连接。', en: 'Please enter your API Key before testing.' };
+
+/** Why the test may not be sent yet: no key, then an address that cannot carry it. */
+export function testCheck(form: ConnectionForm): Check {
+  if (form.key.trim() === '') return { ok: false, ...KEY_FIRST_FOR_TEST };
+  const problem = baseUrlProblem(form.baseUrl);
+  return problem ? { ok: false, ...problem } : { ok: true };
+}
+
+/** Why Finish may not save yet: in real mode whatever the test would refuse, before anything is stored. */
 export function finishCheck(form: ConnectionForm): Check {
   if (form.mode !== 'real') return { ok: true };
   if (form.key.trim() === '') {
@@ -43,11 +52,9 @@ export function finishCheck(form: ConnectionForm): Check {
       en: 'Please enter an API Key for Real AI Mode, or pick Demo Mode above to try right away.',
     };
   }
-  // Without an address the key would be filed under the wrong slot and the app would fall back to demo after a restart.
-  if (form.choice === CUSTOM_CHOICE && form.baseUrl.trim() === '') {
-    return { ok: false, zh: '请先填写接口根地址（OpenAI 兼容），再完成配置。', en: 'Please enter the Base URL before finishing.' };
-  }
-  return { ok: true };
+  // Without a usable address the key would be filed under the wrong slot, or every turn would fail later.
+  const problem = baseUrlProblem(form.baseUrl);
+  return problem ? { ok: false, ...problem } : { ok: true };
 }
 
 /** The key handed to App with the settings: null keeps the slot's stored key. */

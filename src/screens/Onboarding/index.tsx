@@ -3,12 +3,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { defaultModelOf, providerById, type ModelSettings } from '../../model';
 import type { UserProfile } from '../../storage';
-import { Button, MAX_WIDTH, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme } from '../../ui';
 import { ContactReminder } from '../contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';
-import { finishCheck, finishKeyArgument, initialChoice, workingSettings, type ConnectionForm } from './connection';
+import { finishCheck, finishKeyArgument, initialChoice, testCheck, workingSettings, type ConnectionForm } from './connection';
 import { IdentityStep } from './IdentityStep';
 import { ReadyStep, WelcomeStep } from './steps';
+import { useScrollReveal } from '../useScrollReveal';
 
 export type OnboardingTab = 'messages' | 'contacts';
 
@@ -52,6 +53,13 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
   const [reminderOpen, setReminderOpen] = useState(false);
   // Numbered key reads: only the read of the latest provider choice may fill the form.
   const keyRead = useRef(0);
+  const { scroll, revealEnd } = useScrollReveal();
+
+  // The message line closes the connection card: bring it into view the moment it appears,
+  // or pressing Test or Finish would seem to do nothing on a short screen.
+  useEffect(() => {
+    if (message) revealEnd();
+  }, [message, revealEnd]);
 
   const update = useCallback((patch: Partial<ConnectionForm>) => setForm((f) => ({ ...f, ...patch })), []);
 
@@ -78,8 +86,9 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
   );
 
   const runTest = async () => {
-    if (form.key.trim() === '') {
-      setMessage({ kind: 'error', text: t('请先填入 API Key 再测试连接。', 'Please enter your API Key before testing.') });
+    const check = testCheck(form);
+    if (!check.ok) {
+      setMessage({ kind: 'error', text: t(check.zh, check.en) });
       return;
     }
     setTesting(true);
@@ -163,7 +172,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           </View>
         </View>
 
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
           {step === 0 ? <WelcomeStep onBegin={() => setStep(1)} onEnter={() => finish('messages')} /> : null}
           {step === 1 ? (
             <IdentityStep
@@ -199,6 +208,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           ) : null}
         </ScrollView>
 
+        <ToastSlot />
         <View style={styles.bottomBand}>
           <View style={styles.brandRow}>
             <View style={[styles.hairline, { backgroundColor: palette.line }]} />

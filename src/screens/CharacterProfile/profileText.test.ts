@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { defaultEvolution, defaultWorldviewFor, starterCharacters, type Character } from '../storage';
+import { defaultEvolution, defaultWorldviewFor, starterCharacters, type Character } from '../../storage';
 import { bondScoreText, deleteWarning, profileTexts } from './profileText';
-import { FIXTURE_AT, ownCharacter } from './testing/ownCharacter';
+import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
 
 const at = FIXTURE_AT;
 const own = (overrides: Partial<Character> = {}) =>

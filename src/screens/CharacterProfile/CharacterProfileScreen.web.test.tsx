@@ -1,14 +1,14 @@
 import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { installPlatform } from '../platform';
-import { createWebPlatform, startWebSqliteWorker } from '../platform/web';
-import { defaultWorldviewFor, starterCharacters, type Character } from '../storage';
-import { LanguageProvider, ThemeProvider, type Language } from '../ui';
-import { CharacterProfileScreen, type CharacterProfileScreenProps } from './CharacterProfileScreen';
-import { FIXTURE_AT, ownCharacter } from './testing/ownCharacter';
-import { mountRoot, unmountRoot } from '../../test/webRoot';
-import { restoreFileDialog, userPicks } from '../platform/web/testing/fileDialog';
+import { installPlatform } from '../../platform';
+import { createWebPlatform, startWebSqliteWorker } from '../../platform/web';
+import { defaultWorldviewFor, starterCharacters, type Character } from '../../storage';
+import { LanguageProvider, ThemeProvider, type Language } from '../../ui';
+import { CharacterProfileScreen, type CharacterProfileScreenProps } from '.';
+import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
+import { mountRoot, unmountRoot } from '../../../test/webRoot';
+import { restoreFileDialog, userPicks } from '../../platform/web/testing/fileDialog';
 
 const folder = `test-profile-${crypto.randomUUID()}`;
 const worker = startWebSqliteWorker(folder);

@@ -1,0 +1,73 @@
+import { expect, test, type Page } from '@playwright/test';
+import { startFakeProvider } from '../src/model/testing/fakeProvider';
+import { collectErrors, finishOnboardingInDemo } from './support/app';
+
+test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
+
+async function openStarterProfile(page: Page, name: string): Promise<void> {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await page.getByRole('button', { name: `查看 ${name} 资料` }).click();
+}
+
+test('a memory edited from the foot of a long library opens its form in view', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openStarterProfile(page, '沈砚辞');
+  await page.getByText('记忆库').click();
+  await page.getByRole('button', { name: '+ 补充纠正' }).click();
+  await page.getByTestId('memory-form-body').fill('周末一起去看海');
+  await page.getByTestId('memory-form-save').click();
+  // The hand-written memory is the last row, far below the fold.
+  const edit = page.getByRole('button', { name: '编辑', exact: true });
+  await edit.scrollIntoViewIfNeeded();
+  await edit.click();
+  await expect(page.getByText('编辑这条纠正记忆')).toBeInViewport();
+  await expect(page.getByTestId('memory-form-body')).toHaveValue('周末一起去看海');
+  expect(errors).toEqual([]);
+});
+
+test('the editor shows its refusals and notes where the user is looking', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openStarterProfile(page, '陆叙');
+  await page.getByRole('button', { name: '编辑', exact: true }).click();
+  await page.getByRole('button', { name: '从历史聊天归纳建议' }).click();
+  await expect(page.getByText('当前角色对话还太少，不足以归纳出稳定人设。')).toBeInViewport();
+
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('tab', { name: '陪伴' }).click();
+  await page.getByRole('button', { name: '添加朋友' }).click();
+  await page.getByRole('button', { name: '从零手写角色' }).click();
+  await page.getByRole('button', { name: '保存角色' }).click();
+  await expect(page.getByText('请先为角色选择一个头像（点第一个从相册上传，或在右侧选现有预设）。').first()).toBeInViewport();
+  expect(errors).toEqual([]);
+});
+
+test('settings: a model list read from below and the clear-data confirmation both show in view', async ({ page }) => {
+  const errors = collectErrors(page);
+  const fake = await startFakeProvider({ cors: true });
+  try {
+    fake.pushFor('GET /v1/models', ...Array.from({ length: 4 }, () => ({ json: { data: [{ id: 'm-a' }, { id: 'm-b' }] } })));
+    await page.goto('/');
+    await finishOnboardingInDemo(page);
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByText('模型与联网设置').click();
+    await page.getByRole('button', { name: '连接真实大模型' }).click();
+    await page.getByText('服务商').click();
+    await page.getByRole('button', { name: '自己填写', exact: true }).click();
+    await page.getByLabel(/接口根地址/).fill(fake.baseUrl);
+    await page.getByLabel('API Key').fill('sk-qa');
+    const refresh = page.getByRole('button', { name: '刷新列表' });
+    // Scrolled so that the top of the screen is out of sight.
+    await page.getByRole('button', { name: '保存模型' }).scrollIntoViewIfNeeded();
+    await refresh.click();
+    await expect(page.getByText('已读取 2 个可用模型。')).toBeInViewport();
+
+    await page.getByRole('button', { name: '清空本机所有角色与聊天记录' }).click();
+    await expect(page.getByRole('button', { name: '确认彻底清空' })).toBeInViewport({ ratio: 1 });
+    expect(errors).toEqual([]);
+  } finally {
+    await fake.close();
+  }
+});

@@ -1,0 +1,109 @@
+// Public names of the import pipeline.
+export { ImportError } from './types';
+export type {
+  AnalyzedMemory,
+  ByteSource,
+  ChatTurn,
+  EstimateRange,
+  EvidenceRow,
+  ImportAnalysis,
+  ImportEstimate,
+  ImportPreview,
+  ImportProgress,
+  ImportResult,
+  ImportSession,
+  ImportTarget,
+  PersonaDraft,
+  PersonaSuggestion,
+  PickedFile,
+  StyleProfile,
+  ZipEntry,
+  ZipProbe,
+} from './types';
+export type { Batch } from '../storage';
+export { pickFile, isOwnPickerCopy, ZIP_TYPES, DEFAULT_PICKED_NAME, NO_FILE_SIZE } from './pickFile';
+export {
+  CONTAINER_MESSAGE,
+  ENTRY_SIZE_MAX,
+  DIRECTORY_SIZE_MAX,
+  entryMessage,
+  byteSource,
+  decodeUtf8,
+  readRange,
+  uint64,
+  resolveZip64Entry,
+  readZipDirectory,
+} from './zip';
+export { MANIFEST_NAME, isArchiveContent, readZipArchive, normalizeArchiveEntries, isSessionFile, probeZip } from './archive';
+export {
+  EXPORT_FORMAT_VERSION,
+  INDEX_NAME,
+  UNTITLED_SESSION,
+  parseDeepSeekZip,
+  parseJson,
+  describeContents,
+  linearBranch,
+  extractTurns,
+  fragmentText,
+  fingerprintOf,
+} from './deepseekExport';
+export { PASTE_PLACEHOLDER, PASTE_SOURCE_LABEL, parsePastedChat, matchLabel } from './pastedChat';
+export { OPENER_WORDS, FINAL_PARTICLES, STYLE_LABEL, extractStyle, styleMemoryFromProfile, trimEdges, countOpeners, countEnders, countPairs } from './style';
+export { FEW_TURNS_PERSONALITY, inferPersona, nameFromSelfIntroduction, memoryBody, topicsOf, addressOf } from './persona';
+export {
+  NO_SESSION_SELECTED,
+  TARGET_GONE,
+  NAME_NEEDED,
+  BATCH_DUPLICATE,
+  MESSAGES_DUPLICATE,
+  unanchoredNote,
+  commitImport,
+  characterId,
+  turnKey,
+  memoryFromAnalysis,
+  skippedCountFromSessions,
+} from './commit';
+export type { CommitImportInput } from './commit';
+
+// Import analysis and the worldbook compiler.
+export {
+  IMPORT_BLOCK_CHARS,
+  BLOCK_OVERLAP_CHARS,
+  TOPIC_CHARS,
+  PROMPT_TITLE_MAX,
+  keepUserTurn,
+  stampFor,
+  renderPiece,
+  renderBlock,
+  boundedTitle,
+  firstTurnAt,
+  tailText,
+  originalSources,
+  importBlocks,
+} from './blocks';
+export type { BlockPiece, ImportBlock, ImportMode, SourceItem } from './blocks';
+export { buildMemoryPrompt, buildPersonaPrompt, timelineMergePrompt, requestTokens } from './prompts';
+export type { MemoryPromptInput, PersonaPromptInput, PersonaPrompt, TopicEntry } from './prompts';
+export { PERSONA_JSON, PERSONA_INSTRUCTIONS, PERSONA_OUTPUT_CHECK, parsePersonaDraft } from './personaDraft';
+export { extractJson, recoverAnalysis } from './recovery';
+export { validateAnalysis, readPersona } from './validation';
+export type { AnalysisValidation } from './validation';
+export {
+  IMPORT_WORKERS,
+  completeWithTimeout,
+  importAttemptFailure,
+  ensureNotCanceled,
+} from './modelCalls';
+export type { AttemptFailure } from './modelCalls';
+export { analyzeImport, fixedPromptOverhead } from './analysis';
+export type { AnalyzeImportOptions } from './analysis';
+export { estimateImport, isHeavyImport } from './estimate';
+export type { EstimateImportOptions } from './estimate';
+export { compileWorldbook, buildWorldbookPrompt, makeEntryId } from './worldbook';
+export type { WorldbookCompileInput } from './worldbook';
+export { DEFAULT_CHARACTER_NAME, compileWorldbookLocally } from './worldbookLocal';
+export type { WorldbookDraft, WorldbookEntry } from './worldbookLocal';
+export { commitWorldbookCharacter } from './worldbookCommit';
+export { TEXT_FILE_BYTES, readPickedTextHead } from './textFile';
+export { cutUnits } from './cutUnits';
+export type { WorldbookCommitInput, WorldbookCommitResult } from './worldbookCommit';

@@ -1,0 +1,267 @@
+// One character's document space: the list, one document whole, and the editor; documents
+// are created, edited, copied and deleted through the Store. Chinese only; the name as stored.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { Character, Document, Store } from '../../storage';
+import { Banner, Button, Chip, Field, Icon, IconButton, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
+import { copyOrShareDocument } from './copyDocument';
+import {
+  DOCUMENT_KIND_CHOICES,
+  EMPTY_DRAFT,
+  detailSubtitle,
+  draftComplete,
+  draftOf,
+  editedDocument,
+  kindText,
+  newDocument,
+  previewOf,
+  updatedLine,
+  type DocumentDraft,
+} from './documentRules';
+import { useMounted } from '../useMounted';
+
+export interface DocumentsScreenProps {
+  store: Store;
+  character: Character;
+  initialDocumentId?: string;
+  onBack: () => void;
+  onToast: (text: string) => void;
+  /** After a saved or deleted document: App rebuilds its counts. */
+  onChanged?: () => void;
+}
+
+export function DocumentsScreen({ store, character, initialDocumentId, onBack, onToast, onChanged }: DocumentsScreenProps) {
+  const { palette } = useTheme();
+  const characterId = character.id;
+  const [documents, setDocuments] = useState<Document[]>([]);
+  const [selected, setSelected] = useState<Document | null>(null);
+  const [editorOpen, setEditorOpen] = useState(false);
+  const [draft, setDraft] = useState<DocumentDraft>(EMPTY_DRAFT);
+  const [confirming, setConfirming] = useState(false);
+  const busyNow = useRef(false);
+  const live = useMounted();
+
+  const reload = useCallback(async () => {
+    const list = await store.listDocuments(characterId);
+    if (live.current) setDocuments(list);
+    return list;
+  }, [store, characterId]);
+
+  useEffect(() => {
+    reload()
+      .then((list) => {
+        const initial = initialDocumentId ? list.find((d) => d.id === initialDocumentId) : undefined;
+        if (initial && live.current) setSelected(initial);
+      })
+      .catch(() => {
+        // A failed load shows the empty list.
+      });
+  }, [reload, initialDocumentId]);
+
+  function select(document: Document | null) {
+    setSelected(document);
+    // A confirmation is about the document it was opened on.
+    setConfirming(false);
+  }
+
+  function startCreate() {
+    select(null);
+    setDraft(EMPTY_DRAFT);
+    setEditorOpen(true);
+  }
+
+  function startEdit(document: Document) {
+    setDraft(draftOf(document));
+    setEditorOpen(true);
+  }
+
+  /** One write at a time; a failed one is not reported and leaves the view as it was. */
+  async function writeThen(write: () => Promise<void>, show: () => void, toast: string) {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    try {
+      await write();
+    } catch {
+      return;
+    } finally {
+      busyNow.current = false;
+    }
+    if (live.current) show();
+    await reload().catch(() => undefined);
+    onToast(toast);
+    onChanged?.();
+  }
+
+  function saveEdit() {
+    if (!draftComplete(draft)) {
+      onToast('标题和正文都要填一下。');
+      return;
+    }
+    const now = new Date().toISOString();
+    const saved = selected ? editedDocument(selected, draft, now) : newDocument(characterId, draft, now);
+    void writeThen(
+      () => store.saveDocument(saved),
+      () => {
+        setEditorOpen(false);
+        select(saved);
+      },
+      '文档已保存。',
+    );
+  }
+
+  function removeDoc(document: Document) {
+    void writeThen(
+      () => store.deleteDocument(document.id),
+      () => {
+        select(null);
+        setEditorOpen(false);
+      },
+      '文档已删除。',
+    );
+  }
+
+  async function copy(document: Document) {
+    try {
+      if ((await copyOrShareDocument(document)) === 'copied') onToast('已复制到剪贴板。');
+    } catch {
+      onToast('未能调用系统分享。');
+    }
+  }
+
+  if (editorOpen) {
+    return (
+      <Screen>
+        <TopBar
+          title={selected ? '编辑文档' : '新建文档'}
+          onBack={() => setEditorOpen(false)}
+          right={<Button label="保存" onPress={saveEdit} style={styles.barButton} testID="document-save" />}
+        />
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+          <Field label="标题" placeholder="给这篇文档起个名字" value={draft.title} onChangeText={(title) => setDraft((d) => ({ ...d, title }))} />
+          <View style={styles.chips}>
+            {DOCUMENT_KIND_CHOICES.map(({ kind, text }) => (
+              <Chip key={kind} label={text} selected={draft.kind === kind} onPress={() => setDraft((d) => ({ ...d, kind }))} />
+            ))}
+          </View>
+          <Field
+            label="正文"
+            placeholder="写下正文…"
+            multiline
+            value={draft.content}
+            onChangeText={(content) => setDraft((d) => ({ ...d, content }))}
+            style={styles.editorBody}
+          />
+        </ScrollView>
+      </Screen>
+    );
+  }
+
+  if (selected) {
+    return (
+      <Screen>
+        <TopBar
+          title={selected.title}
+          subtitle={detailSubtitle(selected)}
+          onBack={() => select(null)}
+          right={
+            <>
+              <IconButton name="copy-outline" label="复制或导出" onPress={() => void copy(selected)} testID="document-copy" />
+              <IconButton name="create-outline" label="编辑" onPress={() => startEdit(selected)} testID="document-edit" />
+            </>
+          }
+        />
+        <ScrollView contentContainerStyle={styles.content}>
+          <SurfaceCard>
+            <Text selectable style={[styles.contentText, { color: palette.ink }]} testID="document-content">
+              {selected.content}
+            </Text>
+          </SurfaceCard>
+          {confirming ? (
+            <View style={styles.confirm}>
+              <Banner kind="warn" text="确定要删除这篇文档吗？删除后无法找回。" />
+              <View style={styles.confirmButtons}>
+                <Button label="取消" kind="secondary" onPress={() => setConfirming(false)} style={styles.flex} />
+                <Button
+                  label="确认删除"
+                  kind="danger"
+                  onPress={() => {
+                    setConfirming(false);
+                    removeDoc(selected);
+                  }}
+                  style={styles.flex}
+                />
+              </View>
+            </View>
+          ) : (
+            <Button label="删除这篇文档" kind="ghost" onPress={() => setConfirming(true)} />
+          )}
+        </ScrollView>
+      </Screen>
+    );
+  }
+
+  return (
+    <Screen>
+      <TopBar
+        title={`${character.name} · 文档空间`}
+        onBack={onBack}
+        right={<IconButton name="add" label="新建文档" onPress={startCreate} testID="document-new" />}
+      />
+      <ScrollView contentContainerStyle={styles.content}>
+        {documents.length === 0 ? (
+          <SurfaceCard style={styles.empty}>
+            <Icon name="document-text-outline" size={34} color={palette.accent} />
+            <Text style={[styles.emptyTitle, { color: palette.ink }]}>还没有文档</Text>
+            <Text style={[styles.emptyHint, { color: palette.faint }]}>聊天里让他帮你写文章、方案、故事或书信，都会自动收进这里。</Text>
+            <Button label="新建第一篇" onPress={startCreate} />
+          </SurfaceCard>
+        ) : (
+          documents.map((document) => (
+            <Pressable
+              key={document.id}
+              role="button"
+              aria-label={`打开文档 ${document.title}`}
+              onPress={() => select(document)}
+              style={({ pressed }) => [
+                styles.row,
+                { backgroundColor: palette.surface, borderColor: palette.glassBorder, opacity: pressed ? 0.8 : 1 },
+              ]}
+              testID="document-row"
+            >
+              <View style={styles.rowHead}>
+                <Text style={[styles.rowTitle, { color: palette.ink }]} numberOfLines={1}>
+                  {document.title}
+                </Text>
+                <Text style={[styles.kind, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>{kindText(document.kind)}</Text>
+              </View>
+              <Text style={[styles.preview, { color: palette.sub }]} numberOfLines={2}>
+                {previewOf(document.content)}
+              </Text>
+              <Text style={[styles.updated, { color: palette.faint }]}>{updatedLine(document)}</Text>
+            </Pressable>
+          ))
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  flex: { flex: 1 },
+  barButton: { minHeight: 34, paddingHorizontal: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  editorBody: { minHeight: 280 },
+  contentText: { fontSize: font.body, lineHeight: 24 },
+  confirm: { gap: spacing.md },
+  confirmButtons: { flexDirection: 'row', gap: spacing.md },
+  empty: { alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xl },
+  emptyTitle: { fontSize: font.h2, fontWeight: '600' },
+  emptyHint: { fontSize: font.small, textAlign: 'center', lineHeight: 20 },
+  row: { borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
+  rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  rowTitle: { flex: 1, minWidth: 0, fontSize: font.body, fontWeight: '600' },
+  kind: { fontSize: font.tiny, fontWeight: '600', borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, overflow: 'hidden' },
+  preview: { fontSize: font.small, lineHeight: 20 },
+  updated: { fontSize: font.tiny },
+});

@@ -1,0 +1,36 @@
+// Small pieces the import screen's cards share: a card title with an optional link, a sub-label
+// and a row of chips.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { font, spacing, useTheme } from '../../../ui';
+
+export function CardTitle({ title, link, onLink }: { title: string; link?: string; onLink?: () => void }) {
+  const { palette } = useTheme();
+  return (
+    <View style={styles.titleRow}>
+      <Text style={[styles.title, { color: palette.ink }]}>{title}</Text>
+      {link && onLink ? (
+        <Pressable role="button" aria-label={link} onPress={onLink} hitSlop={8}>
+          <Text style={[styles.link, { color: palette.accentInk }]}>{link}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+}
+
+export function SubLabel({ text }: { text: string }) {
+  const { palette } = useTheme();
+  return <Text style={[styles.sub, { color: palette.sub }]}>{text}</Text>;
+}
+
+export function ChipRow({ children }: { children: ReactNode }) {
+  return <View style={styles.chips}>{children}</View>;
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
+  title: { flex: 1, fontSize: font.body, fontWeight: '700' },
+  link: { fontSize: font.small, fontWeight: '600' },
+  sub: { fontSize: font.small, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+});

@@ -1,0 +1,13 @@
+import type { Model } from '../../model';
+import type { Character, Store } from '../../storage';
+import type { ImportResult } from '../../import';
+
+export interface ImportScreenProps {
+  store: Store;
+  /** App's characters, oldest first. */
+  characters: Character[];
+  /** Present only in real mode; the analysis needs one with complete. */
+  model?: Model;
+  onCancel: () => void;
+  onDone: (result: ImportResult) => void;
+}

@@ -1,0 +1,49 @@
+// Binds the import controller to the screen: one controller per showing, the model handed on
+// as it changes, the scroll to the settings card, and everything stopped on leaving.
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import type { ScrollView } from 'react-native';
+import { persistImage, pickImage } from '../../ui';
+import { createImportController } from './importController';
+import type { ImportScreenProps } from './types';
+
+/** How far above the settings card the column stops after an analysis. */
+const SETTINGS_MARGIN = 12;
+
+async function pickAvatar(): Promise<string | null> {
+  const picked = await pickImage();
+  if (!picked) return null;
+  return (await persistImage(picked)).uri;
+}
+
+export function useImportScreen(props: ImportScreenProps) {
+  const latest = useRef(props);
+  latest.current = props;
+  const scrollRef = useRef<ScrollView | null>(null);
+  const settingsY = useRef(0);
+  const controller = useMemo(
+    () =>
+      createImportController({
+        store: latest.current.store,
+        characters: latest.current.characters,
+        model: latest.current.model,
+        onDone: (result) => latest.current.onDone(result),
+        pickAvatar,
+        scrollToSettings: () =>
+          scrollRef.current?.scrollTo({ y: Math.max(0, settingsY.current - SETTINGS_MARGIN), animated: true }),
+      }),
+    [],
+  );
+  useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => controller.update({ model: props.model }), [controller, props.model]);
+  const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  // The one error banner sits at the top; a failure after a press further down brings it into
+  // view. A missing avatar is also marked at its row, which is nearer: the column goes there.
+  const { errorTurn, error, avatarError } = view.state;
+  const atAvatar = error !== null && error === avatarError;
+  useEffect(() => {
+    if (errorTurn === 0) return;
+    const y = atAvatar ? Math.max(0, settingsY.current - SETTINGS_MARGIN) : 0;
+    scrollRef.current?.scrollTo({ y, animated: true });
+  }, [errorTurn]); // eslint-disable-line react-hooks/exhaustive-deps
+  return { controller, view, scrollRef, onSettingsLayout: (y: number) => (settingsY.current = y) };
+}

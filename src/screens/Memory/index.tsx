@@ -1,0 +1,271 @@
+// One character's memory library: every stored memory, four filters, and the hand-written
+// memories the user adds or corrects. Chinese only; the name shows as stored.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { statusLabelFor, type Character, type Memory, type Store } from '../../storage';
+import { Banner, Button, Chip, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
+import {
+  ALL_SUBJECTS_CHIP,
+  FORM_LABELS,
+  IMPORTANCE_CHOICES,
+  INITIAL_FILTERS,
+  MEMORY_KINDS,
+  MEMORY_SUBJECTS,
+  TIME_FILTERS,
+  filterMemories,
+  formFor,
+  formMemory,
+  memoryMeta,
+  messageOf,
+  rowLinks,
+  subjectOf,
+  subjectRowText,
+  toggledKind,
+  withLabel,
+  type MemoryFilters,
+  type MemoryForm,
+} from './memoryRules';
+import { SearchBox } from '../SearchBox';
+import { useMounted } from '../useMounted';
+import { useScrollReveal } from '../useScrollReveal';
+
+export interface MemoryScreenProps {
+  store: Store;
+  character: Character;
+  onBack: () => void;
+  /** After every saved or deleted memory: App rebuilds its rows and their counts. */
+  onChanged: () => void;
+}
+
+export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScreenProps) {
+  const { palette } = useTheme();
+  const characterId = character.id;
+  const [memories, setMemories] = useState<Memory[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [formOpen, setFormOpen] = useState(false);
+  const [form, setForm] = useState<MemoryForm>(() => formFor());
+  const [editing, setEditing] = useState<Memory | undefined>(undefined);
+  const [filters, setFilters] = useState<MemoryFilters>(INITIAL_FILTERS);
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const live = useMounted();
+  // The form and the error banner head the list; the links that open them may be far below.
+  const { scroll, revealTop } = useScrollReveal();
+
+  const load = useCallback(async () => {
+    try {
+      const list = await store.listMemories(characterId);
+      if (live.current) setMemories(list);
+    } catch (err) {
+      if (live.current) setError(messageOf(err, '读取记忆失败。'));
+    }
+  }, [store, characterId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const shown = useMemo(() => filterMemories(memories, filters, Date.now()), [memories, filters]);
+  const nowIso = new Date().toISOString();
+
+  function openForm(memory?: Memory) {
+    setEditing(memory);
+    setForm(formFor(memory));
+    setFormOpen(true);
+    setError(null);
+    revealTop();
+  }
+
+  async function save() {
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      const memory = formMemory(form, characterId, new Date().toISOString(), editing);
+      await store.saveMemories([memory]);
+      if (live.current) {
+        setFormOpen(false);
+        setEditing(undefined);
+        setForm((f) => ({ ...f, body: '' }));
+      }
+    } catch (err) {
+      if (live.current) {
+        setError(messageOf(err, '保存失败。'));
+        revealTop();
+      }
+      return;
+    } finally {
+      savingNow.current = false;
+      if (live.current) setSaving(false);
+    }
+    await load();
+    onChanged();
+  }
+
+  async function remove(id: string) {
+    try {
+      await store.deleteMemory(id);
+    } catch {
+      // Nothing is shown and the list stays.
+      return;
+    }
+    await load();
+    onChanged();
+  }
+
+  const toggle = (
+    <Pressable
+      role="button"
+      aria-label={formOpen ? '收起' : '+ 补充纠正'}
+      onPress={() => (formOpen ? setFormOpen(false) : openForm())}
+      style={({ pressed }) => [styles.pill, { backgroundColor: palette.accentSoft, opacity: pressed ? 0.75 : 1 }]}
+      testID="memory-form-toggle"
+    >
+      <Text style={[styles.pillText, { color: palette.accentInk }]}>{formOpen ? '收起' : '+ 补充纠正'}</Text>
+    </Pressable>
+  );
+
+  return (
+    <Screen>
+      <TopBar title={`${character.name}的记忆库`} subtitle={`共 ${memories.length} 条记忆`} onBack={onBack} right={toggle} />
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {error ? <Banner kind="error" text={error} /> : null}
+
+        {formOpen ? (
+          <SurfaceCard style={styles.card}>
+            <Text style={[styles.heading, { color: palette.ink }]}>{editing ? '编辑这条纠正记忆' : '新增手写记忆 / 纠正'}</Text>
+            <ScrollView horizontal contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
+              {FORM_LABELS.map((label) => (
+                <Chip key={label} label={label} selected={form.label === label} onPress={() => setForm((f) => withLabel(f, label))} />
+              ))}
+            </ScrollView>
+            <View style={styles.chips}>
+              {MEMORY_SUBJECTS.map(({ subject, row }) => (
+                <Chip key={subject} label={`主语：${row}`} selected={form.subject === subject} onPress={() => setForm((f) => ({ ...f, subject }))} />
+              ))}
+            </View>
+            <View style={styles.chips}>
+              {IMPORTANCE_CHOICES.map((n) => (
+                <Chip key={n} label={`重要度 ${n}`} selected={form.importance === n} onPress={() => setForm((f) => ({ ...f, importance: n }))} />
+              ))}
+            </View>
+            <TextInput
+              value={form.body}
+              onChangeText={(body) => setForm((f) => ({ ...f, body }))}
+              placeholder="写下你要她记住或改掉的事，例如：不要用客服腔说「很高兴为您服务」"
+              placeholderTextColor={palette.faint}
+              aria-label="记忆内容"
+              multiline
+              style={[styles.body, { color: palette.ink, backgroundColor: palette.surfaceSoft, borderColor: palette.line }]}
+              testID="memory-form-body"
+            />
+            <Button label="保存记忆" onPress={() => void save()} loading={saving} testID="memory-form-save" />
+          </SurfaceCard>
+        ) : null}
+
+        <SurfaceCard style={styles.card}>
+          <SearchBox
+            label="搜记忆关键词"
+            value={filters.search}
+            onChangeText={(search) => setFilters((f) => ({ ...f, search }))}
+            placeholder="搜记忆关键词…"
+            testID="memory-search"
+          />
+          <View style={styles.chips}>
+            {MEMORY_KINDS.map(({ kind, chip }) => (
+              <Chip
+                key={kind}
+                label={chip}
+                selected={filters.kinds.has(kind)}
+                onPress={() => setFilters((f) => ({ ...f, kinds: toggledKind(f.kinds, kind) }))}
+              />
+            ))}
+          </View>
+          <View style={styles.chips}>
+            <Chip label={ALL_SUBJECTS_CHIP} selected={filters.subject === 'all'} onPress={() => setFilters((f) => ({ ...f, subject: 'all' }))} />
+            {MEMORY_SUBJECTS.map(({ subject, chip }) => (
+              <Chip key={subject} label={chip} selected={filters.subject === subject} onPress={() => setFilters((f) => ({ ...f, subject }))} />
+            ))}
+          </View>
+          <View style={styles.chips}>
+            {TIME_FILTERS.map(({ key, chip }) => (
+              <Chip key={key} label={chip} selected={filters.time === key} onPress={() => setFilters((f) => ({ ...f, time: key }))} />
+            ))}
+          </View>
+        </SurfaceCard>
+
+        {shown.length === 0 ? (
+          <Text style={[styles.empty, { color: palette.faint }]}>当前筛选下没有匹配的记忆。</Text>
+        ) : (
+          shown.map((memory) => (
+            <MemoryRow key={memory.id} memory={memory} nowIso={nowIso} onEdit={() => openForm(memory)} onRemove={() => void remove(memory.id)} />
+          ))
+        )}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+interface MemoryRowProps {
+  memory: Memory;
+  nowIso: string;
+  onEdit: () => void;
+  onRemove: () => void;
+}
+
+function MemoryRow({ memory, nowIso, onEdit, onRemove }: MemoryRowProps) {
+  const { palette } = useTheme();
+  const status = statusLabelFor(memory, nowIso);
+  const links = rowLinks(memory.kind);
+  return (
+    <View testID="memory-row">
+      <SurfaceCard style={styles.row}>
+        <View style={styles.pills}>
+          <Text style={[styles.tag, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>{memory.label}</Text>
+          <Text style={[styles.tag, { backgroundColor: palette.surfaceSoft, color: palette.sub }]}>{subjectRowText(subjectOf(memory))}</Text>
+        </View>
+        <Text style={[styles.meta, { color: palette.faint }]}>
+          {memoryMeta(memory)}
+          {status ? ' ' : null}
+          {status ? <Text style={{ color: palette.accentInk }}>{`· ${status}`}</Text> : null}
+        </Text>
+        <Text style={[styles.text, { color: palette.ink }]}>{memory.text}</Text>
+        {links.edit || links.remove ? (
+          <View style={styles.links}>
+            {links.edit ? <Link text="编辑" color={palette.accentInk} onPress={onEdit} /> : null}
+            {links.remove ? <Link text="删除" color={palette.danger} onPress={onRemove} /> : null}
+          </View>
+        ) : null}
+      </SurfaceCard>
+    </View>
+  );
+}
+
+function Link({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable role="button" aria-label={text} onPress={onPress} style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}>
+      <Text style={[styles.linkText, { color }]}>{text}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+  pill: { borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 7 },
+  pillText: { fontSize: font.small, fontWeight: '600' },
+  card: { gap: spacing.md },
+  heading: { fontSize: font.body, fontWeight: '600' },
+  // Its scroll bar stays: a mouse has no other way along the row.
+  chipLine: { gap: spacing.sm, paddingRight: spacing.sm, paddingBottom: spacing.xs },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  body: { minHeight: 110, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, fontSize: font.body, textAlignVertical: 'top' },
+  empty: { fontSize: font.small, textAlign: 'center', paddingVertical: spacing.xl },
+  row: { gap: spacing.sm, padding: spacing.md },
+  pills: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
+  tag: { fontSize: font.tiny, fontWeight: '600', borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, overflow: 'hidden' },
+  meta: { fontSize: font.tiny },
+  text: { fontSize: font.body, lineHeight: 22 },
+  links: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
+  link: { paddingVertical: 4, paddingHorizontal: 2 },
+  linkText: { fontSize: font.small, fontWeight: '600' },
+});

@@ -1,0 +1,116 @@
+// Finding words in everything the user and one character said, across all their sessions.
+// Chinese only, as stored: the character's name is never localised here.
+import { useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { trimWhitespace, type Character, type Message, type Session, type Store } from '../../storage';
+import { Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
+import { SearchBox } from '../SearchBox';
+import { formatChatDivider } from '../Chat/dividers';
+import { matchMessages, searchKey, senderOf, sessionTitles } from './search';
+
+export interface SearchScreenProps {
+  store: Store;
+  character: Character;
+  onBack: () => void;
+}
+
+export function SearchScreen({ store, character, onBack }: SearchScreenProps) {
+  const { palette } = useTheme();
+  const [query, setQuery] = useState('');
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [sessions, setSessions] = useState<Session[]>([]);
+  const [loading, setLoading] = useState(true);
+  const characterId = character.id;
+
+  useEffect(() => {
+    let live = true;
+    setLoading(true);
+    // Settled apart: a failed session list still lets the messages show, titled "对话".
+    const reads = [
+      store.listMessagesByCharacter(characterId).then((list) => {
+        if (live) setMessages(list);
+      }),
+      store.listSessions(characterId).then((list) => {
+        if (live) setSessions(list);
+      }),
+    ];
+    void Promise.allSettled(reads).then(() => {
+      if (live) setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+  }, [store, characterId]);
+
+  const results = useMemo(() => matchMessages(messages, query), [messages, query]);
+  const titleOf = useMemo(() => sessionTitles(sessions), [sessions]);
+  const key = searchKey(query);
+  const now = new Date();
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.center}>
+        <ActivityIndicator color={palette.accent} />
+      </View>
+    );
+  } else if (!key) {
+    body = <Hint text={`共收录 ${messages.length} 条本地消息`} />;
+  } else if (results.length === 0) {
+    body = <Hint text={`没有找到包含「${trimWhitespace(query)}」的消息`} />;
+  } else {
+    body = (
+      <FlatList
+        data={results}
+        keyExtractor={(m) => m.id}
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.list}
+        ListHeaderComponent={<Text style={[styles.count, { color: palette.faint }]}>{`找到 ${results.length} 条`}</Text>}
+        renderItem={({ item }) => (
+          <SurfaceCard style={styles.card}>
+            <View style={styles.head}>
+              <Text style={[styles.who, { color: palette.accentInk }]} numberOfLines={1}>
+                {`${senderOf(item, character.name)} · ${titleOf(item.sessionId)}`}
+              </Text>
+              <Text style={[styles.time, { color: palette.faint }]}>{formatChatDivider(item.createdAt, now)}</Text>
+            </View>
+            <Text style={[styles.text, { color: palette.ink }]}>{item.text}</Text>
+          </SurfaceCard>
+        )}
+      />
+    );
+  }
+
+  return (
+    <Screen>
+      <TopBar title={`搜索「${character.name}」的对话`} onBack={onBack} />
+      <View style={styles.bar}>
+        <SearchBox label="搜索聊天记录" value={query} onChangeText={setQuery} placeholder="输入想找的字句…" autoFocus testID="search-input" />
+      </View>
+      <View style={styles.fill}>{body}</View>
+    </Screen>
+  );
+}
+
+function Hint({ text }: { text: string }) {
+  const { palette } = useTheme();
+  return (
+    <View style={styles.center}>
+      <Text style={[styles.hint, { color: palette.faint }]}>{text}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { marginHorizontal: spacing.lg, marginVertical: spacing.md },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  hint: { fontSize: font.small, textAlign: 'center', lineHeight: 20 },
+  list: { paddingHorizontal: spacing.lg, paddingBottom: spacing.xxl, gap: spacing.md },
+  count: { fontSize: font.tiny, marginBottom: spacing.xs },
+  card: { gap: spacing.sm, padding: spacing.md },
+  head: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  who: { flex: 1, minWidth: 0, fontSize: font.small, fontWeight: '600' },
+  time: { fontSize: font.tiny },
+  text: { fontSize: font.body, lineHeight: 22 },
+});

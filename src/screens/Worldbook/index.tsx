@@ -1,0 +1,55 @@
+// The worldbook studio: a pasted or loaded world setting compiled into a draft character with
+// memory cards, edited, and created. Chinese, with a few texts in English through t.
+import { useRef } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Banner, Screen, TopBar, spacing, useI18n } from '../../ui';
+import { canComplete } from './studioRules';
+import { DraftCard } from './components/DraftCard';
+import { EntriesCard } from './components/EntriesCard';
+import { PillButton, type StudioActions } from './components/parts';
+import { SourceCard } from './components/SourceCard';
+import { useWorldbookStudio, type StudioProps } from './useWorldbookStudio';
+
+export type { WorldbookResult } from './studioController';
+
+export interface WorldbookScreenProps extends StudioProps {
+  onBack: () => void;
+}
+
+export function WorldbookScreen({ onBack, ...props }: WorldbookScreenProps) {
+  const { t } = useI18n();
+  const { studio, state } = useWorldbookStudio(props);
+  const { draft } = state;
+  const scroller = useRef<ScrollView>(null);
+  // The message shows at the top: a failed step far down the page brings it into view.
+  const showingMessage = (run: () => void | Promise<void>) => async () => {
+    await run();
+    if (studio.get().message) scroller.current?.scrollTo({ y: 0, animated: true });
+  };
+  const actions: StudioActions = {
+    loadTextFile: showingMessage(studio.loadTextFile),
+    runCompile: (local: boolean) => showingMessage(() => studio.runCompile(local))(),
+    choosePhoto: showingMessage(studio.choosePhoto),
+    createCharacter: showingMessage(studio.createCharacter),
+  };
+  return (
+    <Screen>
+      <TopBar
+        title={t('世界观与剧本工坊', 'Worldbook Studio')}
+        subtitle={t('把设定文稿炼成活生生的陪伴角色', 'Turn outlines & lore into a living character')}
+        onBack={onBack}
+        right={<PillButton label={t('填入示例', 'Sample')} onPress={studio.takeSample} testID="worldbook-sample" />}
+      />
+      <ScrollView ref={scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {state.message ? <Banner kind="error" text={state.message} /> : null}
+        <SourceCard studio={studio} actions={actions} state={state} modelCompletes={canComplete(props.model)} />
+        {draft ? <DraftCard studio={studio} actions={actions} state={state} draft={draft} /> : null}
+        {draft ? <EntriesCard studio={studio} actions={actions} state={state} draft={draft} /> : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+});
