@@ -71,3 +71,16 @@ test('settings: a model list read from below and the clear-data confirmation bot
     await fake.close();
   }
 });
+
+test('the demo pill’s dot stands out from the pill in every theme', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  const pill = page.getByRole('button', { name: '体验模式 · 去接模型' });
+  for (let i = 0; i < 4; i++) {
+    const [dot, fill] = await pill.evaluate((el) => [getComputedStyle(el.firstElementChild!).backgroundColor, getComputedStyle(el).backgroundColor]);
+    expect(dot).not.toBe(fill);
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByText('外观主题').click();
+    await page.getByRole('tab', { name: '陪伴' }).click();
+  }
+});
