@@ -84,3 +84,22 @@ test('the demo pill’s dot stands out from the pill in every theme', async ({ p
     await page.getByRole('tab', { name: '陪伴' }).click();
   }
 });
+
+const LONG_WORD = 'Featherstonehaugh'.repeat(5);
+
+test('a long unbroken name wraps inside the profile card', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await page.getByRole('button', { name: '添加朋友' }).click();
+  await page.getByRole('button', { name: '从零手写角色' }).click();
+  await page.getByLabel(/选择预设头像/).first().click();
+  await page.getByLabel(/名字/).fill(LONG_WORD);
+  await page.getByRole('button', { name: '保存角色' }).click();
+  await expect(page.getByTestId('composer-input')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await page.getByRole('button', { name: `查看 ${LONG_WORD} 资料` }).click();
+  await expect(page.getByRole('heading', { name: LONG_WORD })).toBeInViewport({ ratio: 1 });
+  expect(errors).toEqual([]);
+});
