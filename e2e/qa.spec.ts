@@ -103,3 +103,18 @@ test('a long unbroken name wraps inside the profile card', async ({ page }) => {
   await expect(page.getByRole('heading', { name: LONG_WORD })).toBeInViewport({ ratio: 1 });
   expect(errors).toEqual([]);
 });
+
+test('a growth habit without break points wraps and keeps its remove glyph reachable', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openStarterProfile(page, '陆叙');
+  await page.getByText('成长档案').click();
+  const link = `https://example.com/${LONG_WORD}`;
+  await page.getByLabel('手动补充他熟悉你的习惯').fill(link);
+  await page.getByRole('button', { name: '保存微调' }).click();
+  const remove = page.getByRole('button', { name: `移除习惯：${link}` });
+  await remove.scrollIntoViewIfNeeded();
+  await expect(remove).toBeInViewport({ ratio: 1 });
+  await remove.click();
+  await expect(page.getByText('已移除这条习惯印象。')).toBeVisible();
+  expect(errors).toEqual([]);
+});
