@@ -71,3 +71,50 @@ test('settings: a model list read from below and the clear-data confirmation bot
     await fake.close();
   }
 });
+
+test('the demo pill’s dot stands out from the pill in every theme', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  const pill = page.getByRole('button', { name: '体验模式 · 去接模型' });
+  for (let i = 0; i < 4; i++) {
+    const [dot, fill] = await pill.evaluate((el) => [getComputedStyle(el.firstElementChild!).backgroundColor, getComputedStyle(el).backgroundColor]);
+    expect(dot).not.toBe(fill);
+    await page.getByRole('tab', { name: '我' }).click();
+    await page.getByText('外观主题').click();
+    await page.getByRole('tab', { name: '陪伴' }).click();
+  }
+});
+
+const LONG_WORD = 'Featherstonehaugh'.repeat(5);
+
+test('a long unbroken name wraps inside the profile card', async ({ page }) => {
+  const errors = collectErrors(page);
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await page.getByRole('button', { name: '添加朋友' }).click();
+  await page.getByRole('button', { name: '从零手写角色' }).click();
+  await page.getByLabel(/选择预设头像/).first().click();
+  await page.getByLabel(/名字/).fill(LONG_WORD);
+  await page.getByRole('button', { name: '保存角色' }).click();
+  await expect(page.getByTestId('composer-input')).toBeVisible();
+  await page.goBack();
+  await page.getByRole('tab', { name: '朋友' }).click();
+  await page.getByRole('button', { name: `查看 ${LONG_WORD} 资料` }).click();
+  await expect(page.getByRole('heading', { name: LONG_WORD })).toBeInViewport({ ratio: 1 });
+  expect(errors).toEqual([]);
+});
+
+test('a growth habit without break points wraps and keeps its remove glyph reachable', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openStarterProfile(page, '陆叙');
+  await page.getByText('成长档案').click();
+  const link = `https://example.com/${LONG_WORD}`;
+  await page.getByLabel('手动补充他熟悉你的习惯').fill(link);
+  await page.getByRole('button', { name: '保存微调' }).click();
+  const remove = page.getByRole('button', { name: `移除习惯：${link}` });
+  await remove.scrollIntoViewIfNeeded();
+  await expect(remove).toBeInViewport({ ratio: 1 });
+  await remove.click();
+  await expect(page.getByText('已移除这条习惯印象。')).toBeVisible();
+  expect(errors).toEqual([]);
+});

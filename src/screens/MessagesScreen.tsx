@@ -33,10 +33,11 @@ export function MessagesScreen(props: MessagesScreenProps) {
             role="button"
             aria-label={t('体验模式 · 去接模型', 'Demo · Connect AI')}
             onPress={onOpenSettings}
-            style={({ pressed }) => [styles.demoPill, { backgroundColor: palette.frostedBg, borderColor: palette.line, opacity: pressed ? 0.8 : 1 }]}
+            // On the accent's own soft tint, so the accent dot shows in every theme (the gallery's frosted fill is the accent itself).
+            style={({ pressed }) => [styles.demoPill, { backgroundColor: palette.accentSoft, borderColor: palette.line, opacity: pressed ? 0.8 : 1 }]}
           >
             <View style={[styles.demoDot, { backgroundColor: palette.accent }]} />
-            <Text style={[styles.demoText, { color: palette.frostedInk }]} numberOfLines={1}>
+            <Text style={[styles.demoText, { color: palette.accentInk }]} numberOfLines={1}>
               {t('体验模式 · 去接模型', 'Demo · Connect AI')}
             </Text>
           </Pressable>

@@ -52,7 +52,8 @@ export function Hero({ character, texts, onChangeAvatar, onOpenChat }: HeroProps
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.xl },
   ring: { padding: spacing.xs, borderRadius: AVATAR_SIZE / 2 + 6, borderWidth: 1.5, marginBottom: spacing.xs },
-  name: { fontFamily: serifFont, fontSize: font.title, fontWeight: '600', textAlign: 'center' },
+  // Capped at the card: a centred text is otherwise as wide as its longest unbroken word.
+  name: { fontFamily: serifFont, fontSize: font.title, fontWeight: '600', textAlign: 'center', maxWidth: '100%' },
   tagline: { fontSize: font.small, textAlign: 'center' },
   badge: { alignItems: 'center' },
   statusBubble: {

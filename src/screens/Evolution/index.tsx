@@ -173,7 +173,8 @@ const styles = StyleSheet.create({
   hint: { fontSize: font.small, lineHeight: 19 },
   habits: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   habit: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: radius.pill, paddingLeft: 12, paddingRight: 8, paddingVertical: 6, maxWidth: '100%' },
-  habitText: { fontSize: font.small, flexShrink: 1 },
+  // minWidth 0: a habit without break points (a link) wraps instead of pushing its close glyph out.
+  habitText: { fontSize: font.small, flexShrink: 1, minWidth: 0 },
   drift: { fontSize: font.small, lineHeight: 20 },
   snapshot: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.md },
   snapshotText: { flex: 1, minWidth: 0, gap: 2 },
