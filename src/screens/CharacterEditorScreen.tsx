@@ -2,7 +2,7 @@
 // background and personality, with a persona suggestion from the character's own chats.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, WORLDVIEW_ERA_OPTIONS, charCount, lengthHint, type Character } from '../storage';
+import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, WORLDVIEW_ERA_OPTIONS, charCount, errorText, lengthHint, type Character } from '../storage';
 import {
   persistImage,
   pickImage,
@@ -43,7 +43,6 @@ export interface CharacterScreenProps {
 }
 
 const AVATAR_SIZE = 54;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function CharacterScreen({ character, onCancel, onSave, onInfer }: CharacterScreenProps) {
   const { palette } = useTheme();
@@ -67,7 +66,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
       const kept = await persistImage(picked);
       edit({ avatarUri: kept.uri });
     } catch (err) {
-      setError(messageOf(err) || t('选图失败。', 'Failed to pick photo.'));
+      setError(errorText(err, t('选图失败。', 'Failed to pick photo.')));
     }
   };
 
@@ -87,7 +86,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
       setSuggestion(result);
       if (!result) setInfo(t('当前角色对话还太少，不足以归纳出稳定人设。', 'Too few messages yet to infer a stable persona.'));
     } catch (err) {
-      setError(messageOf(err) || t('推断失败，稍后再试。', 'Inference failed.'));
+      setError(errorText(err, t('推断失败，稍后再试。', 'Inference failed.')));
     } finally {
       setInferring(false);
     }
@@ -113,7 +112,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     try {
       await onSave(characterDraft(form, t));
     } catch (err) {
-      setError(messageOf(err) || t('保存失败。', 'Failed to save.'));
+      setError(errorText(err, t('保存失败。', 'Failed to save.')));
     } finally {
       setSaving(false);
     }

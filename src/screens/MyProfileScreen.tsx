@@ -1,7 +1,7 @@
 // The user's own profile card: avatar, name, gender and signature, saved through App.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { UserProfile } from '../storage';
+import { errorText, type UserProfile } from '../storage';
 import { persistImage, pickImage, Avatar, Banner, Button, Chip, Field, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
 import { GENDERS, PROFILE_NAME_MAX, SIGNATURE_MAX, profileForm, profileToSave, shownWxId, type ProfileForm } from './myProfileRules';
 
@@ -10,8 +10,6 @@ export interface MyProfileScreenProps {
   onBack: () => void;
   onSave: (profile: UserProfile) => Promise<void>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProps) {
   const { palette } = useTheme();
@@ -28,7 +26,7 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
       const kept = await persistImage(picked);
       edit({ avatarUri: kept.uri });
     } catch (err) {
-      setError(messageOf(err) || t('选图失败。', 'Failed to pick photo.'));
+      setError(errorText(err, t('选图失败。', 'Failed to pick photo.')));
     }
   };
 
@@ -38,7 +36,7 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
     try {
       await onSave(profileToSave(profile, form));
     } catch (err) {
-      setError(messageOf(err) || t('保存失败。', 'Save failed.'));
+      setError(errorText(err, t('保存失败。', 'Save failed.')));
     } finally {
       setSaving(false);
     }

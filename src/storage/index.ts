@@ -196,4 +196,5 @@ export {
   saveProfile,
 } from './profile';
 export { randomBase36 } from './random';
+export { errorText } from './errorText';
 
