@@ -4,8 +4,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, WORLDVIEW_ERA_OPTIONS, charCount, errorText, lengthHint, type Character } from '../storage';
 import {
-  persistImage,
-  pickImage,
+  pickPhotoUri,
   Avatar,
   AvatarPicker,
   Banner,
@@ -61,10 +60,8 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     setError('');
     setAvatarError('');
     try {
-      const picked = await pickImage();
-      if (!picked) return;
-      const kept = await persistImage(picked);
-      edit({ avatarUri: kept.uri });
+      const uri = await pickPhotoUri();
+      if (uri) edit({ avatarUri: uri });
     } catch (err) {
       setError(errorText(err, t('选图失败。', 'Failed to pick photo.')));
     }

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText, type UserProfile } from '../storage';
-import { persistImage, pickImage, Avatar, Banner, Button, Chip, Field, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
+import { pickPhotoUri, Avatar, Banner, Button, Chip, Field, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
 import { GENDERS, PROFILE_NAME_MAX, SIGNATURE_MAX, profileForm, profileToSave, shownWxId, type ProfileForm } from './myProfileRules';
 
 export interface MyProfileScreenProps {
@@ -21,10 +21,8 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
 
   const chooseAvatar = async () => {
     try {
-      const picked = await pickImage();
-      if (!picked) return;
-      const kept = await persistImage(picked);
-      edit({ avatarUri: kept.uri });
+      const uri = await pickPhotoUri();
+      if (uri) edit({ avatarUri: uri });
     } catch (err) {
       setError(errorText(err, t('选图失败。', 'Failed to pick photo.')));
     }
