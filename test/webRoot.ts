@@ -20,3 +20,10 @@ export function unmountRoot({ host, root }: WebRoot): void {
   act(() => root.unmount());
   host.remove();
 }
+
+/** Clicks the element inside host with that accessible label; fails the test when there is none. */
+export async function pressLabel(host: HTMLElement, label: string): Promise<void> {
+  const target = host.querySelector<HTMLElement>(`[aria-label="${label}"]`);
+  if (!target) throw new Error(`nothing labelled ${label}`);
+  await act(async () => target.click());
+}

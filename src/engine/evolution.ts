@@ -53,18 +53,22 @@ function pushFront(list: readonly string[], entry: unknown, limit: number): stri
   return [cut, ...list.filter((old) => old !== text && old !== cut)].slice(0, limit);
 }
 
-function snapshotOf(evolution: Evolution, id: string, at: string, reason: string): EvolutionSnapshot {
+type KeptState = Omit<EvolutionSnapshot, 'id' | 'at' | 'reason'>;
+
+/** What a snapshot keeps of an evolution and a rollback puts back, the lists copied. */
+function keptState(from: KeptState): KeptState {
   return {
-    id,
-    at,
-    reason,
-    bondStage: evolution.bondStage,
-    bondScore: evolution.bondScore,
-    moodTone: evolution.moodTone,
-    statusMessage: evolution.statusMessage,
-    learnedHabits: [...evolution.learnedHabits],
-    speechDrift: [...evolution.speechDrift],
+    bondStage: from.bondStage,
+    bondScore: from.bondScore,
+    moodTone: from.moodTone,
+    statusMessage: from.statusMessage,
+    learnedHabits: [...from.learnedHabits],
+    speechDrift: [...from.speechDrift],
   };
+}
+
+function snapshotOf(evolution: Evolution, id: string, at: string, reason: string): EvolutionSnapshot {
+  return { id, at, reason, ...keptState(evolution) };
 }
 
 const sameHead = (a: readonly string[], b: readonly string[]): boolean => a.length === b.length && a[0] === b[0];
@@ -126,12 +130,7 @@ export function rollbackEvolution(character: Character, snapshotId: string, at: 
     ...character,
     evolution: {
       ...old,
-      bondStage: chosen.bondStage,
-      bondScore: chosen.bondScore,
-      moodTone: chosen.moodTone,
-      statusMessage: chosen.statusMessage,
-      learnedHabits: [...chosen.learnedHabits],
-      speechDrift: [...chosen.speechDrift],
+      ...keptState(chosen),
       history: [before, ...old.history.filter((snapshot) => snapshot !== chosen)].slice(0, HISTORY_MAX),
     },
     updatedAt: at,

@@ -1,8 +1,7 @@
 // The chat-export ZIP of DeepSeek (format version 3) as an ImportPreview: one session per
 // conversation, holding the turns of its current branch.
-import { isJsonObject, trimWhitespace } from '../storage';
+import { HASH_START, hashHex, hashMore, hashMoreNormalized, isJsonObject, trimWhitespace } from '../storage';
 import { MANIFEST_NAME, isSessionFile, normalizeArchiveEntries, readZipArchive } from './archive';
-import { HASH_START, hashHex, hashMore, hashMoreNormalized, trimEnds } from './fastText';
 import { ImportError, type ByteSource, type ChatTurn, type ImportPreview, type ImportSession, type ZipEntry } from './types';
 import { decodeUtf8 } from './zip';
 
@@ -112,7 +111,7 @@ export function fragmentText(message: JsonObject): string {
   for (const f of fragmentsOf(message)) {
     if (isJsonObject(f) && f.type === counting && typeof f.content === 'string') parts.push(f.content);
   }
-  return trimEnds(parts.length === 1 ? parts[0] : parts.join('\n'));
+  return trimWhitespace(parts.length === 1 ? parts[0] : parts.join('\n'));
 }
 
 function isTextType(type: unknown): boolean {

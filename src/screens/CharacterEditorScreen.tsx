@@ -2,10 +2,9 @@
 // background and personality, with a persona suggestion from the character's own chats.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, WORLDVIEW_ERA_OPTIONS, charCount, lengthHint, type Character } from '../storage';
+import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, WORLDVIEW_ERA_OPTIONS, charCount, errorText, lengthHint, type Character } from '../storage';
 import {
-  persistImage,
-  pickImage,
+  pickPhotoUri,
   Avatar,
   AvatarPicker,
   Banner,
@@ -44,7 +43,6 @@ export interface CharacterScreenProps {
 }
 
 const AVATAR_SIZE = 54;
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function CharacterScreen({ character, onCancel, onSave, onInfer }: CharacterScreenProps) {
   const { palette } = useTheme();
@@ -69,12 +67,10 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     setError('');
     setAvatarError('');
     try {
-      const picked = await pickImage();
-      if (!picked) return;
-      const kept = await persistImage(picked);
-      edit({ avatarUri: kept.uri });
+      const uri = await pickPhotoUri();
+      if (uri) edit({ avatarUri: uri });
     } catch (err) {
-      showError(messageOf(err) || t('选图失败。', 'Failed to pick photo.'));
+      showError(errorText(err, t('选图失败。', 'Failed to pick photo.')));
     }
   };
 
@@ -97,7 +93,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
         revealTop();
       }
     } catch (err) {
-      showError(messageOf(err) || t('推断失败，稍后再试。', 'Inference failed.'));
+      showError(errorText(err, t('推断失败，稍后再试。', 'Inference failed.')));
     } finally {
       setInferring(false);
     }
@@ -124,7 +120,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     try {
       await onSave(characterDraft(form, t));
     } catch (err) {
-      showError(messageOf(err) || t('保存失败。', 'Failed to save.'));
+      showError(errorText(err, t('保存失败。', 'Failed to save.')));
     } finally {
       setSaving(false);
     }

@@ -1,8 +1,8 @@
 // The user's own profile card: avatar, name, gender and signature, saved through App.
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { UserProfile } from '../storage';
-import { persistImage, pickImage, Avatar, Banner, Button, Chip, Field, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
+import { errorText, type UserProfile } from '../storage';
+import { pickPhotoUri, Avatar, Banner, Button, Chip, Field, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
 import { GENDERS, PROFILE_NAME_MAX, SIGNATURE_MAX, profileForm, profileToSave, shownWxId, type ProfileForm } from './myProfileRules';
 
 export interface MyProfileScreenProps {
@@ -10,8 +10,6 @@ export interface MyProfileScreenProps {
   onBack: () => void;
   onSave: (profile: UserProfile) => Promise<void>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProps) {
   const { palette } = useTheme();
@@ -23,12 +21,10 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
 
   const chooseAvatar = async () => {
     try {
-      const picked = await pickImage();
-      if (!picked) return;
-      const kept = await persistImage(picked);
-      edit({ avatarUri: kept.uri });
+      const uri = await pickPhotoUri();
+      if (uri) edit({ avatarUri: uri });
     } catch (err) {
-      setError(messageOf(err) || t('选图失败。', 'Failed to pick photo.'));
+      setError(errorText(err, t('选图失败。', 'Failed to pick photo.')));
     }
   };
 
@@ -38,7 +34,7 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
     try {
       await onSave(profileToSave(profile, form));
     } catch (err) {
-      setError(messageOf(err) || t('保存失败。', 'Save failed.'));
+      setError(errorText(err, t('保存失败。', 'Save failed.')));
     } finally {
       setSaving(false);
     }

@@ -10,7 +10,7 @@ import { EvolutionScreen } from './Evolution';
 import { MemoryScreen } from './Memory';
 import { SearchScreen } from './Search';
 import { FIXTURE_AT, ownCharacter } from './testing/ownCharacter';
-import { mountRoot, unmountRoot } from '../../test/webRoot';
+import { mountRoot, pressLabel, unmountRoot } from '../../test/webRoot';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -22,11 +22,7 @@ afterEach(() => unmountRoot({ host, root }));
 const own = ownCharacter();
 const text = () => host.textContent ?? '';
 const byLabel = (label: string) => host.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-const press = async (label: string) => {
-  const target = byLabel(label);
-  if (!target) throw new Error(`nothing labelled ${label}`);
-  await act(async () => target.click());
-};
+const press = (label: string) => pressLabel(host, label);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 async function draw(screen: ReactNode) {

@@ -64,6 +64,10 @@ export {
   charCount,
   clampChars,
   hash,
+  HASH_START,
+  hashHex,
+  hashMore,
+  hashMoreNormalized,
   lengthHint,
   stripMemoryLabel,
   tokenize,
@@ -196,4 +200,5 @@ export {
   saveProfile,
 } from './profile';
 export { randomBase36 } from './random';
+export { errorText } from './errorText';
 

@@ -2,12 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MemoryListCache } from './memoryCache';
 import type { Memory } from './records';
 import { memory } from './testing/records';
-
-function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void } {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
+import { deferred } from '../../test/deferred';
 
 // A load that counts how often the cache went to the file.
 function loader(list: () => Memory[]): { load: () => Promise<Memory[]>; calls: () => number } {

@@ -1,5 +1,5 @@
 // The Store in memory, for a run whose database could not be opened: nothing outlives the app.
-import { pageFromRows, pageSizeOf, type PageRow } from './paging';
+import { pageSizeOf, readPage, type PageRow } from './paging';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
 import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
@@ -97,8 +97,7 @@ export class MemoryStore implements Store, MessageRowSource {
 
   /** One page of the session's messages, oldest first. */
   async listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage> {
-    const size = pageSizeOf(options);
-    return pageFromRows(await this.listMessageRows(sessionId, { limit: size + 1, beforeSeq: options.beforeSeq }), size);
+    return readPage((rows) => this.listMessageRows(sessionId, rows), options);
   }
 
   /** Up to limit of the session's messages with their seqs, newest first. */

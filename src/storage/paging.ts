@@ -24,3 +24,12 @@ export function pageFromRows(newestFirst: readonly PageRow[], size: number): Mes
   const page: MessagePage = { messages, hasMore: newestFirst.length > size };
   return rows.length ? { ...page, nextBeforeSeq: rows[0].seq } : page;
 }
+
+/** A page through a reader of rows newest first: one row past the page tells whether there are more. */
+export async function readPage(
+  readRows: (options: MessagePageOptions) => Promise<readonly PageRow[]>,
+  options: MessagePageOptions,
+): Promise<MessagePage> {
+  const size = pageSizeOf(options);
+  return pageFromRows(await readRows({ limit: size + 1, beforeSeq: options.beforeSeq }), size);
+}

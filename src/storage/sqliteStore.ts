@@ -1,7 +1,7 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
 import { platform, type SqlDatabase, type SqlHandle, type SqlParams, type SqlRow, type SqlValue } from '../platform';
-import { pageFromRows, pageSizeOf, type PageRow } from './paging';
+import { pageSizeOf, readPage, type PageRow } from './paging';
 import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
 import { restoreBackupInto } from './restore';
@@ -255,8 +255,7 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
 
   /** One page, read as page size + 1 rows newest first. */
   async listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage> {
-    const size = pageSizeOf(options);
-    return pageFromRows(await this.listMessageRows(sessionId, { limit: size + 1, beforeSeq: options.beforeSeq }), size);
+    return readPage((rows) => this.listMessageRows(sessionId, rows), options);
   }
 
   /** Up to limit of the session's rows with their seqs, newest first, older than beforeSeq when given. */

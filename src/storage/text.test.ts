@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { canonical, charCount, clampChars, hash, lengthHint, normalizeWhitespace, stripMemoryLabel, tokenize, topicOf } from './text';
+import {
+  canonical,
+  charCount,
+  clampChars,
+  hash,
+  HASH_START,
+  hashHex,
+  hashMore,
+  hashMoreNormalized,
+  lengthHint,
+  normalizeWhitespace,
+  stripMemoryLabel,
+  tokenize,
+  topicOf,
+} from './text';
 import { isWhitespace, trimWhitespace } from './whitespace';
 
 const EMOJI = '\u{1F600}';
@@ -21,6 +35,29 @@ describe('hash', () => {
     };
     for (const s of ['你好', EMOJI, `char-${EMOJI}|seed|关系`, 'x'.repeat(1000)]) expect(hash(s)).toBe(ref(s));
     expect(hash('你好')).toMatch(/^[0-9a-f]{8}$/);
+  });
+});
+
+describe('running hash', () => {
+  // Every unit of the white-space set, a unit just outside it (U+0085, U+200B) and a surrogate pair.
+  const texts = [
+    '',
+    ' ',
+    'a',
+    '  a  b  ',
+    '\t\n\u000b\u000c\r\u00a0\u1680\u2000\u200a\u2028\u2029\u202f\u205f\u3000\ufeff',
+    '你\u3000好\u00a0\n 呀\u0085\u200b',
+    '\ud83d\ude00 \ud83d\ude00\n',
+    '晚安 ，  小猫\r\n',
+  ];
+
+  it.each(texts.map((t) => [JSON.stringify(t), t]))('agrees with hash for %s', (_, text) => {
+    expect(hashHex(hashMore(HASH_START, text))).toBe(hash(text));
+    expect(hashHex(hashMoreNormalized(HASH_START, text))).toBe(hash(normalizeWhitespace(text)));
+  });
+
+  it('hashes pieces like the joined text', () => {
+    expect(hashHex(hashMore(hashMore(HASH_START, 'ab|'), 'cd'))).toBe(hash('ab|cd'));
   });
 });
 

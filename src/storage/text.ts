@@ -1,6 +1,6 @@
 // Text rules behind ids, dedupe keys, fact keys and retrieval. Stored keys are recomputed
 // from stored text later and compared for equality, so every result here must stay stable.
-import { WHITESPACE_CLASS, normalizeWhitespace, removeWhitespace, trimWhitespace } from './whitespace';
+import { WHITESPACE_CLASS, isWhitespaceUnit, normalizeWhitespace, removeWhitespace, trimWhitespace } from './whitespace';
 
 export { normalizeWhitespace };
 
@@ -32,14 +32,48 @@ export function lengthHint(text: string | null | undefined, max: number): string
   return `${charCount(text)} / ${max}`;
 }
 
+// 32-bit FNV-1a over UTF-16 code units. The running form lets a long text be hashed piece by
+// piece without joining it: hash(a + b) === hashHex(hashMore(hashMore(HASH_START, a), b)).
+/** The running hash before any text. */
+export const HASH_START = 0x811c9dc5;
+const HASH_PRIME = 0x01000193;
+
+/** The running hash after the UTF-16 code units of text. */
+export function hashMore(state: number, text: string): number {
+  let h = state;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), HASH_PRIME);
+  return h;
+}
+
+/** hashMore over normalizeWhitespace(text), without making that text. */
+export function hashMoreNormalized(state: number, text: string): number {
+  let h = state;
+  let started = false;
+  let pending = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isWhitespaceUnit(c)) {
+      pending = started;
+      continue;
+    }
+    if (pending) {
+      h = Math.imul(h ^ 0x20, HASH_PRIME);
+      pending = false;
+    }
+    h = Math.imul(h ^ c, HASH_PRIME);
+    started = true;
+  }
+  return h;
+}
+
+/** Eight lower-case hex digits of a running hash. */
+export function hashHex(state: number): string {
+  return (state >>> 0).toString(16).padStart(8, '0');
+}
+
 /** 32-bit FNV-1a over UTF-16 code units, as eight lower-case hex digits. */
 export function hash(text: string): string {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i);
-    h = Math.imul(h, 0x01000193);
-  }
-  return (h >>> 0).toString(16).padStart(8, '0');
+  return hashHex(hashMore(HASH_START, text));
 }
 
 const CANONICAL_MARKS: Record<string, string> = {

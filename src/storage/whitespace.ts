@@ -12,6 +12,11 @@ const unitIsWhitespace = (code: number): boolean => single.test(String.fromCharC
 const WHITESPACE_UNITS = new Uint8Array(0x10000);
 for (let code = 0; code < 0x10000; code++) if (unitIsWhitespace(code)) WHITESPACE_UNITS[code] = 1;
 
+/** Whether one UTF-16 unit is white space, for scans that walk a text unit by unit. */
+export function isWhitespaceUnit(code: number): boolean {
+  return WHITESPACE_UNITS[code] === 1;
+}
+
 /** Whether one character (a UTF-16 unit or code point text) is white space. */
 export function isWhitespace(ch: string): boolean {
   return single.test(ch);

@@ -10,6 +10,7 @@ import {
   mediaFileName,
   persistImage,
   pickImage,
+  pickPhotoUri,
   readImageBase64,
 } from './images';
 
@@ -187,6 +188,15 @@ describe('persistImage and pickImage on real files', () => {
       },
     });
     await expect(pickImage()).rejects.toThrow('没有相册权限');
+  });
+
+  it('gives the kept uri of a picked photo, or null on a cancel', async () => {
+    const source = `${base.fs.cacheUri}avatar.jpg`;
+    await base.fs.writeBytes(source, bytes);
+    install({ pickImage: picker({ uri: source, width: 40, height: 40 }) });
+    expect((await pickPhotoUri())?.startsWith(`${base.fs.documentsUri}media/`)).toBe(true);
+    install({ pickImage: picker(null) });
+    expect(await pickPhotoUri()).toBeNull();
   });
 
   it('reads an unreadable file as the empty text', async () => {

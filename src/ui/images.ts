@@ -114,6 +114,16 @@ export async function pickImage(options: { forMessage?: boolean } = {}): Promise
   return persistImage(await compressForSend(image));
 }
 
+/**
+ * The uri of one picture for an avatar or a cover, kept in the media folder; null on cancel.
+ * Kept once more after the pick, so a copy that failed inside pickImage gets a second try.
+ * Picker failures reach the caller.
+ */
+export async function pickPhotoUri(): Promise<string | null> {
+  const picked = await pickImage();
+  return picked ? (await persistImage(picked)).uri : null;
+}
+
 /** The whole file as base64; "" on any failure. */
 export async function readImageBase64(uri: string): Promise<string> {
   try {

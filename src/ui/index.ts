@@ -75,6 +75,7 @@ export {
   mediaFileName,
   persistImage,
   pickImage,
+  pickPhotoUri,
   readImageBase64,
   type PickedImage,
 } from './images';

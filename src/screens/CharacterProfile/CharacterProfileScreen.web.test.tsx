@@ -7,7 +7,7 @@ import { defaultWorldviewFor, starterCharacters, type Character } from '../../st
 import { LanguageProvider, ThemeProvider, type Language } from '../../ui';
 import { CharacterProfileScreen, type CharacterProfileScreenProps } from '.';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
-import { mountRoot, unmountRoot } from '../../../test/webRoot';
+import { mountRoot, pressLabel, unmountRoot } from '../../../test/webRoot';
 import { restoreFileDialog, userPicks } from '../../platform/web/testing/fileDialog';
 
 const folder = `test-profile-${crypto.randomUUID()}`;
@@ -71,11 +71,7 @@ async function show(props: Partial<CharacterProfileScreenProps> = {}, lang: Lang
 }
 
 const byLabel = (label: string) => host.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-const press = async (label: string) => {
-  const target = byLabel(label);
-  if (!target) throw new Error(`nothing labelled ${label}`);
-  await act(async () => target.click());
-};
+const press = (label: string) => pressLabel(host, label);
 /** The drawn picture of the avatar, "" while it is the lettered disc or the preset. */
 const avatarSrc = () => byLabel('星野')?.querySelector('img')?.getAttribute('src') ?? '';
 const text = () => host.textContent ?? '';

@@ -2,7 +2,7 @@
 // documents and chats, and the avatar change and deletion, both written through App.
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Character } from '../../storage';
-import { persistImage, pickImage, Button, Screen, TopBar, spacing, useI18n } from '../../ui';
+import { pickPhotoUri, Button, Screen, TopBar, spacing, useI18n } from '../../ui';
 import { BondCard } from './BondCard';
 import { DeleteCharacter } from './DeleteCharacter';
 import { GridTile } from './GridTile';
@@ -33,10 +33,8 @@ export function CharacterProfileScreen(props: CharacterProfileScreenProps) {
 
   async function changeAvatar() {
     try {
-      const picked = await pickImage();
-      if (!picked) return;
-      const kept = await persistImage(picked);
-      await onUpdateCharacter({ avatarUri: kept.uri });
+      const uri = await pickPhotoUri();
+      if (uri) await onUpdateCharacter({ avatarUri: uri });
     } catch {
       // A failed change leaves the old picture and says nothing.
     }

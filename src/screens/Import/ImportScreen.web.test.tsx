@@ -11,7 +11,7 @@ import { MemoryStore, type Character } from '../../storage';
 import { exportFiles, linearSession, minute } from '../../import/testing/exportFixture';
 import { buildZipWith } from '../../import/testing/zipCore';
 import { LanguageProvider, ThemeProvider } from '../../ui';
-import { mountRoot, unmountRoot } from '../../../test/webRoot';
+import { mountRoot, pressLabel, unmountRoot } from '../../../test/webRoot';
 import { ownCharacter } from '../testing/ownCharacter';
 import { ImportScreen } from '.';
 
@@ -35,11 +35,7 @@ afterEach(() => {
 
 const text = () => host.textContent ?? '';
 const byLabel = (label: string) => host.querySelector<HTMLElement>(`[aria-label="${label}"]`);
-const press = async (label: string) => {
-  const target = byLabel(label);
-  if (!target) throw new Error(`nothing labelled ${label}`);
-  await act(async () => target.click());
-};
+const press = (label: string) => pressLabel(host, label);
 const until = async (check: () => boolean) => {
   for (let i = 0; i < 400 && !check(); i++) await act(async () => new Promise((r) => setTimeout(r, 10)));
   expect(check()).toBe(true);

@@ -1,6 +1,6 @@
 // The import screen's pure rules: the real-chat guess, the selection, the values the form shows,
 // the analysis key and the texts of the review. Plain data in, plain data out.
-import { charCount, defaultWorldviewFor, inferWorldviewFromText, type Era, type Worldview } from '../../storage';
+import { charCount, defaultWorldviewFor, errorText, inferWorldviewFromText, type Era, type Worldview } from '../../storage';
 import {
   inferPersona,
   type ImportAnalysis,
@@ -10,7 +10,6 @@ import {
   type ImportTarget,
   type PersonaSuggestion,
 } from '../../import';
-import { errorText } from '../errorText';
 
 /** A text in both languages: [Chinese, English]. Messages of the pipeline carry the same text twice. */
 export type ShownText = readonly [string, string];

@@ -2,18 +2,12 @@
 // as it changes, the scroll to the settings card, and everything stopped on leaving.
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ScrollView } from 'react-native';
-import { persistImage, pickImage } from '../../ui';
+import { pickPhotoUri } from '../../ui';
 import { createImportController } from './importController';
 import type { ImportScreenProps } from './types';
 
 /** How far above the settings card the column stops after an analysis. */
 const SETTINGS_MARGIN = 12;
-
-async function pickAvatar(): Promise<string | null> {
-  const picked = await pickImage();
-  if (!picked) return null;
-  return (await persistImage(picked)).uri;
-}
 
 export function useImportScreen(props: ImportScreenProps) {
   const latest = useRef(props);
@@ -27,7 +21,7 @@ export function useImportScreen(props: ImportScreenProps) {
         characters: latest.current.characters,
         model: latest.current.model,
         onDone: (result) => latest.current.onDone(result),
-        pickAvatar,
+        pickAvatar: pickPhotoUri,
         scrollToSettings: () =>
           scrollRef.current?.scrollTo({ y: Math.max(0, settingsY.current - SETTINGS_MARGIN), animated: true }),
       }),

@@ -2,7 +2,7 @@
 // memories the user adds or corrects. Chinese only; the name shows as stored.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { statusLabelFor, type Character, type Memory, type Store } from '../../storage';
+import { errorText, statusLabelFor, type Character, type Memory, type Store } from '../../storage';
 import { Banner, Button, Chip, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
@@ -16,7 +16,6 @@ import {
   formFor,
   formMemory,
   memoryMeta,
-  messageOf,
   rowLinks,
   subjectOf,
   subjectRowText,
@@ -57,7 +56,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
       const list = await store.listMemories(characterId);
       if (live.current) setMemories(list);
     } catch (err) {
-      if (live.current) setError(messageOf(err, '读取记忆失败。'));
+      if (live.current) setError(errorText(err, '读取记忆失败。'));
     }
   }, [store, characterId]);
 
@@ -90,7 +89,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
       }
     } catch (err) {
       if (live.current) {
-        setError(messageOf(err, '保存失败。'));
+        setError(errorText(err, '保存失败。'));
         revealTop();
       }
       return;

@@ -133,8 +133,3 @@ export function formMemory(form: MemoryForm, characterId: string, now: string, e
   const memory = buildUserMemory({ characterId, label: form.label, text: form.body, now, existing });
   return { ...memory, subject: form.subject, importance: form.importance };
 }
-
-/** The message an error carries, else the fallback. */
-export function messageOf(err: unknown, fallback: string): string {
-  return err instanceof Error && err.message ? err.message : fallback;
-}

@@ -1,7 +1,7 @@
 // Step 1 of the guide: the name the companions use, the avatar and the theme.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { persistImage, pickImage, Avatar, AvatarPicker, Banner, Icon, SurfaceCard, THEME_OPTIONS, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import { pickPhotoUri, Avatar, AvatarPicker, Banner, Icon, SurfaceCard, THEME_OPTIONS, font, radius, spacing, useI18n, useTheme } from '../../ui';
 import { DEFAULT_USER_NAME } from '../../storage';
 
 export const NICKNAME_MAX = 16;
@@ -21,10 +21,8 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
 
   const choosePhoto = async () => {
     try {
-      const picked = await pickImage();
-      if (!picked) return;
-      const kept = await persistImage(picked);
-      onAvatar(kept.uri);
+      const uri = await pickPhotoUri();
+      if (uri) onAvatar(uri);
     } catch {
       // A failed pick keeps the avatar and shows nothing.
     }

@@ -8,6 +8,7 @@ import { DEFAULT_USER_PROFILE } from '../../storage';
 import { LanguageProvider, ThemeProvider } from '../../ui';
 import { OnboardingScreen, type OnboardingScreenProps } from '.';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';
+import { deferred } from '../../../test/deferred';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -20,12 +21,6 @@ beforeEach(() => {
 afterEach(() => {
   unmountRoot({ host, root });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function props(patch: Partial<OnboardingScreenProps> = {}): OnboardingScreenProps {
   return {

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { defaultModelOf, providerById, type ModelSettings } from '../../model';
-import type { UserProfile } from '../../storage';
+import { errorText, type UserProfile } from '../../storage';
 import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme } from '../../ui';
 import { ContactReminder } from '../contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';
@@ -27,8 +27,6 @@ export interface OnboardingScreenProps {
   onDismissContactReminder: () => void;
   onFinish: (tab: OnboardingTab) => void | Promise<void>;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function OnboardingScreen(props: OnboardingScreenProps) {
   const { profile, settings, apiKey, regenEnabled, contactReminderShown } = props;
@@ -97,7 +95,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
       const text = await props.onTestConnection(workingSettings(form, settings.windowOverride), form.key.trim());
       setMessage({ kind: 'ok', text });
     } catch (error) {
-      setMessage({ kind: 'error', text: messageOf(error) || t('连接失败，请检查 Key 或地址。', 'Connection failed.') });
+      setMessage({ kind: 'error', text: errorText(error, t('连接失败，请检查 Key 或地址。', 'Connection failed.')) });
     } finally {
       setTesting(false);
     }
@@ -110,7 +108,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
       await props.onSaveProfile({ ...profile, name: nickname.trim() || profile.name, avatarUri: avatar });
       setStep(2);
     } catch (error) {
-      setIdentityError(messageOf(error));
+      setIdentityError(errorText(error, ''));
     } finally {
       setSaving(false);
     }
@@ -128,7 +126,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
       await props.onSaveSettings(workingSettings(form, settings.windowOverride), finishKeyArgument(form));
       setStep(3);
     } catch (error) {
-      setMessage({ kind: 'error', text: messageOf(error) || t('保存连接设置失败。', 'Failed to save connection settings.') });
+      setMessage({ kind: 'error', text: errorText(error, t('保存连接设置失败。', 'Failed to save connection settings.')) });
     } finally {
       setSaving(false);
     }

@@ -8,6 +8,7 @@ import { LanguageProvider, ThemeProvider } from '../../ui';
 import { SettingsScreen, type SettingsScreenProps } from '.';
 import { MODEL_LIST_WAIT_MS } from './rules';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';
+import { deferred } from '../../../test/deferred';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -28,12 +29,6 @@ beforeEach(() => {
 afterEach(() => {
   unmountRoot({ host, root });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 function props(patch: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
   return {

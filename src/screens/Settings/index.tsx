@@ -4,6 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import type { ModelSettings, SearchSettings } from '../../model';
+import { errorText } from '../../storage';
 import {
   APP_CHANNEL,
   APP_NAME,
@@ -45,8 +46,6 @@ export interface SettingsScreenProps {
   onToggleRegen: (enabled: boolean) => void;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
-
 export function SettingsScreen(props: SettingsScreenProps) {
   const { palette, mode, setThemeMode } = useTheme();
   const { t, lang, setLanguage } = useI18n();
@@ -74,7 +73,7 @@ export function SettingsScreen(props: SettingsScreenProps) {
       await props.onSaveSearch({ enabled, anySearchApiKey: key });
       setMessage({ kind: 'ok', place: 'search', text: t('联网搜索设置已更新。', 'Web search settings updated.') });
     } catch (error) {
-      setMessage({ kind: 'error', place: 'search', text: messageOf(error) || t('联网设置保存失败。', 'Failed to save search settings.') });
+      setMessage({ kind: 'error', place: 'search', text: errorText(error, t('联网设置保存失败。', 'Failed to save search settings.')) });
     } finally {
       setSearchSaving(false);
     }

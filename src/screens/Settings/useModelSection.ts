@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { baseUrlProblem, defaultModelOf, providerForBaseUrl, reconcileModel, type ModelSettings } from '../../model';
 import { useI18n } from '../../ui';
+import { errorText } from '../../storage';
 import {
   CUSTOM_CHOICE,
   MODEL_LIST_WAIT_MS,
@@ -34,8 +35,6 @@ export interface ModelSectionProps {
   onLoadKey: (slotId: string) => Promise<string>;
   setMessage: (message: SettingsMessage | null) => void;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : '');
 
 export function useModelSection({ settings, apiKey, onSave, onTest, onListModels, onLoadKey, setMessage }: ModelSectionProps) {
   const { t } = useI18n();
@@ -122,7 +121,7 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
           if (n !== fetchRun.current || !alive.current) return;
           setFetched([]);
           setListState('error');
-          setListError(messageOf(error) || t('读取失败', 'Failed to load'));
+          setListError(errorText(error, t('读取失败', 'Failed to load')));
         },
       );
     }, MODEL_LIST_WAIT_MS);
@@ -153,7 +152,7 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
       if (!alive.current) return;
       setFetched([]);
       setListState('error');
-      setListError(messageOf(error) || t('拉取模型列表失败。', 'Failed to load the model list.'));
+      setListError(errorText(error, t('拉取模型列表失败。', 'Failed to load the model list.')));
     }
   }, [choice, draft, key, onListModels, setMessage, t]);
 
@@ -172,7 +171,7 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
       const text = await onTest(draftSettings(draft), key);
       if (alive.current) setMessage({ kind: 'ok', place: 'model', text });
     } catch (error) {
-      if (alive.current) setMessage({ kind: 'error', place: 'model', text: messageOf(error) || t('连接测试失败。', 'Connection test failed.') });
+      if (alive.current) setMessage({ kind: 'error', place: 'model', text: errorText(error, t('连接测试失败。', 'Connection test failed.')) });
     } finally {
       if (alive.current) setTesting(false);
     }
@@ -192,7 +191,7 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
         text: draft.mode === 'real' ? t('模型设置已保存。', 'Model settings saved.') : t('已保存为体验模式。', 'Saved as Demo Mode.'),
       });
     } catch (error) {
-      if (alive.current) setMessage({ kind: 'error', place: 'model', text: messageOf(error) || t('保存失败。', 'Save failed.') });
+      if (alive.current) setMessage({ kind: 'error', place: 'model', text: errorText(error, t('保存失败。', 'Save failed.')) });
     } finally {
       if (alive.current) setSaving(false);
     }

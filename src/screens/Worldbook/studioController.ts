@@ -1,6 +1,6 @@
 // The worldbook studio's state and actions as a plain object with subscribe/get, so the whole
 // flow runs in Node against a real store and provider; the screen binds it with one hook.
-import type { Era, Store } from '../../storage';
+import { errorText, type Era, type Store } from '../../storage';
 import type { Model } from '../../model';
 import {
   commitWorldbookCharacter,
@@ -10,7 +10,6 @@ import {
   type WorldbookCommitResult,
   type WorldbookDraft,
 } from '../../import';
-import { errorText } from '../errorText';
 import {
   PAIRS,
   SAMPLE_WORLDBOOK,

@@ -3,18 +3,13 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Store } from '../../storage';
 import type { Model } from '../../model';
 import { pickFile } from '../../import';
-import { persistImage, pickImage, useI18n } from '../../ui';
+import { pickPhotoUri, useI18n } from '../../ui';
 import { createStudio, type StudioDeps, type WorldbookResult } from './studioController';
 
 export interface StudioProps {
   store: Store;
   model?: Model | null;
   onDone: (result: WorldbookResult) => void | Promise<void>;
-}
-
-async function pickPhoto(): Promise<string | null> {
-  const picked = await pickImage();
-  return picked ? (await persistImage(picked)).uri : null;
 }
 
 export function useWorldbookStudio(props: StudioProps) {
@@ -32,7 +27,7 @@ export function useWorldbookStudio(props: StudioProps) {
       },
       onDone: (result) => latest.current.onDone(result),
       pickTextFile: () => pickFile({ anyType: true }),
-      pickPhoto,
+      pickPhoto: pickPhotoUri,
       t: (zh, en) => latest.current.t(zh, en),
     };
     return createStudio(deps);
