@@ -215,9 +215,11 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
       }
     }
     await settle(page);
+    const rowsBefore = (await probe(page, null)).rows;
     await startLongTasks(page);
     await scrollFor(page);
     const tasks = await takeLongTasks(page);
+    const scrollLoads = Math.round(((await probe(page, null)).rows - rowsBefore) / 60);
     const longest = Math.max(0, ...tasks);
     const total = tasks.reduce((a, b) => a + b, 0);
     const held = await heldAtLoads(page);
@@ -233,7 +235,7 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
         (throttle === 1 ? ` (target < ${OPEN_TARGET_MS}: ${verdict(openMedian < OPEN_TARGET_MS)})` : ''),
     );
     console.log(
-      `scrolling ${SCROLL_MS / 1000} s: ${tasks.length} long tasks, longest ${fmt(longest)} ms, ${fmt(total)} ms in all` +
+      `scrolling ${SCROLL_MS / 1000} s (${scrollLoads} older pages read meanwhile): ${tasks.length} long tasks, longest ${fmt(longest)} ms, ${fmt(total)} ms in all` +
         (throttle === 1
           ? ` (targets: none over ${LONG_TASK_MAX_TARGET_MS} ms: ${verdict(longest <= LONG_TASK_MAX_TARGET_MS)}; under ${LONG_TASK_TOTAL_TARGET_MS} ms in all: ${verdict(total < LONG_TASK_TOTAL_TARGET_MS)})`
           : ''),
