@@ -3,7 +3,7 @@
 // error, the scroll bookkeeping with the latest button and its unseen count. A screen binds it
 // with subscribe/getSnapshot and keeps only what is drawn around it (input, panels, dialogs).
 import type { Model } from '../model';
-import type { Character, Document, Message, Session, Store } from '../storage';
+import { errorText, type Character, type Document, type Message, type Session, type Store } from '../storage';
 import { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 import {
   CHAT_PAGE_SIZE,
@@ -106,7 +106,6 @@ export interface ChatView {
   pinSoon(ms: number): void;
 }
 
-const errorText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback);
 
 function frameOf(clock: RuntimeClock): () => Promise<void> {
   if (typeof requestAnimationFrame === 'function') return () => new Promise((resolve) => requestAnimationFrame(() => resolve()));

@@ -4,12 +4,10 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import type { ScrollView } from 'react-native';
 import { createChatView, type ChatView } from '../../engine';
 import { pickImage, persistImage } from '../../ui';
-import type { Message } from '../../storage';
+import { errorText, type Message } from '../../storage';
 import type { Sticker } from './stickers';
 import type { ChatScreenProps, Panel, StickerTab } from './types';
 
-const errorText = (err: unknown, fallback: string): string =>
-  err instanceof Error && err.message ? err.message : fallback;
 
 function useChatView(props: ChatScreenProps): ChatView {
   const { runtime, store, sessionId, clock } = props;
