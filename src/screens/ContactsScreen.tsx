@@ -93,8 +93,8 @@ const styles = StyleSheet.create({
   addPill: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
     paddingVertical: 6,
     borderRadius: radius.pill,
     borderWidth: 1,

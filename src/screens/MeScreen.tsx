@@ -137,7 +137,7 @@ const styles = StyleSheet.create({
   signature: { fontSize: font.small },
   menu: { paddingVertical: spacing.xs, paddingHorizontal: spacing.md },
   item: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
-  itemIcon: { width: 34, height: 34, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  itemIcon: { width: 34, height: 34, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   itemText: { flex: 1, gap: 2 },
   itemTitle: { fontSize: font.body, fontWeight: '600' },
   itemDetail: { fontSize: font.tiny },

@@ -1,7 +1,7 @@
 // The companions tab: the characters the user is talking with, newest activity first.
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CompanionSummary } from '../storage';
-import { APP_NAME, Avatar, Emblem, Button, Icon, IconButton, Screen, SurfaceCard, WorldviewBadge, font, radius, serifFont, spacing, useI18n, useTheme, type Notice } from '../ui';
+import { APP_NAME, Avatar, Emblem, Button, Icon, IconButton, Screen, SurfaceCard, WorldviewBadge, font, radius, serifFont, spacing, useI18n, useTheme, type Notice, colors } from '../ui';
 import { displayName, previewLine, railStatus } from './companionText';
 
 
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   headerSpacer: { flex: 1 },
   notice: { marginHorizontal: spacing.lg, marginTop: spacing.md },
   noticeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  noticeText: { flex: 1, gap: 4 },
+  noticeText: { flex: 1, gap: spacing.xs },
   noticeTitle: { fontSize: font.body, fontWeight: '700' },
   noticeBody: { fontSize: font.small, lineHeight: 20 },
   listContent: { paddingBottom: spacing.xl, flexGrow: 1 },
@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   railCard: { width: 112, padding: spacing.md, borderRadius: radius.lg, borderWidth: 1, alignItems: 'center', gap: 6 },
   railRing: { padding: 2, borderRadius: 30, borderWidth: 1.5 },
   // The same green on every card and theme: the dot shows no state.
-  onlineDot: { position: 'absolute', right: 1, bottom: 1, width: 11, height: 11, borderRadius: 6, backgroundColor: '#3cc97a', borderWidth: 2 },
+  onlineDot: { position: 'absolute', right: 1, bottom: 1, width: 11, height: 11, borderRadius: 6, backgroundColor: colors.online, borderWidth: 2 },
   railName: { fontSize: font.small, fontWeight: '600' },
   railStatus: { fontSize: font.tiny, textAlign: 'center', lineHeight: 15 },
   row: {
@@ -208,7 +208,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  rowText: { flex: 1, gap: 4 },
+  rowText: { flex: 1, gap: spacing.xs },
   rowTitle: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rowName: { fontSize: font.body, fontWeight: '600', flexShrink: 1 },
   rowPreview: { fontSize: font.small },

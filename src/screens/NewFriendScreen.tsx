@@ -98,9 +98,9 @@ const styles = StyleSheet.create({
   caption: { fontSize: font.tiny, letterSpacing: 1.6, fontWeight: '600' },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   square: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  grow: { flex: 1, gap: 4 },
+  grow: { flex: 1, gap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   title: { fontSize: font.body, fontWeight: '700' },
-  badge: { fontSize: font.tiny, fontWeight: '600', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 1 },
+  badge: { fontSize: font.tiny, fontWeight: '600', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 1 },
   text: { fontSize: font.small, lineHeight: 19 },
 });

@@ -3,6 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { avatarColor, avatarLetter, avatarLetterSize } from './avatarRules';
 import type { PictureSource } from './pictures';
 import { presetOf } from './presets';
+import { colors } from './tokens';
 import { useMediaSource } from './useMediaSource';
 
 /**
@@ -47,5 +48,5 @@ export function Avatar({ name, id, size = 44, uri }: AvatarProps) {
 const styles = StyleSheet.create({
   picture: { overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  letter: { color: '#fff', fontWeight: '700' },
+  letter: { color: colors.onAccent, fontWeight: '700' },
 });

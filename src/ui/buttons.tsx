@@ -2,7 +2,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, t
 import { Icon, type IconName } from './Icon';
 import type { Palette } from './palettes';
 import { useTheme } from './ThemeContext';
-import { font } from './tokens';
+import { colors, font } from './tokens';
 
 export interface IconButtonProps {
   name: IconName;
@@ -46,13 +46,13 @@ export function buttonLook(kind: ButtonKind | undefined, palette: Palette): Butt
     case 'frosted':
       return { fill: palette.frostedBg, ink: palette.frostedInk, outline: palette.frostedBorder };
     case 'danger':
-      return { fill: palette.danger, ink: '#ffffff', outline: null };
+      return { fill: palette.danger, ink: colors.onAccent, outline: null };
     case 'secondary':
       return { fill: palette.surfaceSoft, ink: palette.ink, outline: palette.line };
     case 'ghost':
       return { fill: 'transparent', ink: palette.accentInk, outline: palette.line };
     default:
-      return { fill: palette.accent, ink: '#ffffff', outline: null };
+      return { fill: palette.accent, ink: colors.onAccent, outline: null };
   }
 }
 

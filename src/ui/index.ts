@@ -11,7 +11,7 @@ export {
   type ThemeMode,
   type ThemeOption,
 } from './palettes';
-export { MAX_WIDTH, font, radius, serifFont, spacing } from './tokens';
+export { MAX_WIDTH, colors, font, radius, serifFont, spacing } from './tokens';
 export { ThemeProvider, useTheme, type ThemeContext, type ThemeProviderProps } from './ThemeContext';
 export {
   META_LANGUAGE,

@@ -169,15 +169,15 @@ const styles = StyleSheet.create({
   second: { marginTop: spacing.sm },
   score: { fontSize: font.small },
   steps: { flexDirection: 'row', gap: spacing.sm },
-  step: { minHeight: 36, paddingHorizontal: 16 },
+  step: { minHeight: 36, paddingHorizontal: spacing.lg },
   hint: { fontSize: font.small, lineHeight: 19 },
   habits: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  habit: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: radius.pill, paddingLeft: 12, paddingRight: 8, paddingVertical: 6, maxWidth: '100%' },
+  habit: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: radius.pill, paddingLeft: spacing.md, paddingRight: spacing.sm, paddingVertical: 6, maxWidth: '100%' },
   // minWidth 0: a habit without break points (a link) wraps instead of pushing its close glyph out.
   habitText: { fontSize: font.small, flexShrink: 1, minWidth: 0 },
   drift: { fontSize: font.small, lineHeight: 20 },
   snapshot: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.md },
   snapshotText: { flex: 1, minWidth: 0, gap: 2 },
   reason: { fontSize: font.small, fontWeight: '600' },
-  rollback: { minHeight: 34, paddingHorizontal: 12 },
+  rollback: { minHeight: 34, paddingHorizontal: spacing.md },
 });

@@ -250,7 +250,7 @@ function Link({ text, color, onPress }: { text: string; color: string; onPress: 
 
 const styles = StyleSheet.create({
   content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-  pill: { borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 7 },
+  pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: 7 },
   pillText: { fontSize: font.small, fontWeight: '600' },
   card: { gap: spacing.md },
   heading: { fontSize: font.body, fontWeight: '600' },
@@ -265,6 +265,6 @@ const styles = StyleSheet.create({
   meta: { fontSize: font.tiny },
   text: { fontSize: font.body, lineHeight: 22 },
   links: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
-  link: { paddingVertical: 4, paddingHorizontal: 2 },
+  link: { paddingVertical: spacing.xs, paddingHorizontal: 2 },
   linkText: { fontSize: font.small, fontWeight: '600' },
 });

@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
   modeBox: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: 6 },
   modeHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   modeTitle: { fontSize: font.body, fontWeight: '700' },
-  badge: { fontSize: font.tiny, fontWeight: '600', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: 8, paddingVertical: 2 },
+  badge: { fontSize: font.tiny, fontWeight: '600', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
   modeText: { fontSize: font.small, lineHeight: 19 },
   realBox: { gap: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

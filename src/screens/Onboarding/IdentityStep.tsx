@@ -125,7 +125,7 @@ const styles = StyleSheet.create({
   nameInput: { fontSize: font.body, paddingVertical: 2, outlineStyle: 'none' } as object,
   styleTitle: { marginTop: spacing.sm },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  themeCard: { width: '48%', flexGrow: 1, borderRadius: radius.md, padding: spacing.md, gap: 4 },
+  themeCard: { width: '48%', flexGrow: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.xs },
   themeTop: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
   swatch: { width: 14, height: 14, borderRadius: 7 },
   themeName: { fontSize: font.small, fontWeight: '700' },

@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
   modeLine: { fontSize: font.small, fontWeight: '600' },
   regenCard: { alignSelf: 'stretch' },
   regenRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  regenText: { flex: 1, gap: 4 },
+  regenText: { flex: 1, gap: spacing.xs },
   regenTitle: { fontSize: font.body, fontWeight: '700' },
   regenNote: { fontSize: font.tiny, lineHeight: 17 },
   contactLink: { fontSize: font.small, fontWeight: '600', textAlign: 'center' },

@@ -2,7 +2,7 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
-import { CONTACT_GROUP_NAME, CONTACT_QQ, Button, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import { CONTACT_GROUP_NAME, CONTACT_QQ, Button, SurfaceCard, font, radius, spacing, useI18n, useTheme, colors } from '../../ui';
 import { GroupQr } from './GroupQr';
 import { useCopiedMark } from './useCopiedMark';
 
@@ -60,7 +60,7 @@ export function ContactReminder({ visible, onDismiss }: ContactReminderProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.42)', alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  scrim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   card: { width: '100%', maxWidth: 380, gap: spacing.sm },
   eyebrow: { fontSize: font.tiny, letterSpacing: 1.4, fontWeight: '600' },
   title: { fontSize: font.h2, fontWeight: '700' },

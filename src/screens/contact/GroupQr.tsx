@@ -1,6 +1,6 @@
 // The QQ group's QR code with its caption, on the white ground it needs to scan in every theme.
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { CONTACT_GROUP_NAME, CONTACT_QR_PICTURE, font, radius, spacing, useI18n } from '../../ui';
+import { CONTACT_GROUP_NAME, CONTACT_QR_PICTURE, font, radius, spacing, useI18n, colors } from '../../ui';
 
 export function GroupQr({ width, height }: { width: number; height: number }) {
   const { t } = useI18n();
@@ -18,6 +18,6 @@ export function GroupQr({ width, height }: { width: number; height: number }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: '#ffffff', borderRadius: radius.lg, alignItems: 'center', padding: spacing.md, gap: spacing.sm },
-  caption: { fontSize: font.small, color: '#3a3f4a', fontWeight: '600' },
+  box: { backgroundColor: colors.paper, borderRadius: radius.lg, alignItems: 'center', padding: spacing.md, gap: spacing.sm },
+  caption: { fontSize: font.small, color: colors.paperInk, fontWeight: '600' },
 });

@@ -1,6 +1,6 @@
 import { memo, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
-import { Avatar, Icon, useI18n, useMediaSource, useTheme } from '../../../ui';
+import { Avatar, Icon, useI18n, useMediaSource, useTheme, font, radius, spacing, colors } from '../../../ui';
 import type { Character, Document, Message, UserProfile } from '../../../storage';
 import { documentSnippet, isUnread, pictureBox } from '../rows';
 import { findSticker } from '../stickers';
@@ -152,27 +152,27 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 12, marginTop: 10, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: spacing.md, marginTop: 10, gap: spacing.sm },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
   compact: { marginTop: 6 },
-  column: { maxWidth: '75%', gap: 4 },
+  column: { maxWidth: '75%', gap: spacing.xs },
   alignEnd: { alignItems: 'flex-end' },
   alignStart: { alignItems: 'flex-start' },
-  toolNote: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingHorizontal: 4 },
+  toolNote: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingHorizontal: spacing.xs },
   toolText: { fontSize: 11 },
   bubble: { borderRadius: 20, paddingHorizontal: 14, paddingVertical: 9, overflow: 'hidden' },
-  text: { fontSize: 15, lineHeight: 22 },
+  text: { fontSize: font.body, lineHeight: 22 },
   regenReach: { padding: 6, margin: -6 },
-  regen: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: 4 },
+  regen: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: spacing.xs },
   regenText: { fontSize: 12 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: 14, borderWidth: 1, width: 240 },
-  cardIcon: { width: 36, height: 36, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  card: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: radius.md, borderWidth: 1, width: 240 },
+  cardIcon: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, minWidth: 0 },
   cardTitle: { fontSize: 14, fontWeight: '600' },
   cardSnippet: { fontSize: 12, marginTop: 2 },
-  unread: { fontSize: 12, alignSelf: 'flex-end', marginBottom: 4 },
+  unread: { fontSize: 12, alignSelf: 'flex-end', marginBottom: spacing.xs },
   sticker: { width: 96, height: 96 },
-  pictureBox: { borderRadius: 16, overflow: 'hidden', backgroundColor: 'rgba(0,0,0,0.06)' },
+  pictureBox: { borderRadius: 16, overflow: 'hidden', backgroundColor: colors.pictureWell },
   picture: { borderRadius: 16 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 import { CHAT_MESSAGE_MAX } from '../../../storage';
-import { Banner, Icon, useI18n, useTheme, type IconName } from '../../../ui';
+import { Banner, Icon, useI18n, useTheme, type IconName, font, spacing } from '../../../ui';
 import type { Sticker } from '../stickers';
 import type { Panel, StickerTab } from '../types';
 import { ChatFrost } from './ChatFrost';
@@ -125,8 +125,8 @@ export function Composer(p: ComposerProps) {
 
 const styles = StyleSheet.create({
   area: { borderTopWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 10, paddingVertical: 8 },
-  input: { flex: 1, borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 9, fontSize: 15 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, paddingHorizontal: 10, paddingVertical: spacing.sm },
+  input: { flex: 1, borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 9, fontSize: font.body },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   toggle: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

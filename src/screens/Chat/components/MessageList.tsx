@@ -1,6 +1,6 @@
 import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type View as ViewType } from 'react-native';
-import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon } from '../../../ui';
+import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing } from '../../../ui';
 import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../../../engine';
 import type { Character, Document, Message, UserProfile } from '../../../storage';
 import { formatChatDivider } from '../dividers';
@@ -205,12 +205,12 @@ export function MessageList(props: MessageListProps) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  content: { paddingVertical: 12 },
+  content: { paddingVertical: spacing.md },
   older: { height: 36, alignItems: 'center', justifyContent: 'center' },
   olderLink: { textAlign: 'center', fontSize: 12 },
   divider: { textAlign: 'center', fontSize: 11, marginTop: 14, marginBottom: 2 },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyCard: { alignItems: 'center', gap: 8, padding: 24, borderRadius: 20, borderWidth: 1, maxWidth: 320 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  emptyCard: { alignItems: 'center', gap: spacing.sm, padding: spacing.xl, borderRadius: 20, borderWidth: 1, maxWidth: 320 },
   emptyTitle: { fontSize: 18, fontWeight: '600' },
   emptyLine: { fontSize: 14, textAlign: 'center' },
   emptyHint: { fontSize: 12 },
@@ -220,8 +220,8 @@ const styles = StyleSheet.create({
     bottom: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 12,
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
     paddingVertical: 7,
     borderRadius: 16,
     borderWidth: 1,

@@ -1,5 +1,5 @@
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { Button, Icon, useI18n, useMediaSource, useTheme, type IconName } from '../../../ui';
+import { Button, Icon, useI18n, useMediaSource, useTheme, type IconName, font, spacing, colors, MAX_WIDTH } from '../../../ui';
 import type { Message } from '../../../storage';
 
 export interface SheetItemProps {
@@ -127,16 +127,16 @@ export function RegenerateDialog(p: RegenerateDialogProps) {
 
 const styles = StyleSheet.create({
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
-  sheetBackdrop: { backgroundColor: 'rgba(0,0,0,0.42)' },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: 12, width: '100%', maxWidth: 640, alignSelf: 'center' },
-  sheetItem: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 15, borderBottomWidth: StyleSheet.hairlineWidth },
-  sheetText: { fontSize: 15, flex: 1 },
+  sheetBackdrop: { backgroundColor: colors.scrim },
+  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: spacing.md, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
+  sheetItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: 20, paddingVertical: 15, borderBottomWidth: StyleSheet.hairlineWidth },
+  sheetText: { fontSize: font.body, flex: 1 },
   center: { textAlign: 'center' },
-  previewRoot: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)', alignItems: 'center', justifyContent: 'center' },
-  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialogBackdrop: { backgroundColor: 'rgba(0,0,0,0.45)' },
+  previewRoot: { flex: 1, backgroundColor: colors.photoScrim, alignItems: 'center', justifyContent: 'center' },
+  dialogRoot: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+  dialogBackdrop: { backgroundColor: colors.scrim },
   dialog: { width: '100%', maxWidth: 420, borderRadius: 20, padding: 18, gap: 10 },
-  dialogTitle: { fontSize: 17, fontWeight: '600' },
+  dialogTitle: { fontSize: font.h2, fontWeight: '600' },
   dialogQuote: { fontSize: 14 },
   dialogInput: { minHeight: 80, borderWidth: 1, borderRadius: 12, padding: 10, fontSize: 14, textAlignVertical: 'top' },
   dialogHint: { fontSize: 12 },

@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, useI18n, useTheme, type IconName } from '../../../ui';
+import { Icon, useI18n, useTheme, type IconName, spacing } from '../../../ui';
 import { EMOJIS, STICKERS, type Sticker } from '../stickers';
 import type { StickerTab } from '../types';
 
@@ -86,8 +86,8 @@ export function PlusPanel(p: PlusPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { height: PANEL_HEIGHT, paddingHorizontal: 12, paddingTop: 8 },
-  tabs: { flexDirection: 'row', gap: 18, paddingHorizontal: 4, paddingBottom: 6 },
+  panel: { height: PANEL_HEIGHT, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
+  tabs: { flexDirection: 'row', gap: 18, paddingHorizontal: spacing.xs, paddingBottom: 6 },
   tabText: { fontSize: 14, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   emojiCell: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
