@@ -2,6 +2,9 @@
 import { hash, trimWhitespace } from '../storage';
 import type { Character, Message, Session, ToolUse } from '../storage';
 
+// Lives beside the records so the companions list shows it without loading the engine.
+export { messagePreview } from '../storage';
+
 export const SEGMENT_MAX = 6;
 
 const SEPARATOR_LINE = /^(?:⟂|\|\|\||‖|◆◆◆|—{3,}|-{3,}|\*{3,})$/;
@@ -108,10 +111,3 @@ export function buildBubbles(source: BubbleSource): Message[] {
   });
 }
 
-/** The one-line preview of a message for the companions list. */
-export function messagePreview(message: Pick<Message, 'type' | 'text' | 'documentId'>): string {
-  if (message.type === 'image') return message.text ? `[图片] ${message.text}` : '[图片]';
-  if (message.type === 'sticker') return '[表情]';
-  if (message.documentId) return `[文档] ${message.text}`;
-  return message.text;
-}

@@ -3,6 +3,9 @@
 import { OFFICIAL_RULES, speechOf } from '../model';
 import type { Model, ReplyPhase, ReplyRequest } from '../model';
 import { trimWhitespace } from '../storage';
+
+// The switch is read at start-up, before the engine loads, so it lives with the store.
+export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled } from '../storage';
 import type { Character, Message, Session } from '../storage';
 import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './agentConfig';
 import { estimateTokens, inputBudgetFor, planTurn, stageOutputFor } from './budgets';
@@ -14,7 +17,6 @@ import type { EngineStore } from './storeCalls';
 import { isResident } from './taxonomy';
 import { allowedToolsFor, searchSettingsOf, webSearchWith } from './toolContext';
 
-export const META_REGEN_ENABLED = 'ui.regenerateEnabled';
 
 export const TARGET_MISSING_TEXT = '找不到要重新生成的那句话。';
 export const NOT_ASSISTANT_TEXT = '只能对对方发来的回复重新生成。';
@@ -22,16 +24,6 @@ export const NOT_TEXT_TEXT = '当前只支持重新生成文字消息。';
 export const NO_NEW_TEXT = '模型没有返回新内容，请再试一次。';
 const GREETING_SPEECH = '请再自然地打声招呼或接续刚才的氛围说一句话。';
 const EMPTY_SPEECH = '嗯。';
-
-/** True only when the switch was saved on; store failures reach the caller. */
-export async function loadRegenEnabled(store: Pick<EngineStore, 'getMeta'>): Promise<boolean> {
-  return (await store.getMeta(META_REGEN_ENABLED)) === '1';
-}
-
-/** Saves the switch; store failures reach the caller. */
-export async function saveRegenEnabled(store: Pick<EngineStore, 'setMeta'>, enabled: boolean): Promise<void> {
-  await store.setMeta(META_REGEN_ENABLED, enabled ? '1' : '0');
-}
 
 /** What the user said before the target, and the history before that. */
 export function userSpeechText(before: readonly Message[]): { speech: string; prior: Message[] } {

@@ -1,6 +1,5 @@
 // The texts the companion and friends tabs show for one character row.
-import { isStarterCharacterId, starterTagline, type Character, type CompanionSummary } from '../storage';
-import { messagePreview } from '../engine';
+import { isStarterCharacterId, messagePreview, starterTagline, type Character, type CompanionSummary } from '../storage';
 import {
   localizeBondStage,
   localizeStarterName,

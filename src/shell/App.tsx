@@ -4,7 +4,6 @@ import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
 import { createModel } from '../model';
-import { chatRuntime } from '../engine';
 import {
   LanguageProvider,
   ThemeProvider,
@@ -30,6 +29,7 @@ import { RouteView } from './RouteView';
 import { runStartup } from './startup';
 import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
+import { loadChatRuntime } from './chatRuntimeLoader';
 
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
@@ -81,15 +81,25 @@ function AppInner() {
     };
   }, [app, refresh]);
 
-  const store = state.store;
+  // The runtime loads once the first screen is up; no chat can reach it before this listens.
+  const store = state.ready ? state.store : null;
   useEffect(() => {
     if (!store) return;
-    const again = () => void refresh(store).catch(ignore);
-    const offMessages = chatRuntime.subscribeAll(again);
-    const offEvolution = chatRuntime.subscribeEvolution(again);
+    let active = true;
+    let off = ignore;
+    loadChatRuntime().then((runtime) => {
+      if (!active) return;
+      const again = () => void refresh(store).catch(ignore);
+      const offMessages = runtime.subscribeAll(again);
+      const offEvolution = runtime.subscribeEvolution(again);
+      off = () => {
+        offMessages();
+        offEvolution();
+      };
+    }, ignore);
     return () => {
-      offMessages();
-      offEvolution();
+      active = false;
+      off();
     };
   }, [store, refresh]);
 
@@ -151,7 +161,7 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
         />
       ) : (
         <View style={styles.fill}>
-          <RouteView app={app} state={state} handlers={handlers} model={model} runtime={chatRuntime} />
+          <RouteView app={app} state={state} handlers={handlers} model={model} />
         </View>
       )}
       <ToastHost />

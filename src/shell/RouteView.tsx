@@ -1,9 +1,9 @@
 // The screen of the current route, with what App hands it.
-import { Suspense, useEffect } from 'react';
+import { Suspense, use, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import type { Model } from '../model';
-import { chatRuntime, type ChatRuntime } from '../engine';
+import type { ChatRuntime } from '../engine';
 import { TabBar, ToastSlot } from '../ui';
 import { ContactsScreen } from '../screens/ContactsScreen';
 import { MeScreen } from '../screens/MeScreen';
@@ -25,6 +25,7 @@ import {
   SettingsScreen,
   WorldbookScreen,
 } from './lazyScreens';
+import { loadChatRuntime } from './chatRuntimeLoader';
 import { NotAvailableScreen } from './NotAvailableScreen';
 import type { Route } from './routes';
 
@@ -33,7 +34,7 @@ export interface RouteViewProps {
   state: AppState;
   handlers: AppHandlers;
   model: Model;
-  /** The chat runtime the chat screen talks to; the app's own when absent. */
+  /** The chat runtime the chat screen talks to; the app's own (loaded on demand) when absent. */
   runtime?: ChatRuntime;
 }
 
@@ -59,7 +60,7 @@ export function RouteView(props: RouteViewProps) {
   );
 }
 
-function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: RouteViewProps) {
+function RouteScreen({ app, state, handlers, model, runtime }: RouteViewProps) {
   const route = state.nav.route;
   const back = () => app.navigate({ type: 'back' });
   const go = (next: Route) => app.navigate({ type: 'navigate', route: next });
@@ -125,7 +126,7 @@ function RouteScreen({ app, state, handlers, model, runtime = chatRuntime }: Rou
           profile={state.profile}
           sessionId={route.sessionId}
           model={model}
-          runtime={runtime}
+          runtime={runtime ?? use(loadChatRuntime())}
           storageError={state.storageTemporary || state.storageBackup ? null : state.storageError}
           regenEnabled={state.regenEnabled}
           onBack={back}

@@ -17,6 +17,7 @@ import {
   PERSONALITY_MAX,
   saveApiKeyFor,
   saveProfile,
+  saveRegenEnabled,
   SqliteStore,
   type Character,
   type Session,
@@ -32,7 +33,6 @@ import {
   type ModelSettings,
   type SearchSettings,
 } from '../model';
-import { saveRegenEnabled } from '../engine';
 import type { ChatTurn, PersonaSuggestion } from '../import';
 import type { CharacterDraft } from '../screens/characterEditorRules';
 import { META_LANGUAGE, deleteMediaExcept, type Language, type ThemeMode } from '../ui';

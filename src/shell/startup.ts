@@ -5,6 +5,7 @@ import {
   CachedStore,
   loadApiKeyFor,
   loadProfile,
+  loadRegenEnabled,
   MemoryStore,
   openStore,
   type OpenStoreResult,
@@ -13,7 +14,6 @@ import {
   unreadableRowsWarning,
 } from '../storage';
 import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
-import { loadRegenEnabled } from '../engine';
 import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
 import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';

@@ -200,5 +200,7 @@ export {
   saveProfile,
 } from './profile';
 export { randomBase36 } from './random';
+export { messagePreview } from './messagePreview';
+export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled } from './regenSetting';
 export { errorText } from './errorText';
 

@@ -1,8 +1,13 @@
-import Ionicons, { type IoniconsIconName } from '@react-native-vector-icons/ionicons/static';
+import { createIconSet } from '@react-native-vector-icons/common';
 import type { StyleProp, TextStyle } from 'react-native';
 import { registerIconFont } from './iconFont';
+import { ICON_GLYPHS } from './iconGlyphs';
 
-export type IconName = IoniconsIconName;
+/** A glyph the app uses; scripts/iconGlyphs.ts adds a newly named one to the map. */
+export type IconName = keyof typeof ICON_GLYPHS;
+
+// The set's own component over only the glyphs the app names, drawn from the full font.
+const Ionicons = createIconSet(ICON_GLYPHS, { postScriptName: 'Ionicons', fontFileName: 'Ionicons.ttf' });
 
 registerIconFont();
 

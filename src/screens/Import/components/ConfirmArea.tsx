@@ -16,7 +16,8 @@ export function ConfirmArea({ view, controller }: { view: ImportView; controller
 
   if (progress) {
     return (
-      <View style={[styles.progress, { backgroundColor: palette.surfaceSoft }]} testID="import-progress">
+      // Outlined, not filled: the bar's track has the soft surface colour.
+      <View style={[styles.progress, { borderColor: palette.line }]} testID="import-progress">
         <ProgressBar value={progressValue(progress)} />
         <Text style={[styles.line, { color: palette.sub }]}>
           {t(
@@ -70,7 +71,7 @@ export function ConfirmArea({ view, controller }: { view: ImportView; controller
 }
 
 const styles = StyleSheet.create({
-  progress: { borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
+  progress: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   line: { fontSize: font.small, lineHeight: 20 },
   pair: { gap: spacing.sm },
 });

@@ -1,6 +1,6 @@
 // How the import is sorted and where it goes: source kind, target, the analysis review, the new
 // character's fields, the memory mode, the estimate and the confirm.
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { Character } from '../../../storage';
 import { isHeavyImport } from '../../../import';
 import { Banner, Chip, Divider, SurfaceCard, spacing, useI18n } from '../../../ui';
@@ -56,7 +56,10 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
       {state.targetMode === 'append' ? (
         <ChipRow>
           {characters.map((c) => (
-            <Chip key={c.id} label={c.name} selected={c.id === state.targetCharacterId} onPress={() => controller.setTargetCharacter(c.id)} />
+            // A name is the user's own and may be long: its chip wraps inside the card.
+            <View key={c.id} style={styles.nameChip}>
+              <Chip label={c.name} selected={c.id === state.targetCharacterId} onPress={() => controller.setTargetCharacter(c.id)} />
+            </View>
           ))}
         </ChipRow>
       ) : (
@@ -97,4 +100,5 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
 
 const styles = StyleSheet.create({
   card: { gap: spacing.md },
+  nameChip: { maxWidth: '100%' },
 });
