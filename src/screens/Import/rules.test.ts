@@ -7,6 +7,7 @@ import {
   guessSourceKind,
   inferredEra,
   progressValue,
+  englishCount,
   reviewBanner,
   sampleLabel,
   toggleAll,
@@ -130,6 +131,11 @@ describe('review texts', () => {
     const banner = reviewBanner(a, mode, '背'.repeat(backgroundChars), '性'.repeat(200));
     expect(banner.kind).toBe(kind);
     expect(banner.text[0]).toBe(text);
+  });
+
+  it('counts in English with the singular at 1', () => {
+    expect(reviewBanner(analysis({ failedBlocks: 1 }), 'append', '', '').text[1]).toBe('Deep read done: 0 memories · background 0 chars · personality 0 chars · 1 block failed');
+    expect([0, 1, 2].map((n) => englishCount(n, 'block', 'blocks'))).toEqual(['0 blocks', '1 block', '2 blocks']);
   });
 
   it.each([

@@ -142,6 +142,11 @@ export function personaTooShort(targetMode: TargetMode, background: string, pers
   return targetMode === 'new' && (charCount(background) < FULL_PERSONA_CHARS || charCount(personality) < FULL_PERSONA_CHARS);
 }
 
+/** A count with its English noun, singular at 1. */
+export function englishCount(n: number, one: string, many: string): string {
+  return `${n} ${n === 1 ? one : many}`;
+}
+
 export function reviewBanner(
   analysis: ImportAnalysis,
   targetMode: TargetMode,
@@ -152,10 +157,10 @@ export function reviewBanner(
   const p = charCount(personality);
   const n = analysis.memories.length;
   let zh = `模型深读完成：整理记忆 ${n} 条 · 背景 ${b} 字 · 性格 ${p} 字`;
-  let en = `Deep read done: ${n} memories · background ${b} chars · personality ${p} chars`;
+  let en = `Deep read done: ${englishCount(n, 'memory', 'memories')} · background ${b} chars · personality ${p} chars`;
   if (analysis.failedBlocks > 0) {
     zh += ` · 失败 ${analysis.failedBlocks} 块`;
-    en += ` · ${analysis.failedBlocks} blocks failed`;
+    en += ` · ${englishCount(analysis.failedBlocks, 'block', 'blocks')} failed`;
   }
   if (analysis.rejected > 0) {
     zh += ` · 略过无出处 ${analysis.rejected} 条`;

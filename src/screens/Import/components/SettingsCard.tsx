@@ -5,6 +5,7 @@ import type { Character } from '../../../storage';
 import { isHeavyImport } from '../../../import';
 import { Banner, Chip, Divider, SurfaceCard, spacing, useI18n } from '../../../ui';
 import type { ImportController, ImportView } from '../importController';
+import { englishCount } from '../rules';
 import { ConfirmArea } from './ConfirmArea';
 import { NewCharacterFields } from './NewCharacterFields';
 import { CardTitle, ChipRow, SubLabel } from './parts';
@@ -89,7 +90,7 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
           kind={isHeavyImport(estimate) ? 'warn' : 'info'}
           text={t(
             `预计拆成 ${estimate.blocks} 块深读（完成后会先展示人设与记忆供你核对，确认后再正式入库）。`,
-            `About ${estimate.blocks} blocks to read (the persona and memories are shown for review before anything is stored).`,
+            `About ${englishCount(estimate.blocks, 'block', 'blocks')} to read (the persona and memories are shown for review before anything is stored).`,
           )}
         />
       ) : null}
