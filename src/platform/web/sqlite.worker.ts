@@ -7,10 +7,12 @@ import { poolFiles, type PoolFiles } from './poolFiles';
 import { LOCKED_MESSAGE, type Envelope, type ErrorInfo, type PoolFile, type Reply, type Request, type WorkerOptions } from './protocol';
 
 const VFS_NAME = 'opfs-sahpool';
-// Slots for the database, its -wal and -journal, three backups, a few quarantined copies
-// and a restore in progress; more are added whenever fewer than SPARE_SLOTS are free.
-const MIN_CAPACITY = 16;
+// Every slot is a file opened at start, so a new pool holds only the database and its -wal
+// besides the spares; before each op that may make files (an open, a write, a copy or move
+// for a backup, a quarantined copy or a restore) and after each statement, the pool grows
+// back to SPARE_SLOTS free ones.
 const SPARE_SLOTS = 4;
+const MIN_CAPACITY = SPARE_SLOTS + 2;
 
 interface Pool {
   sqlite3: Sqlite3Static;
