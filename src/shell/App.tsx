@@ -29,7 +29,7 @@ import { RouteView } from './RouteView';
 import { runStartup } from './startup';
 import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
-import { loadChatRuntime } from './chatRuntimeLoader';
+import { loadChatRuntime, withChatRuntime } from './chatRuntimeLoader';
 
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
@@ -85,10 +85,9 @@ function AppInner() {
   const store = state.ready ? state.store : null;
   useEffect(() => {
     if (!store) return;
-    let active = true;
     let off = ignore;
-    loadChatRuntime().then((runtime) => {
-      if (!active) return;
+    // Also when this load fails and the chat route's own load later succeeds.
+    const stopWaiting = withChatRuntime((runtime) => {
       const again = () => void refresh(store).catch(ignore);
       const offMessages = runtime.subscribeAll(again);
       const offEvolution = runtime.subscribeEvolution(again);
@@ -96,9 +95,10 @@ function AppInner() {
         offMessages();
         offEvolution();
       };
-    }, ignore);
+    });
+    loadChatRuntime().catch(ignore);
     return () => {
-      active = false;
+      stopWaiting();
       off();
     };
   }, [store, refresh]);

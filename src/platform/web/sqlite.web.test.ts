@@ -154,4 +154,26 @@ describe('web sqlite', () => {
     expect((await reopened.all('PRAGMA journal_mode'))[0].journal_mode).toBe('wal');
     await reopened.close();
   });
+
+  it('grows a new pool as files are made: a database with its -wal and a dozen backups beside it', async () => {
+    const own = `test-sqlite-${crypto.randomUUID()}`;
+    const fresh = startWebSqliteWorker(own);
+    try {
+      const q = createWebPlatform({ root: own, worker: fresh });
+      const db = await q.sqlite.open(dir + 'grow.db');
+      await db.exec("PRAGMA journal_mode=WAL; CREATE TABLE g (v TEXT); INSERT INTO g VALUES ('kept')");
+      await db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      const names = Array.from({ length: 12 }, (_, i) => `grow-${i}.db`);
+      for (const name of names) await q.fs.copy(dir + 'grow.db', dir + name);
+      await db.exec("INSERT INTO g VALUES ('after')");
+      const copy = await q.sqlite.open(dir + names[11]);
+      expect(await count(copy, 'g')).toBe(1);
+      await copy.close();
+      expect(await count(db, 'g')).toBe(2);
+      await db.close();
+    } finally {
+      await fresh.terminate();
+      await (await navigator.storage.getDirectory()).removeEntry(own, { recursive: true });
+    }
+  });
 });

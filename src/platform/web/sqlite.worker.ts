@@ -7,10 +7,12 @@ import { poolFiles, type PoolFiles } from './poolFiles';
 import { LOCKED_MESSAGE, type Envelope, type ErrorInfo, type PoolFile, type Reply, type Request, type WorkerOptions } from './protocol';
 
 const VFS_NAME = 'opfs-sahpool';
-// Slots for the database, its -wal and -journal, three backups, a few quarantined copies
-// and a restore in progress; more are added whenever fewer than SPARE_SLOTS are free.
-const MIN_CAPACITY = 16;
+// Every slot is a file opened at start, so a new pool holds only the database and its -wal
+// besides the spares; before each op that may make files (an open, a write, a copy or move
+// for a backup, a quarantined copy or a restore) and after each statement, the pool grows
+// back to SPARE_SLOTS free ones.
 const SPARE_SLOTS = 4;
+const MIN_CAPACITY = SPARE_SLOTS + 2;
 
 interface Pool {
   sqlite3: Sqlite3Static;
@@ -21,6 +23,7 @@ interface Pool {
 let options: WorkerOptions | null = null;
 let sqlite3Ready: Promise<Sqlite3Static> | null = null;
 let pool: Pool | null = null;
+let poolReady: Promise<Pool> | null = null;
 // Each connection with the pool key of its main file.
 const connections = new Map<number, { db: Database; key: string }>();
 let nextDb = 1;
@@ -39,6 +42,10 @@ function loadSqlite(): Promise<Sqlite3Static> {
   sqlite3Ready = sqlite3InitModule();
   return sqlite3Ready;
 }
+
+// The page's first message reaches this worker only once the page's own script has run, so
+// SQLite's wasm is fetched and compiled now, without waiting for it.
+loadSqlite().catch(() => undefined);
 
 function isLockError(err: unknown): boolean {
   return err instanceof DOMException && (err.name === 'NoModificationAllowedError' || err.name === 'InvalidStateError');
@@ -72,14 +79,22 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
   }
 }
 
-async function ensurePool(): Promise<Pool> {
-  if (pool) return pool;
-  if (!options) throw new Error('database worker not initialised');
+async function openPool(directory: string): Promise<Pool> {
   const sqlite3 = await loadSqlite();
-  const util = await installPool(sqlite3, options.poolDirectory);
+  const util = await installPool(sqlite3, directory);
   await util.reserveMinimumCapacity(MIN_CAPACITY);
   pool = { sqlite3, util, files: poolFiles(sqlite3, VFS_NAME) };
   return pool;
+}
+
+/** The pool, installed once; a failed install is tried again by the next call. */
+function ensurePool(): Promise<Pool> {
+  if (!options) return Promise.reject(new Error('database worker not initialised'));
+  poolReady ??= openPool(options.poolDirectory).catch((err: unknown) => {
+    poolReady = null;
+    throw err;
+  });
+  return poolReady;
 }
 
 async function keepSpareSlots(p: Pool): Promise<void> {
@@ -128,6 +143,9 @@ async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'init':
       options = req.options;
+      // SQLite loads and the pool installs while the page's own code is still arriving; the
+      // first request that needs the pool waits for this same install (and reports its failure).
+      ensurePool().catch(() => undefined);
       return null;
     case 'open': {
       const p = await ensurePool();
@@ -216,11 +234,14 @@ async function handle(req: Request): Promise<unknown> {
       return null;
     }
     case 'shutdown': {
+      // An install still under way finishes first, so its handles are released too.
+      await poolReady?.catch(() => undefined);
       for (const { db } of connections.values()) db.close();
       connections.clear();
       // Releases the pool's access handles so that another worker can take them.
       pool?.util.pauseVfs();
       pool = null;
+      poolReady = null;
       return null;
     }
   }
