@@ -9,6 +9,8 @@ export interface SeedRecords {
   meta?: Record<string, string>;
   /** Docs of rows already stored, written as given (a damaged one, say). */
   rawDocs?: { table: 'characters' | 'sessions' | 'messages' | 'memories'; id: string; doc: string }[];
+  /** A backup of the database as it stood before these writes, under this name in SQLite/backup. */
+  backupBefore?: string;
 }
 
 /**
@@ -23,6 +25,7 @@ export async function seedDatabase(page: Page, records: SeedRecords): Promise<vo
   // A JSON answer from the app's own server: same origin, and no app runs on it.
   await page.goto('/missing-seed-target.json');
   const statements: [string, unknown[]][] = [];
+  if (records.backupBefore) statements.push(['VACUUM INTO ?', [`/SQLite/backup/${records.backupBefore}`]]);
   for (const c of records.characters ?? []) statements.push(['INSERT OR REPLACE INTO characters (id, createdAt, doc) VALUES (?, ?, ?)', [c.id, c.createdAt, JSON.stringify(c)]]);
   for (const s of records.sessions ?? [])
     statements.push(['INSERT OR REPLACE INTO sessions (id, characterId, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?, ?)', [s.id, s.characterId, s.createdAt, s.updatedAt, JSON.stringify(s)]]);
