@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMockModel } from '../model';
 import { MemoryStore } from '../storage';
 import type { Message } from '../storage';
-import { createChatRuntime } from './runtime';
+import { TURN_FAILED_TEXT, createChatRuntime } from './runtime';
 import type { RuntimeEvent } from './runtime';
 import { createChatDriver } from './testing/chatDriver';
 import { failing, message, seedConversation, storeWith } from './testing/conversation';
@@ -151,6 +151,15 @@ describe('failures', () => {
     expect(driver.state().error).toBeNull();
     await driver.idle();
     expect(model.replies.map((r) => r.userText)).toEqual(['一', '一\n二']);
+  });
+
+  it.each([
+    ['an error with no text', new Error('')],
+    ['a thrown value that is not an error', 'boom'],
+  ])('shows the fixed failure text for %s', async (_, thrown) => {
+    const { driver } = await chat({ reply: () => Promise.reject(thrown) });
+    await driver.send('一').idle();
+    expect(driver.state().error).toBe(TURN_FAILED_TEXT);
   });
 
   it('fails a send whose message is refused, and starts nothing', async () => {

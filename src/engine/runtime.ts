@@ -2,7 +2,7 @@
 // answer, answers every user message no turn has answered yet, and paces the reply bubbles. It keeps
 // nothing stored of its own: the stored messages are the truth about what has been answered.
 import type { Model, ReplyPhase } from '../model';
-import { trimWhitespace } from '../storage';
+import { errorText, trimWhitespace } from '../storage';
 import type { Character, Message, Session } from '../storage';
 import { regenerateMessage } from './regenerate';
 import type { EngineStore } from './storeCalls';
@@ -91,7 +91,8 @@ export const realClock: RuntimeClock = {
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
 };
 
-const messageOf = (error: unknown): string => (error instanceof Error ? error.message : TURN_FAILED_TEXT);
+// A failure without a text of its own still has to say that the reply failed.
+const messageOf = (error: unknown): string => errorText(error, TURN_FAILED_TEXT);
 
 // A listener that throws must not stop a turn half-way through its bubbles.
 function callEach<T>(listeners: Iterable<(value: T) => void>, value: T): void {
