@@ -30,6 +30,10 @@ const blocksOf = (text: string) => text.split('\n\n');
 describe('formatShortStamp', () => {
   it.each([
     ['2026-03-07T01:05:00.000Z', '03-07 09:05'],
+    // Right after a stamp of the same minute, and of the next one.
+    ['2026-03-07T01:05:59.999Z', '03-07 09:05'],
+    ['2026-03-07T01:06:00.000Z', '03-07 09:06'],
+    ['2026-03-07T01:05:30.000+08:00', '03-07 01:05'],
     ['', ''],
     [undefined, ''],
     ['not a time', ''],

@@ -50,11 +50,21 @@ function parseTime(value: string | null | undefined): Date | null {
   return Number.isNaN(t) ? null : new Date(t);
 }
 
+// The last stamp made and its minute: a history is read in order, and its neighbours mostly share a minute.
+let lastMinute = NaN;
+let lastStamp = '';
+
 /** "MM-DD HH:mm" in local time, or "" for an absent or unparsable time. */
 export function formatShortStamp(iso: string | null | undefined): string {
-  const at = parseTime(iso);
-  if (!at) return '';
-  return `${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  if (!iso) return '';
+  const t = Date.parse(iso);
+  if (Number.isNaN(t)) return '';
+  const minute = Math.floor(t / 60_000);
+  if (minute === lastMinute) return lastStamp;
+  const at = new Date(t);
+  lastStamp = `${pad2(at.getMonth() + 1)}-${pad2(at.getDate())} ${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  lastMinute = minute;
+  return lastStamp;
 }
 
 /** What the model is told a stored message held. */
