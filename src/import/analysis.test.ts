@@ -7,6 +7,9 @@ import { analyzeImport, fixedPromptOverhead, type AnalyzeImportOptions } from '.
 import { importBlocks, sortSessions, type ImportBlock } from './blocks';
 import { dialogue, session, turn } from './testing/analysisFixtures';
 import { skipRequestPacing, startRoutedProvider, type RoutedProvider } from './testing/routedProvider';
+import { parseDeepSeekZip } from './deepseekExport';
+import { linearSession, type Said } from './testing/exportFixture';
+import { exportZip } from './testing/exportZip';
 import type { ImportProgress, ImportSession } from './types';
 
 const tmp = tempRoot();
@@ -185,17 +188,20 @@ describe('analyzeImport through the chat-completions client', () => {
 });
 
 describe('analyzeImport over a long generated export', () => {
-  const long = (): ImportSession[] =>
-    Array.from({ length: 6 }, (_, s) =>
-      dialogue(
+  // A DeepSeek export ZIP of six conversations, read by the export parser as an import would.
+  const long = async (): Promise<ImportSession[]> => {
+    const conversations = Array.from({ length: 6 }, (_, s) =>
+      linearSession(
         `conv-${s}`,
-        Array.from({ length: 16 }, (_, i) => `第${s}段第${i}句：我记得那天我们聊到第${i}本书，${'细节'.repeat(20)}。`),
-        new Date(Date.UTC(2025, 0, 1 + s * 3)).toISOString(),
+        `第 ${s + 1} 段`,
+        Array.from({ length: 16 }, (_, i): Said => [i % 2 === 0 ? 'USER' : 'ASSISTANT', `第${s}段第${i}句：我记得那天我们聊到第${i}本书，${'细节'.repeat(20)}。`]),
       ),
     );
+    return (await parseDeepSeekZip(exportZip(conversations), 'export.zip')).sessions;
+  };
 
   it('keeps at most three requests open and anchors every memory to a quoted turn', async () => {
-    const sessions = long();
+    const sessions = await long();
     const window = limitsForModel('deepseek-flash', null).window;
     const blocks: ImportBlock[] = [...importBlocks(sortSessions(sessions), 400, 'filtered', window, fixedPromptOverhead())];
     expect(blocks.length).toBeGreaterThanOrEqual(12);
