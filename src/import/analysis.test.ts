@@ -178,6 +178,26 @@ describe('analyzeImport through the chat-completions client', () => {
     expect(out.requests).toBe(4);
   });
 
+  it('keeps a memory of importance 1 from a single block and runs no merge', async () => {
+    const sessions = [dialogue('solo', ['我最喜欢喝乌龙茶，不加糖。', '记住了。'])];
+    p.fake.pushFor(p.route('b1'), memoriesAnswer([pref({ importance: 1 })]));
+    const out = await analyzeImport(options({ sessions, includePersona: false }));
+    expect(out.memories.map((m) => m.importance)).toEqual([1]);
+    expect(p.sent).toEqual(['b1']);
+  });
+
+  it('runs no merge over five memories of two blocks, and keeps a complete list that hit the limit', async () => {
+    const items = (quotes: string[], turnRef: string) =>
+      quotes.map((q, i) => ({ category: '偏好', text: `用户说过第${i}件事：${q}`, sourceQuote: q, sourceTurn: turnRef }));
+    p.fake.pushFor(p.route('b1'), memoriesAnswer(items(['最喜欢喝乌龙茶', '不加糖', '乌龙茶'], 'T1'), 'length'));
+    p.fake.pushFor(p.route('b2'), memoriesAnswer(items(['周六下午四点', '去看海吧'], 'T4')));
+    const out = await analyzeImport(options({ includePersona: false }));
+    expect(out.memories).toHaveLength(5);
+    expect(p.sent).not.toContain('merge');
+    expect(out.failureReasons).toEqual(['模型输出被截断，已保留 3 条可核对的记忆']);
+    expect(out.ok).toBe(true);
+  });
+
   it('never sends the key over plain http to a public host', async () => {
     const model = createModel({ mode: 'real', baseUrl: 'http://api.example.com/v1', model: 'm', windowOverride: null }, 'sk-test');
     const out = await analyzeImport(options({ model, includePersona: false }));
