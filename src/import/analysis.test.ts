@@ -7,6 +7,9 @@ import { analyzeImport, fixedPromptOverhead, type AnalyzeImportOptions } from '.
 import { importBlocks, sortSessions, type ImportBlock } from './blocks';
 import { dialogue, session, turn } from './testing/analysisFixtures';
 import { skipRequestPacing, startRoutedProvider, type RoutedProvider } from './testing/routedProvider';
+import { parseDeepSeekZip } from './deepseekExport';
+import { linearSession, type Said } from './testing/exportFixture';
+import { exportZip } from './testing/exportZip';
 import type { ImportProgress, ImportSession } from './types';
 
 const tmp = tempRoot();
@@ -175,6 +178,26 @@ describe('analyzeImport through the chat-completions client', () => {
     expect(out.requests).toBe(4);
   });
 
+  it('keeps a memory of importance 1 from a single block and runs no merge', async () => {
+    const sessions = [dialogue('solo', ['我最喜欢喝乌龙茶，不加糖。', '记住了。'])];
+    p.fake.pushFor(p.route('b1'), memoriesAnswer([pref({ importance: 1 })]));
+    const out = await analyzeImport(options({ sessions, includePersona: false }));
+    expect(out.memories.map((m) => m.importance)).toEqual([1]);
+    expect(p.sent).toEqual(['b1']);
+  });
+
+  it('runs no merge over five memories of two blocks, and keeps a complete list that hit the limit', async () => {
+    const items = (quotes: string[], turnRef: string) =>
+      quotes.map((q, i) => ({ category: '偏好', text: `用户说过第${i}件事：${q}`, sourceQuote: q, sourceTurn: turnRef }));
+    p.fake.pushFor(p.route('b1'), memoriesAnswer(items(['最喜欢喝乌龙茶', '不加糖', '乌龙茶'], 'T1'), 'length'));
+    p.fake.pushFor(p.route('b2'), memoriesAnswer(items(['周六下午四点', '去看海吧'], 'T4')));
+    const out = await analyzeImport(options({ includePersona: false }));
+    expect(out.memories).toHaveLength(5);
+    expect(p.sent).not.toContain('merge');
+    expect(out.failureReasons).toEqual(['模型输出被截断，已保留 3 条可核对的记忆']);
+    expect(out.ok).toBe(true);
+  });
+
   it('never sends the key over plain http to a public host', async () => {
     const model = createModel({ mode: 'real', baseUrl: 'http://api.example.com/v1', model: 'm', windowOverride: null }, 'sk-test');
     const out = await analyzeImport(options({ model, includePersona: false }));
@@ -185,17 +208,20 @@ describe('analyzeImport through the chat-completions client', () => {
 });
 
 describe('analyzeImport over a long generated export', () => {
-  const long = (): ImportSession[] =>
-    Array.from({ length: 6 }, (_, s) =>
-      dialogue(
+  // A DeepSeek export ZIP of six conversations, read by the export parser as an import would.
+  const long = async (): Promise<ImportSession[]> => {
+    const conversations = Array.from({ length: 6 }, (_, s) =>
+      linearSession(
         `conv-${s}`,
-        Array.from({ length: 16 }, (_, i) => `第${s}段第${i}句：我记得那天我们聊到第${i}本书，${'细节'.repeat(20)}。`),
-        new Date(Date.UTC(2025, 0, 1 + s * 3)).toISOString(),
+        `第 ${s + 1} 段`,
+        Array.from({ length: 16 }, (_, i): Said => [i % 2 === 0 ? 'USER' : 'ASSISTANT', `第${s}段第${i}句：我记得那天我们聊到第${i}本书，${'细节'.repeat(20)}。`]),
       ),
     );
+    return (await parseDeepSeekZip(exportZip(conversations), 'export.zip')).sessions;
+  };
 
   it('keeps at most three requests open and anchors every memory to a quoted turn', async () => {
-    const sessions = long();
+    const sessions = await long();
     const window = limitsForModel('deepseek-flash', null).window;
     const blocks: ImportBlock[] = [...importBlocks(sortSessions(sessions), 400, 'filtered', window, fixedPromptOverhead())];
     expect(blocks.length).toBeGreaterThanOrEqual(12);

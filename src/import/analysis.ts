@@ -4,12 +4,14 @@ import { isJsonObject, NAME_MAX } from '../storage';
 import { resolveMemoryTopic, summarizeText } from '../engine';
 import { IMPORT_REQUEST_TIMEOUT_MS, limitsForModel, windowInputBudget, type CompleteReply, type Model } from '../model';
 import {
+  BLOCK_YIELD_EVERY,
   IMPORT_BLOCK_CHARS,
   PROMPT_TITLE_MAX,
   TOPIC_CHARS,
   importBlocks,
   renderBlock,
   sortSessions,
+  yieldToLoop,
   type ImportBlock,
   type ImportMode,
 } from './blocks';
@@ -136,9 +138,18 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
     notes.push(lastFailure);
   };
 
-  const blocks: ImportBlock[] = [...importBlocks(sessions, options.blockChars ?? IMPORT_BLOCK_CHARS, mode, window, fixedPromptOverhead(), () => {
+  const blocks: ImportBlock[] = [];
+  const cutting = importBlocks(sessions, options.blockChars ?? IMPORT_BLOCK_CHARS, mode, window, fixedPromptOverhead(), () => {
     filteredTurns += 1;
-  })];
+  });
+  // A long history is cut in steps, so the screen stays responsive and a cancel lands early.
+  for (const block of cutting) {
+    blocks.push(block);
+    if (blocks.length % BLOCK_YIELD_EVERY === 0) {
+      await yieldToLoop();
+      ensureNotCanceled(signal);
+    }
+  }
   if (blocks.length === 0) return earlyResult(model, [TEXT_NOTHING_TO_ANALYZE], filteredTurns);
   const several = blocks.length > 1;
 

@@ -23,6 +23,12 @@ const TOPIC_TOKENS = estimateTokens('中'.repeat(TOPIC_CHARS));
 
 export type ImportMode = 'filtered' | 'full';
 
+/** How many blocks a long walk over them cuts before it lets the event loop run. */
+export const BLOCK_YIELD_EVERY = 8;
+
+/** One turn of the event loop (a zero-delay timer), so a screen stays responsive and a cancel lands. */
+export const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export interface BlockPiece {
   ref: string;
   sourceTitle: string;

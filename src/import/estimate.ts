@@ -2,15 +2,13 @@
 import { BACKGROUND_MAX, CHAT_MODEL_WINDOW, PERSONALITY_MAX } from '../storage';
 import { estimateTokens } from '../engine';
 import { fixedPromptOverhead } from './analysis';
-import { IMPORT_BLOCK_CHARS, importBlocks, renderBlock, sortSessions, type ImportMode } from './blocks';
+import { BLOCK_YIELD_EVERY, IMPORT_BLOCK_CHARS, importBlocks, renderBlock, sortSessions, yieldToLoop, type ImportMode } from './blocks';
 import { IMPORT_WORKERS, ensureNotCanceled } from './modelCalls';
 import { buildMemoryPrompt, buildPersonaPrompt, requestTokens } from './prompts';
 import type { ImportEstimate, ImportSession } from './types';
 
 export const HEAVY_IMPORT_BLOCKS = 20;
 export const HEAVY_IMPORT_TOKENS = 1_000_000;
-// The screen stays responsive and a cancel takes effect while a large history is cut.
-const YIELD_EVERY = 8;
 
 export interface EstimateImportOptions {
   sessions: readonly ImportSession[];
@@ -21,8 +19,6 @@ export interface EstimateImportOptions {
   blockChars?: number;
   signal?: AbortSignal;
 }
-
-const yieldToLoop = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The size of the analysis; rejects when cancelled or when blocks cannot be cut. */
 export async function estimateImport(options: EstimateImportOptions): Promise<ImportEstimate> {
@@ -41,7 +37,7 @@ export async function estimateImport(options: EstimateImportOptions): Promise<Im
     inputLow += requestTokens(buildMemoryPrompt({ index: String(blocks), title: block.title, text, mode: options.mode, sourceKind }));
     outputLow += Math.max(200, Math.ceil(0.05 * tokens));
     outputHigh += Math.max(800, Math.ceil(0.2 * tokens));
-    if (blocks % YIELD_EVERY === 0) await yieldToLoop();
+    if (blocks % BLOCK_YIELD_EVERY === 0) await yieldToLoop();
   }
   ensureNotCanceled(options.signal);
   const persona = blocks > 0 && options.includePersona !== false ? 1 : 0;
