@@ -1,10 +1,9 @@
 // How selected conversations reach the model: global turn references, the greeting/code/log filter,
 // date stamps, the rendered form of a turn, and blocks that fit one memory request.
 // Character limits count UTF-16 units of turn text; token limits count rendered pieces.
-import { clampChars } from '../storage';
+import { clampChars, isHighSurrogate, isLowSurrogate } from '../storage';
 import { estimateTokens } from '../engine';
 import { windowInputBudget } from '../model';
-import { isHighSurrogate, isLowSurrogate } from './cutUnits';
 import type { ChatTurn, ImportSession } from './types';
 
 export const IMPORT_BLOCK_CHARS = 40000;

@@ -105,5 +105,4 @@ export { DEFAULT_CHARACTER_NAME, compileWorldbookLocally } from './worldbookLoca
 export type { WorldbookDraft, WorldbookEntry } from './worldbookLocal';
 export { commitWorldbookCharacter } from './worldbookCommit';
 export { TEXT_FILE_BYTES, readPickedTextHead } from './textFile';
-export { cutUnits } from './cutUnits';
 export type { WorldbookCommitInput, WorldbookCommitResult } from './worldbookCommit';

@@ -1,6 +1,6 @@
 // Rule-based guesses about a character from its old conversation, made without a model.
 import { extractMemories } from '../engine';
-import { WHITESPACE_CLASS, removeWhitespace, stripMemoryLabel, trimWhitespace, type Memory } from '../storage';
+import { WHITESPACE_CLASS, clampUnits, removeWhitespace, stripMemoryLabel, trimWhitespace, type Memory } from '../storage';
 import { extractStyle } from './style';
 import type { ChatTurn, EvidenceRow, PersonaSuggestion } from './types';
 
@@ -44,12 +44,6 @@ const TOPIC_LABELS = new Set(['约定', '偏好', '经历']);
 const TOPIC_UNITS = 14;
 const TOPICS_MAX = 3;
 
-/** The first `units` UTF-16 units, one fewer when that would split a surrogate pair. */
-function cutUnits(text: string, units: number): string {
-  const end = /[\uD800-\uDBFF]/.test(text.charAt(units - 1)) ? units - 1 : units;
-  return text.slice(0, end);
-}
-
 /** Up to three topics from the agreements, likings and shared moments, each at most 14 units and "…". */
 export function topicsOf(memories: readonly Memory[]): string[] {
   const topics: string[] = [];
@@ -58,7 +52,7 @@ export function topicsOf(memories: readonly Memory[]): string[] {
     if (!TOPIC_LABELS.has(m.label)) continue;
     const body = removeWhitespace(memoryBody(m.text));
     if (body === '') continue;
-    const topic = body.length > TOPIC_UNITS ? cutUnits(body, TOPIC_UNITS) + '…' : body;
+    const topic = body.length > TOPIC_UNITS ? clampUnits(body, TOPIC_UNITS) + '…' : body;
     if (!topics.includes(topic)) topics.push(topic);
   }
   return topics;

@@ -1,9 +1,9 @@
 // The worldbook compiler: one model request read field by field into a draft, with the local rules
 // whenever the model gives nothing usable or the request fails.
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, defaultWorldviewFor, hash, inferWorldviewFromText, isJsonObject, type Era } from '../storage';
+import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, clampUnits, defaultWorldviewFor, hash, inferWorldviewFromText, isJsonObject, type Era } from '../storage';
 import { bodyLimit, inferLayerFor, inferSubjectFor, normalizeCategory, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
 import type { Model } from '../model';
-import { cutUnits } from './cutUnits';
+
 import { readImportance } from './validation';
 import { extractJson } from './recovery';
 import { DEFAULT_CHARACTER_NAME, compileWorldbookLocally, type WorldbookDraft, type WorldbookEntry } from './worldbookLocal';
@@ -64,7 +64,7 @@ export function buildWorldbookPrompt(input: WorldbookCompileInput): string {
     TEMPLATE,
     '',
     '【设定原文开始】',
-    cutUnits(input.rawText, WORLDBOOK_PROMPT_UNITS),
+    clampUnits(input.rawText, WORLDBOOK_PROMPT_UNITS),
     '【设定原文结束】',
   ].join('\n');
 }
@@ -121,10 +121,10 @@ export function readWorldbookReply(raw: string, input: WorldbookCompileInput): W
   const entries = readEntries(parsed.entries);
   return {
     name,
-    tagline: cutUnits(trimmedText(character.tagline), LINE_UNITS) || worldview.label,
-    statusMessage: cutUnits(trimmedText(character.statusMessage), LINE_UNITS) || DEFAULT_STATUS,
+    tagline: clampUnits(trimmedText(character.tagline), LINE_UNITS) || worldview.label,
+    statusMessage: clampUnits(trimmedText(character.statusMessage), LINE_UNITS) || DEFAULT_STATUS,
     worldview,
-    background: clampChars(trimmedText(character.background), BACKGROUND_MAX) || cutUnits(text, BACKGROUND_MAX),
+    background: clampChars(trimmedText(character.background), BACKGROUND_MAX) || clampUnits(text, BACKGROUND_MAX),
     personality: clampChars(trimmedText(character.personality), PERSONALITY_MAX) || DEFAULT_PERSONALITY,
     entries,
     sourceMode: 'model',

@@ -1,5 +1,5 @@
 // The built-in demo model: canned lines by a fixed order of rules, no network for ordinary chat.
-import { defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../storage';
+import { clampUnits, defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../storage';
 import { BUBBLE_SEPARATOR } from './prompt';
 import type { Model, ModelReply, ReplyRequest } from './types';
 
@@ -53,12 +53,6 @@ const clause = (text: string): string => text.replace(TRAILING_MARKS, '');
 const sentence = (text: string): string => (/[！!？?]$/.test(text.trimEnd()) ? text.trimEnd() : `${clause(text)}。`);
 
 // Cut by UTF-16 units, but never leave half of a surrogate pair in a stored document.
-function headUnits(text: string, units: number): string {
-  const head = text.slice(0, units);
-  const last = head.charCodeAt(head.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
-}
-
 async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'modelLabel'>> {
   const { character, userText } = request;
   const world = character.worldview ?? defaultWorldviewFor('modern');
@@ -105,7 +99,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
       title: `给${address || '你'}的草稿手记`,
       kind: world.documentStyle === 'letter' ? 'letter' : 'note',
       content:
-        `关于「${headUnits(userText, DRAFT_TOPIC_UNITS)}」先为你理了一版初稿：\n\n` +
+        `关于「${clampUnits(userText, DRAFT_TOPIC_UNITS)}」先为你理了一版初稿：\n\n` +
         '一、核心脉络\n先把最关键的情绪与目标放在开头，别绕远路。\n\n' +
         '二、下一步推进\n接上真实模型后，我会结合我们的全部记忆为你写出更完整的正式稿。',
     });

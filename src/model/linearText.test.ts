@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { expectLinear, hostile } from '../../test/linearTime';
-import { clampUnits, plainText, stripTags } from './plainText';
+import { clampUnits } from '../storage';
+import { plainText, stripTags } from './plainText';
 import { providerForBaseUrl } from './presets';
 import { acceptedModelNames, buildError, endpoint, humanizeDetail } from './transport';
 

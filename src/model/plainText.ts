@@ -49,10 +49,3 @@ export function plainText(markup: string): string {
   return normalizeWhitespace(decodeEntities(stripTags(markup)));
 }
 
-/** At most max UTF-16 units of the text, never ending on the first half of a surrogate pair. */
-export function clampUnits(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const head = text.slice(0, Math.max(0, max));
-  const last = head.charCodeAt(head.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? head.slice(0, -1) : head;
-}

@@ -1,8 +1,8 @@
 // The back end of the web_search tool: weather, then AnySearch, then the Chinese Wikipedia,
 // all inside one time limit, ending in a line that tells the model not to make things up.
 import { platform } from '../platform';
-import { isJsonObject, normalizeWhitespace } from '../storage';
-import { clampUnits, plainText } from './plainText';
+import { clampUnits, isJsonObject, normalizeWhitespace } from '../storage';
+import { plainText } from './plainText';
 
 export interface SearchSettings {
   enabled: boolean;

@@ -1,8 +1,7 @@
 // The one road to a model provider: endpoints, pacing shared by every caller, time-outs,
 // retries with jitter, the browser's same-origin proxy and the Chinese error wording.
 import { platform } from '../platform';
-import { normalizeWhitespace, trimEndOf } from '../storage';
-import { clampUnits } from './plainText';
+import { clampUnits, normalizeWhitespace, trimEndOf } from '../storage';
 import { PROVIDER_DOMAINS, providerById } from './presets';
 
 export interface RetryPolicy {

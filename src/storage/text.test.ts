@@ -3,6 +3,7 @@ import {
   canonical,
   charCount,
   clampChars,
+  clampUnits,
   hash,
   HASH_START,
   hashHex,
@@ -166,5 +167,17 @@ describe('tokenize', () => {
 
   it('pairs by code points for Han outside the BMP', () => {
     expect(tokenize('\u{20000}字')).toEqual(['\u{20000}字']);
+  });
+});
+
+describe('clampUnits', () => {
+  it.each([
+    ['abc', 5, 'abc'],
+    ['abcdef', 3, 'abc'],
+    ['ab😀c', 3, 'ab'],
+    ['ab😀c', 4, 'ab😀'],
+    ['😀', 0, ''],
+  ])('%j cut to %d units is %j', (text, max, out) => {
+    expect(clampUnits(text, max)).toBe(out);
   });
 });

@@ -12,6 +12,16 @@ export function charCount(text: string | null | undefined): number {
   return n;
 }
 
+export const isHighSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdbff;
+export const isLowSurrogate = (unit: number): boolean => unit >= 0xdc00 && unit <= 0xdfff;
+
+/** The first `max` UTF-16 units of the text, one fewer when the cut would leave half a surrogate pair. */
+export function clampUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const head = text.slice(0, Math.max(0, max));
+  return isHighSurrogate(head.charCodeAt(head.length - 1)) ? head.slice(0, -1) : head;
+}
+
 /** The first `max` code points of the text (never half a surrogate pair); '' for an absent text. */
 export function clampChars(text: string | null | undefined, max: number): string {
   if (!text || max <= 0) return '';

@@ -1,5 +1,5 @@
 // Pure drawing rules of the chat list: rows, picture boxes, snippets and the unread mark.
-import { WHITESPACE_CLASS, type Message } from '../../storage';
+import { WHITESPACE_CLASS, clampUnits, type Message } from '../../storage';
 import { shouldShowTime } from './dividers';
 
 export interface ChatRow {
@@ -36,11 +36,7 @@ const WHITESPACE_RUNS = new RegExp(`[${WHITESPACE_CLASS}]+`, 'g');
 /** A document's card snippet: white-space runs as one space, cut to 72 UTF-16 units without splitting a pair. */
 export function documentSnippet(content: string): string {
   const flat = content.replace(WHITESPACE_RUNS, ' ');
-  if (flat.length <= SNIPPET_UNITS) return flat;
-  let end = SNIPPET_UNITS;
-  const last = flat.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  return flat.slice(0, end);
+  return clampUnits(flat, SNIPPET_UNITS);
 }
 
 /** A user's chat message that no reply loop has marked read yet. */

@@ -4,12 +4,13 @@ import {
   NAME_MAX,
   PERSONALITY_MAX,
   clampChars,
+  clampUnits,
   defaultWorldviewFor,
   type Era,
   type MemorySubject,
 } from '../../storage';
 import type { Model } from '../../model';
-import { DEFAULT_CHARACTER_NAME, cutUnits, type WorldbookDraft } from '../../import';
+import { DEFAULT_CHARACTER_NAME, type WorldbookDraft } from '../../import';
 
 export type EraChoice = 'auto' | Era;
 
@@ -77,7 +78,7 @@ export function createLabel(draft: WorldbookDraft): string {
 export const preferredEraOf = (choice: EraChoice): Era | null => (choice === 'auto' ? null : choice);
 
 /** The name field's limit in UTF-16 units, never ending inside a surrogate pair. */
-export const preferredNameInput = (text: string): string => cutUnits(text, NAME_MAX);
+export const preferredNameInput = (text: string): string => clampUnits(text, NAME_MAX);
 
 export function toggledEntry(draft: WorldbookDraft, id: string): WorldbookDraft {
   return { ...draft, entries: draft.entries.map((e) => (e.id === id ? { ...e, selected: !e.selected } : e)) };
@@ -91,9 +92,9 @@ export function withField(draft: WorldbookDraft, field: DraftField, text: string
     case 'name':
       return { ...draft, name: clampChars(text, NAME_MAX) };
     case 'tagline':
-      return { ...draft, tagline: cutUnits(text, TAGLINE_UNITS) };
+      return { ...draft, tagline: clampUnits(text, TAGLINE_UNITS) };
     case 'worldName':
-      return { ...draft, worldview: { ...draft.worldview, worldName: cutUnits(text, WORLD_NAME_UNITS) } };
+      return { ...draft, worldview: { ...draft.worldview, worldName: clampUnits(text, WORLD_NAME_UNITS) } };
     case 'rules':
       return { ...draft, worldview: { ...draft.worldview, rules: text } };
     case 'background':
