@@ -1,8 +1,8 @@
 // The worldbook studio: a pasted or loaded world setting compiled into a draft character with
 // memory cards, edited, and created. Chinese, with a few texts in English through t.
-import { useRef } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Banner, Screen, TopBar, spacing, useI18n } from '../../ui';
+import { useScrollReveal } from '../useScrollReveal';
 import { canComplete } from './studioRules';
 import { DraftCard } from './components/DraftCard';
 import { EntriesCard } from './components/EntriesCard';
@@ -20,11 +20,11 @@ export function WorldbookScreen({ onBack, ...props }: WorldbookScreenProps) {
   const { t } = useI18n();
   const { studio, state } = useWorldbookStudio(props);
   const { draft } = state;
-  const scroller = useRef<ScrollView>(null);
+  const { scroll, revealTop } = useScrollReveal();
   // The message shows at the top: a failed step far down the page brings it into view.
   const showingMessage = (run: () => void | Promise<void>) => async () => {
     await run();
-    if (studio.get().message) scroller.current?.scrollTo({ y: 0, animated: true });
+    if (studio.get().message) revealTop();
   };
   const actions: StudioActions = {
     loadTextFile: showingMessage(studio.loadTextFile),
@@ -40,7 +40,7 @@ export function WorldbookScreen({ onBack, ...props }: WorldbookScreenProps) {
         onBack={onBack}
         right={<PillButton label={t('填入示例', 'Sample')} onPress={studio.takeSample} testID="worldbook-sample" />}
       />
-      <ScrollView ref={scroller} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {state.message ? <Banner kind="error" text={state.message} /> : null}
         <SourceCard studio={studio} actions={actions} state={state} modelCompletes={canComplete(props.model)} />
         {draft ? <DraftCard studio={studio} actions={actions} state={state} draft={draft} /> : null}
