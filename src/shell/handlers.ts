@@ -9,6 +9,7 @@ import {
   clearApiKeyFor,
   defaultEvolution,
   defaultWorldviewFor,
+  errorText,
   friendlyDate,
   hash,
   loadApiKeyFor,
@@ -278,7 +279,7 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
       try {
         await store.bypass(() => file.restoreFromBackupFile(storageBackup.uri));
       } catch (error) {
-        app.showToast(error instanceof Error && error.message ? error.message : RESTORE_FAILED_TEXT);
+        app.showToast(errorText(error, RESTORE_FAILED_TEXT));
         return;
       }
       await runStartup(app, { refresh, openStore: async () => ({ store: file, warning: '' }) });
