@@ -1,6 +1,6 @@
 // The bond moves slowly and boundedly; every applied change keeps the state before it, so it can be rolled back.
 // Cuts count UTF-16 units.
-import { hash, trimWhitespace } from '../storage';
+import { hash, trimmedText } from '../storage';
 import type { Character, Evolution, EvolutionSnapshot } from '../storage';
 
 /** The change the judge proposes; every field optional. */
@@ -40,13 +40,13 @@ export function bondStageForScore(score: number): BondStage {
 const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 const roundHalfUp = (value: number): number => Math.floor(value + 0.5);
 const blankToNull = (value: unknown, max: number): string | null => {
-  const text = typeof value === 'string' ? trimWhitespace(value) : '';
+  const text = trimmedText(value);
   return text === '' ? null : text.slice(0, max);
 };
 
 /** The list with the entry in front, older equal entries removed, cut to `limit`. */
 function pushFront(list: readonly string[], entry: unknown, limit: number): string[] {
-  const text = typeof entry === 'string' ? trimWhitespace(entry) : '';
+  const text = trimmedText(entry);
   if (text === '') return [...list];
   const cut = text.slice(0, ENTRY_MAX);
   // Compared with the cut form too, or a long entry proposed again would be stored twice.

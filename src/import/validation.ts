@@ -1,7 +1,7 @@
 // Turning a memory reply into AnalyzedMemory values that can be trusted: each quote must stand in
 // the turn it cites, whose words may support which facts, the subject rules of a real chat, and
 // contact data masked or dropped. The persona's name stands only with a proved self-introduction.
-import { factKeyFor, hash, isJsonObject } from '../storage';
+import { factKeyFor, hash, isJsonObject, trimmedText } from '../storage';
 import { bodyLimit, inferLayerFor, inferSubjectFor, normalizeCategory, normalizeTags, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
 import type { MemorySubject } from '../storage';
 import type { BlockPiece } from './blocks';
@@ -202,7 +202,6 @@ export function validateAnalysis(
   return { persona, personaReview, memories: [...entries.values()], rejected };
 }
 
-const nonBlank = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 /** The persona of a reply, its name kept only when the cited character turn introduces it. */
 export function readPersona(value: unknown, sources?: readonly BlockPiece[]): { persona: PersonaDraft | null; personaReview: string[] } {
@@ -211,8 +210,8 @@ export function readPersona(value: unknown, sources?: readonly BlockPiece[]): { 
   let name = draft.name;
   if (name && sources) {
     const persona = record(value);
-    const quote = nonBlank(persona.nameQuote);
-    const turn = nonBlank(persona.nameSourceTurn);
+    const quote = trimmedText(persona.nameQuote);
+    const turn = trimmedText(persona.nameSourceTurn);
     const found = turn ? findSource(sources, quote, turn) : undefined;
     const proved =
       found !== undefined &&

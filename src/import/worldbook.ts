@@ -1,6 +1,6 @@
 // The worldbook compiler: one model request read field by field into a draft, with the local rules
 // whenever the model gives nothing usable or the request fails.
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, clampUnits, defaultWorldviewFor, hash, inferWorldviewFromText, isJsonObject, type Era } from '../storage';
+import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, clampUnits, defaultWorldviewFor, trimmedText, hash, inferWorldviewFromText, isJsonObject, type Era } from '../storage';
 import { bodyLimit, inferLayerFor, inferSubjectFor, normalizeCategory, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
 import type { Model } from '../model';
 
@@ -74,7 +74,6 @@ export function makeEntryId(label: string, text: string, index: number): string 
   return `wb-${hash(`${index}|${label}|${text}`)}`;
 }
 
-const trimmedText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '');
 
 function readEntries(value: unknown): WorldbookEntry[] {
   if (!Array.isArray(value)) return [];

@@ -1,6 +1,6 @@
 // Built-in defaults of the user's profile and of picture references.
 import type { UserProfile } from './records';
-import { trimWhitespace } from './whitespace';
+import { trimmedText } from './whitespace';
 
 /** The sample nickname used until the user gives one. */
 export const DEFAULT_USER_NAME = '千羽';
@@ -25,7 +25,7 @@ const PRESET_PREFIX = 'preset:';
 /** The trimmed reference when usable (non-blank, and a known name if "preset:"); otherwise the fallback. Never fails. */
 export function avatarUriOrDefault(uri: unknown, fallback: string = DEFAULT_CHARACTER_AVATAR): string {
   // Callers hand over values read from stored JSON and imports too, so anything but a text is no reference.
-  const ref = typeof uri === 'string' ? trimWhitespace(uri) : '';
+  const ref = trimmedText(uri);
   if (!ref) return fallback;
   if (ref.startsWith(PRESET_PREFIX) && !PRESET_AVATAR_IDS.includes(ref.slice(PRESET_PREFIX.length))) return fallback;
   return ref;

@@ -56,6 +56,7 @@ export {
   normalizeWhitespace,
   removeWhitespace,
   trimEndOf,
+  trimmedText,
   trimWhitespace,
   WHITESPACE_CLASS,
 } from './whitespace';

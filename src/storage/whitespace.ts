@@ -31,6 +31,11 @@ export function trimWhitespace(text: string): string {
   return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
+/** A value from outside as trimmed text: '' for anything that is not a text. */
+export function trimmedText(value: unknown): string {
+  return typeof value === 'string' ? trimWhitespace(value) : '';
+}
+
 /** The text with every white-space character removed. */
 export function removeWhitespace(text: string): string {
   return text.replace(runs, '');
