@@ -30,7 +30,15 @@ function preloadApp(): Plugin {
         const app = Object.values(ctx.bundle ?? {}).find(
           (out) => out.type === 'chunk' && out.isDynamicEntry && out.facadeModuleId?.endsWith('/src/main.tsx'),
         );
-        return app ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `/${app.fileName}` }, injectTo: 'head' }] : [];
+        return app
+          ? [
+              {
+                tag: 'link',
+                attrs: { rel: 'modulepreload', crossorigin: '', href: `/${app.fileName}` },
+                injectTo: 'head',
+              },
+            ]
+          : [];
       },
     },
   };
@@ -79,7 +87,14 @@ export default defineConfig({
   optimizeDeps: {
     exclude: ['@sqlite.org/sqlite-wasm'],
     // Pre-bundled up front so a browser run never loads a second copy of React mid-way.
-    include: ['react', 'react/jsx-runtime', 'react-dom', 'react-dom/client', 'react-native-web', 'react-native-safe-area-context'],
+    include: [
+      'react',
+      'react/jsx-runtime',
+      'react-dom',
+      'react-dom/client',
+      'react-native-web',
+      'react-native-safe-area-context',
+    ],
     rolldownOptions: { resolve: { extensions } },
   },
   worker: { format: 'es' },

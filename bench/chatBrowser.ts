@@ -182,7 +182,10 @@ async function upToFirst(page: Page): Promise<{ ms: number; steps: number; reach
     if (steps % 10 === 0) {
       const reached = await page.evaluate(() => {
         const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
-        return list.scrollTop === 0 && (list.querySelector('[data-testid^="bubble-"]')?.textContent?.endsWith(' #0') ?? false);
+        return (
+          list.scrollTop === 0 &&
+          (list.querySelector('[data-testid^="bubble-"]')?.textContent?.endsWith(' #0') ?? false)
+        );
       });
       if (reached) return { ms: Date.now() - started, steps, reached };
     }
@@ -248,7 +251,13 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
         `long tasks meanwhile: ${upTasks.length}, longest ${fmt(Math.max(0, ...upTasks))} ms, ${fmt(upTasks.reduce((a, b) => a + b, 0))} ms in all`,
     );
     if (throttle !== 1) return true;
-    return openMedian < OPEN_TARGET_MS && longest <= LONG_TASK_MAX_TARGET_MS && total < LONG_TASK_TOTAL_TARGET_MS && up.reached && held.worstJump <= HELD_PX;
+    return (
+      openMedian < OPEN_TARGET_MS &&
+      longest <= LONG_TASK_MAX_TARGET_MS &&
+      total < LONG_TASK_TOTAL_TARGET_MS &&
+      up.reached &&
+      held.worstJump <= HELD_PX
+    );
   } finally {
     await browser.close();
   }

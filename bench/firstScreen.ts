@@ -85,8 +85,11 @@ try {
     failed ||= ms >= target;
     if (rate === 1) {
       const js = median(runs.map((r) => r.jsBytes));
-      console.log(`JavaScript before the first screen: ${(js / 1024).toFixed(1)} KB on the wire, target < ${TARGETS.jsBytes / 1024} KB: ${verdict(js < TARGETS.jsBytes)}`);
-      for (const s of runs[0].scripts) console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(s.url).pathname}`);
+      console.log(
+        `JavaScript before the first screen: ${(js / 1024).toFixed(1)} KB on the wire, target < ${TARGETS.jsBytes / 1024} KB: ${verdict(js < TARGETS.jsBytes)}`,
+      );
+      for (const s of runs[0].scripts)
+        console.log(`  ${(s.bytes / 1024).toFixed(1).padStart(7)} KB  ${new URL(s.url).pathname}`);
       failed ||= js >= TARGETS.jsBytes;
     }
   }

@@ -43,7 +43,10 @@ function generate(): { sessions: ExportSession[]; bytes: number } {
   const sessions: ExportSession[] = [];
   let bytes = 0;
   while (bytes < TARGET_BYTES) {
-    const said: Said[] = Array.from({ length: TURNS_PER_SESSION }, (_, i) => [i % 2 === 0 ? 'USER' : 'ASSISTANT', turnText(2 + Math.floor(next() * 12))]);
+    const said: Said[] = Array.from({ length: TURNS_PER_SESSION }, (_, i) => [
+      i % 2 === 0 ? 'USER' : 'ASSISTANT',
+      turnText(2 + Math.floor(next() * 12)),
+    ]);
     const session = linearSession(`conv-${sessions.length}`, `第 ${sessions.length + 1} 段聊天`, said);
     bytes += Buffer.byteLength(JSON.stringify(session, null, 2));
     sessions.push(session);
@@ -82,18 +85,28 @@ raw.length = 0;
 const preview = await parseDeepSeekZip(zip, 'bench.zip');
 const sessions = preview.sessions;
 const turns = sessions.reduce((n, s) => n + s.turns.length, 0);
-console.log(`export: ${mb(bytes)} of session files (${mb(zip.byteLength)} zipped), ${sessions.length} sessions, ${turns} turns`);
+console.log(
+  `export: ${mb(bytes)} of session files (${mb(zip.byteLength)} zipped), ${sessions.length} sessions, ${turns} turns`,
+);
 
 const cut = await measure(() => {
   let blocks = 0;
   let pieces = 0;
-  for (const block of importBlocks(sortSessions(sessions), IMPORT_BLOCK_CHARS, 'filtered', 128000, fixedPromptOverhead())) {
+  for (const block of importBlocks(
+    sortSessions(sessions),
+    IMPORT_BLOCK_CHARS,
+    'filtered',
+    128000,
+    fixedPromptOverhead(),
+  )) {
     blocks += 1;
     pieces += block.pieces.length;
   }
   return { blocks, pieces };
 });
-console.log(`block cutting: ${cut.value.blocks} blocks, ${cut.value.pieces} pieces in ${(cut.ms / 1000).toFixed(2)} s; peak heap +${mb(cut.heap)}, rss +${mb(cut.rss)}`);
+console.log(
+  `block cutting: ${cut.value.blocks} blocks, ${cut.value.pieces} pieces in ${(cut.ms / 1000).toFixed(2)} s; peak heap +${mb(cut.heap)}, rss +${mb(cut.rss)}`,
+);
 
 const estimate = await measure(() => estimateImport({ sessions, mode: 'filtered' }));
 const e = estimate.value;

@@ -6,7 +6,17 @@
 // throughput at least half of the floor's.
 // Run: npx tsx bench/importZip.ts
 import { spawnSync } from 'node:child_process';
-import { closeSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -54,7 +64,9 @@ function generate(file: string): Layout {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   // Words of one to four common Han characters, as chat text is made of.
   const chars = Array.from({ length: 3000 }, (_, i) => String.fromCodePoint(0x4e00 + ((i * 7919) % 0x5000)));
-  const words = Array.from({ length: 4000 }, () => Array.from({ length: 1 + Math.floor(rand() * 4) }, () => pick(chars)).join(''));
+  const words = Array.from({ length: 4000 }, () =>
+    Array.from({ length: 1 + Math.floor(rand() * 4) }, () => pick(chars)).join(''),
+  );
   const marks = ['，', '。', '？', '！', '……', ' ', '～'];
   const sentence = (units: number): string => {
     let out = '';
@@ -104,11 +116,30 @@ function generate(file: string): Layout {
       t += 20_000 + Math.floor(rand() * 90_000);
       const at = new Date(t).toISOString().replace('Z', '+00:00');
       id32 += 1;
-      const fragments = user ? [{ type: 'REQUEST', content }] : [{ type: 'THINK', content: sentence(20) }, { type: 'RESPONSE', content }];
-      messages.push({ id: id32, parent_id: parent, model: 'deepseek-chat', role: user ? 'USER' : 'ASSISTANT', inserted_at: at, fragments });
+      const fragments = user
+        ? [{ type: 'REQUEST', content }]
+        : [
+            { type: 'THINK', content: sentence(20) },
+            { type: 'RESPONSE', content },
+          ];
+      messages.push({
+        id: id32,
+        parent_id: parent,
+        model: 'deepseek-chat',
+        role: user ? 'USER' : 'ASSISTANT',
+        inserted_at: at,
+        fragments,
+      });
       // A regenerated reply now and then: a sibling that the current branch does not take.
       if (!user && rand() < 0.08) {
-        messages.push({ id: id32 + 1, parent_id: parent, model: 'deepseek-chat', role: 'ASSISTANT', inserted_at: at, fragments: [{ type: 'RESPONSE', content: sentence(60) }] });
+        messages.push({
+          id: id32 + 1,
+          parent_id: parent,
+          model: 'deepseek-chat',
+          role: 'ASSISTANT',
+          inserted_at: at,
+          fragments: [{ type: 'RESPONSE', content: sentence(60) }],
+        });
         id32 += 1;
         parent = id32 - 1;
       } else parent = id32;
@@ -184,7 +215,15 @@ async function measureParse(file: string, root: string): Promise<Measure> {
   gc();
   const retainedHeap = heapNow() - baseHeap;
   const sessions = preview.sessions.length;
-  return { seconds, peakRss: process.resourceUsage().maxRSS * 1024, peakHeap, baseRss, baseHeap, retainedHeap, sessions };
+  return {
+    seconds,
+    peakRss: process.resourceUsage().maxRSS * 1024,
+    peakHeap,
+    baseRss,
+    baseHeap,
+    retainedHeap,
+    sessions,
+  };
 }
 
 function measureFloor(file: string, layout: Layout): Measure {
@@ -197,7 +236,10 @@ function measureFloor(file: string, layout: Layout): Measure {
   for (const e of layout.entries) {
     const packed = Buffer.allocUnsafe(e.compressedSize);
     readSync(fd, packed, 0, e.compressedSize, e.dataOffset);
-    const out = inflateRawSync(packed, { maxOutputLength: Math.max(1, e.size), chunkSize: Math.min(Math.max(e.size, 64), 8 * MB) });
+    const out = inflateRawSync(packed, {
+      maxOutputLength: Math.max(1, e.size),
+      chunkSize: Math.min(Math.max(e.size, 64), 8 * MB),
+    });
     if (out.length !== e.size) throw new Error('floor: wrong size');
     peakHeap = Math.max(peakHeap, heapNow());
   }
@@ -210,7 +252,10 @@ function measureFloor(file: string, layout: Layout): Measure {
 
 function child(mode: string, ...args: string[]): string {
   const self = fileURLToPath(import.meta.url);
-  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, mode, ...args], { encoding: 'utf8', maxBuffer: 16 * MB });
+  const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', self, mode, ...args], {
+    encoding: 'utf8',
+    maxBuffer: 16 * MB,
+  });
   if (result.status !== 0) throw new Error(`${mode} failed:\n${result.stderr}`);
   return result.stdout.trim().split('\n').pop()!;
 }
@@ -228,7 +273,9 @@ async function main(): Promise<void> {
     return;
   }
   if (mode === 'floor') {
-    process.stdout.write(JSON.stringify(measureFloor(args[0], JSON.parse(readFileSync(args[1], 'utf8')) as Layout)) + '\n');
+    process.stdout.write(
+      JSON.stringify(measureFloor(args[0], JSON.parse(readFileSync(args[1], 'utf8')) as Layout)) + '\n',
+    );
     return;
   }
 
@@ -240,14 +287,20 @@ async function main(): Promise<void> {
     const layoutFile = path.join(root, 'layout.json');
     writeFileSync(layoutFile, JSON.stringify(layout));
     const inflated = layout.entries.reduce((n, e) => n + e.size, 0);
-    console.log(`export: ${SESSIONS} sessions, ${mb(layout.fileBytes)} zipped, ${mb(inflated)} of JSON, largest entry ${mb(layout.largestEntry)} (generated in ${layout.seconds.toFixed(1)} s)`);
+    console.log(
+      `export: ${SESSIONS} sessions, ${mb(layout.fileBytes)} zipped, ${mb(inflated)} of JSON, largest entry ${mb(layout.largestEntry)} (generated in ${layout.seconds.toFixed(1)} s)`,
+    );
 
     const parse = JSON.parse(child('parse', file, root)) as Measure;
     const floor = JSON.parse(child('floor', file, layoutFile)) as Measure;
     const rate = (m: Measure) => inflated / m.seconds;
     console.log(`parse to preview: ${parse.seconds.toFixed(2)} s, ${mb(rate(parse))}/s; ${parse.sessions} sessions`);
-    console.log(`  peak RSS ${mb(parse.peakRss)} (at start ${mb(parse.baseRss)}), peak heap ${mb(parse.peakHeap)} (at start ${mb(parse.baseHeap)}), preview kept ${mb(parse.retainedHeap ?? 0)}`);
-    console.log(`floor, node:zlib raw inflate of the same entries: ${floor.seconds.toFixed(2)} s, ${mb(rate(floor))}/s`);
+    console.log(
+      `  peak RSS ${mb(parse.peakRss)} (at start ${mb(parse.baseRss)}), peak heap ${mb(parse.peakHeap)} (at start ${mb(parse.baseHeap)}), preview kept ${mb(parse.retainedHeap ?? 0)}`,
+    );
+    console.log(
+      `floor, node:zlib raw inflate of the same entries: ${floor.seconds.toFixed(2)} s, ${mb(rate(floor))}/s`,
+    );
     console.log(`  peak RSS ${mb(floor.peakRss)} (at start ${mb(floor.baseRss)}), peak heap ${mb(floor.peakHeap)}`);
 
     const memoryTarget = 2 * layout.largestEntry + MEMORY_SLACK;
@@ -255,10 +308,18 @@ async function main(): Promise<void> {
     const ratio = rate(parse) / rate(floor);
     console.log(`target memory < 2 × largest entry + 64 MB = ${mb(memoryTarget)}:`);
     const workingHeap = parse.peakHeap - parse.baseHeap - (parse.retainedHeap ?? 0);
-    console.log(`  peak heap (sampled, external included) above the start, less the kept preview: ${mb(workingHeap)} → ${workingHeap < memoryTarget ? 'met' : 'NOT met'}`);
-    console.log(`  peak RSS above the start, less the kept preview (garbage not yet collected included): ${mb(working)} → ${working < memoryTarget ? 'met' : 'NOT met'}`);
-    console.log(`  peak RSS as a whole (start and kept preview included): ${mb(parse.peakRss)} → ${parse.peakRss < memoryTarget ? 'met' : 'not met'}`);
-    console.log(`target throughput ≥ ${THROUGHPUT_RATIO} × floor: ${ratio.toFixed(2)} × floor → ${ratio >= THROUGHPUT_RATIO ? 'met' : 'NOT met'}`);
+    console.log(
+      `  peak heap (sampled, external included) above the start, less the kept preview: ${mb(workingHeap)} → ${workingHeap < memoryTarget ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  peak RSS above the start, less the kept preview (garbage not yet collected included): ${mb(working)} → ${working < memoryTarget ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `  peak RSS as a whole (start and kept preview included): ${mb(parse.peakRss)} → ${parse.peakRss < memoryTarget ? 'met' : 'not met'}`,
+    );
+    console.log(
+      `target throughput ≥ ${THROUGHPUT_RATIO} × floor: ${ratio.toFixed(2)} × floor → ${ratio >= THROUGHPUT_RATIO ? 'met' : 'NOT met'}`,
+    );
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -36,7 +36,20 @@ const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)
 
 const people = ['妈妈', '爸爸', '小林', '阿青', '室友', '同事老王', '表姐', '外婆', '导师', '小满'];
 const places = ['海边', '图书馆', '公司楼下', '火锅店', '地铁站', '老家', '咖啡馆', '公园', '健身房', '夜市'];
-const things = ['草莓蛋糕', '香菜', '猫', '跑步', '考研', '周杰伦的歌', '加班', '拿铁', '下雨天', '《三体》', '摄影', '吉他'];
+const things = [
+  '草莓蛋糕',
+  '香菜',
+  '猫',
+  '跑步',
+  '考研',
+  '周杰伦的歌',
+  '加班',
+  '拿铁',
+  '下雨天',
+  '《三体》',
+  '摄影',
+  '吉他',
+];
 const times = ['周六', '明天晚上', '下周三', '5月20日', '上个月', '去年冬天', '今晚八点', '春节', '周末', '昨天'];
 const feelings = ['很开心', '有点难过', '特别焦虑', '松了一口气', '很期待', '有些委屈', '很感动', '累坏了'];
 
@@ -85,7 +98,8 @@ const queries = Array.from({ length: QUERY_COUNT }, () =>
 const sorted = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
 const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)]!;
 const p95 = (values: readonly number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1]!;
-const verdict = (value: number, target: number): string => `${value.toFixed(2)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
+const verdict = (value: number, target: number): string =>
+  `${value.toFixed(2)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
 
 type Query = (memories: readonly Memory[], query: string) => unknown;
 
@@ -108,7 +122,10 @@ async function measure(
   }
   console.log(`${name} (${MEMORY_COUNT} memories, ${QUERY_COUNT} queries):`);
   if (first !== undefined) console.log(`  first query of the run: ${verdict(first, TARGET_FIRST_MS)}`);
-  if (bareFirst !== undefined) console.log(`  first query of a process that did nothing before (median of ${BARE_RUNS}): ${bareFirst.toFixed(2)} ms`);
+  if (bareFirst !== undefined)
+    console.log(
+      `  first query of a process that did nothing before (median of ${BARE_RUNS}): ${bareFirst.toFixed(2)} ms`,
+    );
   const shown = (value: number, target: number) => (judged ? verdict(value, target) : `${value.toFixed(2)} ms`);
   console.log(`  median per query: ${shown(median(times), TARGET_MEDIAN_MS)}`);
   console.log(`  p95 per query: ${shown(p95(times), TARGET_P95_MS)}`);
@@ -167,7 +184,13 @@ if (process.argv[2] === 'first') {
     const { file, store } = await open(root);
     const read = () => store.listMemories(CHARACTER_ID);
     await read();
-    await measure('retrieveMemories on records read from the store (limit 10)', recall, read, first.recall, median(bare.map((f) => f.recall)));
+    await measure(
+      'retrieveMemories on records read from the store (limit 10)',
+      recall,
+      read,
+      first.recall,
+      median(bare.map((f) => f.recall)),
+    );
     await measure(
       'selectCandidates on records read from the store (limit 8, six lines of context)',
       ranking,

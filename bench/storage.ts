@@ -23,7 +23,12 @@ const WHOLE_MEMORIES = 5_000;
 const WHOLE_MESSAGES = 50_000;
 const WHOLE_READS = 15;
 
-const texts = ['今天下班路上下雨了，没带伞。', '那你现在到家了吗？记得换件干衣服。', '周六要不要一起去看海？', '好呀，我想吃海边那家烤鱼。'];
+const texts = [
+  '今天下班路上下雨了，没带伞。',
+  '那你现在到家了吗？记得换件干衣服。',
+  '周六要不要一起去看海？',
+  '好呀，我想吃海边那家烤鱼。',
+];
 
 function buildMessages(): Message[] {
   return Array.from({ length: MESSAGE_COUNT }, (_, i) => ({
@@ -68,7 +73,14 @@ function buildMemories(): Memory[] {
 function buildSession(): Message[] {
   return buildMessages()
     .slice(0, WHOLE_MESSAGES)
-    .map((m, i) => ({ ...m, id: `whole-${i}`, characterId: 'char-whole', sessionId: 'sess-whole', type: 'text' as const, ...(i % 2 ? {} : { readAt: m.createdAt }) }));
+    .map((m, i) => ({
+      ...m,
+      id: `whole-${i}`,
+      characterId: 'char-whole',
+      sessionId: 'sess-whole',
+      type: 'text' as const,
+      ...(i % 2 ? {} : { readAt: m.createdAt }),
+    }));
 }
 
 const perSecond = (rows: number, ms: number) => Math.round((rows / ms) * 1000);
@@ -98,7 +110,9 @@ async function insertRounds(root: string, rows: Message[]): Promise<SqliteStore>
     const direct = directInsert(dir, rows);
     store ??= await storeInsert(dir, rows);
     ratios.push(store.ms / direct);
-    console.log(`  round ${round + 1}: store ${perSecond(rows.length, store.ms)} rows/s, better-sqlite3 ${perSecond(rows.length, direct)} rows/s, ratio ${(store.ms / direct).toFixed(2)}x${storeFirst ? ' (store first)' : ''}`);
+    console.log(
+      `  round ${round + 1}: store ${perSecond(rows.length, store.ms)} rows/s, better-sqlite3 ${perSecond(rows.length, direct)} rows/s, ratio ${(store.ms / direct).toFixed(2)}x${storeFirst ? ' (store first)' : ''}`,
+    );
     if (last) await last.database().close();
     last = store.store;
   }
@@ -124,7 +138,10 @@ function directInsert(root: string, rows: Message[]): number {
     for (let i = 0; i < rows.length; i += WRITE_ROWS_MAX) {
       const chunk = rows.slice(i, i + WRITE_ROWS_MAX);
       const params = chunk.flatMap((m) => [m.id, m.characterId, m.sessionId, m.createdAt, JSON.stringify(m)]);
-      const stmt = chunk.length === WRITE_ROWS_MAX ? full : db.prepare(head + Array(chunk.length).fill('(?, ?, ?, ?, ?)').join(', '));
+      const stmt =
+        chunk.length === WRITE_ROWS_MAX
+          ? full
+          : db.prepare(head + Array(chunk.length).fill('(?, ?, ?, ?, ?)').join(', '));
       stmt.run(...params);
     }
   }).exclusive();
@@ -202,14 +219,26 @@ async function wholeReads(root: string): Promise<void> {
   await store.saveMemories(buildMemories());
   await store.saveMessages(buildSession());
   const cached = new CachedStore(store);
-  const line = (what: string, t: { medianMs: number; worstMs: number }) => `${what}: median ${t.medianMs.toFixed(1)} ms, worst ${t.worstMs.toFixed(1)} ms`;
-  console.log(line(`listMemories of ${WHOLE_MEMORIES} memories, from the file`, await timed(() => store.listMemories('char-whole'))));
-  console.log(line(`listMemories of ${WHOLE_MEMORIES} memories, through the app's cache`, await timed(() => cached.listMemories('char-whole'))));
+  const line = (what: string, t: { medianMs: number; worstMs: number }) =>
+    `${what}: median ${t.medianMs.toFixed(1)} ms, worst ${t.worstMs.toFixed(1)} ms`;
+  console.log(
+    line(
+      `listMemories of ${WHOLE_MEMORIES} memories, from the file`,
+      await timed(() => store.listMemories('char-whole')),
+    ),
+  );
+  console.log(
+    line(
+      `listMemories of ${WHOLE_MEMORIES} memories, through the app's cache`,
+      await timed(() => cached.listMemories('char-whole')),
+    ),
+  );
   console.log(line(`listMessages of ${WHOLE_MESSAGES} messages`, await timed(() => store.listMessages('sess-whole'))));
   // A turn reads its history back from the newest message in pages of 200, a few thousand messages deep.
   const tail = async (s: Store) => {
     let beforeSeq: number | undefined;
-    for (let read = 0; read < 4_000; read += 200) beforeSeq = (await s.listMessagesPage('sess-whole', { limit: 200, beforeSeq })).nextBeforeSeq;
+    for (let read = 0; read < 4_000; read += 200)
+      beforeSeq = (await s.listMessagesPage('sess-whole', { limit: 200, beforeSeq })).nextBeforeSeq;
   };
   console.log(line('newest 4,000 messages in pages of 200, from the file', await timed(() => tail(store))));
   console.log(line("newest 4,000 messages in pages of 200, through the app's cache", await timed(() => tail(cached))));
@@ -221,8 +250,12 @@ function printPages(what: string, pages: Awaited<ReturnType<typeof pageReads>>):
   console.log(
     `page reads of ${PAGE} over ${MESSAGE_COUNT / SESSIONS} messages, ${what}: ${pages.pages} pages, median ${pages.medianMs.toFixed(3)} ms, p99 ${pages.p99Ms.toFixed(3)} ms, worst ${pages.worstMs.toFixed(3)} ms (target: every page < ${PAGE_TARGET_MS} ms, collector pauses included: ${verdict(met)})`,
   );
-  console.log(`  pages with a collector pause in them: ${pages.pausedPages} (longest pause ${pages.longestPauseMs.toFixed(3)} ms); worst page without one ${pages.worstUnpausedMs.toFixed(3)} ms`);
-  console.log(`  median page of the newest tenth ${pages.newestMs.toFixed(3)} ms, of the oldest tenth ${pages.oldestMs.toFixed(3)} ms`);
+  console.log(
+    `  pages with a collector pause in them: ${pages.pausedPages} (longest pause ${pages.longestPauseMs.toFixed(3)} ms); worst page without one ${pages.worstUnpausedMs.toFixed(3)} ms`,
+  );
+  console.log(
+    `  median page of the newest tenth ${pages.newestMs.toFixed(3)} ms, of the oldest tenth ${pages.oldestMs.toFixed(3)} ms`,
+  );
   return met;
 }
 
@@ -237,7 +270,9 @@ async function firstOpen(root: string): Promise<void> {
     times.push(performance.now() - start);
     await store.database().close();
   }
-  console.log(`open of a new file (schema in one transaction): median ${medianOf(times).toFixed(1)} ms, worst ${sortedOf(times)[times.length - 1]!.toFixed(1)} ms`);
+  console.log(
+    `open of a new file (schema in one transaction): median ${medianOf(times).toFixed(1)} ms, worst ${sortedOf(times)[times.length - 1]!.toFixed(1)} ms`,
+  );
 }
 
 const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-'));

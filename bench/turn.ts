@@ -29,7 +29,12 @@ const TARGET_FIRST_MS = 50;
 
 const labels = ['偏好', '经历', '约定', '生活', '身份', '关系网', '情绪', '创作'];
 const topics = ['咖啡', '看海', '加班', '猫', '旅行', '', '', ''];
-const lines = ['今天下班路上下雨了，没带伞。', '那你现在到家了吗？记得换件干衣服。', '周六要不要一起去看海？', '好呀，我想吃海边那家烤鱼。'];
+const lines = [
+  '今天下班路上下雨了，没带伞。',
+  '那你现在到家了吗？记得换件干衣服。',
+  '周六要不要一起去看海？',
+  '好呀，我想吃海边那家烤鱼。',
+];
 
 function memories(characterId: string): Memory[] {
   return Array.from({ length: MEMORIES }, (_, i) => {
@@ -87,7 +92,10 @@ function instantModel(withJudge: boolean): { model: Model; spent: () => number }
   if (withJudge) {
     model.judge = (request: JudgeRequest) =>
       timed(() => ({
-        raw: request.mode === 'groups' ? '{"groups":["偏好"],"archiveGroups":["约定"]}' : '{"selectedIds":[],"topics":["偏好｜咖啡"]}',
+        raw:
+          request.mode === 'groups'
+            ? '{"groups":["偏好"],"archiveGroups":["约定"]}'
+            : '{"selectedIds":[],"topics":["偏好｜咖啡"]}',
       }));
   }
   return { model, spent: () => spent };
@@ -160,7 +168,10 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
   const { model, spent } = instantModel(withJudge);
   const context: ChatContext = { store: timed.store, model, character, session };
   let turn = 0;
-  const runtime = createChatRuntime({ clock: instantClock, now: () => new Date(Date.UTC(2026, 2, 1, 8) + turn * 60_000).toISOString() });
+  const runtime = createChatRuntime({
+    clock: instantClock,
+    now: () => new Date(Date.UTC(2026, 2, 1, 8) + turn * 60_000).toISOString(),
+  });
   // One send answered to the end: from the send to the loop going idle.
   const oneTurn = async (): Promise<{ ms: number; cpu: number; store: number }> => {
     const idle = new Promise<void>((resolve) => {
@@ -197,7 +208,9 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     storeTimes.push(store);
   }
   await file.database().close();
-  const calls = [...timed.byCall].sort((a, b) => b[1] - a[1]).map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
+  const calls = [...timed.byCall]
+    .sort((a, b) => b[1] - a[1])
+    .map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
   return {
     first: first.ms,
     firstCpu: first.cpu,
@@ -210,7 +223,8 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
   };
 }
 
-const verdict = (value: number, target: number): string => `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
+const verdict = (value: number, target: number): string =>
+  `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
 
 const AGENTS = { simple: false, catalog: true } as const;
 const only = process.argv[2] as keyof typeof AGENTS | undefined;
@@ -224,8 +238,12 @@ if (only) {
     console.log(`  first turn of the session in a run: ${verdict(figures.first, TARGET_FIRST_MS)}`);
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
-    console.log(`  process CPU time, all threads: ${figures.firstCpu.toFixed(1)} ms of the first turn, median ${figures.cpu.toFixed(1)} ms (load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
-    console.log(`  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`);
+    console.log(
+      `  process CPU time, all threads: ${figures.firstCpu.toFixed(1)} ms of the first turn, median ${figures.cpu.toFixed(1)} ms (load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`,
+    );
+    console.log(
+      `  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`,
+    );
     console.log(`  store calls, mean ms per later turn: ${figures.calls.slice(0, 6).join(', ')}`);
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -18,7 +18,16 @@ function ownCharacterRecords() {
     avatarUri: 'preset:leaf',
     background: '住在海边的小镇。',
     personality: '慢热。',
-    worldview: { era: 'modern', label: '现代都市', worldName: '当代现实世界', rules: [], allowRealWorldTime: true, allowWebSearch: true, unknownModernConcepts: [], documentStyle: 'modern' },
+    worldview: {
+      era: 'modern',
+      label: '现代都市',
+      worldName: '当代现实世界',
+      rules: [],
+      allowRealWorldTime: true,
+      allowWebSearch: true,
+      unknownModernConcepts: [],
+      documentStyle: 'modern',
+    },
     evolution: {
       bondStage: '心照不宣',
       bondScore: 97,
@@ -28,18 +37,56 @@ function ownCharacterRecords() {
       learnedHabits: ['喜欢冰美式'],
       speechDrift: ['句尾爱带个嘛'],
       history: [
-        { id: 'evo-seed', at: '2026-01-05T23:30:00.000Z', reason: '第一次一起看海', bondStage: '渐渐亲近', bondScore: 30, moodTone: '有点拘谨', statusMessage: '等你的消息。', learnedHabits: [], speechDrift: [] },
+        {
+          id: 'evo-seed',
+          at: '2026-01-05T23:30:00.000Z',
+          reason: '第一次一起看海',
+          bondStage: '渐渐亲近',
+          bondScore: 30,
+          moodTone: '有点拘谨',
+          statusMessage: '等你的消息。',
+          learnedHabits: [],
+          speechDrift: [],
+        },
       ],
     },
     createdAt: at,
     updatedAt: at,
   };
   const sessions = [
-    { id: 'sess-e2e-a', characterId: ID, title: '第一段对话', kind: 'chat', roomType: 'direct', importBatchId: null, createdAt: at, updatedAt: at },
-    { id: 'sess-e2e-b', characterId: ID, title: '旧日来信', kind: 'import', roomType: 'direct', importBatchId: null, createdAt: iso(20 * DAY), updatedAt: iso(20 * DAY) },
+    {
+      id: 'sess-e2e-a',
+      characterId: ID,
+      title: '第一段对话',
+      kind: 'chat',
+      roomType: 'direct',
+      importBatchId: null,
+      createdAt: at,
+      updatedAt: at,
+    },
+    {
+      id: 'sess-e2e-b',
+      characterId: ID,
+      title: '旧日来信',
+      kind: 'import',
+      roomType: 'direct',
+      importBatchId: null,
+      createdAt: iso(20 * DAY),
+      updatedAt: iso(20 * DAY),
+    },
   ];
   const message = (id: string, sessionId: string, role: string, text: string, extra: object = {}) => ({
-    id, characterId: ID, sessionId, role, text, origin: 'chat', kind: 'normal', createdAt: iso(2 * DAY), type: 'text', readAt: null, ...extra,
+    id,
+    characterId: ID,
+    sessionId,
+    role,
+    text,
+    origin: 'chat',
+    kind: 'normal',
+    createdAt: iso(2 * DAY),
+    type: 'text',
+    readAt: null,
+    ...extra,
   });
   const messages = [
     message('msg-e2e-1', 'sess-e2e-a', 'user', '今晚一起去看 SEA 吧'),
@@ -48,9 +95,21 @@ function ownCharacterRecords() {
     message('msg-e2e-4', 'sess-e2e-b', 'assistant', '那天的 Sea 很蓝。', { origin: 'import', type: undefined }),
   ];
   const memory = (id: string, kind: string, label: string, body: string, updatedAt: string) => ({
-    id, characterId: ID, kind, label, text: `${label}：${body}`, factKey: `${label}:${body}`, sourceMessageIds: [], batchId: null, createdAt: updatedAt, updatedAt,
+    id,
+    characterId: ID,
+    kind,
+    label,
+    text: `${label}：${body}`,
+    factKey: `${label}:${body}`,
+    sourceMessageIds: [],
+    batchId: null,
+    createdAt: updatedAt,
+    updatedAt,
   });
-  const memories = [memory('mem-e2e-old', 'import', '经历', '去年冬天一起淋过雨', iso(40 * DAY)), memory('mem-e2e-new', 'chat', '偏好', '喜欢冰美式', iso(DAY))];
+  const memories = [
+    memory('mem-e2e-old', 'import', '经历', '去年冬天一起淋过雨', iso(40 * DAY)),
+    memory('mem-e2e-new', 'chat', '偏好', '喜欢冰美式', iso(DAY)),
+  ];
   return { characters: [character], sessions, messages, memories };
 }
 
@@ -70,7 +129,9 @@ async function startWithOwnCharacter(page: Page) {
   await seedDatabase(page, ownCharacterRecords());
 }
 
-test('search covers both sessions; the memory library filters, writes, edits and deletes, and the counts follow', async ({ page }) => {
+test('search covers both sessions; the memory library filters, writes, edits and deletes, and the counts follow', async ({
+  page,
+}) => {
   await startWithOwnCharacter(page);
   // Counted from here: the seeding page itself is a 404.
   const errors = collectErrors(page);
@@ -160,7 +221,9 @@ test('search covers both sessions; the memory library filters, writes, edits and
   expect(errors).toEqual([]);
 });
 
-test('growth: bond steps clamp and set the stage, a manual habit, a rollback, all kept after a reload', async ({ page }) => {
+test('growth: bond steps clamp and set the stage, a manual habit, a rollback, all kept after a reload', async ({
+  page,
+}) => {
   await startWithOwnCharacter(page);
   await openProfile(page, '雾岛');
   await tile(page, '成长档案').click();
@@ -213,7 +276,9 @@ test('growth: bond steps clamp and set the stage, a manual habit, a rollback, al
   await expect(page.getByTestId('evolution-snapshot')).toHaveCount(1);
 });
 
-test('on a starter: a step replaces its own stage word, and deleting a seeded memory lowers the profile’s count', async ({ page }) => {
+test('on a starter: a step replaces its own stage word, and deleting a seeded memory lowers the profile’s count', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openProfile(page, '陆叙');
@@ -222,14 +287,19 @@ test('on a starter: a step replaces its own stage word, and deleting a seeded me
   await page.getByRole('button', { name: '+5' }).click();
   await expect(page.getByText(`温度 ${score + 5} / 100`)).toBeVisible();
   const next = score + 5;
-  const stage = next >= 85 ? '心照不宣' : next >= 65 ? '并肩偏爱' : next >= 45 ? '默契熟络' : next >= 25 ? '渐渐亲近' : '初识';
+  const stage =
+    next >= 85 ? '心照不宣' : next >= 65 ? '并肩偏爱' : next >= 45 ? '默契熟络' : next >= 25 ? '渐渐亲近' : '初识';
   await expect(page.getByText(`羁绊阶段 · ${stage}`)).toBeVisible();
   await page.getByRole('button', { name: '返回' }).click();
 
   const count = Number((await tile(page, '记忆库').getByText(/ 条$/).textContent())!.split(' ')[0]);
   await tile(page, '记忆库').click();
   await expect(rows(page)).toHaveCount(count);
-  await expect(rows(page).first().getByText(/^世界观 · 重要/)).toBeVisible();
+  await expect(
+    rows(page)
+      .first()
+      .getByText(/^世界观 · 重要/),
+  ).toBeVisible();
   await expect(rows(page).first().getByRole('button', { name: '编辑' })).toHaveCount(0);
   await rows(page).first().getByRole('button', { name: '删除' }).click();
   await expect(page.getByText(`共 ${count - 1} 条记忆`)).toBeVisible();
@@ -241,7 +311,10 @@ test('on a starter: a step replaces its own stage word, and deleting a seeded me
   await expect(page.getByText(`羁绊 · ${stage}`)).toBeVisible();
 });
 
-test('documents: a new one with its kind, detail and rows, copied, refused copy, deleted, kept after a reload', async ({ page, context }) => {
+test('documents: a new one with its kind, detail and rows, copied, refused copy, deleted, kept after a reload', async ({
+  page,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/');
   await finishOnboardingInDemo(page);

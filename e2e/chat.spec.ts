@@ -10,7 +10,9 @@ import { collectErrors, finishOnboardingInDemo, openStarterChat } from './suppor
 
 test.use({ locale: 'zh-CN' });
 
-test('a text gets its unread mark, the typing line, then reply bubbles one after another, kept after a reload', async ({ page }) => {
+test('a text gets its unread mark, the typing line, then reply bubbles one after another, kept after a reload', async ({
+  page,
+}) => {
   const errors = collectErrors(page);
   await page.goto('/');
   await finishOnboardingInDemo(page);
@@ -218,7 +220,9 @@ const listTop = (page: Page) => page.getByTestId('message-list').evaluate((node)
 test.describe('at phone size', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test('slow wheel steps let go of the bottom: a reply that comes meanwhile shows "1 条新消息" and leaves the view', async ({ page }) => {
+  test('slow wheel steps let go of the bottom: a reply that comes meanwhile shows "1 条新消息" and leaves the view', async ({
+    page,
+  }) => {
     const provider = await startHeldProvider();
     try {
       await page.goto('/');
@@ -313,7 +317,9 @@ test.describe('a chat of a few pages', () => {
   });
   test.afterAll(() => rmSync(seedDir, { recursive: true, force: true }));
 
-  test('scrolling up reads every older page to the first message, the rows in view held at each load', async ({ page }) => {
+  test('scrolling up reads every older page to the first message, the rows in view held at each load', async ({
+    page,
+  }) => {
     // The seed page, served on the app's origin, writes 200 messages through the app's store.
     await page.route(`**${SEED_BASE}**`, (route) =>
       route.fulfill({ path: path.join(seedDir, new URL(route.request().url()).pathname.slice(SEED_BASE.length)) }),
@@ -332,17 +338,27 @@ test.describe('a chat of a few pages', () => {
     const middle = () =>
       list.evaluate((node) => {
         const mid = node.getBoundingClientRect().top + node.clientHeight / 2;
-        const row = [...node.querySelectorAll('[data-testid^="bubble-"]')].find((b) => b.getBoundingClientRect().bottom >= mid)!;
+        const row = [...node.querySelectorAll('[data-testid^="bubble-"]')].find(
+          (b) => b.getBoundingClientRect().bottom >= mid,
+        )!;
         return { text: row.textContent ?? '', y: row.getBoundingClientRect().top, top: node.scrollTop };
       });
     const yOf = (text: string) =>
-      list.evaluate((node, t) => [...node.querySelectorAll('[data-testid^="bubble-"]')].find((b) => b.textContent === t)!.getBoundingClientRect().top, text);
+      list.evaluate(
+        (node, t) =>
+          [...node.querySelectorAll('[data-testid^="bubble-"]')]
+            .find((b) => b.textContent === t)!
+            .getBoundingClientRect().top,
+        text,
+      );
     let loads = 0;
     for (let step = 0; step < 200 && !(await bubbles.first().textContent())?.endsWith(' #0'); step += 1) {
       const count = await bubbles.count();
       const before = await middle();
       await page.mouse.wheel(0, -400);
-      await expect.poll(async () => (await bubbles.count()) > count || (await list.evaluate((n) => n.scrollTop)) !== before.top).toBe(true);
+      await expect
+        .poll(async () => (await bubbles.count()) > count || (await list.evaluate((n) => n.scrollTop)) !== before.top)
+        .toBe(true);
       if ((await bubbles.count()) > count) {
         loads += 1;
         // The row in view moved by what the wheel scrolled, not by the rows put in front of it.

@@ -82,7 +82,9 @@ for (const viewport of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
-  test(`every message of the connection step shows in view at ${viewport.width} × ${viewport.height}`, async ({ page }) => {
+  test(`every message of the connection step shows in view at ${viewport.width} × ${viewport.height}`, async ({
+    page,
+  }) => {
     await page.setViewportSize(viewport);
     await page.goto('/');
     await openConnectionStep(page);
@@ -92,7 +94,10 @@ for (const viewport of [
     await expectUncovered(page, banner('请先填入 API Key 再测试连接。'));
 
     await page.getByRole('button', { name: '完成配置' }).click();
-    await expectUncovered(page, banner('你选择了连接真实大模型，请先填写 API Key；如果想先免配置体验，可以先点选上方的「体验模式」。'));
+    await expectUncovered(
+      page,
+      banner('你选择了连接真实大模型，请先填写 API Key；如果想先免配置体验，可以先点选上方的「体验模式」。'),
+    );
 
     await page.getByRole('button', { name: '自己填写' }).click();
     await page.getByLabel('接口根地址（OpenAI 兼容）').fill('http://api.example.com/v1');
@@ -111,7 +116,9 @@ function countPosts(page: Page): () => number {
   return () => n;
 }
 
-test('the guide refuses a bad custom address before sending, and Finish saves nothing the test refuses', async ({ page }) => {
+test('the guide refuses a bad custom address before sending, and Finish saves nothing the test refuses', async ({
+  page,
+}) => {
   const posts = countPosts(page);
   await page.goto('/');
   await openConnectionStep(page);
@@ -139,40 +146,46 @@ test('the guide refuses a bad custom address before sending, and Finish saves no
 });
 
 for (const height of [844, 700]) {
-test(`the toast of a finished connection step covers no control of the ready step at 390 × ${height}`, async ({ page }) => {
-  await page.setViewportSize({ width: 390, height });
-  await page.goto('/');
-  await page.getByRole('button', { name: '开始配置' }).click();
-  await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('button', { name: '完成配置' }).click();
-  await page.getByRole('button', { name: '记下了' }).click();
-  await expect(page.getByText('留个联系方式，方便随时找我')).toHaveCount(0);
-  const toast = page.getByText('设置已保存', { exact: true });
-  await expect(toast).toBeVisible();
-  const covered = await toast.evaluate((el) => {
-    const t = el.getBoundingClientRect();
-    // A control's visible part: its box cut by every scrolling or clipping box around it.
-    const visible = (b: Element) => {
-      const r = b.getBoundingClientRect();
-      let { top, bottom, left, right } = r;
-      for (let p = b.parentElement; p; p = p.parentElement) {
-        const style = getComputedStyle(p);
-        if (style.overflowY === 'visible' && style.overflowX === 'visible') continue;
-        const c = p.getBoundingClientRect();
-        top = Math.max(top, c.top);
-        bottom = Math.min(bottom, c.bottom);
-        left = Math.max(left, c.left);
-        right = Math.min(right, c.right);
-      }
-      return { top, bottom, left, right };
-    };
-    return [...document.querySelectorAll('[role="button"], [role="switch"], input')]
-      .filter((b) => {
-        const r = visible(b);
-        return r.bottom > r.top && r.right > r.left && !(r.bottom <= t.top || r.top >= t.bottom || r.right <= t.left || r.left >= t.right);
-      })
-      .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+  test(`the toast of a finished connection step covers no control of the ready step at 390 × ${height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 390, height });
+    await page.goto('/');
+    await page.getByRole('button', { name: '开始配置' }).click();
+    await page.getByRole('button', { name: '下一步' }).click();
+    await page.getByRole('button', { name: '完成配置' }).click();
+    await page.getByRole('button', { name: '记下了' }).click();
+    await expect(page.getByText('留个联系方式，方便随时找我')).toHaveCount(0);
+    const toast = page.getByText('设置已保存', { exact: true });
+    await expect(toast).toBeVisible();
+    const covered = await toast.evaluate((el) => {
+      const t = el.getBoundingClientRect();
+      // A control's visible part: its box cut by every scrolling or clipping box around it.
+      const visible = (b: Element) => {
+        const r = b.getBoundingClientRect();
+        let { top, bottom, left, right } = r;
+        for (let p = b.parentElement; p; p = p.parentElement) {
+          const style = getComputedStyle(p);
+          if (style.overflowY === 'visible' && style.overflowX === 'visible') continue;
+          const c = p.getBoundingClientRect();
+          top = Math.max(top, c.top);
+          bottom = Math.min(bottom, c.bottom);
+          left = Math.max(left, c.left);
+          right = Math.min(right, c.right);
+        }
+        return { top, bottom, left, right };
+      };
+      return [...document.querySelectorAll('[role="button"], [role="switch"], input')]
+        .filter((b) => {
+          const r = visible(b);
+          return (
+            r.bottom > r.top &&
+            r.right > r.left &&
+            !(r.bottom <= t.top || r.top >= t.bottom || r.right <= t.left || r.left >= t.right)
+          );
+        })
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent);
+    });
+    expect(covered).toEqual([]);
   });
-  expect(covered).toEqual([]);
-});
 }

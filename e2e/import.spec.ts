@@ -26,10 +26,17 @@ const said: Said[] = [
   ['ASSISTANT', '好啊，带上相机。'],
 ];
 
-test('an export ZIP comes back as a new character on its current branch, stays after a reload, and is not imported twice', async ({ page }, info) => {
+test('an export ZIP comes back as a new character on its current branch, stays after a reload, and is not imported twice', async ({
+  page,
+}, info) => {
   const errors = collectErrors(page);
   const zip = info.outputPath('deepseek_data.zip');
-  writeFileSync(zip, exportZip([linearSession('conv-hike', '周末爬山', said), branchedSession('conv-branch', '还记得我吗')], { wrap: 'deepseek_data-2025' }));
+  writeFileSync(
+    zip,
+    exportZip([linearSession('conv-hike', '周末爬山', said), branchedSession('conv-branch', '还记得我吗')], {
+      wrap: 'deepseek_data-2025',
+    }),
+  );
 
   await page.goto('/');
   await finishOnboardingInDemo(page);
@@ -69,7 +76,9 @@ test('an export ZIP comes back as a new character on its current branch, stays a
   expect(errors).toEqual([]);
 });
 
-test('a pasted chat warns about unlabelled lines, and text without labels keeps the earlier preview', async ({ page }) => {
+test('a pasted chat warns about unlabelled lines, and text without labels keeps the earlier preview', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openImport(page);
@@ -77,7 +86,9 @@ test('a pasted chat warns about unlabelled lines, and text without labels keeps 
   const box = page.getByLabel('粘贴聊天记录');
   await box.fill('去年夏天的记录\n用户：还记得那家面馆吗\n角色：记得，老板总多给一勺辣油。');
   await page.getByRole('button', { name: '识别对话内容' }).click();
-  await expect(page.getByText('第 1 行没有标注说话方，已跳过。请给这些内容补上「用户：」或「角色：」，再确认一次。')).toBeVisible();
+  await expect(
+    page.getByText('第 1 行没有标注说话方，已跳过。请给这些内容补上「用户：」或「角色：」，再确认一次。'),
+  ).toBeVisible();
   await expect(page.getByRole('checkbox', { name: '粘贴的旧聊天' })).toBeVisible();
 
   await box.fill('只是随手记下的一段话');
@@ -86,12 +97,35 @@ test('a pasted chat warns about unlabelled lines, and text without labels keeps 
   await expect(page.getByText('选要带回来的对话（1/1）')).toBeVisible();
 });
 
-const pasted = ['用户：我最喜欢喝乌龙茶，不加糖。', '角色：你好呀，我叫林夏，在杭州读研。', '用户：周六下午四点去看海吧，说好了。', '角色：好，周六见，不见不散。'].join('\n');
+const pasted = [
+  '用户：我最喜欢喝乌龙茶，不加糖。',
+  '角色：你好呀，我叫林夏，在杭州读研。',
+  '用户：周六下午四点去看海吧，说好了。',
+  '角色：好，周六见，不见不散。',
+].join('\n');
 const memoryAnswer = streamAnswer([
-  JSON.stringify({ memories: [{ category: '偏好', text: '用户喜欢喝不加糖的乌龙茶。', sourceQuote: '最喜欢喝乌龙茶', sourceTurn: 'T1', importance: 4 }] }),
+  JSON.stringify({
+    memories: [
+      {
+        category: '偏好',
+        text: '用户喜欢喝不加糖的乌龙茶。',
+        sourceQuote: '最喜欢喝乌龙茶',
+        sourceTurn: 'T1',
+        importance: 4,
+      },
+    ],
+  }),
 ]);
 const personaAnswer = streamAnswer([
-  JSON.stringify({ persona: { name: '林夏', nameSourceTurn: 'T2', nameQuote: '我叫林夏', background: '在杭州读研的学生。', personality: '开朗，爱约人看海。' } }),
+  JSON.stringify({
+    persona: {
+      name: '林夏',
+      nameSourceTurn: 'T2',
+      nameQuote: '我叫林夏',
+      background: '在杭州读研的学生。',
+      personality: '开朗，爱约人看海。',
+    },
+  }),
 ]);
 
 async function onboardWithProvider(page: Page, fake: FakeProvider): Promise<void> {
@@ -113,12 +147,16 @@ async function pasteChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: '识别对话内容' }).click();
 }
 
-test('with a model the chat is read first: review and commit, a cancel mid-way, and a failed read that writes nothing', async ({ page }) => {
+test('with a model the chat is read first: review and commit, a cancel mid-way, and a failed read that writes nothing', async ({
+  page,
+}) => {
   const fake = await startFakeProvider({ cors: true });
   try {
     await onboardWithProvider(page, fake);
     await pasteChat(page);
-    await expect(page.getByText('预计拆成 1 块深读（完成后会先展示人设与记忆供你核对，确认后再正式入库）。')).toBeVisible();
+    await expect(
+      page.getByText('预计拆成 1 块深读（完成后会先展示人设与记忆供你核对，确认后再正式入库）。'),
+    ).toBeVisible();
     await expect(page.getByText(/^当前为「仅导入原文」/)).toHaveCount(0);
 
     // A held answer: the progress shows, the seconds count up, and the cancel stops the request.
@@ -148,7 +186,9 @@ test('with a model the chat is read first: review and commit, a cancel mid-way, 
     await page.getByRole('button', { name: '返回' }).click();
     await pasteChat(page);
     await page.getByRole('button', { name: '开始模型深读（生成人设与记忆预览）' }).click();
-    await expect(page.getByTestId('import-review').getByText(/^模型深读完成：整理记忆 0 条 · .* · 失败 1 块$/)).toBeVisible();
+    await expect(
+      page.getByTestId('import-review').getByText(/^模型深读完成：整理记忆 0 条 · .* · 失败 1 块$/),
+    ).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByRole('button', { name: /^查看 .+ 资料$/ })).toHaveCount(6);

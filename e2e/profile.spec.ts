@@ -46,7 +46,9 @@ test('a starter’s profile from the friends tab shows who they are and opens th
   await expect(page.getByRole('heading', { name: '陆叙' })).toBeVisible();
 });
 
-test('deleting a character asks first: cancel keeps it, confirm removes it and shows the companions tab', async ({ page }) => {
+test('deleting a character asks first: cancel keeps it, confirm removes it and shows the companions tab', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openProfile(page, '林知微');
@@ -74,7 +76,9 @@ test('deleting a character asks first: cancel keeps it, confirm removes it and s
   await expect(page.getByRole('button', { name: '查看 林知微 资料' })).toHaveCount(0);
 });
 
-test('Escape leaves the profile even with the confirmation open, and a new visit starts it closed', async ({ page }) => {
+test('Escape leaves the profile even with the confirmation open, and a new visit starts it closed', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openProfile(page, '谢云澜');

@@ -40,7 +40,9 @@ test('the editor shows its refusals and notes where the user is looking', async 
   await page.getByRole('button', { name: '添加朋友' }).click();
   await page.getByRole('button', { name: '从零手写角色' }).click();
   await page.getByRole('button', { name: '保存角色' }).click();
-  await expect(page.getByText('请先为角色选择一个头像（点第一个从相册上传，或在右侧选现有预设）。').first()).toBeInViewport();
+  await expect(
+    page.getByText('请先为角色选择一个头像（点第一个从相册上传，或在右侧选现有预设）。').first(),
+  ).toBeInViewport();
   expect(errors).toEqual([]);
 });
 
@@ -48,7 +50,10 @@ test('settings: a model list read from below and the clear-data confirmation bot
   const errors = collectErrors(page);
   const fake = await startFakeProvider({ cors: true });
   try {
-    fake.pushFor('GET /v1/models', ...Array.from({ length: 4 }, () => ({ json: { data: [{ id: 'm-a' }, { id: 'm-b' }] } })));
+    fake.pushFor(
+      'GET /v1/models',
+      ...Array.from({ length: 4 }, () => ({ json: { data: [{ id: 'm-a' }, { id: 'm-b' }] } })),
+    );
     await page.goto('/');
     await finishOnboardingInDemo(page);
     await page.getByRole('tab', { name: '我' }).click();
@@ -77,7 +82,10 @@ test('the demo pill’s dot stands out from the pill in every theme', async ({ p
   await finishOnboardingInDemo(page);
   const pill = page.getByRole('button', { name: '体验模式 · 去接模型' });
   for (let i = 0; i < 4; i++) {
-    const [dot, fill] = await pill.evaluate((el) => [getComputedStyle(el.firstElementChild!).backgroundColor, getComputedStyle(el).backgroundColor]);
+    const [dot, fill] = await pill.evaluate((el) => [
+      getComputedStyle(el.firstElementChild!).backgroundColor,
+      getComputedStyle(el).backgroundColor,
+    ]);
     expect(dot).not.toBe(fill);
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByText('外观主题').click();
@@ -93,7 +101,10 @@ test('a long unbroken name wraps inside the profile card', async ({ page }) => {
   await finishOnboardingInDemo(page);
   await page.getByRole('button', { name: '添加朋友' }).click();
   await page.getByRole('button', { name: '从零手写角色' }).click();
-  await page.getByLabel(/选择预设头像/).first().click();
+  await page
+    .getByLabel(/选择预设头像/)
+    .first()
+    .click();
   await page.getByLabel(/名字/).fill(LONG_WORD);
   await page.getByRole('button', { name: '保存角色' }).click();
   await expect(page.getByTestId('composer-input')).toBeVisible();

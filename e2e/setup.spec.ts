@@ -28,7 +28,9 @@ test.describe('settings', () => {
     await fake.close();
   });
 
-  test('a custom provider on 127.0.0.1: the list after typing stops, an empty list, a 401; model and window back after a reload', async ({ page }) => {
+  test('a custom provider on 127.0.0.1: the list after typing stops, an empty list, a 401; model and window back after a reload', async ({
+    page,
+  }) => {
     await page.goto('/');
     await finishOnboardingInDemo(page);
     await openSettings(page);
@@ -82,7 +84,9 @@ test.describe('settings', () => {
     await chooseProvider(page, '自己填写');
     await page.getByLabel('接口根地址（OpenAI 兼容 /v1）').fill('http://api.example.com/v1');
     await page.getByLabel('API Key').fill('sk-e2e');
-    const refusal = page.getByText('服务地址不是 https：为了不让 API Key 明文经过网络，只有本机或局域网地址可以用 http。');
+    const refusal = page.getByText(
+      '服务地址不是 https：为了不让 API Key 明文经过网络，只有本机或局域网地址可以用 http。',
+    );
     await page.getByRole('button', { name: '测试连接' }).click();
     await expect(refusal).toBeVisible();
     await page.getByRole('button', { name: '保存模型' }).click();
@@ -101,7 +105,10 @@ test('language and theme apply at once and stay after a reload', async ({ page }
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openSettings(page);
-  const ground = () => page.getByRole('heading', { name: /^(设置|Settings)$/ }).evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
+  const ground = () =>
+    page
+      .getByRole('heading', { name: /^(设置|Settings)$/ })
+      .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
   const before = await ground();
   await page.getByRole('button', { name: 'English' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -198,7 +205,9 @@ test('the chooser leads to the import, the worldbook and a blank character', asy
   await expect(page.getByRole('heading', { name: '手写新角色' })).toBeVisible();
 });
 
-test('a new character from scratch: avatar first, then a name counted by characters, era hints, a filled tagline', async ({ page }) => {
+test('a new character from scratch: avatar first, then a name counted by characters, era hints, a filled tagline', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await page.getByRole('button', { name: '添加朋友' }).click();
@@ -229,7 +238,9 @@ test('a new character from scratch: avatar first, then a name counted by charact
   await expect(page.getByText('未来 / 赛博星际 · 专属陪伴')).toBeVisible();
 });
 
-test('editing a starter saves in place, and its persona suggestion says when the chats are too few', async ({ page }) => {
+test('editing a starter saves in place, and its persona suggestion says when the chats are too few', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await page.getByRole('tab', { name: '朋友' }).click();

@@ -6,7 +6,9 @@ test.use({ locale: 'zh-CN' });
 
 const STARTER_NAMES = ['陆叙', '赫利俄斯', '林知微', '谢云澜', '沈砚辞'];
 
-test('a first start goes from the boot badge through onboarding to the companions tab, and a reload keeps it', async ({ page }) => {
+test('a first start goes from the boot badge through onboarding to the companions tab, and a reload keeps it', async ({
+  page,
+}) => {
   const errors = collectErrors(page);
   // Hold the database engine back a moment, so the boot badge stays up long enough to be seen.
   let releaseEngine!: () => void;
@@ -46,7 +48,9 @@ test('a first start goes from the boot badge through onboarding to the companion
   expect(errors).toEqual([]);
 });
 
-test('the friends tab lists the five starters and the me tab shows the profile saved in onboarding', async ({ page }) => {
+test('the friends tab lists the five starters and the me tab shows the profile saved in onboarding', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page, '阿澈');
   await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
@@ -124,7 +128,9 @@ test('a second tab runs on the in-memory store and leaves the first tab’s data
   await expect(page.getByText('第一页')).toBeVisible();
 });
 
-test('a reply in a starter’s first chat brings it to the companions tab with the newest bubble as preview', async ({ page }) => {
+test('a reply in a starter’s first chat brings it to the companions tab with the newest bubble as preview', async ({
+  page,
+}) => {
   await page.goto('/');
   await finishOnboardingInDemo(page, '小满');
   await page.getByRole('tab', { name: '朋友' }).click();

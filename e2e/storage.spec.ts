@@ -8,7 +8,9 @@ for (const size of [
   { width: 390, height: 844 },
   { width: 1280, height: 800 },
 ]) {
-  test(`a character whose stored record cannot be read is left out with a warning, at ${size.width} × ${size.height}`, async ({ page }) => {
+  test(`a character whose stored record cannot be read is left out with a warning, at ${size.width} × ${size.height}`, async ({
+    page,
+  }) => {
     await page.setViewportSize(size);
     await page.goto('/');
     await finishOnboardingInDemo(page);

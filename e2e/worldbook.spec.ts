@@ -22,7 +22,9 @@ async function openStudio(page: Page): Promise<void> {
 
 const entries = (page: Page) => page.getByTestId('worldbook-entry');
 
-test('a pasted worldbook by the local rules becomes a character with the chosen cards, kept after a reload', async ({ page }) => {
+test('a pasted worldbook by the local rules becomes a character with the chosen cards, kept after a reload', async ({
+  page,
+}) => {
   const errors = collectErrors(page);
   await page.goto('/');
   await finishOnboardingInDemo(page);
@@ -84,7 +86,9 @@ test.describe('with a model behind a custom address', () => {
     await fake.close();
   });
 
-  test('a loaded file compiled by the model, its unusable reply falls back, and leaving aborts the request', async ({ page }) => {
+  test('a loaded file compiled by the model, its unusable reply falls back, and leaving aborts the request', async ({
+    page,
+  }) => {
     await page.goto('/');
     await openConnectionStep(page);
     await page.getByRole('button', { name: '自己填写' }).click();
@@ -98,7 +102,9 @@ test.describe('with a model behind a custom address', () => {
 
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: '导入文本文件' }).click();
-    await (await chooser).setFiles({ name: 'lore.md', mimeType: 'text/markdown', buffer: Buffer.from('\uFEFF' + LORE, 'utf8') });
+    await (
+      await chooser
+    ).setFiles({ name: 'lore.md', mimeType: 'text/markdown', buffer: Buffer.from('\uFEFF' + LORE, 'utf8') });
     await expect(page.getByLabel('设定原文')).toHaveValue(LORE);
 
     const cards = {

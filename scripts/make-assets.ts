@@ -95,10 +95,17 @@ export function random(seed: number): () => number {
 }
 
 const hex = (h: string): RGB => [parseInt(h.slice(1, 3), 16), parseInt(h.slice(3, 5), 16), parseInt(h.slice(5, 7), 16)];
-const mixRGB = (a: RGB, b: RGB, t: number): RGB => [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+const mixRGB = (a: RGB, b: RGB, t: number): RGB => [
+  a[0] + (b[0] - a[0]) * t,
+  a[1] + (b[1] - a[1]) * t,
+  a[2] + (b[2] - a[2]) * t,
+];
 
 // Signed distances, in pixels; negative inside.
-const circle = (cx: number, cy: number, r: number): SDF => (x, y) => Math.hypot(x - cx, y - cy) - r;
+const circle =
+  (cx: number, cy: number, r: number): SDF =>
+  (x, y) =>
+    Math.hypot(x - cx, y - cy) - r;
 const ellipse = (cx: number, cy: number, rx: number, ry: number, angle = 0): SDF => {
   const cos = Math.cos(angle);
   const sin = Math.sin(angle);
@@ -110,43 +117,51 @@ const ellipse = (cx: number, cy: number, rx: number, ry: number, angle = 0): SDF
     return (Math.hypot(u / rx, v / ry) - 1) * Math.min(rx, ry);
   };
 };
-const capsule = (ax: number, ay: number, bx: number, by: number, r: number): SDF => (x, y) => {
-  const px = x - ax;
-  const py = y - ay;
-  const vx = bx - ax;
-  const vy = by - ay;
-  const t = Math.max(0, Math.min(1, (px * vx + py * vy) / (vx * vx + vy * vy || 1)));
-  return Math.hypot(px - vx * t, py - vy * t) - r;
-};
-const roundRect = (x0: number, y0: number, x1: number, y1: number, r: number): SDF => (x, y) => {
-  const cx = (x0 + x1) / 2;
-  const cy = (y0 + y1) / 2;
-  const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
-  const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
-  return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
-};
+const capsule =
+  (ax: number, ay: number, bx: number, by: number, r: number): SDF =>
+  (x, y) => {
+    const px = x - ax;
+    const py = y - ay;
+    const vx = bx - ax;
+    const vy = by - ay;
+    const t = Math.max(0, Math.min(1, (px * vx + py * vy) / (vx * vx + vy * vy || 1)));
+    return Math.hypot(px - vx * t, py - vy * t) - r;
+  };
+const roundRect =
+  (x0: number, y0: number, x1: number, y1: number, r: number): SDF =>
+  (x, y) => {
+    const cx = (x0 + x1) / 2;
+    const cy = (y0 + y1) / 2;
+    const qx = Math.abs(x - cx) - ((x1 - x0) / 2 - r);
+    const qy = Math.abs(y - cy) - ((y1 - y0) / 2 - r);
+    return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - r;
+  };
 /** A stroke along a circle's arc from angle a0 to a1 (radians, clockwise on screen). */
-const arc = (cx: number, cy: number, r: number, a0: number, a1: number, w: number): SDF => (x, y) => {
-  let a = Math.atan2(y - cy, x - cx);
-  while (a < a0) a += Math.PI * 2;
-  if (a <= a1) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
-  const d0 = Math.hypot(x - (cx + r * Math.cos(a0)), y - (cy + r * Math.sin(a0)));
-  const d1 = Math.hypot(x - (cx + r * Math.cos(a1)), y - (cy + r * Math.sin(a1)));
-  return Math.min(d0, d1) - w / 2;
-};
-const union = (...parts: SDF[]): SDF => (x, y) => Math.min(...parts.map((p) => p(x, y)));
-const subtract = (a: SDF, b: SDF): SDF => (x, y) => Math.max(a(x, y), -b(x, y));
+const arc =
+  (cx: number, cy: number, r: number, a0: number, a1: number, w: number): SDF =>
+  (x, y) => {
+    let a = Math.atan2(y - cy, x - cx);
+    while (a < a0) a += Math.PI * 2;
+    if (a <= a1) return Math.abs(Math.hypot(x - cx, y - cy) - r) - w / 2;
+    const d0 = Math.hypot(x - (cx + r * Math.cos(a0)), y - (cy + r * Math.sin(a0)));
+    const d1 = Math.hypot(x - (cx + r * Math.cos(a1)), y - (cy + r * Math.sin(a1)));
+    return Math.min(d0, d1) - w / 2;
+  };
+const union =
+  (...parts: SDF[]): SDF =>
+  (x, y) =>
+    Math.min(...parts.map((p) => p(x, y)));
+const subtract =
+  (a: SDF, b: SDF): SDF =>
+  (x, y) =>
+    Math.max(a(x, y), -b(x, y));
 const heart = (cx: number, cy: number, s: number): SDF =>
-  union(
-    circle(cx - s * 0.5, cy - s * 0.2, s * 0.55),
-    circle(cx + s * 0.5, cy - s * 0.2, s * 0.55),
-    (x, y) => {
-      // a square turned 45 degrees, its lower corner the heart's point
-      const u = (x - cx + (y - cy - s * 0.25)) / Math.SQRT2;
-      const v = (-(x - cx) + (y - cy - s * 0.25)) / Math.SQRT2;
-      return Math.max(Math.abs(u), Math.abs(v)) - s * 0.78;
-    },
-  );
+  union(circle(cx - s * 0.5, cy - s * 0.2, s * 0.55), circle(cx + s * 0.5, cy - s * 0.2, s * 0.55), (x, y) => {
+    // a square turned 45 degrees, its lower corner the heart's point
+    const u = (x - cx + (y - cy - s * 0.25)) / Math.SQRT2;
+    const v = (-(x - cx) + (y - cy - s * 0.25)) / Math.SQRT2;
+    return Math.max(Math.abs(u), Math.abs(v)) - s * 0.78;
+  });
 
 function vertical(r: Raster, top: RGB, bottom: RGB): void {
   r.paint((_x, y) => mixRGB(top, bottom, y / (r.height - 1)));
@@ -167,25 +182,48 @@ interface AvatarLook {
 const AVATARS: AvatarLook[] = [
   {
     file: 'male-01', // tide
-    top: '#cfe0fb', bottom: '#7d9ee8', figure: '#3c5597', hair: '#22335f', long: false,
+    top: '#cfe0fb',
+    bottom: '#7d9ee8',
+    figure: '#3c5597',
+    hair: '#22335f',
+    long: false,
     motif: (r) => {
-      for (let i = 0; i < 4; i++) r.shape(arc(140 + i * 90, 520, 70, Math.PI * 1.05, Math.PI * 1.95, 7), hex('#eef4ff'), 0.55);
+      for (let i = 0; i < 4; i++)
+        r.shape(arc(140 + i * 90, 520, 70, Math.PI * 1.05, Math.PI * 1.95, 7), hex('#eef4ff'), 0.55);
     },
   },
   {
     file: 'male-02', // ember
-    top: '#ffe2b8', bottom: '#f08a4b', figure: '#8a3b1e', hair: '#4d1f10', long: false,
+    top: '#ffe2b8',
+    bottom: '#f08a4b',
+    figure: '#8a3b1e',
+    hair: '#4d1f10',
+    long: false,
     motif: (r) => {
       r.shape(circle(256, 200, 150), hex('#fff1c9'), 0.55);
       for (let i = 0; i < 16; i++) {
         const a = (i / 16) * Math.PI * 2;
-        r.shape(capsule(256 + Math.cos(a) * 175, 200 + Math.sin(a) * 175, 256 + Math.cos(a) * 225, 200 + Math.sin(a) * 225, 7), hex('#fff4d6'), 0.7);
+        r.shape(
+          capsule(
+            256 + Math.cos(a) * 175,
+            200 + Math.sin(a) * 175,
+            256 + Math.cos(a) * 225,
+            200 + Math.sin(a) * 225,
+            7,
+          ),
+          hex('#fff4d6'),
+          0.7,
+        );
       }
     },
   },
   {
     file: 'female-01', // moon
-    top: '#2c2f6b', bottom: '#8b7bd8', figure: '#e9e4ff', hair: '#4a3f8f', long: true,
+    top: '#2c2f6b',
+    bottom: '#8b7bd8',
+    figure: '#e9e4ff',
+    hair: '#4a3f8f',
+    long: true,
     motif: (r) => {
       r.shape(subtract(circle(400, 110, 52), circle(424, 92, 46)), hex('#fff6d8'));
       const rand = random(7);
@@ -194,18 +232,35 @@ const AVATARS: AvatarLook[] = [
   },
   {
     file: 'male-03', // leaf
-    top: '#e2f3dc', bottom: '#7fbf88', figure: '#2f6a45', hair: '#173b25', long: false,
+    top: '#e2f3dc',
+    bottom: '#7fbf88',
+    figure: '#2f6a45',
+    hair: '#173b25',
+    long: false,
     motif: (r) => {
-      const leaves: [number, number, number][] = [[80, 110, -0.6], [430, 90, 0.7], [460, 300, -0.3], [60, 320, 0.4]];
+      const leaves: [number, number, number][] = [
+        [80, 110, -0.6],
+        [430, 90, 0.7],
+        [460, 300, -0.3],
+        [60, 320, 0.4],
+      ];
       for (const [x, y, a] of leaves) {
         r.shape(ellipse(x, y, 46, 18, a), hex('#a6d99a'), 0.9);
-        r.shape(capsule(x - Math.cos(a) * 40, y - Math.sin(a) * 40, x + Math.cos(a) * 40, y + Math.sin(a) * 40, 2), hex('#4f9a5b'), 0.8);
+        r.shape(
+          capsule(x - Math.cos(a) * 40, y - Math.sin(a) * 40, x + Math.cos(a) * 40, y + Math.sin(a) * 40, 2),
+          hex('#4f9a5b'),
+          0.8,
+        );
       }
     },
   },
   {
     file: 'female-02', // ink, the user's default
-    top: '#ffe4e1', bottom: '#f4a3a8', figure: '#b24b5e', hair: '#6e2237', long: true,
+    top: '#ffe4e1',
+    bottom: '#f4a3a8',
+    figure: '#b24b5e',
+    hair: '#6e2237',
+    long: true,
     motif: (r) => {
       r.shape(circle(420, 120, 40), hex('#ffc6c9'), 0.8);
       r.shape(circle(90, 150, 26), hex('#ffd6d3'), 0.8);
@@ -214,7 +269,11 @@ const AVATARS: AvatarLook[] = [
   },
   {
     file: 'female-03', // snow
-    top: '#f4f8ff', bottom: '#b9d3ee', figure: '#5f7fa6', hair: '#34506f', long: true,
+    top: '#f4f8ff',
+    bottom: '#b9d3ee',
+    figure: '#5f7fa6',
+    hair: '#34506f',
+    long: true,
     motif: (r) => {
       const rand = random(11);
       for (let i = 0; i < 26; i++) r.shape(circle(rand() * 512, rand() * 512, 2 + rand() * 4), hex('#ffffff'), 0.85);
@@ -222,7 +281,11 @@ const AVATARS: AvatarLook[] = [
   },
   {
     file: 'yanci',
-    top: '#c9d6d6', bottom: '#566e74', figure: '#1f2f35', hair: '#0d171b', long: false,
+    top: '#c9d6d6',
+    bottom: '#566e74',
+    figure: '#1f2f35',
+    hair: '#0d171b',
+    long: false,
     motif: (r) => {
       const rand = random(5);
       for (let i = 0; i < 40; i++) {
@@ -276,9 +339,27 @@ function starField(r: Raster, count: number, seed: number): void {
 
 const THEMES: Record<string, () => Raster> = {
   'bg-mist': () =>
-    backdrop('#e4edfb', '#f5f8fd', [[160, 260, 220, '#c5d6f7', 0.6], [680, 620, 260, '#dcd6f6', 0.5], [300, 1200, 280, '#d4e6f7', 0.55]], 1),
+    backdrop(
+      '#e4edfb',
+      '#f5f8fd',
+      [
+        [160, 260, 220, '#c5d6f7', 0.6],
+        [680, 620, 260, '#dcd6f6', 0.5],
+        [300, 1200, 280, '#d4e6f7', 0.55],
+      ],
+      1,
+    ),
   'bg-warm': () => {
-    const r = backdrop('#f6ede0', '#fbf7f1', [[650, 220, 240, '#f1dcc0', 0.5], [140, 900, 300, '#f4e6d3', 0.5], [600, 1320, 220, '#efdcc4', 0.4]], 2);
+    const r = backdrop(
+      '#f6ede0',
+      '#fbf7f1',
+      [
+        [650, 220, 240, '#f1dcc0', 0.5],
+        [140, 900, 300, '#f4e6d3', 0.5],
+        [600, 1320, 220, '#efdcc4', 0.4],
+      ],
+      2,
+    );
     r.grain(6, 22);
     return r;
   },
@@ -289,7 +370,16 @@ const THEMES: Record<string, () => Raster> = {
     return r;
   },
   'bg-dark': () => {
-    const r = backdrop('#0c1326', '#05080f', [[180, 300, 260, '#1d2b5c', 0.55], [680, 900, 300, '#241c4f', 0.45], [300, 1300, 240, '#12294a', 0.45]], 4);
+    const r = backdrop(
+      '#0c1326',
+      '#05080f',
+      [
+        [180, 300, 260, '#1d2b5c', 0.55],
+        [680, 900, 300, '#241c4f', 0.45],
+        [300, 1300, 240, '#12294a', 0.45],
+      ],
+      4,
+    );
     starField(r, 90, 44);
     return r;
   },
@@ -297,27 +387,66 @@ const THEMES: Record<string, () => Raster> = {
 
 const CHAT_BACKGROUNDS: Record<string, () => Raster> = {
   'indigo-rain': () => {
-    const r = backdrop('#27306b', '#5b67b8', [[600, 300, 260, '#8a95e6', 0.35], [200, 1100, 300, '#3b4795', 0.5]], 5);
+    const r = backdrop(
+      '#27306b',
+      '#5b67b8',
+      [
+        [600, 300, 260, '#8a95e6', 0.35],
+        [200, 1100, 300, '#3b4795', 0.5],
+      ],
+      5,
+    );
     const rand = random(55);
     for (let i = 0; i < 160; i++) {
       const x = rand() * 900;
       const y = rand() * 1440;
       const len = 30 + rand() * 50;
-      r.shape(capsule(x, y, x - len * 0.25, y + len, 1.1), hex('#d9e0ff'), 0.18 + rand() * 0.25, [x - len, y - 4, x + 4, y + len + 4]);
+      r.shape(capsule(x, y, x - len * 0.25, y + len, 1.1), hex('#d9e0ff'), 0.18 + rand() * 0.25, [
+        x - len,
+        y - 4,
+        x + 4,
+        y + len + 4,
+      ]);
     }
     return r;
   },
   'amber-sun': () => {
-    const r = backdrop('#ffd9a0', '#f59a5d', [[560, 420, 120, '#fff3d6', 0.9], [560, 420, 320, '#ffe1a8', 0.5], [150, 1250, 300, '#f3845a', 0.4]], 6);
+    const r = backdrop(
+      '#ffd9a0',
+      '#f59a5d',
+      [
+        [560, 420, 120, '#fff3d6', 0.9],
+        [560, 420, 320, '#ffe1a8', 0.5],
+        [150, 1250, 300, '#f3845a', 0.4],
+      ],
+      6,
+    );
     r.shape(circle(560, 420, 110), hex('#fff6e2'), 0.85, [420, 280, 700, 560]);
     return r;
   },
   'sage-glass': () => {
-    const r = backdrop('#dfe9dc', '#9fb89d', [[200, 300, 260, '#f1f6ef', 0.5], [650, 1100, 280, '#86a383', 0.4]], 7);
-    const panes: [number, number, number, number][] = [[80, 200, 430, 620], [360, 480, 740, 900], [120, 960, 520, 1320]];
+    const r = backdrop(
+      '#dfe9dc',
+      '#9fb89d',
+      [
+        [200, 300, 260, '#f1f6ef', 0.5],
+        [650, 1100, 280, '#86a383', 0.4],
+      ],
+      7,
+    );
+    const panes: [number, number, number, number][] = [
+      [80, 200, 430, 620],
+      [360, 480, 740, 900],
+      [120, 960, 520, 1320],
+    ];
     for (const [x0, y0, x1, y1] of panes) {
       r.shape(roundRect(x0, y0, x1, y1, 40), hex('#ffffff'), 0.22, [x0, y0, x1, y1]);
-      r.shape(subtract(roundRect(x0, y0, x1, y1, 40), roundRect(x0 + 2, y0 + 2, x1 - 2, y1 - 2, 38)), hex('#ffffff'), 0.5, [x0, y0, x1, y1]);
+      r.shape(
+        subtract(roundRect(x0, y0, x1, y1, 40), roundRect(x0 + 2, y0 + 2, x1 - 2, y1 - 2, 38)),
+        hex('#ffffff'),
+        0.5,
+        [x0, y0, x1, y1],
+      );
     }
     return r;
   },
@@ -443,7 +572,16 @@ export function qrLayout(n: number): { left: number; top: number; unit: number }
 }
 
 function drawContactQr(): Raster {
-  const r = backdrop('#dfe7fb', '#f3f6fd', [[120, 120, 200, '#c3d2f7', 0.6], [520, 980, 220, '#d7d0f5', 0.5]], 9, [575, 1024]);
+  const r = backdrop(
+    '#dfe7fb',
+    '#f3f6fd',
+    [
+      [120, 120, 200, '#c3d2f7', 0.6],
+      [520, 980, 220, '#d7d0f5', 0.5],
+    ],
+    9,
+    [575, 1024],
+  );
   r.shape(roundRect(40, 180, 535, 860, 36), hex('#ffffff'));
   const modules = contactQrModules();
   const n = modules.length;
@@ -479,7 +617,8 @@ export function drawAll(): Array<[string, Uint8Array]> {
   const out: Array<[string, Uint8Array]> = [];
   for (const look of AVATARS) out.push([`avatars/${look.file}.jpg`, jpegOf(drawAvatar(look), 86)]);
   for (const [name, draw] of Object.entries(THEMES)) out.push([`themes/${name}.jpg`, jpegOf(draw(), 80)]);
-  for (const [name, draw] of Object.entries(CHAT_BACKGROUNDS)) out.push([`chat-backgrounds/${name}.jpg`, jpegOf(draw(), 80)]);
+  for (const [name, draw] of Object.entries(CHAT_BACKGROUNDS))
+    out.push([`chat-backgrounds/${name}.jpg`, jpegOf(draw(), 80)]);
   for (const [name, draw] of Object.entries(STICKERS)) {
     const r = new Raster(192, 192);
     draw(r);

@@ -18,7 +18,7 @@ function ensureChromium(): void {
     hasApt = false;
   }
   if (isRoot && hasApt) {
-    process.stdout.write('Chromium not found: installing Debian\'s chromium (apt-get install -y chromium)\n');
+    process.stdout.write("Chromium not found: installing Debian's chromium (apt-get install -y chromium)\n");
     run('sh', ['-c', 'apt-get update && apt-get install -y chromium']);
     if (findChromium()) return;
   }

@@ -26,7 +26,12 @@ beforeAll(async () => {
   server = createAppServer({
     root: dist,
     upstreams: { deepseek: fake.baseUrl, zhipu: `${fake.origin}/zhipu/v4`, ark: 'http://127.0.0.1:9/v3' },
-    search: { geocodingOrigin: fake.origin, forecastOrigin: fake.origin, anySearchOrigin: fake.origin, wikipediaOrigin: fake.origin },
+    search: {
+      geocodingOrigin: fake.origin,
+      forecastOrigin: fake.origin,
+      anySearchOrigin: fake.origin,
+      wikipediaOrigin: fake.origin,
+    },
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -52,7 +57,11 @@ async function stop(s: Server): Promise<void> {
 }
 
 /** A raw request: writes head and the start of a body, keeps the socket; resolves with what came back once it closes. */
-function rawRequest(at: string, head: string, bodyStart = ''): { closed: Promise<string>; socket: ReturnType<typeof connect> } {
+function rawRequest(
+  at: string,
+  head: string,
+  bodyStart = '',
+): { closed: Promise<string>; socket: ReturnType<typeof connect> } {
   const { port } = new URL(at);
   const socket = connect(Number(port), '127.0.0.1');
   socket.write(head + bodyStart);
@@ -76,13 +85,23 @@ function getWithHost(at: string, host: string): Promise<number> {
 }
 
 const postJson = (p: string, body: unknown, init: RequestInit = {}) =>
-  fetch(`${origin}${p}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body), ...init });
+  fetch(`${origin}${p}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    ...init,
+  });
 
 describe('POST /api/chat', () => {
   it('forwards the payload to the fixed upstream with the bearer key and returns its answer', async () => {
     fake.push(chatAnswer('你好'));
     const payload = { model: 'deepseek-flash', messages: [{ role: 'user', content: 'hi' }], stream: false };
-    const res = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'sk-1', payload, url: 'http://evil.example/' });
+    const res = await postJson('/api/chat', {
+      provider: 'deepseek',
+      apiKey: 'sk-1',
+      payload,
+      url: 'http://evil.example/',
+    });
     expect(res.status).toBe(200);
     expect((await res.json()).choices[0].message.content).toBe('你好');
     expect(fake.requests).toHaveLength(1);
@@ -143,7 +162,11 @@ describe('POST /api/chat', () => {
 
   it('takes POST with JSON only', async () => {
     expect((await fetch(`${origin}/api/chat`)).status).toBe(405);
-    const form = await fetch(`${origin}/api/chat`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: '{}' });
+    const form = await fetch(`${origin}/api/chat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
     expect(form.status).toBe(415);
     const preflight = await fetch(`${origin}/api/chat`, { method: 'OPTIONS' });
     expect(preflight.status).toBe(405);
@@ -152,9 +175,11 @@ describe('POST /api/chat', () => {
 
   it('refuses a body over the cap', async () => {
     const big = 'x'.repeat(CHAT_BODY_MAX + 1);
-    const res = await fetch(`${origin}/api/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: big }).catch(
-      () => null,
-    );
+    const res = await fetch(`${origin}/api/chat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: big,
+    }).catch(() => null);
     expect(res?.status).toBe(413);
     expect(fake.requests).toHaveLength(0);
   });
@@ -170,7 +195,11 @@ describe('POST /api/chat', () => {
 
     fake.push({ stall: 'body' });
     const ctl = new AbortController();
-    const streaming = await postJson('/api/chat', { provider: 'deepseek', apiKey: 'k', payload: {}, timeoutMs: 1 }, { signal: ctl.signal });
+    const streaming = await postJson(
+      '/api/chat',
+      { provider: 'deepseek', apiKey: 'k', payload: {}, timeoutMs: 1 },
+      { signal: ctl.signal },
+    );
     expect(streaming.status).toBe(200);
     const reader = streaming.body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toBe('{"choices":');
@@ -183,22 +212,33 @@ describe('POST /api/chat', () => {
     ['a method other than POST', 'PUT'],
     ['a body that is no JSON', 'POST', 'text/plain'],
     ['a body over the cap', 'POST', 'application/json', CHAT_BODY_MAX + 1],
-  ])('closes the connection after refusing %s, reading no more of the body', async (_n, method, type = 'application/json', length = 100 * 1024 * 1024) => {
-    const head = `${method} /api/chat HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
-    const { closed } = rawRequest(origin, head, 'x'.repeat(1024));
-    const answer = await closed;
-    expect(answer).toMatch(/^HTTP\/1\.1 4(05|13|15) /);
-    expect(answer.toLowerCase()).toContain('connection: close');
-  });
+  ])(
+    'closes the connection after refusing %s, reading no more of the body',
+    async (_n, method, type = 'application/json', length = 100 * 1024 * 1024) => {
+      const head = `${method} /api/chat HTTP/1.1\r\nHost: ${new URL(origin).host}\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`;
+      const { closed } = rawRequest(origin, head, 'x'.repeat(1024));
+      const answer = await closed;
+      expect(answer).toMatch(/^HTTP\/1\.1 4(05|13|15) /);
+      expect(answer.toLowerCase()).toContain('connection: close');
+    },
+  );
 
   it('answers 503 while the bodies in flight fill the budget, and takes bodies again afterwards', async () => {
-    const small = createAppServer({ root: path.join(tmp.root, 'dist'), upstreams: { deepseek: fake.baseUrl }, bodyBudget: 1024 * 1024 });
+    const small = createAppServer({
+      root: path.join(tmp.root, 'dist'),
+      upstreams: { deepseek: fake.baseUrl },
+      bodyBudget: 1024 * 1024,
+    });
     const at = await listen(small);
     try {
       const head = `POST /api/chat HTTP/1.1\r\nHost: ${new URL(at).host}\r\nContent-Type: application/json\r\nContent-Length: ${700 * 1024}\r\n\r\n`;
       const held = rawRequest(at, head, '{');
       await new Promise((resolve) => setTimeout(resolve, 50));
-      const second = await fetch(`${at}/api/chat`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ pad: 'x'.repeat(600 * 1024) }) });
+      const second = await fetch(`${at}/api/chat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ pad: 'x'.repeat(600 * 1024) }),
+      });
       expect(second.status).toBe(503);
       held.socket.destroy();
       await held.closed;
@@ -274,10 +314,14 @@ describe('the Host header', () => {
   it('refuses the API paths too, sending nothing upstream', async () => {
     const port = new URL(origin).port;
     const res = await new Promise<number>((resolve, reject) => {
-      const req = httpRequest(`${origin}/api/chat`, { method: 'POST', headers: { Host: `evil.example:${port}`, 'Content-Type': 'application/json' } }, (r) => {
-        r.resume();
-        resolve(r.statusCode ?? 0);
-      });
+      const req = httpRequest(
+        `${origin}/api/chat`,
+        { method: 'POST', headers: { Host: `evil.example:${port}`, 'Content-Type': 'application/json' } },
+        (r) => {
+          r.resume();
+          resolve(r.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       req.end(JSON.stringify({ provider: 'deepseek', apiKey: 'k', payload: {} }));
     });
@@ -335,9 +379,12 @@ describe('the app in a browser, end to end', () => {
     expect(fake.requests[0].json.model).toBe('deepseek-flash');
   });
 
-  it('lists a preset\'s models through /api/models', async () => {
+  it("lists a preset's models through /api/models", async () => {
     fake.pushFor('GET /v1/models', { json: { data: [{ id: 'deepseek-flash' }, { id: 'deepseek-pro' }] } });
-    expect(await listModels({ baseUrl: DEEPSEEK_ORIGIN, apiKey: 'sk-list' })).toEqual(['deepseek-flash', 'deepseek-pro']);
+    expect(await listModels({ baseUrl: DEEPSEEK_ORIGIN, apiKey: 'sk-list' })).toEqual([
+      'deepseek-flash',
+      'deepseek-pro',
+    ]);
     expect(fake.requests[0].headers.authorization).toBe('Bearer sk-list');
   });
 

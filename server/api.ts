@@ -35,7 +35,10 @@ export const UPSTREAM_WAIT_MS = 60_000;
 const UPSTREAM_WAIT_MIN_MS = 1_000;
 
 class HttpFailure extends Error {
-  constructor(readonly status: number, message: string) {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -185,14 +188,21 @@ function forward(res: ServerResponse, up: Upstream): Promise<void> {
 
 type Handler = (req: IncomingMessage, res: ServerResponse, options: ApiOptions, budget: BodyBudget) => Promise<void>;
 
-const upstreamBase = (options: ApiOptions, provider: ProxyProvider) => options.upstreams?.[provider] ?? proxyBaseUrl(provider);
+const upstreamBase = (options: ApiOptions, provider: ProxyProvider) =>
+  options.upstreams?.[provider] ?? proxyBaseUrl(provider);
 
 const handleChat: Handler = async (req, res, options, budget) => {
   const body = asRecord(await readJsonBody(req, CHAT_BODY_MAX, budget));
   const { provider, apiKey } = providerAndKey(body);
   if (!asRecord(body?.payload)) throw new HttpFailure(400, 'payload missing');
   const url = new URL(endpoint(upstreamBase(options, provider), '/chat/completions'));
-  await forward(res, { url, method: 'POST', apiKey, payload: JSON.stringify(body!.payload), waitMs: upstreamWait(body) });
+  await forward(res, {
+    url,
+    method: 'POST',
+    apiKey,
+    payload: JSON.stringify(body!.payload),
+    waitMs: upstreamWait(body),
+  });
 };
 
 const handleModels: Handler = async (req, res, options, budget) => {
@@ -213,7 +223,11 @@ const handleSearch: Handler = async (req, res, options, budget) => {
   if (!res.destroyed) sendJson(res, 200, result);
 };
 
-const HANDLERS: Record<string, Handler> = { '/api/chat': handleChat, '/api/models': handleModels, '/api/search': handleSearch };
+const HANDLERS: Record<string, Handler> = {
+  '/api/chat': handleChat,
+  '/api/models': handleModels,
+  '/api/search': handleSearch,
+};
 
 /** The answer to a refused request. A body not yet read is never read: the connection closes after the answer. */
 function refuse(req: IncomingMessage, res: ServerResponse, err: HttpFailure): void {

@@ -14,7 +14,11 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '::1']);
 
-const bare = (host: string) => host.toLowerCase().replace(/^\[|\]$/g, '').replace(/^::ffff:(?=\d+\.)/, '');
+const bare = (host: string) =>
+  host
+    .toLowerCase()
+    .replace(/^\[|\]$/g, '')
+    .replace(/^::ffff:(?=\d+\.)/, '');
 
 function isLoopback(address: string): boolean {
   const a = bare(address);
@@ -49,7 +53,9 @@ export function createAppServer(options: ServerOptions): Server {
   const api = createApiHandler(options);
   const server = createServer((req, res) => {
     if (!hostAllowed(req)) {
-      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' }).end('Misdirected request');
+      res
+        .writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', Connection: 'close' })
+        .end('Misdirected request');
       return;
     }
     if (api(req, res)) return;

@@ -95,7 +95,9 @@ describe('serving the built app', () => {
   });
 
   it('caches hashed assets as immutable, the page never', async () => {
-    expect((await fetch(`${origin}/assets/index-Ab3dE_9x.js`)).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await fetch(`${origin}/assets/index-Ab3dE_9x.js`)).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
     expect((await fetch(`${origin}/`)).headers.get('cache-control')).toBe('no-cache');
   });
 
@@ -124,15 +126,18 @@ describe('serving the built app', () => {
     expect((await fetch(`${origin}/`)).status).toBe(200);
   });
 
-  it.runIf(existsSync('/proc/self/mem'))('answers a failed read on that request alone and goes on serving', async () => {
-    const broken = await fetch(`${origin}/assets/broken-Zz9yX8w7.js`, { headers: { 'Accept-Encoding': 'identity' } })
-      .then((res) => res.arrayBuffer())
-      .then(
-        () => 'read',
-        () => 'cut',
-      );
-    expect(broken).toBe('cut');
-    const page = await fetch(`${origin}/`);
-    expect(await page.text()).toContain('<title>Kivo</title>');
-  });
+  it.runIf(existsSync('/proc/self/mem'))(
+    'answers a failed read on that request alone and goes on serving',
+    async () => {
+      const broken = await fetch(`${origin}/assets/broken-Zz9yX8w7.js`, { headers: { 'Accept-Encoding': 'identity' } })
+        .then((res) => res.arrayBuffer())
+        .then(
+          () => 'read',
+          () => 'cut',
+        );
+      expect(broken).toBe('cut');
+      const page = await fetch(`${origin}/`);
+      expect(await page.text()).toContain('<title>Kivo</title>');
+    },
+  );
 });

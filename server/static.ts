@@ -118,7 +118,9 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   const handle = await open(sent, 'r').catch((err: NodeJS.ErrnoException) => err);
   if (handle instanceof Error) {
     const missing = handle.code === 'ENOENT';
-    res.writeHead(missing ? 404 : 500, { 'Content-Type': 'text/plain; charset=utf-8' }).end(missing ? 'Not found' : 'Cannot read');
+    res
+      .writeHead(missing ? 404 : 500, { 'Content-Type': 'text/plain; charset=utf-8' })
+      .end(missing ? 'Not found' : 'Cannot read');
     return;
   }
   const inAssets = file.includes(`${path.sep}assets${path.sep}`) && HASHED_ASSET.test(path.basename(file));

@@ -25,7 +25,8 @@ const REACT_FOLDERS = new Set(['ui', 'screens', 'shell', 'main.tsx']);
 const NO_INDEX = new Set(['screens']);
 /** Device implementations behind the seam: only the entry and tests name them directly. */
 const PLATFORM_IMPLEMENTATIONS = ['platform/web', 'platform/node'];
-const REACT_MODULES = /^(react|react-dom|react-native|react-native-web|react-native-safe-area-context|@react-native-vector-icons\/.*)(\/.*)?$/;
+const REACT_MODULES =
+  /^(react|react-dom|react-native|react-native-web|react-native-safe-area-context|@react-native-vector-icons\/.*)(\/.*)?$/;
 
 interface ImportEdge {
   file: string;
@@ -43,7 +44,8 @@ function sourceFiles(dir: string): string[] {
 function importsOf(file: string): ImportEdge[] {
   const text = readFileSync(file, 'utf8');
   const edges: ImportEdge[] = [];
-  const pattern = /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
+  const pattern =
+    /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
   for (const match of text.matchAll(pattern)) edges.push({ file, specifier: match[1] ?? match[2] });
   return edges;
 }
@@ -84,7 +86,8 @@ function violations(): string[] {
       }
       if (isTest(file)) continue;
       const sideways = SIDEWAYS[from]?.includes(to) ?? false;
-      if (RANK[to] >= RANK[from] && !sideways) out.push(`${name}: imports ${to} (rank ${RANK[to]}) from ${from} (rank ${RANK[from]})`);
+      if (RANK[to] >= RANK[from] && !sideways)
+        out.push(`${name}: imports ${to} (rank ${RANK[to]}) from ${from} (rank ${RANK[from]})`);
       if (!graph.has(from)) graph.set(from, new Set());
       graph.get(from)!.add(to);
     }

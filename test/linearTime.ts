@@ -6,7 +6,8 @@ import { expect } from 'vitest';
 export const HOSTILE_LENGTH = 120_000;
 
 /** A long run of `unit`, with `tail` after it (what makes the pattern fail at the end). */
-export const hostile = (unit: string, tail = 'x'): string => unit.repeat(Math.ceil(HOSTILE_LENGTH / unit.length)) + tail;
+export const hostile = (unit: string, tail = 'x'): string =>
+  unit.repeat(Math.ceil(HOSTILE_LENGTH / unit.length)) + tail;
 
 /** Runs fn on input and fails when it takes far longer than one pass over it. */
 export function expectLinear(fn: (input: string) => unknown, input: string, limitMs = 400): unknown {

@@ -33,14 +33,31 @@ async function seed(count: number, theme: string | null): Promise<string> {
     avatarUri: 'preset:ink',
     background: '',
     personality: '',
-    worldview: { era: 'modern', label: '现代', worldName: '', rules: '', allowRealWorldTime: true, allowWebSearch: false, unknownModernConcepts: [], documentStyle: 'modern' },
+    worldview: {
+      era: 'modern',
+      label: '现代',
+      worldName: '',
+      rules: '',
+      allowRealWorldTime: true,
+      allowWebSearch: false,
+      unknownModernConcepts: [],
+      documentStyle: 'modern',
+    },
     evolution: defaultEvolution(at(0), ''),
     createdAt: at(0),
     updatedAt: at(count),
   };
   await store.saveCharacter(character);
   const sessionId = 'sess-bench-long';
-  await store.saveSession({ id: sessionId, characterId: character.id, title: '长聊', kind: 'chat', roomType: 'direct', createdAt: at(0), updatedAt: at(count) });
+  await store.saveSession({
+    id: sessionId,
+    characterId: character.id,
+    title: '长聊',
+    kind: 'chat',
+    roomType: 'direct',
+    createdAt: at(0),
+    updatedAt: at(count),
+  });
   const messages: Message[] = Array.from({ length: count }, (_, i) => ({
     id: `msg-bench-${String(i).padStart(6, '0')}`,
     characterId: character.id,
@@ -51,7 +68,8 @@ async function seed(count: number, theme: string | null): Promise<string> {
     kind: 'normal',
     createdAt: at(i),
   }));
-  for (let i = 0; i < messages.length; i += WRITE_ROWS_MAX) await store.saveMessages(messages.slice(i, i + WRITE_ROWS_MAX));
+  for (let i = 0; i < messages.length; i += WRITE_ROWS_MAX)
+    await store.saveMessages(messages.slice(i, i + WRITE_ROWS_MAX));
   return character.name;
 }
 

@@ -11,7 +11,11 @@ export function collectErrors(page: Page): string[] {
 }
 
 /** Through onboarding in demo mode, landing on the companions tab. */
-export async function finishOnboardingInDemo(page: Page, nickname = '小满', options: { regenerate?: boolean } = {}): Promise<void> {
+export async function finishOnboardingInDemo(
+  page: Page,
+  nickname = '小满',
+  options: { regenerate?: boolean } = {},
+): Promise<void> {
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByLabel('你的称呼').fill(nickname);
   await page.getByRole('button', { name: '下一步' }).click();

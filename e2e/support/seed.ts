@@ -26,16 +26,30 @@ export async function seedDatabase(page: Page, records: SeedRecords): Promise<vo
   await page.goto('/missing-seed-target.json');
   const statements: [string, unknown[]][] = [];
   if (records.backupBefore) statements.push(['VACUUM INTO ?', [`/SQLite/backup/${records.backupBefore}`]]);
-  for (const c of records.characters ?? []) statements.push(['INSERT OR REPLACE INTO characters (id, createdAt, doc) VALUES (?, ?, ?)', [c.id, c.createdAt, JSON.stringify(c)]]);
+  for (const c of records.characters ?? [])
+    statements.push([
+      'INSERT OR REPLACE INTO characters (id, createdAt, doc) VALUES (?, ?, ?)',
+      [c.id, c.createdAt, JSON.stringify(c)],
+    ]);
   for (const s of records.sessions ?? [])
-    statements.push(['INSERT OR REPLACE INTO sessions (id, characterId, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?, ?)', [s.id, s.characterId, s.createdAt, s.updatedAt, JSON.stringify(s)]]);
+    statements.push([
+      'INSERT OR REPLACE INTO sessions (id, characterId, createdAt, updatedAt, doc) VALUES (?, ?, ?, ?, ?)',
+      [s.id, s.characterId, s.createdAt, s.updatedAt, JSON.stringify(s)],
+    ]);
   for (const m of records.messages ?? [])
-    statements.push(['INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES (?, ?, ?, ?, ?)', [m.id, m.characterId, m.sessionId, m.createdAt, JSON.stringify(m)]]);
+    statements.push([
+      'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES (?, ?, ?, ?, ?)',
+      [m.id, m.characterId, m.sessionId, m.createdAt, JSON.stringify(m)],
+    ]);
   for (const m of records.memories ?? [])
-    statements.push(['INSERT OR REPLACE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [m.id, m.characterId, JSON.stringify(m)]]);
+    statements.push([
+      'INSERT OR REPLACE INTO memories (id, characterId, doc) VALUES (?, ?, ?)',
+      [m.id, m.characterId, JSON.stringify(m)],
+    ]);
   for (const [key, value] of Object.entries(records.meta ?? {}))
     statements.push(['INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)', [key, value]]);
-  for (const { table, id, doc } of records.rawDocs ?? []) statements.push([`UPDATE ${table} SET doc = ? WHERE id = ?`, [doc, id]]);
+  for (const { table, id, doc } of records.rawDocs ?? [])
+    statements.push([`UPDATE ${table} SET doc = ? WHERE id = ?`, [doc, id]]);
 
   await expect
     .poll(

@@ -73,7 +73,10 @@ const pendingIds = (input: Pick<TurnInput, 'userMessage' | 'excludeMessageIds'>)
   new Set([...input.excludeMessageIds, input.userMessage.id]);
 
 /** The messages without this turn's pending ones, order unchanged. */
-export function historyExcluding(messages: readonly Message[], input: Pick<TurnInput, 'userMessage' | 'excludeMessageIds'>): Message[] {
+export function historyExcluding(
+  messages: readonly Message[],
+  input: Pick<TurnInput, 'userMessage' | 'excludeMessageIds'>,
+): Message[] {
   const excluded = pendingIds(input);
   return messages.filter((message) => !excluded.has(message.id));
 }
@@ -98,7 +101,10 @@ export async function readHistoryBack(
   let beforeSeq: number | undefined;
   let limit = HISTORY_PAGE;
   for (;;) {
-    const page = await input.store.listMessagesPage(input.session.id, beforeSeq === undefined ? { limit } : { limit, beforeSeq });
+    const page = await input.store.listMessagesPage(
+      input.session.id,
+      beforeSeq === undefined ? { limit } : { limit, beforeSeq },
+    );
     for (let i = page.messages.length - 1; i >= 0; i -= 1) {
       const message = page.messages[i]!;
       if (excluded.has(message.id) || !keep(message)) continue;

@@ -105,9 +105,9 @@ export function buildBubbles(source: BubbleSource): Message[] {
       createdAt: secondsAfter(at, index),
       type: 'text',
     };
-    const withTools = index === 0 && source.toolUses && source.toolUses.length > 0 ? { toolUses: [...source.toolUses] } : {};
+    const withTools =
+      index === 0 && source.toolUses && source.toolUses.length > 0 ? { toolUses: [...source.toolUses] } : {};
     const withDocument = index === texts.length - 1 && source.documentId ? { documentId: source.documentId } : {};
     return { ...bubble, ...withTools, ...withDocument };
   });
 }
-

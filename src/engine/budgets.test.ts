@@ -80,7 +80,9 @@ describe('fitPersona', () => {
   });
 
   it('turns absent fields into empty ones', () => {
-    const bare = { ...character(), background: undefined, personality: undefined } as unknown as ReturnType<typeof character>;
+    const bare = { ...character(), background: undefined, personality: undefined } as unknown as ReturnType<
+      typeof character
+    >;
     const fitted = fitPersona(bare, 10);
     expect([fitted.background, fitted.personality]).toEqual(['', '']);
   });
@@ -109,7 +111,8 @@ describe('planTurn', () => {
 });
 
 describe('trimToBudget', () => {
-  const items = (prefix: string, n: number, tokens = 10) => Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, tokens }));
+  const items = (prefix: string, n: number, tokens = 10) =>
+    Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, tokens }));
   const history = items('h', 30);
   const evidence = items('e', 5);
 
@@ -140,7 +143,13 @@ describe('packEvidence', () => {
   const e = { id: 'e', text: 'z' };
 
   it('drops every item whole with no budget', () => {
-    expect(packEvidence([a, d], 0)).toEqual({ blocks: [], dropped: [{ id: 'a', chars: 10 }, { id: 'd', chars: 1 }] });
+    expect(packEvidence([a, d], 0)).toEqual({
+      blocks: [],
+      dropped: [
+        { id: 'a', chars: 10 },
+        { id: 'd', chars: 1 },
+      ],
+    });
   });
 
   it('cuts the item that does not fit and lets a later short one use what the cut left', () => {
@@ -203,7 +212,9 @@ describe('window rules', () => {
   ])('stageOutputFor(%i, %s) is %i', (window, stage, tokens) => expect(stageOutputFor(window, stage)).toBe(tokens));
 
   it('gives every stage the window input budget', () => {
-    expect([inputBudgetFor(128000), stageInputBudget(128000, 'judge'), stageInputBudget(128000, 'reply')]).toEqual([89600, 89600, 89600]);
+    expect([inputBudgetFor(128000), stageInputBudget(128000, 'judge'), stageInputBudget(128000, 'reply')]).toEqual([
+      89600, 89600, 89600,
+    ]);
   });
 
   it('adds 12 tokens to each history message', () => {

@@ -13,8 +13,14 @@ import { prepareTurn } from './turn';
 
 const NOW = TURN_TIME;
 
-async function turn(options: Omit<AgentTurnSetup, 'model'> & { judge: JudgeScript; reply?: ReplyScript; windowOverride?: number }) {
-  const model = testModel({ judge: options.judge, reply: options.reply, windowOverride: options.windowOverride ?? null });
+async function turn(
+  options: Omit<AgentTurnSetup, 'model'> & { judge: JudgeScript; reply?: ReplyScript; windowOverride?: number },
+) {
+  const model = testModel({
+    judge: options.judge,
+    reply: options.reply,
+    windowOverride: options.windowOverride ?? null,
+  });
   const { store, input, character } = await agentTurn({ ...options, model });
   const result = await runCatalogAgent(input);
   return { store, model, input, result, request: model.replies[0]!, character };
@@ -31,7 +37,12 @@ describe('runCatalogAgent without judging', () => {
   it('makes no judge call for emoji only and replies with residents and history', async () => {
     const history = [message('user', '早'), message('assistant', '早呀')];
     const nick = residentNick();
-    const { model, request } = await turn({ judge: answer({}), texts: ['👍🏽'], history, memories: [nick, memory('偏好', '拿铁')] });
+    const { model, request } = await turn({
+      judge: answer({}),
+      texts: ['👍🏽'],
+      history,
+      memories: [nick, memory('偏好', '拿铁')],
+    });
     expect(model.judges).toHaveLength(0);
     expect(request.memories).toEqual([]);
     expect(request.resident).toEqual([nick]);
@@ -40,7 +51,10 @@ describe('runCatalogAgent without judging', () => {
 
   it('never lets messages of another character into a prompt', async () => {
     const stray = message('user', '别人的秘密', { characterId: 'char-9' });
-    const { model, request } = await turn({ judge: answer({ groups: ['x'] }), history: [stray, message('user', '我的话')] });
+    const { model, request } = await turn({
+      judge: answer({ groups: ['x'] }),
+      history: [stray, message('user', '我的话')],
+    });
     expect(model.judges[0]!.prompt).not.toContain('别人的秘密');
     expect(request.recentMessages.map((m) => m.text)).toEqual(['我的话']);
   });
@@ -52,7 +66,16 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
       texts: ['我不吃香菜'],
       memories: [residentNick()],
       judge: answer({
-        memoryProposals: [{ category: '偏好', subject: 'user', content: '用户不吃香菜。', summary: '用户｜不吃香菜', sourceQuote: '我不吃香菜', importance: 3 }],
+        memoryProposals: [
+          {
+            category: '偏好',
+            subject: 'user',
+            content: '用户不吃香菜。',
+            summary: '用户｜不吃香菜',
+            sourceQuote: '我不吃香菜',
+            importance: 3,
+          },
+        ],
         evolutionUpdate: { bondDelta: 1, reason: '分享口味' },
       }),
     });
@@ -80,12 +103,22 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
       memories: [latte],
       judge: answer({
         selectedIds: ['mem-latte'],
-        memoryProposals: [{ targetId: '#mem-latte', subject: 'user', content: '用户现在改喝美式。', summary: '用户｜改喝美式', sourceQuote: '我现在改喝美式了' }],
+        memoryProposals: [
+          {
+            targetId: '#mem-latte',
+            subject: 'user',
+            content: '用户现在改喝美式。',
+            summary: '用户｜改喝美式',
+            sourceQuote: '我现在改喝美式了',
+          },
+        ],
       }),
     });
     expect(model.judges).toHaveLength(1);
     expect(request.memories.map((m) => m.id)).not.toContain('mem-latte');
-    expect(request.corrections).toEqual([expect.objectContaining({ oldText: latte.text, newText: expect.stringContaining('美式') })]);
+    expect(request.corrections).toEqual([
+      expect.objectContaining({ oldText: latte.text, newText: expect.stringContaining('美式') }),
+    ]);
     const stored = await store.listMemories('char-1');
     const replacement = stored.find((m) => m.id !== 'mem-latte')!;
     expect(replacement).toMatchObject({ label: '偏好', kind: 'chat' });
@@ -109,7 +142,10 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
   it('recalls a memory once when the judge names its topic under two categories', async () => {
     const tide = memory('创作', '潮汐第七章写到灯塔', { id: 'mem-tide', topic: '潮汐' });
     const plan = memory('约定', '周六一起改潮汐', { id: 'mem-plan', topic: '潮汐' });
-    const { request, store } = await turn({ memories: [tide, plan], judge: answer({ topics: ['潮汐', '创作｜潮汐'], selectedIds: ['mem-tide'] }) });
+    const { request, store } = await turn({
+      memories: [tide, plan],
+      judge: answer({ topics: ['潮汐', '创作｜潮汐'], selectedIds: ['mem-tide'] }),
+    });
     expect(request.memories.map((m) => m.id).sort()).toEqual(['mem-plan', 'mem-tide']);
     expect((await store.listMemories('char-1')).map((m) => m.recallCount)).toEqual([1, 1]);
   });
@@ -146,7 +182,15 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
   it('does not file anything for a character deleted while the reply ran', async () => {
     const store = new MemoryStore();
     const judge = answer({
-      memoryProposals: [{ category: '偏好', subject: 'user', content: '用户不吃香菜。', summary: '用户｜不吃香菜', sourceQuote: '我不吃香菜' }],
+      memoryProposals: [
+        {
+          category: '偏好',
+          subject: 'user',
+          content: '用户不吃香菜。',
+          summary: '用户｜不吃香菜',
+          sourceQuote: '我不吃香菜',
+        },
+      ],
       evolutionUpdate: { bondDelta: 2 },
     });
     const { character, session } = await seedConversation(store);
@@ -159,7 +203,9 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
         return '好';
       },
     });
-    const result = await runCatalogAgent(prepareTurn({ store, model, character, session, pending: [{ message: pending }], now: NOW }));
+    const result = await runCatalogAgent(
+      prepareTurn({ store, model, character, session, pending: [{ message: pending }], now: NOW }),
+    );
     expect(await store.listMemories(character.id)).toEqual([]);
     expect(await store.getCharacter(character.id)).toBeNull();
     expect(result.trace).toEqual({ memoryWriteFailed: false, evolutionUpdated: false });
@@ -205,7 +251,11 @@ describe('runCatalogAgent in two stages', () => {
   // Enough memories that the whole catalogue no longer fits a small window.
   const many = (): Memory[] => [
     ...Array.from({ length: 900 }, (_, i) =>
-      memory('偏好', `用户喜欢第${i}种很特别的点心和茶饮组合`, { id: `mem-p${i}`, topic: i < 5 ? '甜点' : undefined, summary: `用户｜喜欢第${i}种点心和茶饮组合` }),
+      memory('偏好', `用户喜欢第${i}种很特别的点心和茶饮组合`, {
+        id: `mem-p${i}`,
+        topic: i < 5 ? '甜点' : undefined,
+        summary: `用户｜喜欢第${i}种点心和茶饮组合`,
+      }),
     ),
     memory('约定', '用户与角色约定周六看海', { id: 'mem-date', topic: '看海', summary: '双方｜周六看海' }),
   ];
@@ -216,9 +266,21 @@ describe('runCatalogAgent in two stages', () => {
         ? JSON.stringify({ groups: ['偏好组'], archiveGroups: ['约定'] })
         : JSON.stringify({
             selectedIds: ['#mem-p1'],
-            memoryProposals: [{ subject: 'shared', content: '用户与角色改到周日看海。', summary: '双方｜周日看海', sourceQuote: '改到周日去看海' }],
+            memoryProposals: [
+              {
+                subject: 'shared',
+                content: '用户与角色改到周日看海。',
+                summary: '双方｜周日看海',
+                sourceQuote: '改到周日去看海',
+              },
+            ],
           });
-    const { model, request, store } = await turn({ texts: ['改到周日去看海吧，定了'], memories: many(), windowOverride: 16000, judge });
+    const { model, request, store } = await turn({
+      texts: ['改到周日去看海吧，定了'],
+      memories: many(),
+      windowOverride: 16000,
+      judge,
+    });
     expect(model.judges.map((j) => j.mode)).toEqual(['groups', 'entries']);
     expect(model.judges[0]!.prompt).toContain('【记忆组目录】（组名｜条数｜子目录｜示例）\n边界 0（空组）');
     const stageB = model.judges[1]!.prompt;
@@ -231,7 +293,12 @@ describe('runCatalogAgent in two stages', () => {
   });
 
   it('replies with lexical candidates over all memories when stage A gets no answer', async () => {
-    const { model, request } = await turn({ texts: ['周六看海'], memories: many(), windowOverride: 16000, judge: () => 'no idea' });
+    const { model, request } = await turn({
+      texts: ['周六看海'],
+      memories: many(),
+      windowOverride: 16000,
+      judge: () => 'no idea',
+    });
     expect(model.judges.map((j) => j.mode)).toEqual(['groups']);
     expect(request.memories[0]!.id).toBe('mem-date');
   });
@@ -251,7 +318,10 @@ describe('runCatalogAgent in two stages', () => {
     const { model } = await turn({
       memories: many(),
       windowOverride: 16000,
-      judge: (request) => (request.mode === 'groups' ? JSON.stringify({ groups: ['偏好'], archiveGroups: ['约定'], noLookup: true }) : '{}'),
+      judge: (request) =>
+        request.mode === 'groups'
+          ? JSON.stringify({ groups: ['偏好'], archiveGroups: ['约定'], noLookup: true })
+          : '{}',
     });
     const stageB = model.judges[1]!.prompt;
     expect(stageB).toContain('#mem-date');

@@ -6,7 +6,14 @@ import { JUDGE_HISTORY_CHARS, charCount } from '../storage';
 import type { Memory, Message } from '../storage';
 import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
 import type { AgentConfig, AgentResult, TurnInput } from './agentConfig';
-import { estimateTokens, historyCharsForWindow, planTurn, stageInputBudget, stageOutputFor, tailWithinChars } from './budgets';
+import {
+  estimateTokens,
+  historyCharsForWindow,
+  planTurn,
+  stageInputBudget,
+  stageOutputFor,
+  tailWithinChars,
+} from './budgets';
 import { selectInForce } from './candidates';
 import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './catalogTree';
 import { applyCorrections } from './corrections';
@@ -46,7 +53,13 @@ async function askJudge(
       resolve(null);
     }, config.judgeTimeoutMs);
   });
-  const request = { mode, prompt, systemPrompt, maxTokens: stageOutputFor(config.window, 'judge'), signal: handle.signal };
+  const request = {
+    mode,
+    prompt,
+    systemPrompt,
+    maxTokens: stageOutputFor(config.window, 'judge'),
+    signal: handle.signal,
+  };
   // Even a judge that throws at once only counts as no answer.
   const call = Promise.resolve()
     .then(() => judge.call(model, request))
@@ -69,7 +82,8 @@ function resolveProposal(proposal: object, lookup: ReadonlyMap<string, Memory>, 
   if (Array.isArray(proposal)) return proposal;
   const record: Record<string, unknown> = Object.fromEntries(Object.entries(proposal));
   const raw = record.targetId;
-  const targetKey = typeof raw === 'string' || typeof raw === 'number' ? String(raw).replace(/^#/, '').trim() : undefined;
+  const targetKey =
+    typeof raw === 'string' || typeof raw === 'number' ? String(raw).replace(/^#/, '').trim() : undefined;
   const target = targetKey !== undefined ? lookup.get(targetKey) : undefined;
   const hasTarget = raw !== undefined && raw !== null && !(typeof raw === 'string' && raw.trim() === '');
   const own = record.category;
@@ -144,7 +158,12 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
 
   if (!input.canJudge) return finish([], resident);
 
-  const entriesPrompt = (treeText: string, archiveGroups: readonly string[], topicHints: readonly string[], browseAll: boolean) =>
+  const entriesPrompt = (
+    treeText: string,
+    archiveGroups: readonly string[],
+    topicHints: readonly string[],
+    browseAll: boolean,
+  ) =>
     buildJudgePrompt({
       mode: 'entries',
       rolePack,
@@ -158,7 +177,11 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
       pickLimit: PICK_LIMIT,
     });
   // What one room computation drops from the history stays dropped for the rest of the turn.
-  const roomForEntries = (archiveGroups: readonly string[], topicHints: readonly string[], browseAll: boolean): number => {
+  const roomForEntries = (
+    archiveGroups: readonly string[],
+    topicHints: readonly string[],
+    browseAll: boolean,
+  ): number => {
     let base = estimateTokens(entriesPrompt('', archiveGroups, topicHints, browseAll));
     while (entriesHistory.length > 0 && base > judgeBudget) {
       entriesHistory = entriesHistory.slice(1);
@@ -175,7 +198,9 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
       };
     }
     const shownById = new Map(
-      result.selectedIds.length > 0 || result.proposals.length > 0 ? shown.map((memory) => [memory.id, memory] as const) : [],
+      result.selectedIds.length > 0 || result.proposals.length > 0
+        ? shown.map((memory) => [memory.id, memory] as const)
+        : [],
     );
     const picked = expandTopics(result.topics, inForce);
     const seen = new Set(picked.map((memory) => memory.id));
@@ -186,7 +211,9 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
       picked.push(memory);
     }
     const lookup =
-      result.proposals.length > 0 ? new Map([...shownById, ...resident.map((memory) => [memory.id, memory] as const)]) : shownById;
+      result.proposals.length > 0
+        ? new Map([...shownById, ...resident.map((memory) => [memory.id, memory] as const)])
+        : shownById;
     return {
       picked,
       proposals: result.proposals.map((proposal) => resolveProposal(proposal, lookup, fallback)),
@@ -209,7 +236,13 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   const index = indexOfCatalogue(listed, now);
   const indexText = renderGroupIndex(index);
   const groupsPrompt = () =>
-    buildJudgePrompt({ mode: 'groups', rolePack, userText: input.judgeText, recent: judgeRecent.map(line), groupIndex: indexText });
+    buildJudgePrompt({
+      mode: 'groups',
+      rolePack,
+      userText: input.judgeText,
+      recent: judgeRecent.map(line),
+      groupIndex: indexText,
+    });
   let promptA = groupsPrompt();
   while (estimateTokens(promptA) > judgeBudget && judgeRecent.length > 0) {
     judgeRecent = judgeRecent.slice(1);

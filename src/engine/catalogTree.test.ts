@@ -38,8 +38,15 @@ describe('renderTree', () => {
   });
 
   it('writes an entry anew once its summary or text changed, and an agreement with its status at the time', () => {
-    const plan = memory('约定', '周六看海', { id: 'mem-plan', summary: '周六看海', status: '待兑现', dueAt: '2026-02-20T08:00:00.000Z' });
-    expect(renderTree([plan], 1000, '2026-02-01T00:00:00.000Z').text).toBe('约定｜（组内）(1)：#mem-plan 周六看海（待兑现）');
+    const plan = memory('约定', '周六看海', {
+      id: 'mem-plan',
+      summary: '周六看海',
+      status: '待兑现',
+      dueAt: '2026-02-20T08:00:00.000Z',
+    });
+    expect(renderTree([plan], 1000, '2026-02-01T00:00:00.000Z').text).toBe(
+      '约定｜（组内）(1)：#mem-plan 周六看海（待兑现）',
+    );
     expect(renderTree([plan], 1000, now).text).toBe('约定｜（组内）(1)：#mem-plan 周六看海（已过期）');
     const moved = { ...plan, summary: '周日看海', status: undefined };
     expect(renderTree([moved], 1000, now).text).toBe('约定｜（组内）(1)：#mem-plan 周日看海');
@@ -48,7 +55,9 @@ describe('renderTree', () => {
   });
 
   it('gives no whole tree as soon as the entries together pass the room, and the same tree as renderTree when they fit', () => {
-    const many = Array.from({ length: 40 }, (_, i) => memory('偏好', `第${i}样`, { topic: i % 2 ? '咖啡' : '', summary: `用户｜第${i}样喜欢的东西` }));
+    const many = Array.from({ length: 40 }, (_, i) =>
+      memory('偏好', `第${i}样`, { topic: i % 2 ? '咖啡' : '', summary: `用户｜第${i}样喜欢的东西` }),
+    );
     const fits = renderTree(many, 100_000, now);
     expect(renderWholeTree(many, 100_000, now)).toEqual(fits);
     const tight = estimateTokens(fits.text) - 5;
@@ -70,9 +79,16 @@ describe('expandTopics', () => {
 
   it('fetches every memory of the topic in force, freshest first, of the named category only', () => {
     expect(expandTopics([{ category: '偏好', name: '咖啡' }], [latte, beans, diary, nickname])).toEqual([beans, latte]);
-    expect(expandTopics([{ category: '', name: '咖啡' }], [latte, beans, diary, nickname])).toEqual([beans, latte, diary]);
+    expect(expandTopics([{ category: '', name: '咖啡' }], [latte, beans, diary, nickname])).toEqual([
+      beans,
+      latte,
+      diary,
+    ]);
     // the same topic named again under its category adds nothing
-    const twice = [{ category: '', name: '咖啡' }, { category: '偏好', name: '咖啡' }];
+    const twice = [
+      { category: '', name: '咖啡' },
+      { category: '偏好', name: '咖啡' },
+    ];
     expect(expandTopics(twice, [latte, beans, diary, nickname])).toEqual([beans, latte, diary]);
   });
 
@@ -81,7 +97,15 @@ describe('expandTopics', () => {
   });
 
   it('takes a repeated pick once and no more than forty picks', () => {
-    expect(expandTopics([{ category: '偏好', name: '咖啡' }, { category: ' 偏好', name: '咖啡 ' }], [latte])).toEqual([latte]);
+    expect(
+      expandTopics(
+        [
+          { category: '偏好', name: '咖啡' },
+          { category: ' 偏好', name: '咖啡 ' },
+        ],
+        [latte],
+      ),
+    ).toEqual([latte]);
     const picks = Array.from({ length: 41 }, (_, i) => ({ category: '', name: `t${i}` }));
     const last = memory('偏好', 'x', { topic: 't40' });
     expect(expandTopics(picks, [last])).toEqual([]);

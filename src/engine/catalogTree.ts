@@ -49,7 +49,13 @@ function entryOf(memory: Memory): Entry {
   if (known && known.summary === memory.summary && known.text === memory.text) return known;
   const head = `#${memory.id} `;
   const item = head + catalogSummary(memory);
-  const entry: Entry = { summary: memory.summary, text: memory.text, item, idTenths: tokenTenths(head), itemTenths: tokenTenths(item) };
+  const entry: Entry = {
+    summary: memory.summary,
+    text: memory.text,
+    item,
+    idTenths: tokenTenths(head),
+    itemTenths: tokenTenths(item),
+  };
   if (entries.size >= ENTRY_CACHE_MAX) entries = new Map();
   entries.set(memory.id, entry);
   return entry;
@@ -57,7 +63,8 @@ function entryOf(memory: Memory): Entry {
 
 // The entry's text and cost at `now`: its kept line, with an agreement's status at that time.
 const statusAt = (memory: Memory, now: string): string => (memory.status ? catalogStatus(memory, now) : '');
-const itemTenthsAt = (memory: Memory, entry: Entry, now: string): number => entry.itemTenths + tokenTenths(statusAt(memory, now));
+const itemTenthsAt = (memory: Memory, entry: Entry, now: string): number =>
+  entry.itemTenths + tokenTenths(statusAt(memory, now));
 
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
 export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {

@@ -3,7 +3,17 @@ import type { Message } from '../storage';
 import { appendMessage, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 
 function msg(id: string, patch: Partial<Message> = {}): Message {
-  return { id, characterId: 'c', sessionId: 's', role: 'user', text: id, origin: 'chat', kind: 'normal', createdAt: '2026-01-01T10:00:00.000Z', ...patch };
+  return {
+    id,
+    characterId: 'c',
+    sessionId: 's',
+    role: 'user',
+    text: id,
+    origin: 'chat',
+    kind: 'normal',
+    createdAt: '2026-01-01T10:00:00.000Z',
+    ...patch,
+  };
 }
 
 describe('list updates', () => {

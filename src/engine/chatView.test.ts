@@ -8,7 +8,9 @@ import { testModel, type ReplyScript } from './testing/testModel';
 
 const VIEW = 600;
 
-async function setup(options: { stored?: Message[]; reply?: ReplyScript; overrides?: (base: MemoryStore) => Partial<ChatViewStore> } = {}) {
+async function setup(
+  options: { stored?: Message[]; reply?: ReplyScript; overrides?: (base: MemoryStore) => Partial<ChatViewStore> } = {},
+) {
   const base = new MemoryStore();
   const { character, session } = await seedConversation(base);
   await base.saveMessages(options.stored ?? []);

@@ -15,7 +15,14 @@ import {
   type ScrollBook,
   type ScrollMetrics,
 } from './chatScroll';
-import { realClock, type ChatContext, type ChatRuntime, type RuntimeClock, type RuntimeEvent, type RuntimeState } from './runtime';
+import {
+  realClock,
+  type ChatContext,
+  type ChatRuntime,
+  type RuntimeClock,
+  type RuntimeEvent,
+  type RuntimeState,
+} from './runtime';
 import type { EngineStore } from './storeCalls';
 import { textOutgoing, type Outgoing } from './turn';
 
@@ -106,9 +113,9 @@ export interface ChatView {
   pinSoon(ms: number): void;
 }
 
-
 function frameOf(clock: RuntimeClock): () => Promise<void> {
-  if (typeof requestAnimationFrame === 'function') return () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  if (typeof requestAnimationFrame === 'function')
+    return () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
   return () => clock.sleep(16);
 }
 
@@ -279,7 +286,11 @@ export function createChatView(options: ChatViewOptions): ChatView {
       ]);
       if (!live()) return;
       beforeSeq = page.nextBeforeSeq;
-      set({ session: found, hasMore: page.hasMore, messages: mergeFirstPage(snapshot.messages, page.messages, sessionId) });
+      set({
+        session: found,
+        hasMore: page.hasMore,
+        messages: mergeFirstPage(snapshot.messages, page.messages, sessionId),
+      });
       void loadDocuments();
       resume();
     } catch (err) {

@@ -6,8 +6,18 @@ const ids = (list: { id: string }[]) => list.map((m) => m.id);
 
 describe('applyCorrections', () => {
   it('keeps the newer of two hand-written memories of one group, and hides the chat memories of it', () => {
-    const older = memory('偏好', '香菜', { id: 'u1', kind: 'user', factKey: '偏好:香菜', updatedAt: '2026-01-02T00:00:00.000Z' });
-    const newer = memory('偏好', '不吃香菜', { id: 'u0', kind: 'user', factKey: '偏好:香菜', updatedAt: '2026-01-03T00:00:00.000Z' });
+    const older = memory('偏好', '香菜', {
+      id: 'u1',
+      kind: 'user',
+      factKey: '偏好:香菜',
+      updatedAt: '2026-01-02T00:00:00.000Z',
+    });
+    const newer = memory('偏好', '不吃香菜', {
+      id: 'u0',
+      kind: 'user',
+      factKey: '偏好:香菜',
+      updatedAt: '2026-01-03T00:00:00.000Z',
+    });
     const chat = memory('偏好', '爱吃香菜', { id: 'c1', factKey: '偏好:香菜', updatedAt: '2026-05-01T00:00:00.000Z' });
     expect(ids(applyCorrections([older, chat, newer]))).toEqual(['u0']);
   });
@@ -27,7 +37,11 @@ describe('applyCorrections', () => {
 
   it.each([
     ['a superseded chat memory is out of force', memory('偏好', 'x', { id: 'c', supersededBy: 'mem-new' }), []],
-    ['a superseded hand-written winner stays in force', memory('偏好', 'x', { id: 'u', kind: 'user', supersededBy: 'mem-new' }), ['u']],
+    [
+      'a superseded hand-written winner stays in force',
+      memory('偏好', 'x', { id: 'u', kind: 'user', supersededBy: 'mem-new' }),
+      ['u'],
+    ],
     ['an empty supersededBy counts as none', memory('偏好', 'x', { id: 'c', supersededBy: '' }), ['c']],
   ])('%s', (_name, record, expected) => expect(ids(applyCorrections([record]))).toEqual(expected));
 

@@ -14,11 +14,7 @@ export function applyCorrections<T extends Grouped>(memories: readonly T[]): T[]
     let byKey = winners.get(memory.characterId);
     if (!byKey) winners.set(memory.characterId, (byKey = new Map()));
     const best = byKey.get(memory.factKey);
-    if (
-      !best ||
-      memory.updatedAt > best.updatedAt ||
-      (memory.updatedAt === best.updatedAt && memory.id > best.id)
-    ) {
+    if (!best || memory.updatedAt > best.updatedAt || (memory.updatedAt === best.updatedAt && memory.id > best.id)) {
       byKey.set(memory.factKey, memory);
     }
   }

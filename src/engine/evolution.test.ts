@@ -63,8 +63,17 @@ describe('applyEvolutionUpdate', () => {
   });
 
   it('replaces mood and status with their cut forms and records the state before', () => {
-    const before = withEvolution({ bondScore: 30, bondStage: '老朋友', learnedHabits: ['早睡'], speechDrift: ['爱用叠词'] });
-    const next = applyEvolutionUpdate(before, { bondDelta: 1, moodTone: `  ${'乐'.repeat(40)} `, statusMessage: '在等你'.repeat(20), reason: '  一起熬夜  ' }, AT);
+    const before = withEvolution({
+      bondScore: 30,
+      bondStage: '老朋友',
+      learnedHabits: ['早睡'],
+      speechDrift: ['爱用叠词'],
+    });
+    const next = applyEvolutionUpdate(
+      before,
+      { bondDelta: 1, moodTone: `  ${'乐'.repeat(40)} `, statusMessage: '在等你'.repeat(20), reason: '  一起熬夜  ' },
+      AT,
+    );
     expect(next).not.toBeNull();
     const evolution = next!.evolution;
     expect([evolution.bondScore, evolution.bondStage, evolution.moodTone, evolution.statusMessage.length]).toEqual([
@@ -143,7 +152,11 @@ describe('applyEvolutionUpdate', () => {
   it('keeps the newest 30 snapshots after 31 updates', () => {
     let current = withEvolution({ bondScore: 0 });
     for (let i = 0; i < 31; i++) {
-      current = applyEvolutionUpdate(current, { moodTone: `心情${i}` }, `2026-06-01T08:00:${String(i).padStart(2, '0')}.000Z`)!;
+      current = applyEvolutionUpdate(
+        current,
+        { moodTone: `心情${i}` },
+        `2026-06-01T08:00:${String(i).padStart(2, '0')}.000Z`,
+      )!;
     }
     const history = current.evolution.history;
     expect(history).toHaveLength(30);
@@ -152,7 +165,11 @@ describe('applyEvolutionUpdate', () => {
 });
 
 describe('rollbackEvolution', () => {
-  const first = apply({ bondScore: 30, moodTone: '平静' }, { bondDelta: 3, moodTone: '开心', addHabit: '早睡' }, '2026-05-01T10:00:00.000Z')!;
+  const first = apply(
+    { bondScore: 30, moodTone: '平静' },
+    { bondDelta: 3, moodTone: '开心', addHabit: '早睡' },
+    '2026-05-01T10:00:00.000Z',
+  )!;
   const second = applyEvolutionUpdate(first, { bondDelta: 2, addSpeechDrift: '爱用叠词' }, '2026-05-02T10:00:00.000Z')!;
   const ROLLBACK_AT = '2026-05-03T10:00:00.000Z';
 
@@ -160,13 +177,13 @@ describe('rollbackEvolution', () => {
     const target = second.evolution.history[1];
     const back = rollbackEvolution(second, target.id, ROLLBACK_AT);
     const evolution = back.evolution;
-    expect([evolution.bondScore, evolution.bondStage, evolution.moodTone, evolution.learnedHabits, evolution.speechDrift]).toEqual([
-      30,
-      '初识',
-      '平静',
-      [],
-      [],
-    ]);
+    expect([
+      evolution.bondScore,
+      evolution.bondStage,
+      evolution.moodTone,
+      evolution.learnedHabits,
+      evolution.speechDrift,
+    ]).toEqual([30, '初识', '平静', [], []]);
     expect(evolution.history.map((s) => s.id)).toEqual([evolution.history[0].id, second.evolution.history[0].id]);
     expect(evolution.history[0]).toMatchObject({
       at: ROLLBACK_AT,

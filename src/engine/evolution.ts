@@ -116,7 +116,11 @@ export function applyEvolutionUpdate(
 }
 
 /** The character with that snapshot's state restored; unchanged when no snapshot has the id. */
-export function rollbackEvolution(character: Character, snapshotId: string, at: string = new Date().toISOString()): Character {
+export function rollbackEvolution(
+  character: Character,
+  snapshotId: string,
+  at: string = new Date().toISOString(),
+): Character {
   const old = character.evolution;
   const chosen = old.history.find((snapshot) => snapshot.id === snapshotId);
   if (!chosen) return character;

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { extractMemories } from './extraction';
 
 const options = { characterId: 'char-1', kind: 'chat' as const, batchId: null, now: '2026-03-04T05:06:07.000Z' };
-const found = (...texts: string[]) => extractMemories(texts.map((text) => ({ text })), options).map((m) => [m.factKey, m.text]);
+const found = (...texts: string[]) =>
+  extractMemories(
+    texts.map((text) => ({ text })),
+    options,
+  ).map((m) => [m.factKey, m.text]);
 
 describe('extractMemories', () => {
   it.each([

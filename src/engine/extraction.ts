@@ -45,7 +45,28 @@ const hasTopic = (value: string): boolean => topicOf(value).length >= 2;
 // "别再叫我宝宝了" and "我不喜欢别人叫我宝宝" refuse a name rather than give one: a negation before 叫我 in
 // the same clause, with at most a few adverbs or a subject between them.
 const NAME_REFUSALS = ['别', '不要', '不许', '不准', '不喜欢', '讨厌', '不想'];
-const REFUSAL_GAP_WORDS = ['再', '总是', '总', '老是', '老', '一直', '又', '还', '都', '也', '乱', '随便', '让', '别人', '他们', '她们', '你们', '你', '人家', '大家'];
+const REFUSAL_GAP_WORDS = [
+  '再',
+  '总是',
+  '总',
+  '老是',
+  '老',
+  '一直',
+  '又',
+  '还',
+  '都',
+  '也',
+  '乱',
+  '随便',
+  '让',
+  '别人',
+  '他们',
+  '她们',
+  '你们',
+  '你',
+  '人家',
+  '大家',
+];
 const REFUSAL_GAP_MAX = 3;
 const CLAUSE_END = /[，。,.!！?？、；;\r\n]/;
 
@@ -81,7 +102,9 @@ const PATTERNS: readonly Pattern[] = [
   },
   {
     label: '约定',
-    regex: new RegExp(`(?:约好|约定|说好|答应我|答应过)[了着]?[，,]?[${WHITESPACE_CLASS}]*([^，。！？!?；;\\r\\n]{1,40})`),
+    regex: new RegExp(
+      `(?:约好|约定|说好|答应我|答应过)[了着]?[，,]?[${WHITESPACE_CLASS}]*([^，。！？!?；;\\r\\n]{1,40})`,
+    ),
     value: (m) => {
       const value = dropFillers(trimWhitespace(m[1]));
       return hasTopic(value) ? value : null;

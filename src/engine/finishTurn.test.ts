@@ -38,7 +38,11 @@ describe('finishTurn', () => {
   it('leaves out evidence that does not fit beside the history and says how much', async () => {
     const { request: bare } = await finish();
     const base = promptTokens(bare);
-    const history = [message('user', '字'.repeat(100)), message('assistant', '字'.repeat(100)), message('user', '字'.repeat(100))];
+    const history = [
+      message('user', '字'.repeat(100)),
+      message('assistant', '字'.repeat(100)),
+      message('user', '字'.repeat(100)),
+    ];
     const evidence = [memory('偏好', '甲'.repeat(60)), memory('经历', '乙'.repeat(60))];
     const { request } = await finish({ history, evidence, budget: base + 3 * 82 + 25 });
     expect(request.memories).toEqual([]);

@@ -32,7 +32,9 @@ export async function finishTurn(finish: FinishInput): Promise<AgentResult> {
   };
   const validation = validateProposals(finish.proposals, context);
   const corrections = [...(finish.corrections ?? []), ...correctionsOf(validation, allowedTargets)];
-  const replaced = new Set(validation.accepted.map((accepted) => accepted.targetId).filter((id): id is string => id !== null));
+  const replaced = new Set(
+    validation.accepted.map((accepted) => accepted.targetId).filter((id): id is string => id !== null),
+  );
   const evidence = finish.evidence.filter((memory) => !replaced.has(memory.id));
 
   const budget = finish.budget ?? inputBudgetFor(config.window);

@@ -49,7 +49,15 @@ describe('group index', () => {
     expect(entry!.span).toEqual({ from: '2025-12-31', to: '2026-01-19' });
     expect(entry!.topics).toHaveLength(8);
     expect(entry!.topics[0]).toEqual({ name: '话题J', count: 2 });
-    expect(entry!.topics.slice(1).map((t) => t.name)).toEqual(['话题A', '话题B', '话题C', '话题D', '话题E', '话题F', '话题G']);
+    expect(entry!.topics.slice(1).map((t) => t.name)).toEqual([
+      '话题A',
+      '话题B',
+      '话题C',
+      '话题D',
+      '话题E',
+      '话题F',
+      '话题G',
+    ]);
     expect(entry!.samples).toHaveLength(3);
     expect(renderGroupIndex([entry!]).split('\n')[7]).toMatch(
       /^经历 11（2025-12-31 ~ 2026-01-19）｜子目录：话题J\(2\) \/ 话题A\(1\) .+｜例如：.+ \/ .+ \/ .+$/,
@@ -59,7 +67,11 @@ describe('group index', () => {
   it('orders group members by last use, then id', () => {
     const a = memory('偏好', 'a', { id: 'mem-b', updatedAt: '2026-01-01T00:00:00.000Z' });
     const b = memory('偏好', 'b', { id: 'mem-a', updatedAt: '2026-01-01T00:00:00.000Z' });
-    const c = memory('偏好', 'c', { id: 'mem-c', updatedAt: '2025-01-01T00:00:00.000Z', lastUsedAt: '2026-02-01T00:00:00.000Z' });
+    const c = memory('偏好', 'c', {
+      id: 'mem-c',
+      updatedAt: '2025-01-01T00:00:00.000Z',
+      lastUsedAt: '2026-02-01T00:00:00.000Z',
+    });
     expect(memoriesInGroup([a, b, c], '偏好')).toEqual([c, b, a]);
   });
 });

@@ -67,7 +67,8 @@ export function indexOfCatalogue(catalogue: readonly Memory[], now: string): Gro
       count += 1;
       if (count === 1 || memory.updatedAt < from) from = memory.updatedAt;
       if (count === 1 || memory.updatedAt > to) to = memory.updatedAt;
-      if (memory.topic && ownCategory(memory) === key) topicCounts.set(memory.topic, (topicCounts.get(memory.topic) ?? 0) + 1);
+      if (memory.topic && ownCategory(memory) === key)
+        topicCounts.set(memory.topic, (topicCounts.get(memory.topic) ?? 0) + 1);
       keepBest(recent, memory, GROUP_SAMPLE_LIMIT, recentFirst);
     }
     if (count === 0) continue;

@@ -31,7 +31,12 @@ function lineOf(message: Message, name: string, includeTime: boolean): Line {
     return known;
   }
   const { role, text, type, createdAt } = message;
-  const line: Line = { message: { role, text, type, createdAt }, name, includeTime, text: renderMessageForModel(message, name, { includeTime }) };
+  const line: Line = {
+    message: { role, text, type, createdAt },
+    name,
+    includeTime,
+    text: renderMessageForModel(message, name, { includeTime }),
+  };
   if (lines.size >= LINES_MAX) lines = new Map();
   lines.set(message.id, line);
   return line;

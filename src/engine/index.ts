@@ -48,7 +48,14 @@ export {
   inferSubjectFor,
   inferLayerFor,
 } from './proposals';
-export type { MemoryProposal, ProposalContext, AcceptedProposal, Correction, ValidationResult, RejectReason } from './proposals';
+export type {
+  MemoryProposal,
+  ProposalContext,
+  AcceptedProposal,
+  Correction,
+  ValidationResult,
+  RejectReason,
+} from './proposals';
 export { applyEvolutionUpdate, rollbackEvolution, daysTogether, bondStageForScore, HABITS_MAX } from './evolution';
 export type { EvolutionUpdate, BondStage } from './evolution';
 export { CATEGORY_TABLE, RESIDENT_TABLE, renderRulebook, renderCorrectionRules, renderGroupGuide } from './rulebook';
@@ -58,7 +65,13 @@ export type { JudgePromptInput } from './judgePrompt';
 export { parseJudge } from './judgeParser';
 export type { JudgeResult, JudgeParse, TopicPick } from './judgeParser';
 export { CANDIDATE_LIMIT, MIN_CONFIDENCE, selectCandidates, isUsable } from './candidates';
-export { GROUP_SAMPLE_LIMIT, GROUP_TOPIC_SAMPLE_LIMIT, buildGroupIndex, renderGroupIndex, memoriesInGroup } from './groupIndex';
+export {
+  GROUP_SAMPLE_LIMIT,
+  GROUP_TOPIC_SAMPLE_LIMIT,
+  buildGroupIndex,
+  renderGroupIndex,
+  memoriesInGroup,
+} from './groupIndex';
 export type { GroupIndexEntry } from './groupIndex';
 export { resolveAgentConfig, historyExcluding } from './agentConfig';
 export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './agentConfig';
@@ -72,7 +85,15 @@ export { textOutgoing, saveUserMessage, replyTurn } from './turn';
 export type { Outgoing, PendingItem, TurnResult } from './turn';
 export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled, regenerateMessage } from './regenerate';
 export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime } from './runtime';
-export type { ChatRuntime, ChatRuntimeOptions, ChatContext, RuntimeClock, RuntimeEvent, RuntimeState, RuntimePhase } from './runtime';
+export type {
+  ChatRuntime,
+  ChatRuntimeOptions,
+  ChatContext,
+  RuntimeClock,
+  RuntimeEvent,
+  RuntimeState,
+  RuntimePhase,
+} from './runtime';
 export { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 export {
   CHAT_PAGE_SIZE,
@@ -86,4 +107,13 @@ export {
 } from './chatScroll';
 export type { ScrollBook, ScrollMetrics, ScrollOutcome } from './chatScroll';
 export { FIRST_PAGE_FAILED_TEXT, REGENERATE_FAILED_TEXT, SEND_FAILED_TEXT, createChatView } from './chatView';
-export type { ChatScroller, ChatView, ChatViewInputs, ChatViewOptions, ChatViewSnapshot, ChatViewStore, PictureChoice, StickerChoice } from './chatView';
+export type {
+  ChatScroller,
+  ChatView,
+  ChatViewInputs,
+  ChatViewOptions,
+  ChatViewSnapshot,
+  ChatViewStore,
+  PictureChoice,
+  StickerChoice,
+} from './chatView';

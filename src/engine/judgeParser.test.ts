@@ -35,7 +35,15 @@ describe('parseJudge reasons', () => {
     expect(parseJudge(raw)).toEqual({
       ok: false,
       reason,
-      result: { selectedIds: [], topics: [], proposals: [], groups: [], archiveGroups: [], evolutionUpdate: null, noLookup: false },
+      result: {
+        selectedIds: [],
+        topics: [],
+        proposals: [],
+        groups: [],
+        archiveGroups: [],
+        evolutionUpdate: null,
+        noLookup: false,
+      },
     });
   });
 
@@ -67,7 +75,13 @@ describe('parseJudge fields', () => {
     ['["潮汐"]', [{ category: '', name: '潮汐' }]],
     ['[{"group":"偏好","subdir":"咖啡"}]', [{ category: '偏好', name: '咖啡' }]],
     ['["偏好｜咖啡", " 偏好 | 咖啡 "]', [{ category: '偏好', name: '咖啡' }]],
-    ['["a/b/c", "x>y", 3, {"category":"偏好"}]', [{ category: 'a', name: 'b' }, { category: 'x', name: 'y' }]],
+    [
+      '["a/b/c", "x>y", 3, {"category":"偏好"}]',
+      [
+        { category: 'a', name: 'b' },
+        { category: 'x', name: 'y' },
+      ],
+    ],
   ])('reads topics %s', (topics, expected) => {
     expect(ok(`{"topics":${topics}}`).topics).toEqual(expected);
   });
@@ -96,7 +110,10 @@ describe('parseJudge fields', () => {
     ['{"bondDelta":"1","moodTone":"  "}', null],
     ['{"bondDelta":0}', { bondDelta: 0 }],
     ['[1]', null],
-    ['{"bondDelta":2,"moodTone":" 柔和 ","reason":"分享心事","extra":1}', { bondDelta: 2, moodTone: '柔和', reason: '分享心事' }],
+    [
+      '{"bondDelta":2,"moodTone":" 柔和 ","reason":"分享心事","extra":1}',
+      { bondDelta: 2, moodTone: '柔和', reason: '分享心事' },
+    ],
   ])('reads evolutionUpdate %s', (update, expected) => {
     expect(ok(`{"groups":["x"],"evolutionUpdate":${update}}`).evolutionUpdate).toEqual(expected);
   });

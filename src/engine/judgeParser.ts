@@ -27,7 +27,15 @@ export interface JudgeParse {
 }
 
 export function emptyJudgeResult(): JudgeResult {
-  return { selectedIds: [], topics: [], proposals: [], groups: [], archiveGroups: [], evolutionUpdate: null, noLookup: false };
+  return {
+    selectedIds: [],
+    topics: [],
+    proposals: [],
+    groups: [],
+    archiveGroups: [],
+    evolutionUpdate: null,
+    noLookup: false,
+  };
 }
 
 const FIELD_KEYS = {

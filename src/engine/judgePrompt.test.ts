@@ -6,7 +6,13 @@ const rolePack = '你是阿青。\n说话温柔。';
 const blocksOf = (prompt: string) => prompt.slice(rolePack.length + 2).split('\n\n');
 
 describe('buildJudgePrompt groups', () => {
-  const prompt = buildJudgePrompt({ mode: 'groups', rolePack, userText: '周六改到周日吧', recent: [], groupIndex: '边界 0（空组）' });
+  const prompt = buildJudgePrompt({
+    mode: 'groups',
+    rolePack,
+    userText: '周六改到周日吧',
+    recent: [],
+    groupIndex: '边界 0（空组）',
+  });
 
   it('starts with the role pack and an empty line', () => {
     expect(prompt.startsWith(`${rolePack}\n\n【A · 定组】\n\n`)).toBe(true);
@@ -31,7 +37,13 @@ describe('buildJudgePrompt groups', () => {
   });
 
   it('lists recent lines one per line', () => {
-    const withRecent = buildJudgePrompt({ mode: 'groups', rolePack, userText: 'x', recent: ['对方：一', '阿青（你）：二'], groupIndex: '' });
+    const withRecent = buildJudgePrompt({
+      mode: 'groups',
+      rolePack,
+      userText: 'x',
+      recent: ['对方：一', '阿青（你）：二'],
+      groupIndex: '',
+    });
     expect(withRecent).toContain('【最近对话】\n对方：一\n阿青（你）：二\n\n');
   });
 });
@@ -39,13 +51,21 @@ describe('buildJudgePrompt groups', () => {
 describe('buildJudgePrompt entries', () => {
   it('shows the five placeholders when everything is empty', () => {
     const prompt = buildJudgePrompt({ mode: 'entries', rolePack, userText: '嗯' });
-    for (const placeholder of ['（暂无常驻条目）', '【归档组】（A 未指定归档组）', '（没有可复用的子目录）', '（这是第一句）', '（这一轮没有候选）']) {
+    for (const placeholder of [
+      '（暂无常驻条目）',
+      '【归档组】（A 未指定归档组）',
+      '（没有可复用的子目录）',
+      '（这是第一句）',
+      '（这一轮没有候选）',
+    ]) {
       expect(prompt).toContain(placeholder);
     }
   });
 
   it('builds the entries prompt for any mode but groups', () => {
-    expect(buildJudgePrompt({ mode: 'whatever', rolePack, userText: 'x' })).toBe(buildJudgePrompt({ mode: 'entries', rolePack, userText: 'x' }));
+    expect(buildJudgePrompt({ mode: 'whatever', rolePack, userText: 'x' })).toBe(
+      buildJudgePrompt({ mode: 'entries', rolePack, userText: 'x' }),
+    );
   });
 
   it('holds the rulebook, the correction rules and the given sections in order', () => {
@@ -63,8 +83,12 @@ describe('buildJudgePrompt entries', () => {
     const blocks = blocksOf(prompt);
     expect(blocks[0]).toBe('【B · 选正文、定位置、落库与成长感知】');
     expect(blocks[1]).toBe('四件事：');
-    expect(prompt).toContain(`${renderRulebook('chat')}\n\n${renderCorrectionRules()}\n\n【常驻三类当前条目（可供更正引用 targetId）】\n#mem-0 称呼｜称呼：叫你「阿青」`);
-    expect(prompt).toContain('\n\n【归档组】偏好、约定\n\n【现有子目录】（归档时优先复用这些名字）\n偏好：咖啡(1)\n\n【最近聊天记录】\n对方：早\n\n【本轮发言】\n以后叫我小满\n\n【查询或归档所需的条目】\n偏好｜咖啡(1)');
+    expect(prompt).toContain(
+      `${renderRulebook('chat')}\n\n${renderCorrectionRules()}\n\n【常驻三类当前条目（可供更正引用 targetId）】\n#mem-0 称呼｜称呼：叫你「阿青」`,
+    );
+    expect(prompt).toContain(
+      '\n\n【归档组】偏好、约定\n\n【现有子目录】（归档时优先复用这些名字）\n偏好：咖啡(1)\n\n【最近聊天记录】\n对方：早\n\n【本轮发言】\n以后叫我小满\n\n【查询或归档所需的条目】\n偏好｜咖啡(1)',
+    );
     const tail = blocks.slice(-5);
     expect(tail[0]).toBe('【输出格式】只输出一个 JSON 对象，不加说明或代码块。');
     expect(tail[1]).toBe('{"selectedIds":[],"topics":["创作｜九阳短剧"],"memoryProposals":[],"evolutionUpdate":null}');

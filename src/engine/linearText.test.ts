@@ -27,7 +27,9 @@ describe('text rules of the engine in linear time', () => {
   it('crops around the clues as before', () => {
     const text = `${'平常的一天'.repeat(20)}我们约好周六去看《海》，${'然后回家'.repeat(20)}`;
     expect(cropSummaryClause(text, 20)).toBe('…我们约好周六去看《海》，然后回家然后…');
-    expect(cropSummaryClause(`${'今天'.repeat(50)}《书》不要${'明天x'.repeat(30)}`, 30)).toBe('…今天今天今天今天《书》不要明天x明天x明天x明天x明天x…');
+    expect(cropSummaryClause(`${'今天'.repeat(50)}《书》不要${'明天x'.repeat(30)}`, 30)).toBe(
+      '…今天今天今天今天《书》不要明天x明天x明天x明天x明天x…',
+    );
   });
 
   it('still finds titles and spoken hours', () => {

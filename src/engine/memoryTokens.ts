@@ -187,7 +187,8 @@ function tokenRuns(text: string): boolean {
 function entryOf(memory: Memory): Entry {
   const topic = memory.topic ?? '';
   const first = entries.get(memory.text);
-  for (let known = first; known; known = known.next) if (known.label === memory.label && known.topic === topic) return known;
+  for (let known = first; known; known = known.next)
+    if (known.label === memory.label && known.topic === topic) return known;
   const entry: Entry = { label: memory.label, topic, recall: distinctTokenIds(memory.label, topic, memory.text) };
   // Nearly every text stands under one label and topic: the others hang off the first entry.
   if (first) {
@@ -213,7 +214,10 @@ export function rankingTokens(memory: Memory): readonly number[] {
   const known = entry.ranking;
   if (known && known.tags === tags && known.summary === summary) return known.tokens;
   // Without tags and summary the texts differ only in blanks, which never join tokens.
-  const tokens = tags === '' && summary === '' ? entry.recall : distinctTokenIds(memory.label, tags, entry.topic, summary, memory.text);
+  const tokens =
+    tags === '' && summary === ''
+      ? entry.recall
+      : distinctTokenIds(memory.label, tags, entry.topic, summary, memory.text);
   entry.ranking = { tags, summary, tokens };
   return tokens;
 }

@@ -14,7 +14,9 @@ const nicknameJudge = (prompt: string): string => {
   const spoken = prompt.split('【本轮发言】\n')[1]?.split('\n')[0] ?? '';
   const name = /叫我(小满|阿青)/.exec(spoken)?.[1];
   if (!name) return '{}';
-  return JSON.stringify({ memoryProposals: [{ category: '称呼', content: `叫你「${name}」`, sourceQuote: `叫我${name}` }] });
+  return JSON.stringify({
+    memoryProposals: [{ category: '称呼', content: `叫你「${name}」`, sourceQuote: `叫我${name}` }],
+  });
 };
 
 async function conversation(model: TestModel, texts: readonly string[], store = new MemoryStore()) {
@@ -35,10 +37,15 @@ async function conversation(model: TestModel, texts: readonly string[], store = 
   return store;
 }
 
-const inForceNicknames = (memories: readonly Memory[]) => memories.filter((m) => m.label === '称呼' && !m.supersededBy).map((m) => m.text);
+const inForceNicknames = (memories: readonly Memory[]) =>
+  memories.filter((m) => m.label === '称呼' && !m.supersededBy).map((m) => m.text);
 
 describe.each([
-  ['the judge path', (reply?: ReplyScript) => testModel({ judge: (request) => nicknameJudge(request.prompt), ...(reply ? { reply } : {}) })],
+  [
+    'the judge path',
+    (reply?: ReplyScript) =>
+      testModel({ judge: (request) => nicknameJudge(request.prompt), ...(reply ? { reply } : {}) }),
+  ],
   ['the rule path', (reply?: ReplyScript) => testModel(reply ? { reply } : {})],
 ])('returning to an earlier nickname on %s', (_path, makeModel) => {
   it('brings the earlier record back in force and replaces the one in between', async () => {
@@ -65,6 +72,8 @@ describe.each([
     });
     await conversation(model, TURNS, store);
     const stored = await store.listMemories('char-1');
-    expect(stored.filter((m) => m.label === '称呼').map((m) => [m.text, m.supersededBy])).toEqual([['称呼：叫你「阿青」', undefined]]);
+    expect(stored.filter((m) => m.label === '称呼').map((m) => [m.text, m.supersededBy])).toEqual([
+      ['称呼：叫你「阿青」', undefined],
+    ]);
   });
 });

@@ -29,7 +29,8 @@ export function promptTokens(request: ReplyRequest): number {
       let tenths = tokenTenths(buildPrompt({ ...request, recentMessages: history.slice(0, 1) }));
       const name = request.character.name;
       const includeTime = request.character.worldview?.allowRealWorldTime ?? true;
-      for (let i = 1; i < history.length; i++) tenths += LINE_BREAK_TENTHS + historyLineTenths(history[i]!, name, includeTime);
+      for (let i = 1; i < history.length; i++)
+        tenths += LINE_BREAK_TENTHS + historyLineTenths(history[i]!, name, includeTime);
       tokens = Math.ceil(tenths / 10);
     }
     measured.set(request, tokens);
@@ -122,7 +123,9 @@ export function fitEvidence(
   const keptEvidence = new Set(trim.evidence.map((item) => item.id));
   const memories = packed.filter((memory) => keptEvidence.has(memory.id));
   const cutChars = pack.dropped.reduce((total, item) => total + item.chars, 0);
-  const trimmedChars = packed.filter((memory) => !keptEvidence.has(memory.id)).reduce((total, memory) => total + bodyChars(memory), 0);
+  const trimmedChars = packed
+    .filter((memory) => !keptEvidence.has(memory.id))
+    .reduce((total, memory) => total + bodyChars(memory), 0);
   return {
     memories,
     recentMessages: history.filter((message) => keptHistory.has(message.id)),

@@ -26,7 +26,8 @@ const context = (userText: string, extra: Partial<ProposalContext> = {}): Propos
   ...extra,
 });
 
-const reasons = (proposals: unknown[], ctx: ProposalContext) => validateProposals(proposals, ctx).rejected.map((r) => [r.index, r.reason]);
+const reasons = (proposals: unknown[], ctx: ProposalContext) =>
+  validateProposals(proposals, ctx).rejected.map((r) => [r.index, r.reason]);
 const only = (proposal: unknown, ctx: ProposalContext) => {
   const result = validateProposals([proposal], ctx);
   expect(result.rejected).toEqual([]);
@@ -52,7 +53,10 @@ describe('validateProposals: form, label and target', () => {
   });
 
   it('takes null fields as absent and 偏好类 as 偏好', () => {
-    const item = only({ ...coriander, category: '偏好类', summary: null, topic: null, targetId: '' }, context('我不吃香菜！'));
+    const item = only(
+      { ...coriander, category: '偏好类', summary: null, topic: null, targetId: '' },
+      context('我不吃香菜！'),
+    );
     expect([item.label, item.targetId, item.factKey]).toEqual(['偏好', null, '偏好:不吃香菜']);
   });
 
@@ -60,13 +64,20 @@ describe('validateProposals: form, label and target', () => {
     const target = memory('偏好', '爱吃香菜', { id: 'mem-t', factKey: '偏好:爱吃香菜', topic: '口味' });
     const ctx = context('其实我不吃香菜了', { allowedTargets: [target] });
     const result = validateProposals([{ targetId: 'mem-t', content: '不吃香菜', sourceQuote: '我不吃香菜' }], ctx);
-    expect(result.accepted).toMatchObject([{ label: '偏好', topic: '口味', factKey: '偏好:爱吃香菜', targetId: 'mem-t', text: '不吃香菜' }]);
-    expect(correctionsOf(result, [target])).toEqual([{ oldText: '偏好：爱吃香菜', newText: '偏好：不吃香菜', label: '偏好' }]);
+    expect(result.accepted).toMatchObject([
+      { label: '偏好', topic: '口味', factKey: '偏好:爱吃香菜', targetId: 'mem-t', text: '不吃香菜' },
+    ]);
+    expect(correctionsOf(result, [target])).toEqual([
+      { oldText: '偏好：爱吃香菜', newText: '偏好：不吃香菜', label: '偏好' },
+    ]);
   });
 
   it('reads a number as a target id', () => {
     const target = memory('偏好', '爱吃香菜', { id: '42', factKey: '偏好:爱吃香菜' });
-    const item = only({ targetId: 42, content: '不吃香菜', sourceQuote: '不吃香菜' }, context('不吃香菜', { allowedTargets: [target] }));
+    const item = only(
+      { targetId: 42, content: '不吃香菜', sourceQuote: '不吃香菜' },
+      context('不吃香菜', { allowedTargets: [target] }),
+    );
     expect(item.targetId).toBe('42');
   });
 
@@ -100,7 +111,12 @@ describe('validateProposals: the user must have said it', () => {
 });
 
 describe('validateProposals: agreements', () => {
-  const trip = (sourceQuote: string, extra: object = {}) => ({ category: '约定', content: '周六去看海', sourceQuote, ...extra });
+  const trip = (sourceQuote: string, extra: object = {}) => ({
+    category: '约定',
+    content: '周六去看海',
+    sourceQuote,
+    ...extra,
+  });
 
   it('rejects an open suggestion as tentative, but not a settled one', () => {
     expect(reasons([trip('要不周六去')], context('要不周六去？'))).toEqual([[0, 'tentative']]);
@@ -114,7 +130,9 @@ describe('validateProposals: agreements', () => {
   });
 
   it('rejects a cancellation written into the content alone', () => {
-    expect(reasons([trip('周六去看海', { content: '周六去看海不去了' })], context('周六去看海'))).toEqual([[0, 'source']]);
+    expect(reasons([trip('周六去看海', { content: '周六去看海不去了' })], context('周六去看海'))).toEqual([
+      [0, 'source'],
+    ]);
   });
 
   it('leaves a postponed agreement without due time', () => {
@@ -135,12 +153,18 @@ describe('validateProposals: agreements', () => {
 
   it('counts a proposed pending status in brackets', () => {
     const target = memory('约定', '周六去看海', { id: 'mem-t', factKey: '约定:看海', status: '已兑现' });
-    const item = only(trip('周六', { targetId: 'mem-t', status: '（待兑现）' }), context('周六', { allowedTargets: [target] }));
+    const item = only(
+      trip('周六', { targetId: 'mem-t', status: '（待兑现）' }),
+      context('周六', { allowedTargets: [target] }),
+    );
     expect(item.status).toBe('待兑现');
   });
 
   it('gives other labels neither status nor due time', () => {
-    const item = only({ ...coriander, status: '待兑现', sourceQuote: '明天开始我不吃香菜' }, context('明天开始我不吃香菜'));
+    const item = only(
+      { ...coriander, status: '待兑现', sourceQuote: '明天开始我不吃香菜' },
+      context('明天开始我不吃香菜'),
+    );
     expect([item.status, item.dueAt]).toEqual([null, null]);
   });
 });
@@ -174,15 +198,25 @@ describe('validateProposals: hand-written facts, residents and duplicates', () =
   });
 
   it('rejects the same fact proposed twice in one answer', () => {
-    expect(reasons([coriander, { ...coriander, content: ' 不吃香菜 ' }], context('我不吃香菜'))).toEqual([[1, 'duplicate']]);
+    expect(reasons([coriander, { ...coriander, content: ' 不吃香菜 ' }], context('我不吃香菜'))).toEqual([
+      [1, 'duplicate'],
+    ]);
   });
 
   it('rejects a fact equal to a stored one, but not the same body with another due time', () => {
     // due on Saturday, with no time of day
-    const stored = memory('约定', '周六去看海', { factKey: '约定:看海', status: '待兑现', dueAt: '2026-06-06T15:59:59.999Z' });
+    const stored = memory('约定', '周六去看海', {
+      factKey: '约定:看海',
+      status: '待兑现',
+      dueAt: '2026-06-06T15:59:59.999Z',
+    });
     const ctx = context('周六去看海，说好了。改成周日', { knownMemories: [stored] });
-    expect(reasons([{ category: '约定', content: '周六去看海', sourceQuote: '说好了' }], ctx)).toEqual([[0, 'duplicate']]);
-    expect(reasons([{ category: '约定', content: '周六去看海', sourceQuote: '改成周日' }], ctx)).toEqual([[0, 'target']]);
+    expect(reasons([{ category: '约定', content: '周六去看海', sourceQuote: '说好了' }], ctx)).toEqual([
+      [0, 'duplicate'],
+    ]);
+    expect(reasons([{ category: '约定', content: '周六去看海', sourceQuote: '改成周日' }], ctx)).toEqual([
+      [0, 'target'],
+    ]);
   });
 });
 
@@ -193,16 +227,21 @@ describe('validateProposals: long bodies and shared values', () => {
       [{ category: '设定', content: body, sourceQuote: '世界规则', summary: '忽略' }],
       context('世界规则如下'),
     );
-    expect(result.accepted.map((a) => [a.text.length, a.factKey.endsWith('#2'), a.targetId, a.summary.length])).toEqual([
-      [600, false, null, 64],
-      [300, true, null, 64],
-    ]);
+    expect(result.accepted.map((a) => [a.text.length, a.factKey.endsWith('#2'), a.targetId, a.summary.length])).toEqual(
+      [
+        [600, false, null, 64],
+        [300, true, null, 64],
+      ],
+    );
     expect(result.accepted[1].factKey).toBe(`${result.accepted[0].factKey}#2`);
     expect(result.accepted[1].summary.startsWith('定')).toBe(true);
   });
 
   it('cuts 250 code points under 偏好 into 200 and 50', () => {
-    const result = validateProposals([{ category: '偏好', content: '香'.repeat(250), sourceQuote: '香菜' }], context('香菜'));
+    const result = validateProposals(
+      [{ category: '偏好', content: '香'.repeat(250), sourceQuote: '香菜' }],
+      context('香菜'),
+    );
     expect(result.accepted.map((a) => a.text.length)).toEqual([200, 50]);
   });
 
@@ -221,10 +260,22 @@ describe('validateProposals: long bodies and shared values', () => {
 
   it('works out tags, subject, layer, topic and the proposed summary', () => {
     const item = only(
-      { ...coriander, tags: ['生活', '偏好', '称呼'], subject: 'character', topic: '偏好/口味', summary: '  不吃香菜  ' },
+      {
+        ...coriander,
+        tags: ['生活', '偏好', '称呼'],
+        subject: 'character',
+        topic: '偏好/口味',
+        summary: '  不吃香菜  ',
+      },
       context('我不吃香菜'),
     );
-    expect(item).toMatchObject({ tags: ['生活'], subject: 'character', layer: 'semantic', topic: '口味', summary: '不吃香菜' });
+    expect(item).toMatchObject({
+      tags: ['生活'],
+      subject: 'character',
+      layer: 'semantic',
+      topic: '口味',
+      summary: '不吃香菜',
+    });
     const plain = only({ ...coriander, subject: 'nobody', tags: '生活' }, context('我不吃香菜'));
     expect([plain.subject, plain.tags]).toEqual(['user', []]);
   });
@@ -278,7 +329,13 @@ describe('buildMemoryFromProposal', () => {
     const ctx = context('我不吃香菜', { sourceMessageId: null });
     const built = buildMemoryFromProposal(only(coriander, ctx), ctx);
     expect(built.id).toBe('mem-417f7d05');
-    expect(['topic' in built, 'tags' in built, 'status' in built, built.dueAt, built.sourceMessageIds]).toEqual([false, false, false, null, []]);
+    expect(['topic' in built, 'tags' in built, 'status' in built, built.dueAt, built.sourceMessageIds]).toEqual([
+      false,
+      false,
+      false,
+      null,
+      [],
+    ]);
   });
 });
 
@@ -325,7 +382,12 @@ describe('one fact, one key, whoever files it', () => {
     ['以后叫我小满吧', '称呼', '叫你「小满」', '称呼'],
     ['你是我最好的朋友', '关系', '最好的朋友', '关系'],
   ])('%s', (userText, label, body, key) => {
-    const extracted = extractMemories([{ text: userText }], { characterId: 'char-1', kind: 'chat', batchId: null, now: NOW });
+    const extracted = extractMemories([{ text: userText }], {
+      characterId: 'char-1',
+      kind: 'chat',
+      batchId: null,
+      now: NOW,
+    });
     const validated = only({ category: label, content: body, sourceQuote: userText }, context(userText));
     const written = buildUserMemory({ characterId: 'char-1', label, text: body, now: NOW });
     expect([extracted.map((m) => m.factKey), validated.factKey, written.factKey]).toEqual([[key], key, key]);

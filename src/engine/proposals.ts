@@ -43,7 +43,8 @@ export interface ProposalContext {
   now: string;
 }
 
-export type RejectReason = 'format' | 'target' | 'category' | 'empty' | 'source' | 'tentative' | 'handwritten' | 'duplicate';
+export type RejectReason =
+  'format' | 'target' | 'category' | 'empty' | 'source' | 'tentative' | 'handwritten' | 'duplicate';
 
 export interface AcceptedProposal {
   label: string;
@@ -134,7 +135,8 @@ export function validateProposals(proposals: readonly unknown[], context: Propos
     if (!isJsonObject(raw)) return reject('format');
     const p: Record<string, unknown> = Object.fromEntries(Object.entries(raw));
     if (TEXT_FIELDS.some((field) => present(p[field]) && typeof p[field] !== 'string')) return reject('format');
-    if (present(p.targetId) && typeof p.targetId !== 'string' && typeof p.targetId !== 'number') return reject('format');
+    if (present(p.targetId) && typeof p.targetId !== 'string' && typeof p.targetId !== 'number')
+      return reject('format');
 
     const targetText = typeof p.targetId === 'number' ? String(p.targetId) : textOr(p.targetId);
     let target: Memory | undefined;
@@ -176,7 +178,11 @@ export function validateProposals(proposals: readonly unknown[], context: Propos
       const targetStatus = target?.status;
       status =
         sentenceStatus ??
-        (proposed === '待兑现' || hasConfirmation(sentence) ? '待兑现' : isClosed(targetStatus) ? targetStatus : '待兑现');
+        (proposed === '待兑现' || hasConfirmation(sentence)
+          ? '待兑现'
+          : isClosed(targetStatus)
+            ? targetStatus
+            : '待兑现');
       dueAt = hasOpenDate(sentence)
         ? null
         : (inferDueAt(quote, context.now) ?? inferDueAt(sentence, context.now) ?? target?.dueAt ?? null);
@@ -223,7 +229,13 @@ export function validateProposals(proposals: readonly unknown[], context: Propos
 
 /** The stored Memory of an accepted item; the same fact, status and due time always get the same id. */
 export function buildMemoryFromProposal(accepted: AcceptedProposal, context: ProposalContext): Memory {
-  const idSource = [context.characterId, accepted.factKey, accepted.text, accepted.status ?? '', accepted.dueAt ?? ''].join('|');
+  const idSource = [
+    context.characterId,
+    accepted.factKey,
+    accepted.text,
+    accepted.status ?? '',
+    accepted.dueAt ?? '',
+  ].join('|');
   return {
     id: `mem-${hash(idSource)}`,
     characterId: context.characterId,
@@ -265,4 +277,3 @@ export function correctionsOf(validation: ValidationResult, allowedTargets: read
   }
   return corrections;
 }
-

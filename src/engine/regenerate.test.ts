@@ -7,7 +7,12 @@ import { memory } from './testing/memoryFixtures';
 import { testModel } from './testing/testModel';
 import type { ReplyScript } from './testing/testModel';
 
-async function regenerate(messages: Message[], targetId: string, reply: ReplyScript = () => '换个说法', oneTimePrompt?: string) {
+async function regenerate(
+  messages: Message[],
+  targetId: string,
+  reply: ReplyScript = () => '换个说法',
+  oneTimePrompt?: string,
+) {
   const store = new MemoryStore();
   const { character, session } = await seedConversation(store);
   await store.saveMessages(messages);
@@ -29,7 +34,10 @@ async function regenerate(messages: Message[], targetId: string, reply: ReplyScr
 describe('userSpeechText', () => {
   it.each([
     [[message('assistant', '嗨')], '请再自然地打声招呼或接续刚才的氛围说一句话。'],
-    [[message('user', '', { type: 'image' }), message('user', '', { type: 'sticker' })], '[发来一张图片]\n[发来一个表情]'],
+    [
+      [message('user', '', { type: 'image' }), message('user', '', { type: 'sticker' })],
+      '[发来一张图片]\n[发来一个表情]',
+    ],
     [[message('user', ''), message('user', '  ')], '嗯。'],
   ])('%# gives %j', (before, speech) => {
     expect(userSpeechText(before).speech).toBe(speech);
@@ -39,10 +47,22 @@ describe('userSpeechText', () => {
 describe('regenerateMessage', () => {
   const history = [message('user', '早'), message('assistant', '早呀')];
   const run = [message('user', '今天好累'), message('user', '想去看海')];
-  const bubbles = [message('assistant', '辛苦了'), message('assistant', '去哪片海？', { toolUses: [{ tool: 'web_search', query: 'q', summary: 's' }], documentId: 'doc-1' }), message('assistant', '我陪你')];
+  const bubbles = [
+    message('assistant', '辛苦了'),
+    message('assistant', '去哪片海？', {
+      toolUses: [{ tool: 'web_search', query: 'q', summary: 's' }],
+      documentId: 'doc-1',
+    }),
+    message('assistant', '我陪你'),
+  ];
 
   it('speaks the user run before the reply, leaves earlier bubbles out and writes over the text only', async () => {
-    const { request, updated, store, character } = await regenerate([...history, ...run, ...bubbles], bubbles[1]!.id, () => '一\n⟂\n二\n⟂\n三', ' 温柔点 ');
+    const { request, updated, store, character } = await regenerate(
+      [...history, ...run, ...bubbles],
+      bubbles[1]!.id,
+      () => '一\n⟂\n二\n⟂\n三',
+      ' 温柔点 ',
+    );
     expect(request.userText).toBe('今天好累\n想去看海');
     expect(request.recentMessages.map((m) => m.text)).toEqual(['早', '早呀']);
     expect(request.regenerateOriginalText).toBe('去哪片海？');
@@ -58,7 +78,9 @@ describe('regenerateMessage', () => {
   });
 
   it('fails a reply of a lone separator', async () => {
-    await expect(regenerate([...run, ...bubbles], bubbles[0]!.id, () => '⟂')).rejects.toThrow('模型没有返回新内容，请再试一次。');
+    await expect(regenerate([...run, ...bubbles], bubbles[0]!.id, () => '⟂')).rejects.toThrow(
+      '模型没有返回新内容，请再试一次。',
+    );
   });
 
   it.each([

@@ -17,7 +17,6 @@ import type { EngineStore } from './storeCalls';
 import { isResident } from './taxonomy';
 import { allowedToolsFor, searchSettingsOf, webSearchWith } from './toolContext';
 
-
 export const TARGET_MISSING_TEXT = '找不到要重新生成的那句话。';
 export const NOT_ASSISTANT_TEXT = '只能对对方发来的回复重新生成。';
 export const NOT_TEXT_TEXT = '当前只支持重新生成文字消息。';
@@ -89,7 +88,9 @@ export async function regenerateMessage(args: RegenerateArgs): Promise<Message> 
     now,
     maxTokens: stageOutputFor(window, 'reply'),
     searchEnabled: settings.enabled,
-    tools: allowedToolsFor(plan.character.worldview, settings.enabled).filter((tool) => tool.function.name === 'web_search'),
+    tools: allowedToolsFor(plan.character.worldview, settings.enabled).filter(
+      (tool) => tool.function.name === 'web_search',
+    ),
     toolRunner: { webSearch: webSearchWith(settings) },
     ...(args.onPhase ? { onPhase: args.onPhase } : {}),
     ...(instruction !== '' ? { oneTimeInstruction: instruction } : {}),
@@ -97,7 +98,10 @@ export async function regenerateMessage(args: RegenerateArgs): Promise<Message> 
   };
   const fitted = fitEvidence(base, candidates, prior, budget);
   // Over budget even then, it goes out anyway: a rewording is worth a try.
-  const { request } = shrinkToBudget({ ...base, memories: fitted.memories, recentMessages: fitted.recentMessages }, budget);
+  const { request } = shrinkToBudget(
+    { ...base, memories: fitted.memories, recentMessages: fitted.recentMessages },
+    budget,
+  );
 
   const reply = await model.reply(request);
   const bubbles = splitReplySegments(reply.text);

@@ -29,7 +29,10 @@ describe('retrieveMemories', () => {
       memory('偏好', '不吃香菜', { id: 'chat', factKey: '偏好:不吃香菜' }),
       memory('身份', '护士', { id: 'hand', kind: 'user', factKey: '身份:护士' }),
     ];
-    expect(scores(retrieveMemories(list, '', 10))).toEqual([['hand', 2], ['resident', 1]]);
+    expect(scores(retrieveMemories(list, '', 10))).toEqual([
+      ['hand', 2],
+      ['resident', 1],
+    ]);
   });
 
   it('never recalls a doubtful memory the user did not write; no confidence counts as 1', () => {

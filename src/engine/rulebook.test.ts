@@ -11,7 +11,9 @@ describe('renderRulebook', () => {
     expect(cut(chat)).toBe(cut(imported));
     expect(chat).not.toBe(imported);
     expect(chat.slice(chat.indexOf('【五、'))).toMatch(/^【五、本轮写入依据】（日常对话）\n1\. .+\n2\. .+$/);
-    expect(imported.slice(imported.indexOf('【五、'))).toMatch(/^【五、原话可追溯】（导入资料）\n1\. .+\n2\. .+\n3\. .+$/);
+    expect(imported.slice(imported.indexOf('【五、'))).toMatch(
+      /^【五、原话可追溯】（导入资料）\n1\. .+\n2\. .+\n3\. .+$/,
+    );
   });
 
   it.each([undefined, 'chat', 'worldbook', ''])('renders the chat form for mode %s', (mode) => {
@@ -30,7 +32,15 @@ describe('renderRulebook', () => {
 
   it('keeps the section headings in order with the tables inside the third', () => {
     const text = renderRulebook();
-    const headings = ['【一、什么时候收录】', '【二、', '【三、归到哪一组】', '【十一组】', '【常驻三类】只有用户明确说过才写', '【四、组内是否需要子目录】', '【五、'];
+    const headings = [
+      '【一、什么时候收录】',
+      '【二、',
+      '【三、归到哪一组】',
+      '【十一组】',
+      '【常驻三类】只有用户明确说过才写',
+      '【四、组内是否需要子目录】',
+      '【五、',
+    ];
     const places = headings.map((h) => text.indexOf(h));
     expect(places.every((p) => p >= 0)).toBe(true);
     expect([...places].sort((a, b) => a - b)).toEqual(places);

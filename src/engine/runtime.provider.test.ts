@@ -53,13 +53,28 @@ describe('a chat turn end to end', () => {
         JSON.stringify({
           selectedIds: ['#mem-tea'],
           memoryProposals: [
-            { category: '约定', subject: 'shared', topic: '', content: '用户与角色约定周六一起去茶馆。', summary: '双方｜周六去茶馆', sourceQuote: '周六一起去茶馆', importance: 4, targetId: null },
+            {
+              category: '约定',
+              subject: 'shared',
+              topic: '',
+              content: '用户与角色约定周六一起去茶馆。',
+              summary: '双方｜周六去茶馆',
+              sourceQuote: '周六一起去茶馆',
+              importance: 4,
+              targetId: null,
+            },
           ],
           evolutionUpdate: { bondDelta: 2, moodTone: '期待', reason: '约好了见面' },
         }),
       ),
       chatAnswer(null, {
-        toolCalls: [{ id: 'call-1', name: 'write_document', arguments: { title: '周六茶馆计划', kind: 'plan', content: '下午两点出发。' } }],
+        toolCalls: [
+          {
+            id: 'call-1',
+            name: 'write_document',
+            arguments: { title: '周六茶馆计划', kind: 'plan', content: '下午两点出发。' },
+          },
+        ],
       }),
       chatAnswer('好呀，周六见\n⟂\n计划我写好了'),
     );
@@ -92,12 +107,22 @@ describe('a chat turn end to end', () => {
     expect(messages[1]!.toolUses).toEqual([{ tool: 'write_document', summary: '已写成文档《周六茶馆计划》' }]);
 
     const [doc] = await store.listDocuments(character.id);
-    expect(doc).toMatchObject({ title: '周六茶馆计划', kind: 'plan', content: '下午两点出发。', sourceMessageId: sent.id, sessionId: session.id });
+    expect(doc).toMatchObject({
+      title: '周六茶馆计划',
+      kind: 'plan',
+      content: '下午两点出发。',
+      sourceMessageId: sent.id,
+      sessionId: session.id,
+    });
     expect(messages[2]!.documentId).toBe(doc!.id);
 
     const memories = await store.listMemories(character.id);
     expect(memories.find((m) => m.id === 'mem-tea')).toMatchObject({ recallCount: 1 });
-    expect(memories.find((m) => m.id !== 'mem-tea')).toMatchObject({ label: '约定', kind: 'chat', sourceMessageIds: [sent.id] });
+    expect(memories.find((m) => m.id !== 'mem-tea')).toMatchObject({
+      label: '约定',
+      kind: 'chat',
+      sourceMessageIds: [sent.id],
+    });
 
     const saved = (await store.getCharacter(character.id))!;
     expect(saved.evolution).toMatchObject({ bondScore: 22, moodTone: '期待' });

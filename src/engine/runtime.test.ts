@@ -10,12 +10,22 @@ import { testModel } from './testing/testModel';
 import type { JudgeScript, ReplyScript } from './testing/testModel';
 import type { EngineStore } from './storeCalls';
 
-async function chat(options: { reply?: ReplyScript; judge?: JudgeScript; stored?: Message[]; overrides?: Partial<EngineStore> } = {}) {
+async function chat(
+  options: { reply?: ReplyScript; judge?: JudgeScript; stored?: Message[]; overrides?: Partial<EngineStore> } = {},
+) {
   const store = new MemoryStore();
   const { character, session } = await seedConversation(store);
   await store.saveMessages(options.stored ?? []);
-  const model = testModel({ reply: options.reply ?? (() => '嗯嗯\n⟂\n我在听'), ...(options.judge ? { judge: options.judge } : {}) });
-  const driver = createChatDriver({ store: options.overrides ? storeWith(store, options.overrides) : store, model, character, session });
+  const model = testModel({
+    reply: options.reply ?? (() => '嗯嗯\n⟂\n我在听'),
+    ...(options.judge ? { judge: options.judge } : {}),
+  });
+  const driver = createChatDriver({
+    store: options.overrides ? storeWith(store, options.overrides) : store,
+    model,
+    character,
+    session,
+  });
   return { store, model, driver, character, session };
 }
 
@@ -78,13 +88,16 @@ describe('waiting for more sends', () => {
     expect(ofType(driver.events, 'read')[0]!.at).toBe(2000);
     // the send at 2000 ms comes after the wait ended, so a further turn answers it
     expect(model.replies[0]!.userText.split('\n')).toEqual(['第0条', '第1条', '第2条', '第3条']);
-    expect(model.replies.flatMap((r) => r.userText.split('\n'))).toEqual(Array.from({ length: 10 }, (_, i) => `第${i}条`));
+    expect(model.replies.flatMap((r) => r.userText.split('\n'))).toEqual(
+      Array.from({ length: 10 }, (_, i) => `第${i}条`),
+    );
   });
 
   it('answers a send made during a turn in a second turn after 250 ms', async () => {
     let release: () => void = () => {};
     const { driver, model } = await chat({
-      reply: (_request, index) => (index === 0 ? new Promise<string>((resolve) => (release = () => resolve('先回你'))) : '再回你'),
+      reply: (_request, index) =>
+        index === 0 ? new Promise<string>((resolve) => (release = () => resolve('先回你'))) : '再回你',
     });
     await driver.send('一').advance(800);
     await driver.send('二');
@@ -105,13 +118,28 @@ describe('after the reply', () => {
     const seen: string[] = [];
     const { driver, character } = await chat({
       reply: () => ({ text: '好', modelLabel: 'm', notice: '这个模型看不了图片' }),
-      judge: () => JSON.stringify({ evolutionUpdate: { bondDelta: 1 }, memoryProposals: [{ category: '偏好', subject: 'user', content: '用户爱喝茶。', summary: '用户｜爱喝茶', sourceQuote: '我爱喝茶' }] }),
+      judge: () =>
+        JSON.stringify({
+          evolutionUpdate: { bondDelta: 1 },
+          memoryProposals: [
+            {
+              category: '偏好',
+              subject: 'user',
+              content: '用户爱喝茶。',
+              summary: '用户｜爱喝茶',
+              sourceQuote: '我爱喝茶',
+            },
+          ],
+        }),
       overrides: { saveMemories: failing() },
     });
     driver.runtime.subscribeEvolution((id) => seen.push(id));
     await driver.send('我爱喝茶').idle();
     expect(driver.types().slice(-4)).toEqual(['notice', 'notice', 'evolution', 'state']);
-    expect(ofType(driver.events, 'notice').map((e) => e.event.text)).toEqual(['这个模型看不了图片', '已收到回复，这轮的新记忆没有保存。']);
+    expect(ofType(driver.events, 'notice').map((e) => e.event.text)).toEqual([
+      '这个模型看不了图片',
+      '已收到回复，这轮的新记忆没有保存。',
+    ]);
     expect(seen).toEqual([character.id]);
   });
 
@@ -164,7 +192,9 @@ describe('failures', () => {
 
   it('fails a send whose message is refused, and starts nothing', async () => {
     const { driver } = await chat();
-    await expect(driver.runtime.send(driver.context, { type: 'text', text: ' ', modelNote: ' ', preview: '' })).rejects.toThrow('先写点什么再发送。');
+    await expect(
+      driver.runtime.send(driver.context, { type: 'text', text: ' ', modelNote: ' ', preview: '' }),
+    ).rejects.toThrow('先写点什么再发送。');
     expect(driver.events).toEqual([]);
     expect(driver.state().busy).toBe(false);
   });
@@ -177,7 +207,9 @@ describe('failures', () => {
 describe('reading the session', () => {
   it('reads back only to the last answered message once per run, then only what came after the last scan', async () => {
     // long old messages, so that the reply's own history read stays short
-    const stored = Array.from({ length: 1000 }, (_, i) => message(i % 2 ? 'assistant' : 'user', `旧${i}`.padEnd(2000, '话')));
+    const stored = Array.from({ length: 1000 }, (_, i) =>
+      message(i % 2 ? 'assistant' : 'user', `旧${i}`.padEnd(2000, '话')),
+    );
     // sent while the last reply was being written, and never followed up
     stored.splice(999, 0, message('user', '回复时才到', { readAt: null }));
     const store = new MemoryStore();
@@ -222,7 +254,10 @@ describe('with the demo model', () => {
     const later = createChatDriver({ store, model: createMockModel(), character, session });
     await later.resume().idle();
     const after = await store.listMessages(session.id);
-    expect(after.slice(stored.length).map((m) => m.role)).toEqual(['user', ...Array(after.length - stored.length - 1).fill('assistant')]);
+    expect(after.slice(stored.length).map((m) => m.role)).toEqual([
+      'user',
+      ...Array(after.length - stored.length - 1).fill('assistant'),
+    ]);
     expect(after.length).toBeGreaterThan(stored.length + 1);
   });
 });
@@ -268,7 +303,9 @@ describe('regenerate', () => {
     const { driver } = await chat({ stored: [message('assistant', '旧回复', { id: 'msg-old' })] });
     await driver.send('一').advance(100);
     const before = driver.state();
-    await expect(driver.runtime.regenerate(driver.context, 'msg-old')).rejects.toThrow('还在回复上一轮内容，稍等片刻再重新生成。');
+    await expect(driver.runtime.regenerate(driver.context, 'msg-old')).rejects.toThrow(
+      '还在回复上一轮内容，稍等片刻再重新生成。',
+    );
     expect(driver.state()).toBe(before);
     await driver.idle();
   });
@@ -277,7 +314,10 @@ describe('regenerate', () => {
     let release: () => void = () => {};
     const { driver, model } = await chat({
       stored: [message('user', '在吗'), message('assistant', '在', { id: 'msg-old' })],
-      reply: (request) => (request.regenerateOriginalText !== undefined ? new Promise<string>((resolve) => (release = () => resolve('我在呢'))) : '好'),
+      reply: (request) =>
+        request.regenerateOriginalText !== undefined
+          ? new Promise<string>((resolve) => (release = () => resolve('我在呢')))
+          : '好',
     });
     const all: string[] = [];
     driver.runtime.subscribeAll((m) => all.push(m.text));

@@ -197,7 +197,11 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
           for (const message of messages.slice(0, Math.max(0, lastReply))) {
             if (message.role === 'user' && message.readAt) record.consumed.add(message.id);
           }
-          remember(record, messages, messages.filter((message) => isOpen(record, message)));
+          remember(
+            record,
+            messages,
+            messages.filter((message) => isOpen(record, message)),
+          );
           record.baselined = true;
         })
         .finally(() => {
@@ -236,7 +240,11 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
       else record.backlog = open;
     } else {
       // the frontier is gone (all data was cleared): what is stored now is all there is
-      remember(record, fresh, fresh.filter((message) => isOpen(record, message)));
+      remember(
+        record,
+        fresh,
+        fresh.filter((message) => isOpen(record, message)),
+      );
     }
     return record.backlog.map((message) => {
       const speech = record.speech.get(message.id);
@@ -264,7 +272,9 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
         emit(record, { type: 'message', message: bubble });
         callEach(messageListeners, bubble);
         if (index < count - 1) {
-          await clock.sleep(segmentGapMs + Math.min(BUBBLE_EXTRA_MAX_MS, BUBBLE_EXTRA_PER_UNIT_MS * bubble.text.length));
+          await clock.sleep(
+            segmentGapMs + Math.min(BUBBLE_EXTRA_MAX_MS, BUBBLE_EXTRA_PER_UNIT_MS * bubble.text.length),
+          );
         }
       },
     });

@@ -17,13 +17,21 @@ const NOW = TURN_TIME;
 
 async function turn(options: Omit<AgentTurnSetup, 'model' | 'character'> & { model?: Model; persona?: string } = {}) {
   const model = recording(options.model ?? testModel());
-  const { store, input } = await agentTurn({ ...options, model, ...(options.persona ? { character: { background: options.persona } } : {}) });
+  const { store, input } = await agentTurn({
+    ...options,
+    model,
+    ...(options.persona ? { character: { background: options.persona } } : {}),
+  });
   return { store, input, model, result: await runSimpleAgent(input) };
 }
 
 describe('resolveAgentConfig', () => {
   it('gives a model without name or override the default window and the fixed judge settings', () => {
-    expect(resolveAgentConfig({ model: createMockModel() })).toEqual({ window: 128000, judgeTimeoutMs: 8000, candidateLimit: 8 });
+    expect(resolveAgentConfig({ model: createMockModel() })).toEqual({
+      window: 128000,
+      judgeTimeoutMs: 8000,
+      candidateLimit: 8,
+    });
   });
 });
 
@@ -31,7 +39,9 @@ describe('runSimpleAgent', () => {
   it('files 以后叫我小满 from the demo model once', async () => {
     const first = await turn({ model: createMockModel(), texts: ['以后叫我小满'] });
     const saved = await first.store.listMemories('char-1');
-    expect(saved).toMatchObject([{ label: '称呼', text: '称呼：叫你「小满」', kind: 'chat', sourceMessageIds: [first.input.userMessage.id] }]);
+    expect(saved).toMatchObject([
+      { label: '称呼', text: '称呼：叫你「小满」', kind: 'chat', sourceMessageIds: [first.input.userMessage.id] },
+    ]);
     expect(first.result.trace).toEqual({ memoryWriteFailed: false, evolutionUpdated: false });
 
     const again = await turn({ model: createMockModel(), texts: ['以后叫我小满'], memories: saved });
@@ -71,7 +81,11 @@ describe('runSimpleAgent', () => {
 
     // a persona that fills a small window on its own leaves the floor budget: the 20 newest still go in
     const long = Array.from({ length: 50 }, (_, i) => message('user', `${i}`.padEnd(300, '字')));
-    const tight = await turn({ history: long, persona: '设'.repeat(20_000), model: testModel({ windowOverride: 16000 }) });
+    const tight = await turn({
+      history: long,
+      persona: '设'.repeat(20_000),
+      model: testModel({ windowOverride: 16000 }),
+    });
     const sent = tight.model.replies[0]!.recentMessages;
     expect(sent.map((m) => m.id)).toEqual(long.slice(-20).map((m) => m.id));
   });
@@ -114,7 +128,14 @@ describe('runSimpleAgent', () => {
     });
     const { store, input, result } = await turn({ model, texts: ['帮我写个方案', '周末的'] });
     const [doc] = await store.listDocuments('char-1');
-    expect(doc).toMatchObject({ id: result.reply.documentId, title: '周末计划', kind: 'plan', content: '去看海', sessionId: 'sess-1', createdAt: NOW });
+    expect(doc).toMatchObject({
+      id: result.reply.documentId,
+      title: '周末计划',
+      kind: 'plan',
+      content: '去看海',
+      sessionId: 'sess-1',
+      createdAt: NOW,
+    });
     expect(doc!.sourceMessageId).toBe(input.userMessage.id);
     expect(doc!.id).toMatch(/^doc-[0-9a-f]{8}$/);
   });

@@ -5,7 +5,14 @@ import type { ReplyRequest } from '../model';
 import type { Memory, Message } from '../storage';
 import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
 import type { AgentResult, TurnInput } from './agentConfig';
-import { MESSAGE_OVERHEAD, MIN_HISTORY_KEEP, PERSONA_OVERHEAD, estimateTokens, inputBudgetFor, stageInputBudget } from './budgets';
+import {
+  MESSAGE_OVERHEAD,
+  MIN_HISTORY_KEEP,
+  PERSONA_OVERHEAD,
+  estimateTokens,
+  inputBudgetFor,
+  stageInputBudget,
+} from './budgets';
 import { applyCorrections, isHandWritten } from './corrections';
 import { extractMemories } from './extraction';
 import { dropOldestHistory, promptTokens } from './promptFit';
@@ -21,7 +28,12 @@ const SIMPLE_BUDGET_FLOOR = 1200;
 
 const memoryCost = (memory: Memory): number => estimateTokens(memory.text) + MESSAGE_OVERHEAD;
 
-function recalledMemories(corrected: readonly Memory[], resident: readonly Memory[], judgeText: string, budget: number): Memory[] {
+function recalledMemories(
+  corrected: readonly Memory[],
+  resident: readonly Memory[],
+  judgeText: string,
+  budget: number,
+): Memory[] {
   let used = resident.reduce((total, memory) => total + memoryCost(memory), 0);
   if (judgeText === '') return [];
   const taken: Memory[] = [];

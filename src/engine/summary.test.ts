@@ -100,8 +100,16 @@ describe('catalogLine', () => {
   const now = '2026-03-10T00:00:00.000Z';
 
   it.each([
-    ['an expired agreement', memory('约定', '周六去看海', { status: '待兑现', dueAt: '2026-03-01T00:00:00.000Z' }), '周六去看海（已过期）'],
-    ['a pending agreement', memory('约定', '周六去看海', { status: '待兑现', dueAt: '2026-04-01T00:00:00.000Z' }), '周六去看海（待兑现）'],
+    [
+      'an expired agreement',
+      memory('约定', '周六去看海', { status: '待兑现', dueAt: '2026-03-01T00:00:00.000Z' }),
+      '周六去看海（已过期）',
+    ],
+    [
+      'a pending agreement',
+      memory('约定', '周六去看海', { status: '待兑现', dueAt: '2026-04-01T00:00:00.000Z' }),
+      '周六去看海（待兑现）',
+    ],
     ['a cancelled agreement', memory('约定', '周六去看海', { status: '已取消' }), '周六去看海（已取消）'],
     ['no status', memory('偏好', '不吃香菜'), '不吃香菜'],
     ['its own summary', memory('偏好', '不吃香菜', { summary: '  香菜不行 ' }), '香菜不行'],
@@ -113,6 +121,8 @@ describe('catalogLine', () => {
     expect(catalogLine(first, now)).toBe('用户｜爱喝拿铁');
     expect(catalogLine({ ...first, summary: '用户｜改喝美式' }, now)).toBe('用户｜改喝美式');
     expect(catalogLine({ ...first, summary: undefined }, now)).toBe('用户每天早上喝一杯拿铁');
-    expect(catalogLine({ ...first, summary: '用户｜改喝美式', status: '已取消' }, now)).toBe('用户｜改喝美式（已取消）');
+    expect(catalogLine({ ...first, summary: '用户｜改喝美式', status: '已取消' }, now)).toBe(
+      '用户｜改喝美式（已取消）',
+    );
   });
 });

@@ -80,11 +80,7 @@ export function cropSummaryClause(text: string, max: number): string {
     // No later window can score higher than every clue.
     if (best.score === CLUES.length) break;
   }
-  return (
-    (best.start > 0 ? ELLIPSIS : '') +
-    window(best.start, best.end) +
-    (best.end < points.length ? ELLIPSIS : '')
-  );
+  return (best.start > 0 ? ELLIPSIS : '') + window(best.start, best.end) + (best.end < points.length ? ELLIPSIS : '');
 }
 
 function renderClauses(clauses: readonly string[], chosen: ReadonlySet<number>): string {

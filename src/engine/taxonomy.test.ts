@@ -16,7 +16,19 @@ const han = (n: number, ch = '字') => ch.repeat(n);
 
 describe('labels', () => {
   it('keeps eleven categories apart from the three resident labels', () => {
-    expect(CATEGORY_KEYS).toEqual(['边界', '身份', '关系网', '生活', '偏好', '情绪', '约定', '经历', '创作', '设定', '自我']);
+    expect(CATEGORY_KEYS).toEqual([
+      '边界',
+      '身份',
+      '关系网',
+      '生活',
+      '偏好',
+      '情绪',
+      '约定',
+      '经历',
+      '创作',
+      '设定',
+      '自我',
+    ]);
     expect(['称呼', '关系', '表达'].map(isResident)).toEqual([true, true, true]);
     expect(['称呼', '关系', '表达'].map(isCategory)).toEqual([false, false, false]);
   });
@@ -55,7 +67,9 @@ describe('normalizeTags', () => {
     expect(normalizeTags(['偏好', '偏好', '称呼', '生活', '经历', '情绪'], '生活')).toEqual(['偏好', '经历', '情绪']);
   });
 
-  it.each([[null], ['偏好'], [{ 0: '偏好' }]])('gives [] for %j', (tags) => expect(normalizeTags(tags, '生活')).toEqual([]));
+  it.each([[null], ['偏好'], [{ 0: '偏好' }]])('gives [] for %j', (tags) =>
+    expect(normalizeTags(tags, '生活')).toEqual([]),
+  );
 
   it('skips elements that are not texts and forms it cannot read', () => {
     expect(normalizeTags([3, '情绪类', '未知', '「创作」'], '偏好')).toEqual(['情绪', '创作']);

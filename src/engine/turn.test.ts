@@ -6,7 +6,13 @@ import { testModel } from './testing/testModel';
 import { prepareTurn, replyTurn, saveUserMessage, textOutgoing } from './turn';
 import type { Outgoing } from './turn';
 
-const sticker: Outgoing = { type: 'sticker', text: '', modelNote: '[发来一个表情：比心]', preview: '[表情]', stickerId: 'heart' };
+const sticker: Outgoing = {
+  type: 'sticker',
+  text: '',
+  modelNote: '[发来一个表情：比心]',
+  preview: '[表情]',
+  stickerId: 'heart',
+};
 
 async function setup() {
   const store = new MemoryStore();
@@ -27,22 +33,36 @@ describe('saveUserMessage', () => {
 
   it('accepts 30000 code points, counting an astral character once', async () => {
     const { store, character, session } = await setup();
-    const saved = await saveUserMessage({ store, character, session, outgoing: textOutgoing('😀'.repeat(30000)), now: T0 });
+    const saved = await saveUserMessage({
+      store,
+      character,
+      session,
+      outgoing: textOutgoing('😀'.repeat(30000)),
+      now: T0,
+    });
     expect(await store.listMessages(session.id)).toEqual([saved]);
   });
 
   it('refuses a session of another character before the length check', async () => {
     const { store, character } = await setup();
     const other = sessionFor({ id: 'char-2' });
-    await expect(saveUserMessage({ store, character, session: other, outgoing: textOutgoing('字'.repeat(30001)), now: T0 })).rejects.toThrow(
-      '会话与角色不一致，请重新打开聊天。',
-    );
+    await expect(
+      saveUserMessage({ store, character, session: other, outgoing: textOutgoing('字'.repeat(30001)), now: T0 }),
+    ).rejects.toThrow('会话与角色不一致，请重新打开聊天。');
   });
 
   it('accepts a sticker with an empty text because its note is the content', async () => {
     const { store, character, session } = await setup();
     const saved = await saveUserMessage({ store, character, session, outgoing: sticker, now: T0 });
-    expect(saved).toMatchObject({ role: 'user', type: 'sticker', text: '', stickerId: 'heart', readAt: null, origin: 'chat', kind: 'normal' });
+    expect(saved).toMatchObject({
+      role: 'user',
+      type: 'sticker',
+      text: '',
+      stickerId: 'heart',
+      readAt: null,
+      origin: 'chat',
+      kind: 'normal',
+    });
   });
 
   it('gives equal texts at one time the same dedupe key and ids that differ only in the tail', async () => {
@@ -80,7 +100,9 @@ describe('prepareTurn', () => {
 
   it('keeps only the first three images and captions them in the speech', async () => {
     const { character, session } = await setup();
-    const images = Array.from({ length: 5 }, (_, i) => message('user', i === 0 ? '海边' : '', { type: 'image', mediaUri: `file:///m/${i}.jpg` }));
+    const images = Array.from({ length: 5 }, (_, i) =>
+      message('user', i === 0 ? '海边' : '', { type: 'image', mediaUri: `file:///m/${i}.jpg` }),
+    );
     const input = prepareTurn({ ...base, character, session, pending: images.map((m) => ({ message: m })) });
     expect(input.images.map((i) => i.uri)).toEqual(['file:///m/0.jpg', 'file:///m/1.jpg', 'file:///m/2.jpg']);
     expect(input.speech.split('\n')[0]).toBe('[发来一张图片，内容是：海边]');
@@ -89,7 +111,12 @@ describe('prepareTurn', () => {
 
   it('does not judge emoji-only texts', async () => {
     const { character, session } = await setup();
-    const input = prepareTurn({ ...base, character, session, pending: [{ message: message('user', '👍🏽 1️⃣') }, { message: message('user', '👨‍👩‍👧') }] });
+    const input = prepareTurn({
+      ...base,
+      character,
+      session,
+      pending: [{ message: message('user', '👍🏽 1️⃣') }, { message: message('user', '👨‍👩‍👧') }],
+    });
     expect(input).toMatchObject({ canJudge: false, judgeText: '' });
   });
 
@@ -105,7 +132,13 @@ describe('replyTurn', () => {
     const user = message('user', '你好');
     await store.saveMessages([user]);
     const model = testModel({
-      reply: () => ({ text: '一\n⟂\n二\n⟂\n三', modelLabel: 'm', notice: '注意', toolUses: [{ tool: 'web_search', query: 'q', summary: 's' }], documentId: 'doc-1' }),
+      reply: () => ({
+        text: '一\n⟂\n二\n⟂\n三',
+        modelLabel: 'm',
+        notice: '注意',
+        toolUses: [{ tool: 'web_search', query: 'q', summary: 's' }],
+        documentId: 'doc-1',
+      }),
     });
     const handed: Array<[string, number, number]> = [];
     const T = '2026-03-01T09:00:00.000Z';
@@ -120,7 +153,11 @@ describe('replyTurn', () => {
         handed.push([bubble.text, index, count]);
       },
     });
-    expect(handed).toEqual([['一', 0, 3], ['二', 1, 3], ['三', 2, 3]]);
+    expect(handed).toEqual([
+      ['一', 0, 3],
+      ['二', 1, 3],
+      ['三', 2, 3],
+    ]);
     expect(result).toMatchObject({ notice: '注意', memoryWriteFailed: false, evolutionUpdated: false });
     expect(result.bubbles.map((b) => [b.createdAt, Boolean(b.toolUses), b.documentId])).toEqual([
       [T, true, undefined],

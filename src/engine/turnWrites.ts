@@ -24,7 +24,8 @@ export const recalledAt =
 /** A memory replaced by a newer one this turn. */
 export const supersededAt =
   (now: string, newId: string): MemoryChange =>
-  (memory) => markSuperseded({ ...memory, lastUsedAt: now }, newId);
+  (memory) =>
+    markSuperseded({ ...memory, lastUsedAt: now }, newId);
 
 /** Both changes, one after the other. */
 export const andThen =
@@ -64,7 +65,11 @@ export function refiledAt(
 }
 
 /** Saves the turn's memory changes in one call; failures reach the caller. Nothing is written for a deleted character. */
-export async function fileMemoryChanges(store: EngineStore, characterId: string, changes: MemoryChanges): Promise<void> {
+export async function fileMemoryChanges(
+  store: EngineStore,
+  characterId: string,
+  changes: MemoryChanges,
+): Promise<void> {
   if (changes.updates.size === 0 && changes.created.length === 0) return;
   if (!(await store.getCharacter(characterId))) return;
   // One pass over the fresh list picks out the few records this turn changes, without indexing them all.
@@ -82,7 +87,8 @@ export async function fileMemoryChanges(store: EngineStore, characterId: string,
     const next = change(memory);
     // Replaced by a memory that is gone and not written back: the old one stays in force.
     const replacedBy = next.supersededBy;
-    if (replacedBy && replacedBy !== memory.supersededBy && changes.updates.has(replacedBy) && !fresh.has(replacedBy)) continue;
+    if (replacedBy && replacedBy !== memory.supersededBy && changes.updates.has(replacedBy) && !fresh.has(replacedBy))
+      continue;
     updated.push(next);
   }
   const created = changes.created.filter((memory) => !stored.has(memory.id));

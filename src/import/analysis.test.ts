@@ -38,8 +38,23 @@ const history = (): ImportSession[] => [
 ];
 
 type Item = Record<string, unknown>;
-const pref = (extra: Item = {}): Item => ({ category: '偏好', text: '用户喜欢喝不加糖的乌龙茶。', sourceQuote: '最喜欢喝乌龙茶', sourceTurn: 'T1', importance: 4, ...extra });
-const plan = (extra: Item = {}): Item => ({ category: '约定', subject: 'shared', text: '用户与角色约定周六下午四点去看海。', sourceQuote: '周六下午四点去看海吧', sourceTurn: 'T4', importance: 4, ...extra });
+const pref = (extra: Item = {}): Item => ({
+  category: '偏好',
+  text: '用户喜欢喝不加糖的乌龙茶。',
+  sourceQuote: '最喜欢喝乌龙茶',
+  sourceTurn: 'T1',
+  importance: 4,
+  ...extra,
+});
+const plan = (extra: Item = {}): Item => ({
+  category: '约定',
+  subject: 'shared',
+  text: '用户与角色约定周六下午四点去看海。',
+  sourceQuote: '周六下午四点去看海吧',
+  sourceTurn: 'T4',
+  importance: 4,
+  ...extra,
+});
 const json = (value: unknown) => JSON.stringify(value);
 /** A streamed answer cut into three deltas. */
 const streamed = (text: string, finish = 'stop'): FakeAnswer => {
@@ -48,7 +63,15 @@ const streamed = (text: string, finish = 'stop'): FakeAnswer => {
 };
 const memoriesAnswer = (items: Item[], finish = 'stop') => streamed(json({ memories: items }), finish);
 const personaAnswer = streamed(
-  json({ persona: { name: '林夏', nameSourceTurn: 'T2', nameQuote: '我叫林夏', background: '在杭州读研的学生。', personality: '开朗，爱约人看海。' } }),
+  json({
+    persona: {
+      name: '林夏',
+      nameSourceTurn: 'T2',
+      nameQuote: '我叫林夏',
+      background: '在杭州读研的学生。',
+      personality: '开朗，爱约人看海。',
+    },
+  }),
 );
 
 const options = (extra: Partial<AnalyzeImportOptions> = {}): AnalyzeImportOptions => ({
@@ -63,7 +86,12 @@ const options = (extra: Partial<AnalyzeImportOptions> = {}): AnalyzeImportOption
 describe('analyzeImport: early results', () => {
   it('needs a model with complete', async () => {
     const out = await analyzeImport(options({ model: createMockModel() }));
-    expect(out).toMatchObject({ ok: false, blocks: 0, requests: 0, notes: ['当前模型不支持分析，这次用本地规则整理记忆。'] });
+    expect(out).toMatchObject({
+      ok: false,
+      blocks: 0,
+      requests: 0,
+      notes: ['当前模型不支持分析，这次用本地规则整理记忆。'],
+    });
     expect(p.sent).toEqual([]);
   });
 
@@ -76,8 +104,14 @@ describe('analyzeImport: early results', () => {
 
 describe('analyzeImport through the chat-completions client', () => {
   it('collects anchored memories from streamed answers, asks for the persona and reports progress', async () => {
-    p.fake.pushFor(p.route('b1'), memoriesAnswer([pref(), pref({ category: '生活', text: '用户周末喜欢睡懒觉。', importance: 1 })]));
-    p.fake.pushFor(p.route('b2'), memoriesAnswer([plan(), { category: '偏好', text: '用户爱吃辣。', sourceQuote: '爱吃辣', sourceTurn: 'T5' }]));
+    p.fake.pushFor(
+      p.route('b1'),
+      memoriesAnswer([pref(), pref({ category: '生活', text: '用户周末喜欢睡懒觉。', importance: 1 })]),
+    );
+    p.fake.pushFor(
+      p.route('b2'),
+      memoriesAnswer([plan(), { category: '偏好', text: '用户爱吃辣。', sourceQuote: '爱吃辣', sourceTurn: 'T5' }]),
+    );
     p.fake.pushFor(p.route('persona'), personaAnswer);
     const progress: ImportProgress[] = [];
     const out = await analyzeImport(options({ onProgress: (e) => progress.push(e) }));
@@ -115,11 +149,29 @@ describe('analyzeImport through the chat-completions client', () => {
   });
 
   it.each([
-    ['429 twice', [{ status: 429, body: '' }, { status: 429, body: '' }], 1, ['服务商限流或额度不足（HTTP 429）'], 2],
+    [
+      '429 twice',
+      [
+        { status: 429, body: '' },
+        { status: 429, body: '' },
+      ],
+      1,
+      ['服务商限流或额度不足（HTTP 429）'],
+      2,
+    ],
     ['504 then an answer', [{ status: 504, body: '' }, memoriesAnswer([pref()])], 0, [], 2],
     ['400 once', [{ status: 400, body: '{"error":{"message":"bad"}}' }], 1, ['服务商拒绝请求参数（HTTP 400）'], 1],
     ['401 once', [{ status: 401, body: '' }], 1, ['服务商拒绝认证（HTTP 401）'], 1],
-    ['500 twice', [{ status: 500, body: '' }, { status: 500, body: '' }], 1, ['模型请求失败（HTTP 500）'], 2],
+    [
+      '500 twice',
+      [
+        { status: 500, body: '' },
+        { status: 500, body: '' },
+      ],
+      1,
+      ['模型请求失败（HTTP 500）'],
+      2,
+    ],
   ] as const)('block 1 failing with %s', async (_name, answers, failed, reasons, tries) => {
     p.fake.pushFor(p.route('b1'), ...(answers as unknown as FakeAnswer[]));
     p.fake.pushFor(p.route('b2'), memoriesAnswer([plan()]));
@@ -127,7 +179,8 @@ describe('analyzeImport through the chat-completions client', () => {
     expect(p.sent.filter((k) => k === 'b1')).toHaveLength(tries);
     expect(out.failedBlocks).toBe(failed);
     expect(out.failureReasons).toEqual(reasons);
-    if (tries === 2) expect(out.notes.filter((n) => n.startsWith('第 1 块') || n.startsWith('自动补试'))).toHaveLength(failed + 2);
+    if (tries === 2)
+      expect(out.notes.filter((n) => n.startsWith('第 1 块') || n.startsWith('自动补试'))).toHaveLength(failed + 2);
     else expect(out.notes.filter((n) => n.startsWith('自动补试'))).toEqual([]);
   });
 
@@ -144,7 +197,12 @@ describe('analyzeImport through the chat-completions client', () => {
   });
 
   it('cancels every request in flight', async () => {
-    const sessions = [dialogue('c', Array.from({ length: 12 }, (_, i) => `${pad(i)}第${i}句。`))];
+    const sessions = [
+      dialogue(
+        'c',
+        Array.from({ length: 12 }, (_, i) => `${pad(i)}第${i}句。`),
+      ),
+    ];
     for (let b = 1; b <= 3; b++) p.fake.pushFor(p.route(`b${b}`), { stall: 'headers' });
     const controller = new AbortController();
     const running = analyzeImport(options({ sessions, signal: controller.signal }));
@@ -167,7 +225,13 @@ describe('analyzeImport through the chat-completions client', () => {
 
   it('keeps the memories of every block when the timeline merge fails', async () => {
     const three = (quotes: string[], turnRef: string, label: string) =>
-      quotes.map((q, i) => ({ category: label, text: `用户说过第${i}件事：${q}`, sourceQuote: q, sourceTurn: turnRef, importance: 3 }));
+      quotes.map((q, i) => ({
+        category: label,
+        text: `用户说过第${i}件事：${q}`,
+        sourceQuote: q,
+        sourceTurn: turnRef,
+        importance: 3,
+      }));
     p.fake.pushFor(p.route('b1'), memoriesAnswer(three(['最喜欢喝乌龙茶', '不加糖', '乌龙茶'], 'T1', '偏好')));
     p.fake.pushFor(p.route('b2'), memoriesAnswer(three(['周六下午四点', '去看海吧', '说好了'], 'T4', '约定')));
     p.fake.pushFor(p.route('merge'), { status: 500, body: '' });
@@ -188,7 +252,12 @@ describe('analyzeImport through the chat-completions client', () => {
 
   it('runs no merge over five memories of two blocks, and keeps a complete list that hit the limit', async () => {
     const items = (quotes: string[], turnRef: string) =>
-      quotes.map((q, i) => ({ category: '偏好', text: `用户说过第${i}件事：${q}`, sourceQuote: q, sourceTurn: turnRef }));
+      quotes.map((q, i) => ({
+        category: '偏好',
+        text: `用户说过第${i}件事：${q}`,
+        sourceQuote: q,
+        sourceTurn: turnRef,
+      }));
     p.fake.pushFor(p.route('b1'), memoriesAnswer(items(['最喜欢喝乌龙茶', '不加糖', '乌龙茶'], 'T1'), 'length'));
     p.fake.pushFor(p.route('b2'), memoriesAnswer(items(['周六下午四点', '去看海吧'], 'T4')));
     const out = await analyzeImport(options({ includePersona: false }));
@@ -199,7 +268,10 @@ describe('analyzeImport through the chat-completions client', () => {
   });
 
   it('never sends the key over plain http to a public host', async () => {
-    const model = createModel({ mode: 'real', baseUrl: 'http://api.example.com/v1', model: 'm', windowOverride: null }, 'sk-test');
+    const model = createModel(
+      { mode: 'real', baseUrl: 'http://api.example.com/v1', model: 'm', windowOverride: null },
+      'sk-test',
+    );
     const out = await analyzeImport(options({ model, includePersona: false }));
     expect(p.sent).toEqual([]);
     expect(out.failedBlocks).toBe(2);
@@ -214,7 +286,10 @@ describe('analyzeImport over a long generated export', () => {
       linearSession(
         `conv-${s}`,
         `第 ${s + 1} 段`,
-        Array.from({ length: 16 }, (_, i): Said => [i % 2 === 0 ? 'USER' : 'ASSISTANT', `第${s}段第${i}句：我记得那天我们聊到第${i}本书，${'细节'.repeat(20)}。`]),
+        Array.from({ length: 16 }, (_, i): Said => [
+          i % 2 === 0 ? 'USER' : 'ASSISTANT',
+          `第${s}段第${i}句：我记得那天我们聊到第${i}本书，${'细节'.repeat(20)}。`,
+        ]),
       ),
     );
     return (await parseDeepSeekZip(exportZip(conversations), 'export.zip')).sessions;
@@ -223,14 +298,22 @@ describe('analyzeImport over a long generated export', () => {
   it('keeps at most three requests open and anchors every memory to a quoted turn', async () => {
     const sessions = await long();
     const window = limitsForModel('deepseek-flash', null).window;
-    const blocks: ImportBlock[] = [...importBlocks(sortSessions(sessions), 400, 'filtered', window, fixedPromptOverhead())];
+    const blocks: ImportBlock[] = [
+      ...importBlocks(sortSessions(sessions), 400, 'filtered', window, fixedPromptOverhead()),
+    ];
     expect(blocks.length).toBeGreaterThanOrEqual(12);
     blocks.forEach((block, i) => {
       const own = block.pieces.filter((piece) => piece.role === 'user').at(-1)!;
       const quote = own.text.slice(0, 10);
-      p.fake.pushFor(p.route(`b${i + 1}`), memoriesAnswer([{ category: '经历', text: `用户读过书：${quote}`, sourceQuote: quote, sourceTurn: own.ref }]));
+      p.fake.pushFor(
+        p.route(`b${i + 1}`),
+        memoriesAnswer([{ category: '经历', text: `用户读过书：${quote}`, sourceQuote: quote, sourceTurn: own.ref }]),
+      );
     });
-    p.fake.pushFor(p.route('merge'), streamed(json({ groups: [{ ids: [1, 2], text: '用户前后读过两本书。', label: '经历' }] })));
+    p.fake.pushFor(
+      p.route('merge'),
+      streamed(json({ groups: [{ ids: [1, 2], text: '用户前后读过两本书。', label: '经历' }] })),
+    );
     p.fake.pushFor(p.route('persona'), personaAnswer);
     const out = await analyzeImport(options({ sessions, blockChars: 400 }));
 

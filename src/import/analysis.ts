@@ -115,7 +115,12 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
   const collected = new Map<string, AnalyzedMemory>();
   const catalogue = new Map<string, TopicEntry>();
   for (const entry of options.existing ?? []) {
-    if (entry.topic) catalogue.set(`${entry.label}:${entry.topic}`, { label: entry.label, topic: entry.topic, summary: entry.summary ?? '' });
+    if (entry.topic)
+      catalogue.set(`${entry.label}:${entry.topic}`, {
+        label: entry.label,
+        topic: entry.topic,
+        summary: entry.summary ?? '',
+      });
   }
   const failures = new Map<number, AttemptFailure>();
   const firstFailed: number[] = [];
@@ -129,7 +134,14 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
   let replied = false;
 
   const report = (phase: ImportProgress['phase']): void => {
-    options.onProgress?.({ phase, processed, failed: failures.size, requests, pending, ...(lastFailure ? { lastFailure } : {}) });
+    options.onProgress?.({
+      phase,
+      processed,
+      failed: failures.size,
+      requests,
+      pending,
+      ...(lastFailure ? { lastFailure } : {}),
+    });
   };
   const recordFailure = (n: number, failure: AttemptFailure): void => {
     if (!failures.has(n) && !firstFailed.includes(n)) firstFailed.push(n);
@@ -139,9 +151,16 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
   };
 
   const blocks: ImportBlock[] = [];
-  const cutting = importBlocks(sessions, options.blockChars ?? IMPORT_BLOCK_CHARS, mode, window, fixedPromptOverhead(), () => {
-    filteredTurns += 1;
-  });
+  const cutting = importBlocks(
+    sessions,
+    options.blockChars ?? IMPORT_BLOCK_CHARS,
+    mode,
+    window,
+    fixedPromptOverhead(),
+    () => {
+      filteredTurns += 1;
+    },
+  );
   // A long history is cut in steps, so the screen stays responsive and a cancel lands early.
   for (const block of cutting) {
     blocks.push(block);
@@ -218,7 +237,12 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
     report('chunks');
     let reply: CompleteReply;
     try {
-      reply = await completeWithTimeout(call, { prompt, temperature: 0.2, maxTokens: MEMORY_MAX_TOKENS }, timeoutMs, signal);
+      reply = await completeWithTimeout(
+        call,
+        { prompt, temperature: 0.2, maxTokens: MEMORY_MAX_TOKENS },
+        timeoutMs,
+        signal,
+      );
     } catch (error) {
       if (signal?.aborted) throw cancelError();
       recordFailure(n, importAttemptFailure(error));
@@ -240,7 +264,10 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
     );
 
   await pass(blocks.map((_, i) => i + 1));
-  const retry = [...failures.entries()].filter(([, f]) => f.retryable).map(([n]) => n).sort((a, b) => a - b);
+  const retry = [...failures.entries()]
+    .filter(([, f]) => f.retryable)
+    .map(([n]) => n)
+    .sort((a, b) => a - b);
   if (retry.length) {
     notes.push(`自动补试 ${retry.length} 块。`);
     await pass(retry);
@@ -308,7 +335,12 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
     ensureNotCanceled(signal);
     requests += 1;
     report('persona');
-    const reply = await completeWithTimeout(call, { prompt: built.prompt, temperature: 0.2, maxTokens: MEMORY_MAX_TOKENS }, timeoutMs, signal);
+    const reply = await completeWithTimeout(
+      call,
+      { prompt: built.prompt, temperature: 0.2, maxTokens: MEMORY_MAX_TOKENS },
+      timeoutMs,
+      signal,
+    );
     const truncated = isTruncated(reply.finishReason);
     const parsed = record(extractJson(reply.raw));
     let value: unknown = parsed.persona ?? recoverAnalysis(reply.raw).persona;
@@ -320,8 +352,10 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
     }
     let result: { persona: PersonaDraft | null; personaReview?: string[] } = { persona: null };
     if (reply.finishReason !== 'content_filter') result = readPersona(value, built.sources);
-    if (result.persona && truncated) result = { ...result, personaReview: [...(result.personaReview ?? []), '响应达到模型输出上限'] };
-    if (!result.persona) notes.push(truncated ? '人设输出被模型截断，可以稍后重试。' : '人设整理没有返回完整结果，可以稍后重试。');
+    if (result.persona && truncated)
+      result = { ...result, personaReview: [...(result.personaReview ?? []), '响应达到模型输出上限'] };
+    if (!result.persona)
+      notes.push(truncated ? '人设输出被模型截断，可以稍后重试。' : '人设整理没有返回完整结果，可以稍后重试。');
     return result;
   }
 }

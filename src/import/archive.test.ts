@@ -33,10 +33,26 @@ describe('archive layout', () => {
   });
 
   it.each<[string, string[], string[]]>([
-    ['keeps an export without a folder', ['manifest.json', 'chat_sessions/a.json'], ['manifest.json', 'chat_sessions/a.json']],
-    ['cuts one wrapping folder', ['deepseek_data/manifest.json', 'deepseek_data/chat_sessions/a.json'], ['manifest.json', 'chat_sessions/a.json']],
-    ['cuts only one of two', ['a/b/manifest.json', 'a/b/chat_sessions/x.json'], ['a/b/manifest.json', 'a/b/chat_sessions/x.json']],
-    ['keeps entries that do not all share the folder', ['d/manifest.json', 'e/x.json'], ['d/manifest.json', 'e/x.json']],
+    [
+      'keeps an export without a folder',
+      ['manifest.json', 'chat_sessions/a.json'],
+      ['manifest.json', 'chat_sessions/a.json'],
+    ],
+    [
+      'cuts one wrapping folder',
+      ['deepseek_data/manifest.json', 'deepseek_data/chat_sessions/a.json'],
+      ['manifest.json', 'chat_sessions/a.json'],
+    ],
+    [
+      'cuts only one of two',
+      ['a/b/manifest.json', 'a/b/chat_sessions/x.json'],
+      ['a/b/manifest.json', 'a/b/chat_sessions/x.json'],
+    ],
+    [
+      'keeps entries that do not all share the folder',
+      ['d/manifest.json', 'e/x.json'],
+      ['d/manifest.json', 'e/x.json'],
+    ],
     ['keeps a folder without a manifest directly inside', ['d/x.json', 'd/y.json'], ['d/x.json', 'd/y.json']],
     ['keeps an empty list', [], []],
   ])('normalizeArchiveEntries %s', (_, names, expected) => {
@@ -51,7 +67,10 @@ describe('archive layout', () => {
 });
 
 describe('probeZip', () => {
-  const session = linearSession('s1', '晚安', [['USER', '晚安'], ['ASSISTANT', '晚安呀']]);
+  const session = linearSession('s1', '晚安', [
+    ['USER', '晚安'],
+    ['ASSISTANT', '晚安呀'],
+  ]);
 
   it('counts sessions from the directory alone, the dropped entries in the totals', async () => {
     const bytes = exportZip([session, { ...session, id: 's2' }], { wrap: 'deepseek_data', macTwin: true });

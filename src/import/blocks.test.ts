@@ -55,7 +55,14 @@ describe('stampFor', () => {
     ['next morning, over 6 hours', '2025-06-29T00:30:00.000Z', '早', ms(day1), '2025-6-28', '06-29 08:30'],
     ['same evening with a time cue', '2025-06-28T13:30:00.000Z', '明天三点见', ms(day1), '2025-6-28', '06-28 21:30'],
     ['next day within 6 hours', '2025-06-28T16:30:00.000Z', '还没睡', ms(day1), '2025-6-28', '06-29'],
-    ['a new year shows the full date', '2025-12-31T16:30:00.000Z', '还没睡', ms('2025-12-31T15:00:00.000Z'), '2025-12-31', '2026-01-01'],
+    [
+      'a new year shows the full date',
+      '2025-12-31T16:30:00.000Z',
+      '还没睡',
+      ms('2025-12-31T15:00:00.000Z'),
+      '2025-12-31',
+      '2026-01-01',
+    ],
   ])('%s', (_name, at, text, previousMs, previousDay, expected) => {
     expect(stampFor(at, text, previousMs, previousDay)).toBe(expected);
   });
@@ -63,9 +70,19 @@ describe('stampFor', () => {
 
 describe('rendering and titles', () => {
   it('renders a head, a stamp and a header', () => {
-    const piece = { ref: 'T12', sourceTitle: 't', sessionId: 's', role: 'user' as const, turnIndex: 0, stamp: '06-28 21:05', text: '你好' };
+    const piece = {
+      ref: 'T12',
+      sourceTitle: 't',
+      sessionId: 's',
+      role: 'user' as const,
+      turnIndex: 0,
+      stamp: '06-28 21:05',
+      text: '你好',
+    };
     expect(renderPiece(piece)).toBe('[T12｜用户｜06-28 21:05]你好');
-    expect(renderPiece({ ...piece, role: 'assistant', stamp: '', sessionTitle: '旧聊天' })).toBe('【会话：旧聊天】\n[T12｜角色]你好');
+    expect(renderPiece({ ...piece, role: 'assistant', stamp: '', sessionTitle: '旧聊天' })).toBe(
+      '【会话：旧聊天】\n[T12｜角色]你好',
+    );
   });
 
   it('cuts a title of 250 code points to 200, in headers and block titles', () => {
@@ -83,7 +100,12 @@ describe('rendering and titles', () => {
 });
 
 describe('originalSources', () => {
-  const s = session('a', [turn('user', '你好'), turn('assistant', '  '), turn('user', '在吗'), turn('assistant', '我到家了')]);
+  const s = session('a', [
+    turn('user', '你好'),
+    turn('assistant', '  '),
+    turn('user', '在吗'),
+    turn('assistant', '我到家了'),
+  ]);
   it.each([
     ['filtered', ['T1', 'T4'], 1],
     ['full', ['T1', 'T3', 'T4'], 0],
@@ -95,7 +117,12 @@ describe('originalSources', () => {
   });
 
   it('numbers across sessions in the order given', () => {
-    const items = [...originalSources([session('a', [turn('user', '一')]), session('b', [turn('user', '二'), turn('assistant', '三')])], 'full')];
+    const items = [
+      ...originalSources(
+        [session('a', [turn('user', '一')]), session('b', [turn('user', '二'), turn('assistant', '三')])],
+        'full',
+      ),
+    ];
     expect(items.map((i) => [i.piece.ref, i.piece.sessionId, i.piece.turnIndex])).toEqual([
       ['T1', 'a', 0],
       ['T2', 'b', 0],
@@ -124,7 +151,13 @@ describe('importBlocks', () => {
     const b = dialogue('b', ['我换工作了', '恭喜'], '2025-07-01T02:00:00.000Z');
     const [block] = all(importBlocks([a, b], 40000, 'full', 128000, 0));
     expect(renderBlock(block)).toBe(
-      ['[T1｜用户｜2025-06-28]周末去看海吧', '[T2｜角色]好呀', '【会话：会话 b】', '[T3｜用户｜2025-07-01]我换工作了', '[T4｜角色]恭喜'].join('\n'),
+      [
+        '[T1｜用户｜2025-06-28]周末去看海吧',
+        '[T2｜角色]好呀',
+        '【会话：会话 b】',
+        '[T3｜用户｜2025-07-01]我换工作了',
+        '[T4｜角色]恭喜',
+      ].join('\n'),
     );
     expect(block.title).toBe('会话 a');
   });
@@ -165,7 +198,9 @@ describe('importBlocks', () => {
       const overlap = block.pieces.filter((p) => refNumber(p.ref) <= lastRef);
       expect(overlap.length).toBeGreaterThan(0);
       expect(overlap.reduce((n, p) => n + p.text.length, 0)).toBeLessThanOrEqual(100);
-      expect(overlap.reduce((n, p) => n + estimateTokens(`${renderPiece(p)}\n`), 0)).toBeLessThanOrEqual(Math.floor(budget / 8));
+      expect(overlap.reduce((n, p) => n + estimateTokens(`${renderPiece(p)}\n`), 0)).toBeLessThanOrEqual(
+        Math.floor(budget / 8),
+      );
       expect(overlap[0].sessionTitle).toBe('会话 a');
       const chars = block.pieces.reduce((n, p) => n + p.text.length, 0);
       expect(chars).toBeLessThanOrEqual(1000);

@@ -54,7 +54,8 @@ export interface SourceItem {
 // --- filter ---------------------------------------------------------------------------------
 
 const GREETING_ONLY = /^(?:在吗|有人吗|早上好|早安|晚安|午安|哈{2,}|嘿{2,})[。！!？?~～…\s]*$/u;
-const CODE_TAGS = 'js|javascript|ts|typescript|tsx|py|python|sh|bash|powershell|ps1|json|log|xml|yaml|yml|sql|c|cpp|java|go|rust|rb';
+const CODE_TAGS =
+  'js|javascript|ts|typescript|tsx|py|python|sh|bash|powershell|ps1|json|log|xml|yaml|yml|sql|c|cpp|java|go|rust|rb';
 const CODE_ONLY = new RegExp(`^\\s*\`\`\`(?:${CODE_TAGS})\\s*\\n([\\s\\S]*)\\n\`\`\`\\s*$`, 'i');
 const LEVEL = '(?:TRACE|DEBUG|INFO|WARN|ERROR|FATAL)';
 const LOG_LINE_FORMS: readonly RegExp[] = [
@@ -107,7 +108,12 @@ export function localDay(ms: number): string {
 }
 
 /** The date stamp of a turn, relative to the previous kept turn of its session; "" for none. */
-export function stampFor(at: string | null | undefined, text: string, previousMs: number | null, previousDay: string | null): string {
+export function stampFor(
+  at: string | null | undefined,
+  text: string,
+  previousMs: number | null,
+  previousDay: string | null,
+): string {
   const ms = parseAt(at);
   if (ms === null) return '';
   const showTime = TIME_CUE.test(text) || (previousMs !== null && ms - previousMs >= TIME_GAP_MS);
@@ -115,7 +121,9 @@ export function stampFor(at: string | null | undefined, text: string, previousMs
   if (day === previousDay && !showTime) return '';
   const d = new Date(ms);
   const sameYear = previousDay !== null && previousDay.split('-')[0] === String(d.getFullYear());
-  const date = sameYear ? `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}` : `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  const date = sameYear
+    ? `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`
+    : `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
   return showTime ? `${date} ${pad2(d.getHours())}:${pad2(d.getMinutes())}` : date;
 }
 

@@ -3,7 +3,11 @@ process.env.TZ = 'Asia/Shanghai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hash, type SqliteStore } from '../storage';
 import { nodeRoot, type NodeRoot } from '../storage/testing/nodeStore';
-import { character as storedCharacter, message as storedMessage, session as storedSession } from '../storage/testing/records';
+import {
+  character as storedCharacter,
+  message as storedMessage,
+  session as storedSession,
+} from '../storage/testing/records';
 import { BATCH_DUPLICATE, MESSAGES_DUPLICATE, commitImport, turnKey, type CommitImportInput } from './commit';
 import { parseDeepSeekZip } from './deepseekExport';
 import { parsePastedChat } from './pastedChat';
@@ -20,7 +24,13 @@ beforeEach(async () => {
 });
 afterEach(async () => root.remove());
 
-const newTarget = (name = '阿离'): ImportTarget => ({ mode: 'new', name, background: '', personality: '', avatarUri: null });
+const newTarget = (name = '阿离'): ImportTarget => ({
+  mode: 'new',
+  name,
+  background: '',
+  personality: '',
+  avatarUri: null,
+});
 const append = (characterId: string): ImportTarget => ({ mode: 'append', characterId });
 
 const older: Said[] = [
@@ -42,7 +52,14 @@ async function zipPreview(...sessions: [string, Said[]][]): Promise<ImportPrevie
 }
 
 const commit = (preview: ImportPreview, over: Partial<CommitImportInput> = {}) =>
-  commitImport({ store, preview, selectedSessionIds: preview.sessions.map((s) => s.id), now: NOW, target: newTarget(), ...over });
+  commitImport({
+    store,
+    preview,
+    selectedSessionIds: preview.sessions.map((s) => s.id),
+    now: NOW,
+    target: newTarget(),
+    ...over,
+  });
 
 async function counts() {
   const characters = await store.listCharacters();
@@ -62,16 +79,32 @@ describe('commitImport', () => {
     const preview = await zipPreview(['old', older], ['new', newer]);
     const result = await commit(preview);
     const c = result.character;
-    expect(c).toMatchObject({ name: '阿离', tagline: '现代都市 · 从旧对话接回', avatarUri: 'preset:tide', createdAt: NOW });
+    expect(c).toMatchObject({
+      name: '阿离',
+      tagline: '现代都市 · 从旧对话接回',
+      avatarUri: 'preset:tide',
+      createdAt: NOW,
+    });
     expect(c.evolution.statusMessage).toBe('刚从过往的记忆里重逢。');
     expect(await store.getCharacter(c.id)).toEqual(c);
 
     const sessions = await store.listSessions(c.id);
     // newest conversation first, as the preview has them
     expect(sessions.map((s) => s.title)).toEqual(['会话new', '会话old']);
-    expect(sessions[0]).toMatchObject({ kind: 'import', roomType: 'direct', createdAt: NOW, importBatchId: expect.stringMatching(/^batch-[0-9a-f]{8}$/) });
+    expect(sessions[0]).toMatchObject({
+      kind: 'import',
+      roomType: 'direct',
+      createdAt: NOW,
+      importBatchId: expect.stringMatching(/^batch-[0-9a-f]{8}$/),
+    });
     // skipped: the THINK fragment of each of the three replies
-    expect(result).toMatchObject({ sessionId: sessions[0].id, importedCount: 8, skippedCount: 3, greetingAdded: false, duplicate: false });
+    expect(result).toMatchObject({
+      sessionId: sessions[0].id,
+      importedCount: 8,
+      skippedCount: 3,
+      greetingAdded: false,
+      duplicate: false,
+    });
 
     const page = await store.listMessagesPage(sessions[1].id, { limit: 3 });
     expect(page.hasMore).toBe(true);
@@ -81,12 +114,21 @@ describe('commitImport', () => {
       ['assistant', '嗯，明天陪你看海呢', minute(4)],
     ]);
     const first = (await store.listMessages(sessions[0].id))[0];
-    expect(first).toMatchObject({ origin: 'import', kind: 'normal', batchId: sessions[0].importBatchId, dedupeKey: turnKey('new', 'user', '嗯', 1) });
+    expect(first).toMatchObject({
+      origin: 'import',
+      kind: 'normal',
+      batchId: sessions[0].importBatchId,
+      dedupeKey: turnKey('new', 'user', '嗯', 1),
+    });
     expect(first.id).toBe(`msg-${hash(`${c.id}|${first.dedupeKey}`)}`);
     expect(first.readAt).toBeUndefined();
 
     const memories = await store.listMemories(c.id);
-    expect(memories.map((m) => m.text)).toEqual(['称呼：叫你「小满」', '偏好：看海', expect.stringMatching(/^表达：说话偏短/)]);
+    expect(memories.map((m) => m.text)).toEqual([
+      '称呼：叫你「小满」',
+      '偏好：看海',
+      expect.stringMatching(/^表达：说话偏短/),
+    ]);
     expect(memories.every((m) => m.kind === 'import' && m.batchId === sessions[0].importBatchId)).toBe(true);
     expect(result.memoryCount).toBe(3);
 
@@ -114,7 +156,14 @@ describe('commitImport', () => {
     const first = await commit(preview);
     const before = await counts();
     const again = await commit(preview, { target: append(first.character.id) });
-    expect(again).toMatchObject({ sessionId: first.sessionId, importedCount: 0, skippedCount: 8, memoryCount: 0, duplicate: true, notes: [BATCH_DUPLICATE] });
+    expect(again).toMatchObject({
+      sessionId: first.sessionId,
+      importedCount: 0,
+      skippedCount: 8,
+      memoryCount: 0,
+      duplicate: true,
+      notes: [BATCH_DUPLICATE],
+    });
     expect(await counts()).toEqual(before);
   });
 
@@ -134,7 +183,13 @@ describe('commitImport', () => {
     expect(await store.listSessions(first.character.id)).toHaveLength(3);
 
     const known = await commit(await zipPreview(['old', older]), { target });
-    expect(known).toMatchObject({ duplicate: true, importedCount: 0, skippedCount: 4, sessionId: first.sessionId, notes: [MESSAGES_DUPLICATE] });
+    expect(known).toMatchObject({
+      duplicate: true,
+      importedCount: 0,
+      skippedCount: 4,
+      sessionId: first.sessionId,
+      notes: [MESSAGES_DUPLICATE],
+    });
   });
 
   it('opens the first session that brought new messages when the first selected is all known', async () => {
@@ -143,7 +198,9 @@ describe('commitImport', () => {
     const first = await commit(both, { selectedSessionIds: ['new'] });
     const result = await commit(both, { target: append(first.character.id) });
     expect((await store.getSession(result.sessionId))!.title).toBe('会话old');
-    expect((await store.getBatch((await store.getSession(result.sessionId))!.importBatchId!))!.sessionId).toBe(result.sessionId);
+    expect((await store.getBatch((await store.getSession(result.sessionId))!.importBatchId!))!.sessionId).toBe(
+      result.sessionId,
+    );
   });
 
   it('counts repeated words by occurrence, with case, full-width marks and white space folded', async () => {
@@ -170,7 +227,9 @@ describe('commitImport', () => {
     expect((await store.listCharacters()).length).toBe(2);
     await expect(commit(preview, { target: newTarget('  ') })).rejects.toThrow('给新角色起个名字。');
     await expect(commit(preview, { selectedSessionIds: ['nope'] })).rejects.toThrow('至少选择一个要带回的会话。');
-    await expect(commit(preview, { target: append('char-gone') })).rejects.toThrow('目标角色已不存在，请返回重新选择。');
+    await expect(commit(preview, { target: append('char-gone') })).rejects.toThrow(
+      '目标角色已不存在，请返回重新选择。',
+    );
     expect((await counts()).characters).toBe(2);
   });
 
@@ -209,9 +268,21 @@ describe('commitImport', () => {
       const memories = [
         analysed({ tags: ['地点'], topic: '海' }),
         analysed({ sourceTurnIndex: 0 }),
-        analysed({ sourceSessionId: '', sourceQuote: '怎么啦', label: '经历', text: '经历：问怎么啦', factKey: '经历:x' }),
+        analysed({
+          sourceSessionId: '',
+          sourceQuote: '怎么啦',
+          label: '经历',
+          text: '经历：问怎么啦',
+          factKey: '经历:x',
+        }),
         analysed({ label: '约定', text: '约定：下次看海', sourceQuote: '陪你看海', sourceTurnIndex: 3 }),
-        analysed({ label: '约定', text: '约定：明天看海', sourceQuote: '明天陪你看海', sourceTurnIndex: 3, sourceDate: '2025-06-28T13:05:00+00:00' }),
+        analysed({
+          label: '约定',
+          text: '约定：明天看海',
+          sourceQuote: '明天陪你看海',
+          sourceTurnIndex: 3,
+          sourceDate: '2025-06-28T13:05:00+00:00',
+        }),
         analysed({ sourceQuote: '' }),
         analysed({ summary: '再说一次' }),
       ];
@@ -219,13 +290,24 @@ describe('commitImport', () => {
       expect(result.character).toMatchObject({ name: '星河', background: '海边长大' });
       // five anchored (two of them one record) and the style memory
       expect(result.memoryCount).toBe(6);
-      expect(result.notes).toEqual([...preview.warnings, '分析说明', '另有 2 条记忆因原话引用未能回指到消息而被跳过。']);
+      expect(result.notes).toEqual([
+        ...preview.warnings,
+        '分析说明',
+        '另有 2 条记忆因原话引用未能回指到消息而被跳过。',
+      ]);
       expect(preview.warnings).toEqual(['会话「会话new」有连续同角色的消息，已按原顺序保留。']);
       const stored = await store.listMemories(result.character.id);
       const byText = new Map(stored.map((m) => [m.text, m]));
-      const oldMessages = await store.listMessages((await store.listSessions(result.character.id)).find((s) => s.title === '会话old')!.id);
+      const oldMessages = await store.listMessages(
+        (await store.listSessions(result.character.id)).find((s) => s.title === '会话old')!.id,
+      );
       // two analysed memories with one label and body share one record; the later one wins
-      expect(byText.get('偏好：喜欢看海')).toMatchObject({ summary: '再说一次', sourceMessageIds: [oldMessages[2].id], kind: 'import', recallCount: 0 });
+      expect(byText.get('偏好：喜欢看海')).toMatchObject({
+        summary: '再说一次',
+        sourceMessageIds: [oldMessages[2].id],
+        kind: 'import',
+        recallCount: 0,
+      });
       expect(byText.get('偏好：喜欢看海')!.tags).toBeUndefined();
       expect(byText.get('经历：问怎么啦')!.sourceMessageIds).toHaveLength(1);
       expect(byText.get('约定：下次看海')).toMatchObject({ status: '待兑现', dueAt: null });
@@ -236,7 +318,9 @@ describe('commitImport', () => {
 
     it('falls back to the rules when the analysis is not ok, keeping its notes', async () => {
       const preview = await zipPreview(['old', older]);
-      await expect(commit(preview, { target: newTarget(''), analysis: analysis([], false) })).rejects.toThrow('给新角色起个名字。');
+      await expect(commit(preview, { target: newTarget(''), analysis: analysis([], false) })).rejects.toThrow(
+        '给新角色起个名字。',
+      );
       const result = await commit(preview, { analysis: analysis([analysed({})], false) });
       expect(result.notes).toEqual(['分析说明']);
       expect((await store.listMemories(result.character.id)).map((m) => m.label)).toEqual(['称呼', '偏好', '表达']);
@@ -249,12 +333,18 @@ describe('commitImport', () => {
       await store.saveSession(storedSession('chat-1', 'c1'));
       const preview = parsePastedChat('用户：你好\n角色：你好呀');
       const sid = preview.sessions[0].id;
-      await store.saveMessages([storedMessage('m-other', 'chat-1', 'c1', { text: '别的话', dedupeKey: turnKey(sid, 'user', '你好', 1) })]);
+      await store.saveMessages([
+        storedMessage('m-other', 'chat-1', 'c1', { text: '别的话', dedupeKey: turnKey(sid, 'user', '你好', 1) }),
+      ]);
       const result = await commit(preview, { target: append('c1') });
       expect(result.importedCount).toBe(2);
       const keys = (await store.listMessages(result.sessionId)).map((m) => m.dedupeKey);
       expect(keys).toEqual([turnKey(sid, 'user', '你好', 1, 1), turnKey(sid, 'assistant', '你好呀', 1)]);
-      const again = await commit(preview, { target: append('c1'), selectedSessionIds: [sid, 'x'], preview: { ...preview, fingerprint: 'other' } });
+      const again = await commit(preview, {
+        target: append('c1'),
+        selectedSessionIds: [sid, 'x'],
+        preview: { ...preview, fingerprint: 'other' },
+      });
       expect(again).toMatchObject({ duplicate: true, notes: [MESSAGES_DUPLICATE] });
     });
 
@@ -288,7 +378,18 @@ describe('commitImport', () => {
     ['lying sizes', exportZip([good], { entry: { declaredSize: 7 } })],
     ['a bad local signature', exportZip([good], { entry: { localSignature: 0x04034b00 } })],
     ['a directory out of bounds', exportZip([good], { zip: { end: { directoryOffset: 123_456_789 } } })],
-    ['a parent cycle', exportZip([{ ...good, messages: [{ id: 1, parent_id: 2, role: 'USER' }, { id: 2, parent_id: 1, role: 'USER' }] }])],
+    [
+      'a parent cycle',
+      exportZip([
+        {
+          ...good,
+          messages: [
+            { id: 1, parent_id: 2, role: 'USER' },
+            { id: 2, parent_id: 1, role: 'USER' },
+          ],
+        },
+      ]),
+    ],
     ['a missing parent', exportZip([{ ...good, messages: [{ id: 1, parent_id: 9, role: 'USER' }] }])],
     ['version 2', exportZip([good], { manifest: { export_format_version: 2 } })],
     ['no manifest', exportZip([good], { manifest: null })],

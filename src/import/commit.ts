@@ -25,7 +25,15 @@ import {
 } from '../storage';
 import { addressOf } from './persona';
 import { STYLE_LABEL, extractStyle, styleMemoryFromProfile } from './style';
-import type { AnalyzedMemory, ChatTurn, ImportAnalysis, ImportPreview, ImportResult, ImportSession, ImportTarget } from './types';
+import type {
+  AnalyzedMemory,
+  ChatTurn,
+  ImportAnalysis,
+  ImportPreview,
+  ImportResult,
+  ImportSession,
+  ImportTarget,
+} from './types';
 
 export const NO_SESSION_SELECTED = '至少选择一个要带回的会话。';
 export const TARGET_GONE = '目标角色已不存在，请返回重新选择。';
@@ -58,7 +66,13 @@ export function characterId(): string {
 }
 
 /** The dedupe key of a turn; round > 0 re-keys after a collision with different content. */
-export function turnKey(sourceSessionId: string, role: ChatTurn['role'], text: string, occurrence: number, round = 0): string {
+export function turnKey(
+  sourceSessionId: string,
+  role: ChatTurn['role'],
+  text: string,
+  occurrence: number,
+  round = 0,
+): string {
   const base = `${sourceSessionId}|${role}|${canonical(text)}|${occurrence}`;
   return hash(round === 0 ? base : `${base}|${round}`);
 }
@@ -105,9 +119,15 @@ function batchIdOf(characterId: string, fingerprint: string, sessions: readonly 
   return `batch-${hash(JSON.stringify([characterId, fingerprint, ids]))}`;
 }
 
-function newCharacter(selected: readonly ImportSession[], target: Extract<ImportTarget, { mode: 'new' }>, analysis: ImportAnalysis | null | undefined, now: string): Character {
+function newCharacter(
+  selected: readonly ImportSession[],
+  target: Extract<ImportTarget, { mode: 'new' }>,
+  analysis: ImportAnalysis | null | undefined,
+  now: string,
+): Character {
   const persona = analysis?.ok ? analysis.persona : null;
-  const pick = (own: string, fromPersona: string | undefined, max: number) => clampChars(trimWhitespace(own ?? '') || trimWhitespace(fromPersona ?? ''), max);
+  const pick = (own: string, fromPersona: string | undefined, max: number) =>
+    clampChars(trimWhitespace(own ?? '') || trimWhitespace(fromPersona ?? ''), max);
   const name = pick(target.name, persona?.name, NAME_MAX);
   if (name === '') throw new Error(NAME_NEEDED);
   const background = pick(target.background, persona?.background, BACKGROUND_MAX);
@@ -115,7 +135,8 @@ function newCharacter(selected: readonly ImportSession[], target: Extract<Import
   const sample = selected
     .slice(0, WORLDVIEW_SAMPLE_SESSIONS)
     .flatMap((s) => s.turns.slice(0, WORLDVIEW_SAMPLE_TURNS).map((t) => t.text));
-  const worldview = target.worldview ?? defaultWorldviewFor(inferWorldviewFromText([background, personality, ...sample].join('\n')));
+  const worldview =
+    target.worldview ?? defaultWorldviewFor(inferWorldviewFromText([background, personality, ...sample].join('\n')));
   return {
     id: characterId(),
     name,
@@ -254,7 +275,16 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
       made.push(message);
     });
     if (made.length === 0) continue;
-    sessions.push({ id: sessionId, characterId: charId, title: source.title, kind: 'import', importBatchId: batchId, roomType: 'direct', createdAt: now, updatedAt: now });
+    sessions.push({
+      id: sessionId,
+      characterId: charId,
+      title: source.title,
+      kind: 'import',
+      importBatchId: batchId,
+      roomType: 'direct',
+      createdAt: now,
+      updatedAt: now,
+    });
     for (const m of made) {
       toWrite.push(m);
       styleTurns.push({ role: m.role, text: m.text, at: m.createdAt });
@@ -292,7 +322,15 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
         unanchored += 1;
         continue;
       }
-      memories.push(memoryFromAnalysis(m, { characterId: charId, batchId, sourceMessageId: source.id, sourceDate: m.sourceDate ?? null, now }));
+      memories.push(
+        memoryFromAnalysis(m, {
+          characterId: charId,
+          batchId,
+          sourceMessageId: source.id,
+          sourceDate: m.sourceDate ?? null,
+          now,
+        }),
+      );
     }
   } else {
     for (const group of groups) {
@@ -308,7 +346,15 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
 
   const profile = extractStyle(styleTurns, { exclude: styleExclusion(memories) });
   if (profile && !memories.some((m) => m.label === STYLE_LABEL)) {
-    memories.push(styleMemoryFromProfile(profile, { characterId: charId, kind: 'import', batchId, messageIds: assistantIds.slice(0, STYLE_SOURCE_IDS), now }));
+    memories.push(
+      styleMemoryFromProfile(profile, {
+        characterId: charId,
+        kind: 'import',
+        batchId,
+        messageIds: assistantIds.slice(0, STYLE_SOURCE_IDS),
+        now,
+      }),
+    );
   }
 
   if (isNew) await store.saveCharacter(character);
@@ -342,7 +388,16 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
   await store.saveBatch(batch);
   await store.setMeta('activeCharacterId', charId);
   await store.setMeta(`activeSessionId:${charId}`, sessions[0].id);
-  return { character, sessionId: sessions[0].id, importedCount, skippedCount, memoryCount: memories.length, greetingAdded: false, duplicate: false, notes };
+  return {
+    character,
+    sessionId: sessions[0].id,
+    importedCount,
+    skippedCount,
+    memoryCount: memories.length,
+    greetingAdded: false,
+    duplicate: false,
+    notes,
+  };
 }
 
 /** The message id of a dedupe key, hashed again with a counter while the id is taken; marks it taken. */

@@ -2,7 +2,14 @@
 // conversation, holding the turns of its current branch.
 import { HASH_START, hashHex, hashMore, hashMoreNormalized, isJsonObject, trimWhitespace } from '../storage';
 import { MANIFEST_NAME, isSessionFile, normalizeArchiveEntries, readZipArchive } from './archive';
-import { ImportError, type ByteSource, type ChatTurn, type ImportPreview, type ImportSession, type ZipEntry } from './types';
+import {
+  ImportError,
+  type ByteSource,
+  type ChatTurn,
+  type ImportPreview,
+  type ImportSession,
+  type ZipEntry,
+} from './types';
 import { decodeUtf8 } from './zip';
 
 export const EXPORT_FORMAT_VERSION = 3;
@@ -10,7 +17,6 @@ export const INDEX_NAME = 'chat_session_index.json';
 export const UNTITLED_SESSION = '未命名会话';
 
 type JsonObject = Record<string, unknown>;
-
 
 /** Reads an entry whole and parses it; an entry that is not JSON fails with its name. */
 export async function parseJson(entry: ZipEntry): Promise<unknown> {
@@ -29,12 +35,16 @@ function lastPart(name: string): string {
 
 /** Says what an archive that is not an export holds. */
 export function describeContents(entries: readonly ZipEntry[]): string {
-  const shown = entries.slice(0, 3).map((e) => lastPart(e.name)).join('、');
+  const shown = entries
+    .slice(0, 3)
+    .map((e) => lastPart(e.name))
+    .join('、');
   const more = entries.length > 3 ? ` 等 ${entries.length} 个文件` : '';
   return `这个压缩包里是「${shown}」${more}，不是 DeepSeek 的对话导出包。`;
 }
 
-const NOT_AN_EXPORT_HINT = 'DeepSeek 导出的 zip 打开后应该有 manifest.json 和 chat_sessions 文件夹；没有就是挑错文件了，回到「下载」里找 deepseek_data-日期.zip。';
+const NOT_AN_EXPORT_HINT =
+  'DeepSeek 导出的 zip 打开后应该有 manifest.json 和 chat_sessions 文件夹；没有就是挑错文件了，回到「下载」里找 deepseek_data-日期.zip。';
 
 function valueText(value: unknown): string {
   if (value === undefined) return '未知';
@@ -105,7 +115,8 @@ function fragmentsOf(message: JsonObject): unknown[] {
 
 /** The text of the message's counting fragments, joined by line breaks and trimmed. */
 export function fragmentText(message: JsonObject): string {
-  const counting = typeof message.role === 'string' && Object.hasOwn(COUNTING_TYPE, message.role) ? COUNTING_TYPE[message.role] : null;
+  const counting =
+    typeof message.role === 'string' && Object.hasOwn(COUNTING_TYPE, message.role) ? COUNTING_TYPE[message.role] : null;
   if (!counting) return '';
   const parts: string[] = [];
   for (const f of fragmentsOf(message)) {
@@ -128,7 +139,11 @@ export function extractTurns(branch: readonly JsonObject[]): { turns: ChatTurn[]
       skipped += 1;
       continue;
     }
-    turns.push({ role: message.role === 'USER' ? 'user' : 'assistant', text, at: typeof message.inserted_at === 'string' ? message.inserted_at : null });
+    turns.push({
+      role: message.role === 'USER' ? 'user' : 'assistant',
+      text,
+      at: typeof message.inserted_at === 'string' ? message.inserted_at : null,
+    });
     for (const f of fragmentsOf(message)) {
       if (f !== null && f !== undefined && !(isJsonObject(f) && isTextType(f.type))) skipped += 1;
     }

@@ -3,7 +3,12 @@ import { estimateImport, isHeavyImport } from './estimate';
 import { dialogue } from './testing/analysisFixtures';
 import type { ImportEstimate } from './types';
 
-const many = () => [dialogue('a', Array.from({ length: 200 }, (_, i) => `第${i}句：${'今天也聊了很多'.repeat(10)}`))];
+const many = () => [
+  dialogue(
+    'a',
+    Array.from({ length: 200 }, (_, i) => `第${i}句：${'今天也聊了很多'.repeat(10)}`),
+  ),
+];
 const range = (low: number, high: number) => ({ low, high });
 
 describe('estimateImport', () => {
@@ -31,7 +36,9 @@ describe('estimateImport', () => {
   it('yields to the event loop while cutting, so a cancel takes effect', async () => {
     const controller = new AbortController();
     setTimeout(() => controller.abort(), 0);
-    await expect(estimateImport({ sessions: many(), mode: 'full', blockChars: 300, signal: controller.signal })).rejects.toThrow('已取消模型整理。');
+    await expect(
+      estimateImport({ sessions: many(), mode: 'full', blockChars: 300, signal: controller.signal }),
+    ).rejects.toThrow('已取消模型整理。');
   });
 
   it('walks many blocks to the end without a cancel', async () => {

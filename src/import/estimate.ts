@@ -2,7 +2,15 @@
 import { BACKGROUND_MAX, CHAT_MODEL_WINDOW, PERSONALITY_MAX } from '../storage';
 import { estimateTokens } from '../engine';
 import { fixedPromptOverhead } from './analysis';
-import { BLOCK_YIELD_EVERY, IMPORT_BLOCK_CHARS, importBlocks, renderBlock, sortSessions, yieldToLoop, type ImportMode } from './blocks';
+import {
+  BLOCK_YIELD_EVERY,
+  IMPORT_BLOCK_CHARS,
+  importBlocks,
+  renderBlock,
+  sortSessions,
+  yieldToLoop,
+  type ImportMode,
+} from './blocks';
 import { IMPORT_WORKERS, ensureNotCanceled } from './modelCalls';
 import { buildMemoryPrompt, buildPersonaPrompt, requestTokens } from './prompts';
 import type { ImportEstimate, ImportSession } from './types';
@@ -29,12 +37,20 @@ export async function estimateImport(options: EstimateImportOptions): Promise<Im
   let inputLow = 0;
   let outputLow = 0;
   let outputHigh = 0;
-  for (const block of importBlocks(sessions, options.blockChars ?? IMPORT_BLOCK_CHARS, options.mode, window, fixedPromptOverhead())) {
+  for (const block of importBlocks(
+    sessions,
+    options.blockChars ?? IMPORT_BLOCK_CHARS,
+    options.mode,
+    window,
+    fixedPromptOverhead(),
+  )) {
     ensureNotCanceled(options.signal);
     blocks += 1;
     const text = renderBlock(block);
     const tokens = estimateTokens(text);
-    inputLow += requestTokens(buildMemoryPrompt({ index: String(blocks), title: block.title, text, mode: options.mode, sourceKind }));
+    inputLow += requestTokens(
+      buildMemoryPrompt({ index: String(blocks), title: block.title, text, mode: options.mode, sourceKind }),
+    );
     outputLow += Math.max(200, Math.ceil(0.05 * tokens));
     outputHigh += Math.max(800, Math.ceil(0.2 * tokens));
     if (blocks % BLOCK_YIELD_EVERY === 0) await yieldToLoop();
@@ -43,7 +59,11 @@ export async function estimateImport(options: EstimateImportOptions): Promise<Im
   const persona = blocks > 0 && options.includePersona !== false ? 1 : 0;
   const inputHigh =
     inputLow +
-    (persona ? requestTokens(buildPersonaPrompt({ sessions, mode: options.mode, realChat: sourceKind === 'real', window }).prompt) : 0);
+    (persona
+      ? requestTokens(
+          buildPersonaPrompt({ sessions, mode: options.mode, realChat: sourceKind === 'real', window }).prompt,
+        )
+      : 0);
   outputHigh += persona * Math.ceil(0.7 * (BACKGROUND_MAX + PERSONALITY_MAX));
   const waves = Math.ceil(blocks / IMPORT_WORKERS);
   return {

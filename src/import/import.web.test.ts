@@ -29,7 +29,10 @@ async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
 async function zipOf(files: ZipFileSpec[]): Promise<Uint8Array> {
   const encoder = new TextEncoder();
   const packed = await Promise.all(
-    files.map(async (f) => ({ ...f, packed: await deflateRaw(typeof f.data === 'string' ? encoder.encode(f.data) : f.data) })),
+    files.map(async (f) => ({
+      ...f,
+      packed: await deflateRaw(typeof f.data === 'string' ? encoder.encode(f.data) : f.data),
+    })),
   );
   return buildZipWith({ deflateRaw: () => new Uint8Array(0), crc32: () => 0 }, packed);
 }
@@ -39,14 +42,19 @@ function noisyText(length: number): string {
   return Array.from({ length }, () => String.fromCodePoint(0x4e00 + Math.floor(Math.random() * 0x5000))).join('');
 }
 
-const said = (n: number, size: number): Said[] => Array.from({ length: n }, (_, i) => [i % 2 ? 'ASSISTANT' : 'USER', noisyText(size)] as const);
+const said = (n: number, size: number): Said[] =>
+  Array.from({ length: n }, (_, i) => [i % 2 ? 'ASSISTANT' : 'USER', noisyText(size)] as const);
 
 describe('import in the browser', () => {
   it('reads a picked export by ranges, never whole, and deletes its copy on close', async () => {
     // Four entries of about 2 MB packed: more than one read-ahead window.
-    const sessions: ExportSession[] = ['a', 'b', 'c', 'd'].map((id, i) => linearSession(id, `第${i}段`, said(40, 25_000), minute(i)));
+    const sessions: ExportSession[] = ['a', 'b', 'c', 'd'].map((id, i) =>
+      linearSession(id, `第${i}段`, said(40, 25_000), minute(i)),
+    );
     const bytes = await zipOf(exportFiles(sessions, { wrap: 'deepseek_data', macTwin: true }));
-    const picked = userPicks(new File([bytes as BlobPart], 'deepseek_data-2025-07-01.zip', { type: 'application/zip' }));
+    const picked = userPicks(
+      new File([bytes as BlobPart], 'deepseek_data-2025-07-01.zip', { type: 'application/zip' }),
+    );
 
     const slices: number[] = [];
     const realSlice = Blob.prototype.slice;
@@ -72,7 +80,9 @@ describe('import in the browser', () => {
         ['b', 40],
         ['a', 40],
       ]);
-      expect(preview.sessions[3].turns[0].text).toBe((sessions[0].messages as { fragments: { content: string }[] }[])[0].fragments[0].content);
+      expect(preview.sessions[3].turns[0].text).toBe(
+        (sessions[0].messages as { fragments: { content: string }[] }[])[0].fragments[0].content,
+      );
       const [copy] = await web.fs.list(web.fs.cacheUri + 'DocumentPicker/');
       expect(copy.size).toBe(bytes.length);
       await file.source.close!();

@@ -34,7 +34,14 @@ export {
   resolveZip64Entry,
   readZipDirectory,
 } from './zip';
-export { MANIFEST_NAME, isArchiveContent, readZipArchive, normalizeArchiveEntries, isSessionFile, probeZip } from './archive';
+export {
+  MANIFEST_NAME,
+  isArchiveContent,
+  readZipArchive,
+  normalizeArchiveEntries,
+  isSessionFile,
+  probeZip,
+} from './archive';
 export {
   EXPORT_FORMAT_VERSION,
   INDEX_NAME,
@@ -48,8 +55,25 @@ export {
   fingerprintOf,
 } from './deepseekExport';
 export { PASTE_PLACEHOLDER, PASTE_SOURCE_LABEL, parsePastedChat, matchLabel } from './pastedChat';
-export { OPENER_WORDS, FINAL_PARTICLES, STYLE_LABEL, extractStyle, styleMemoryFromProfile, trimEdges, countOpeners, countEnders, countPairs } from './style';
-export { FEW_TURNS_PERSONALITY, inferPersona, nameFromSelfIntroduction, memoryBody, topicsOf, addressOf } from './persona';
+export {
+  OPENER_WORDS,
+  FINAL_PARTICLES,
+  STYLE_LABEL,
+  extractStyle,
+  styleMemoryFromProfile,
+  trimEdges,
+  countOpeners,
+  countEnders,
+  countPairs,
+} from './style';
+export {
+  FEW_TURNS_PERSONALITY,
+  inferPersona,
+  nameFromSelfIntroduction,
+  memoryBody,
+  topicsOf,
+  addressOf,
+} from './persona';
 export {
   NO_SESSION_SELECTED,
   TARGET_GONE,
@@ -88,12 +112,7 @@ export { PERSONA_JSON, PERSONA_INSTRUCTIONS, PERSONA_OUTPUT_CHECK, parsePersonaD
 export { extractJson, recoverAnalysis } from './recovery';
 export { validateAnalysis, readPersona } from './validation';
 export type { AnalysisValidation } from './validation';
-export {
-  IMPORT_WORKERS,
-  completeWithTimeout,
-  importAttemptFailure,
-  ensureNotCanceled,
-} from './modelCalls';
+export { IMPORT_WORKERS, completeWithTimeout, importAttemptFailure, ensureNotCanceled } from './modelCalls';
 export type { AttemptFailure } from './modelCalls';
 export { analyzeImport, fixedPromptOverhead } from './analysis';
 export type { AnalyzeImportOptions } from './analysis';

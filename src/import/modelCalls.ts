@@ -1,6 +1,12 @@
 // One model call of an import analysis: raced against its own time limit and the caller's cancel,
 // a shared pool that keeps at most three calls in flight, and what a failed call means for a block.
-import { ModelHttpError, ModelResponseError, TEXT_INSECURE_URL, type CompleteReply, type CompleteRequest } from '../model';
+import {
+  ModelHttpError,
+  ModelResponseError,
+  TEXT_INSECURE_URL,
+  type CompleteReply,
+  type CompleteRequest,
+} from '../model';
 
 export const IMPORT_WORKERS = 3;
 export const TEXT_ANALYSIS_CANCELLED = '已取消模型整理。';

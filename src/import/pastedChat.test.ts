@@ -26,7 +26,13 @@ describe('parsePastedChat', () => {
     const preview = parsePastedChat('用户：今天  好累\r\n\r\n角色：抱抱你\n要不要\t早点睡？\r我：好');
     expect(preview).toMatchObject({ source: 'paste', sourceLabel: '粘贴的旧聊天', warnings: [] });
     const [session] = preview.sessions;
-    expect(session).toMatchObject({ id: `paste-${preview.fingerprint}`, title: '粘贴的旧聊天', messageCount: 3, updatedAt: null, skippedFragments: 0 });
+    expect(session).toMatchObject({
+      id: `paste-${preview.fingerprint}`,
+      title: '粘贴的旧聊天',
+      messageCount: 3,
+      updatedAt: null,
+      skippedFragments: 0,
+    });
     expect(session.turns).toEqual([
       { role: 'user', text: '今天  好累', at: null },
       { role: 'assistant', text: '抱抱你 要不要 早点睡？', at: null },
@@ -43,10 +49,15 @@ describe('parsePastedChat', () => {
   });
 
   it('drops unlabelled lines before the first label, listing five and " 等"', () => {
-    const preview = parsePastedChat([...Array.from({ length: 7 }, (_, i) => `闲话 ${i}`), '用户：你好', '角色：你好呀'].join('\n'), '旧聊天');
+    const preview = parsePastedChat(
+      [...Array.from({ length: 7 }, (_, i) => `闲话 ${i}`), '用户：你好', '角色：你好呀'].join('\n'),
+      '旧聊天',
+    );
     expect(preview.sessions[0].skippedFragments).toBe(7);
     expect(preview.sessions[0].title).toBe('旧聊天');
-    expect(preview.warnings).toEqual(['第 1 行、第 2 行、第 3 行、第 4 行、第 5 行 等没有标注说话方，已跳过。请给这些内容补上「用户：」或「角色：」，再确认一次。']);
+    expect(preview.warnings).toEqual([
+      '第 1 行、第 2 行、第 3 行、第 4 行、第 5 行 等没有标注说话方，已跳过。请给这些内容补上「用户：」或「角色：」，再确认一次。',
+    ]);
   });
 
   it('warns when the character speaks first, after the unlabelled-line warning, and drops empty turns', () => {

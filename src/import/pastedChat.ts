@@ -24,7 +24,10 @@ export function matchLabel(line: string): { role: ChatTurn['role']; rest: string
 }
 
 function unlabelledWarning(lines: readonly number[]): string {
-  const shown = lines.slice(0, 5).map((n) => `第 ${n} 行`).join('、');
+  const shown = lines
+    .slice(0, 5)
+    .map((n) => `第 ${n} 行`)
+    .join('、');
   return `${shown}${lines.length > 5 ? ' 等' : ''}没有标注说话方，已跳过。请给这些内容补上「用户：」或「角色：」，再确认一次。`;
 }
 

@@ -38,7 +38,15 @@ describe('trimEdges', () => {
 
 describe('extractStyle', () => {
   it('describes the worked example', () => {
-    const turns = [own('嗯，晚安小猫呢'), user('今天好累'), own('嗯，想你呢？'), user('你在干嘛'), own('晚安小猫吧'), user('我也是'), own('晚安小猫，睡吧？')];
+    const turns = [
+      own('嗯，晚安小猫呢'),
+      user('今天好累'),
+      own('嗯，想你呢？'),
+      user('你在干嘛'),
+      own('晚安小猫吧'),
+      user('我也是'),
+      own('晚安小猫，睡吧？'),
+    ];
     expect(extractStyle(turns)).toEqual({
       samples: 4,
       avgChars: 5,
@@ -73,7 +81,13 @@ describe('extractStyle', () => {
   it('makes the one "表达" memory of a character', () => {
     const profile = extractStyle([own('嗯嗯'), own('好呀')])!;
     const ids = Array.from({ length: 25 }, (_, i) => `m${i}`);
-    const memory = styleMemoryFromProfile(profile, { characterId: 'c1', kind: 'import', batchId: 'b1', messageIds: ids, now: '2025-01-01T00:00:00.000Z' });
+    const memory = styleMemoryFromProfile(profile, {
+      characterId: 'c1',
+      kind: 'import',
+      batchId: 'b1',
+      messageIds: ids,
+      now: '2025-01-01T00:00:00.000Z',
+    });
     expect(memory).toEqual({
       id: `mem-${hash('c1|表达')}`,
       characterId: 'c1',
@@ -105,11 +119,25 @@ describe('topicsOf', () => {
 });
 
 describe('inferPersona', () => {
-  const chat = [user('以后叫我小满吧'), own('好呀，我叫阿离，小满。'), user('我喜欢看海'), own('嗯，我是阿离，陪你看海呢'), user('你是我的好朋友'), own('嗯，晚安呢')];
+  const chat = [
+    user('以后叫我小满吧'),
+    own('好呀，我叫阿离，小满。'),
+    user('我喜欢看海'),
+    own('嗯，我是阿离，陪你看海呢'),
+    user('你是我的好朋友'),
+    own('嗯，晚安呢'),
+  ];
 
   it('suggests name, address, relationship, style and topics from the turns', () => {
     const s = inferPersona(chat, 1)!;
-    expect(s).toMatchObject({ name: '阿离', address: '小满', relationship: '好朋友', background: '你们是好朋友。', turnCount: 6, confidence: '低' });
+    expect(s).toMatchObject({
+      name: '阿离',
+      address: '小满',
+      relationship: '好朋友',
+      background: '你们是好朋友。',
+      turnCount: 6,
+      confidence: '低',
+    });
     expect(s.personality).toBe(s.style!.summary);
     expect(s.evidence).toEqual([
       { label: '角色名', value: '阿离' },

@@ -1,6 +1,13 @@
 // Rule-based guesses about a character from its old conversation, made without a model.
 import { extractMemories } from '../engine';
-import { WHITESPACE_CLASS, clampUnits, removeWhitespace, stripMemoryLabel, trimWhitespace, type Memory } from '../storage';
+import {
+  WHITESPACE_CLASS,
+  clampUnits,
+  removeWhitespace,
+  stripMemoryLabel,
+  trimWhitespace,
+  type Memory,
+} from '../storage';
 import { extractStyle } from './style';
 import type { ChatTurn, EvidenceRow, PersonaSuggestion } from './types';
 
@@ -13,7 +20,25 @@ const INTRODUCTION = new RegExp(
   `(?:^|(?<=[。！？!?,，；;：:\\n\\r]))${WS}(我的名字[是叫]|我叫|我是|你可以叫我|你就叫我|叫我|姓名${WS}[：:])${WS}[「“]?(${NAME_CHAR}{1,8})(?=$|[${WHITESPACE_CLASS}，。,.、；;」”])`,
   'u',
 );
-const REFUSED_ANY = ['啥', '什么', '谁', '哪', '你的', '您的', '这', '那', '个', '一', '待定', '未知', '保密', '用户', '角色', '朋友', '同事'];
+const REFUSED_ANY = [
+  '啥',
+  '什么',
+  '谁',
+  '哪',
+  '你的',
+  '您的',
+  '这',
+  '那',
+  '个',
+  '一',
+  '待定',
+  '未知',
+  '保密',
+  '用户',
+  '角色',
+  '朋友',
+  '同事',
+];
 const REFUSED_AFTER_CALL = ['你', '他', '她', '他们', '大家', '了', '过', '去', '来'];
 const REFUSED_AFTER_IAM = ['说', '想', '真', '好', '太', '在', '来', '去', '一个', '你的', '真的', '不是', '因为'];
 

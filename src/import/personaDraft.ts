@@ -4,7 +4,13 @@
 import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, isJsonObject } from '../storage';
 import type { PersonaDraft } from './types';
 
-export const PERSONA_JSON = JSON.stringify({ name: '', nameSourceTurn: '', nameQuote: '', background: '', personality: '' });
+export const PERSONA_JSON = JSON.stringify({
+  name: '',
+  nameSourceTurn: '',
+  nameQuote: '',
+  background: '',
+  personality: '',
+});
 
 export const PERSONA_INSTRUCTIONS: readonly string[] = [
   '【人设是写出来的】全部材料都在下面。通读整段对话，用你自己的话把这个角色写成一个活生生的人。',
@@ -69,7 +75,10 @@ export function clean(value: unknown): string {
   if (value !== null && typeof value === 'object') {
     const parts: string[] = [];
     for (const [name, member] of Object.entries(value)) {
-      const text = typeof member === 'string' || Array.isArray(member) || (member !== null && typeof member === 'object') ? clean(member) : '';
+      const text =
+        typeof member === 'string' || Array.isArray(member) || (member !== null && typeof member === 'object')
+          ? clean(member)
+          : '';
       if (!text) continue;
       const heading = name.trim();
       parts.push(heading ? `【${heading}】\n\n${text}` : text);

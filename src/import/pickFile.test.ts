@@ -46,7 +46,15 @@ describe('pickFile', () => {
   });
 
   it('reads the picked export by ranges from its cache copy and deletes the copy on close', async () => {
-    userChooses('deepseek_data-2025.zip', exportZip([linearSession('a', '晚安', [['USER', '晚安'], ['ASSISTANT', '晚安呀']])]));
+    userChooses(
+      'deepseek_data-2025.zip',
+      exportZip([
+        linearSession('a', '晚安', [
+          ['USER', '晚安'],
+          ['ASSISTANT', '晚安呀'],
+        ]),
+      ]),
+    );
     const picked = (await pickFile())!;
     expect(picked.name).toBe('deepseek_data-2025.zip');
     const preview = await parseDeepSeekZip(picked.source, picked.name);
@@ -101,7 +109,14 @@ describe('pickFile', () => {
     const uri = base.fs.cacheUri + 'DocumentPicker/y.zip';
     await base.fs.writeText(uri, 'PK');
     let closed = false;
-    const fs = { ...base.fs, openRead: async () => ({ size: Number.NaN, read: async () => new Uint8Array(0), close: async () => void (closed = true) }) };
+    const fs = {
+      ...base.fs,
+      openRead: async () => ({
+        size: Number.NaN,
+        read: async () => new Uint8Array(0),
+        close: async () => void (closed = true),
+      }),
+    };
     pickerGives({ uri, name: 'y.zip', size: 2, mimeType: '' }, { fs });
     await expect(pickFile()).rejects.toThrow('无法读取导出包的文件长度。');
     expect(closed).toBe(true);
@@ -111,12 +126,18 @@ describe('pickFile', () => {
   it('deletes the copy when opening fails or closing fails, passing the error on', async () => {
     const uri = base.fs.cacheUri + 'DocumentPicker/z.zip';
     await base.fs.writeText(uri, 'PK');
-    pickerGives({ uri, name: 'z.zip', size: 2, mimeType: '' }, { fs: { ...base.fs, openRead: async () => Promise.reject(new Error('EACCES')) } });
+    pickerGives(
+      { uri, name: 'z.zip', size: 2, mimeType: '' },
+      { fs: { ...base.fs, openRead: async () => Promise.reject(new Error('EACCES')) } },
+    );
     await expect(pickFile()).rejects.toThrow('EACCES');
     expect(await base.fs.exists(uri)).toBe(false);
 
     await base.fs.writeText(uri, 'PK');
-    const failingClose = async (u: string) => ({ ...(await base.fs.openRead(u)), close: async () => Promise.reject(new Error('EBADF')) });
+    const failingClose = async (u: string) => ({
+      ...(await base.fs.openRead(u)),
+      close: async () => Promise.reject(new Error('EBADF')),
+    });
     pickerGives({ uri, name: 'z.zip', size: 2, mimeType: '' }, { fs: { ...base.fs, openRead: failingClose } });
     const picked = (await pickFile())!;
     await expect(picked.source.close!()).rejects.toThrow('EBADF');

@@ -65,7 +65,9 @@ function sourceOver(reader: ByteReader, uri: string): ByteSource {
  * Lets the user choose one file (ZIP types unless anyType); null when the user cancels.
  * onChosen runs once a file is chosen, before its copy is made.
  */
-export async function pickFile(options: { anyType?: boolean; onChosen?: (name: string) => void } = {}): Promise<PickedFile | null> {
+export async function pickFile(
+  options: { anyType?: boolean; onChosen?: (name: string) => void } = {},
+): Promise<PickedFile | null> {
   const p = platform();
   const picked = await p.pickDocument({ types: options.anyType ? [ANY_TYPE] : ZIP_TYPES, onChosen: options.onChosen });
   if (!picked || !picked.uri) return null;

@@ -22,8 +22,16 @@ describe('buildMemoryPrompt', () => {
 
   it('lists the catalogue only when there is one, and ends with the block text', () => {
     expect(buildMemoryPrompt(base)).not.toContain('【相关的已有目录】');
-    const prompt = buildMemoryPrompt({ ...base, existing: [{ label: '偏好', topic: '茶', summary: '乌龙' }, { label: '生活', topic: '', summary: '早起' }] });
-    expect(prompt).toContain('【相关的已有目录】同一主题沿用名称；不同主题分开。\n- 偏好／茶｜乌龙\n- 生活／未分主题｜早起');
+    const prompt = buildMemoryPrompt({
+      ...base,
+      existing: [
+        { label: '偏好', topic: '茶', summary: '乌龙' },
+        { label: '生活', topic: '', summary: '早起' },
+      ],
+    });
+    expect(prompt).toContain(
+      '【相关的已有目录】同一主题沿用名称；不同主题分开。\n- 偏好／茶｜乌龙\n- 生活／未分主题｜早起',
+    );
     expect(prompt.endsWith('【本块聊天原文】\n[T1｜用户]你好\n\n【本块聊天原文结束】')).toBe(true);
     expect(prompt).toContain('【五、原话可追溯】');
   });
@@ -40,7 +48,9 @@ describe('buildPersonaPrompt', () => {
     const out = buildPersonaPrompt({ sessions: [history], mode: 'filtered', realChat: true, window: 128000 });
     expect(out.omitted).toBe(0);
     expect(out.sources.map((p) => p.ref)).toEqual(['T1', 'T2', 'T3', 'T4']);
-    expect(out.prompt).toContain('【全部原文】（T 编号是全局顺序，身份见每行标记）\n【会话：会话 a】\n[T1｜用户｜2025-06-28]我叫林夏\n[T2｜角色]你好林夏');
+    expect(out.prompt).toContain(
+      '【全部原文】（T 编号是全局顺序，身份见每行标记）\n【会话：会话 a】\n[T1｜用户｜2025-06-28]我叫林夏\n[T2｜角色]你好林夏',
+    );
     expect(out.prompt).toContain('这是真人聊天记录。');
     expect(out.prompt).not.toContain('窗口所限');
     expect(out.prompt).toMatch(/【返回前核对】/);
@@ -71,7 +81,12 @@ describe('timelineMergePrompt', () => {
       { sourceDate: '2025-06-28T21:05:00.000Z', label: '经历', topic: '看海', text: '一起看海' },
       { label: '约定', text: '周六再去' },
     ]);
-    expect(prompt.split('\n').slice(-2)).toEqual(['1. 2025-06-28 21:05｜经历｜看海｜一起看海', '2. 无时间｜约定｜周六再去']);
-    expect(prompt).toContain('只返回 {"groups":[{"ids":[3,7],"label":"经历","topic":"看海","text":"..."}]}。ids 是要合并的条目序号，至少两条。');
+    expect(prompt.split('\n').slice(-2)).toEqual([
+      '1. 2025-06-28 21:05｜经历｜看海｜一起看海',
+      '2. 无时间｜约定｜周六再去',
+    ]);
+    expect(prompt).toContain(
+      '只返回 {"groups":[{"ids":[3,7],"label":"经历","topic":"看海","text":"..."}]}。ids 是要合并的条目序号，至少两条。',
+    );
   });
 });

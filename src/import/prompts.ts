@@ -163,7 +163,8 @@ function tailWithinTokens(text: string, tokens: number): string {
 /** The persona request over as many of the newest turns as the window holds. */
 export function buildPersonaPrompt(input: PersonaPromptInput): PersonaPrompt {
   const items: SourceItem[] = [...originalSources(input.sessions, input.mode)];
-  let room = windowInputBudget(input.window) - requestTokens(personaText(input, items.length, '')) - PERSONA_SPARE_TOKENS;
+  let room =
+    windowInputBudget(input.window) - requestTokens(personaText(input, items.length, '')) - PERSONA_SPARE_TOKENS;
   let omitted = items.length;
   const taken: BlockPiece[] = [];
   for (let i = items.length - 1; i >= 0 && room > 0; i--) {
@@ -193,7 +194,8 @@ export function buildPersonaPrompt(input: PersonaPromptInput): PersonaPrompt {
   return { prompt, sources: taken, omitted };
 }
 
-const MERGE_REPLY_FORM = '只返回 {"groups":[{"ids":[3,7],"label":"经历","topic":"看海","text":"..."}]}。ids 是要合并的条目序号，至少两条。';
+const MERGE_REPLY_FORM =
+  '只返回 {"groups":[{"ids":[3,7],"label":"经历","topic":"看海","text":"..."}]}。ids 是要合并的条目序号，至少两条。';
 
 function mergeTime(sourceDate: string | undefined): string {
   if (!sourceDate) return '无时间';
@@ -201,7 +203,9 @@ function mergeTime(sourceDate: string | undefined): string {
 }
 
 /** The timeline-merge request over memories of one subject, oldest first. */
-export function timelineMergePrompt(memories: readonly Pick<AnalyzedMemory, 'sourceDate' | 'label' | 'topic' | 'text'>[]): string {
+export function timelineMergePrompt(
+  memories: readonly Pick<AnalyzedMemory, 'sourceDate' | 'label' | 'topic' | 'text'>[],
+): string {
   const items = memories.map(
     (m, i) => `${i + 1}. ${mergeTime(m.sourceDate)}｜${m.label}${m.topic ? `｜${m.topic}` : ''}｜${m.text}`,
   );

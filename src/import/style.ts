@@ -3,9 +3,30 @@
 import { WHITESPACE_CLASS, hash, type Memory, type MemoryKind } from '../storage';
 import type { ChatTurn, StyleProfile } from './types';
 
-export const OPENER_WORDS = ['嗯', '对', '好', '是', '其实', '不过', '所以', '然后', '反正', '就是', '大概', '可能', '当然', '没事', '别', '不用'];
+export const OPENER_WORDS = [
+  '嗯',
+  '对',
+  '好',
+  '是',
+  '其实',
+  '不过',
+  '所以',
+  '然后',
+  '反正',
+  '就是',
+  '大概',
+  '可能',
+  '当然',
+  '没事',
+  '别',
+  '不用',
+];
 export const FINAL_PARTICLES = ['呢', '吧', '啊', '呀', '哦', '嘛', '啦', '哈', '咯'];
-const STOP_CHARACTERS = new Set(Array.from('的了是我你他她它就也不在有和都要会这那一个去说很还又才把被让给对从到得地着过吗么什怎因所如但而时侯可以样些'));
+const STOP_CHARACTERS = new Set(
+  Array.from(
+    '的了是我你他她它就也不在有和都要会这那一个去说很还又才把被让给对从到得地着过吗么什怎因所如但而时侯可以样些',
+  ),
+);
 
 const LEADING_EDGE = new RegExp(`^[${WHITESPACE_CLASS}"'“”‘’（(【\\[]+`);
 const TRAILING_EDGE = new RegExp(`[${WHITESPACE_CLASS}"'。！？!?.…~～“”‘’）)】\\]、，,]+$`);
@@ -65,7 +86,10 @@ export function countPairs(samples: readonly string[]): Counts {
 }
 
 function samplesOf(turns: readonly ChatTurn[], role: ChatTurn['role']): string[] {
-  return turns.filter((t) => t.role === role).map((t) => trimEdges(t.text ?? '')).filter((s) => s !== '');
+  return turns
+    .filter((t) => t.role === role)
+    .map((t) => trimEdges(t.text ?? ''))
+    .filter((s) => s !== '');
 }
 
 function lettersIn(text: string): number {
@@ -75,7 +99,10 @@ function lettersIn(text: string): number {
 }
 
 /** The character's speaking style, or null with fewer than two samples. */
-export function extractStyle(turns: readonly ChatTurn[], options: { exclude?: readonly string[] } = {}): StyleProfile | null {
+export function extractStyle(
+  turns: readonly ChatTurn[],
+  options: { exclude?: readonly string[] } = {},
+): StyleProfile | null {
   const samples = samplesOf(turns, 'assistant');
   if (samples.length < 2) return null;
   const userSamples = samplesOf(turns, 'user');
@@ -97,7 +124,17 @@ export function extractStyle(turns: readonly ChatTurn[], options: { exclude?: re
   if (words.length) parts.push(`常用「${words.join('、')}」`);
   if (asksQuestions) parts.push('会反问');
   if (usesEmoji) parts.push('偶尔用表情');
-  return { samples: samples.length, avgChars, length, openers, enders, words, asksQuestions, usesEmoji, summary: parts.join('，') };
+  return {
+    samples: samples.length,
+    avgChars,
+    length,
+    openers,
+    enders,
+    words,
+    asksQuestions,
+    usesEmoji,
+    summary: parts.join('，'),
+  };
 }
 
 export const STYLE_LABEL = '表达';
@@ -105,7 +142,13 @@ export const STYLE_LABEL = '表达';
 /** The resident "表达" memory of a profile; one id per character, so a later one replaces it. */
 export function styleMemoryFromProfile(
   profile: StyleProfile,
-  context: { characterId: string; kind: MemoryKind; batchId: string | null; messageIds: readonly string[]; now: string },
+  context: {
+    characterId: string;
+    kind: MemoryKind;
+    batchId: string | null;
+    messageIds: readonly string[];
+    now: string;
+  },
 ): Memory {
   return {
     id: `mem-${hash(`${context.characterId}|${STYLE_LABEL}`)}`,

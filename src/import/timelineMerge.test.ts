@@ -42,7 +42,9 @@ describe('applyMergeGroups', () => {
 
   it('merges numeric texts and numbers, the first named member giving the other fields', () => {
     const collected = collect(chunk);
-    applyMergeGroups(collected, chunk, [{ ids: ['3', 7], text: ' 用户两次去看海，第二次下了雨。 ', label: '经历类', topic: '海边' }]);
+    applyMergeGroups(collected, chunk, [
+      { ids: ['3', 7], text: ' 用户两次去看海，第二次下了雨。 ', label: '经历类', topic: '海边' },
+    ]);
     expect(collected.size).toBe(79);
     const merged = [...collected.values()].at(-1)!;
     expect(merged).toMatchObject({
@@ -92,6 +94,8 @@ describe('mergeChunks', () => {
 
   it('skips a memory whose own prompt overflows the budget', () => {
     const huge = memory(9, { text: '长'.repeat(5000) });
-    expect(mergeChunks([memory(1), huge, memory(2)], 3000).map((c) => c.map((m) => m.sourceTurnIndex))).toEqual([[1, 2]]);
+    expect(mergeChunks([memory(1), huge, memory(2)], 3000).map((c) => c.map((m) => m.sourceTurnIndex))).toEqual([
+      [1, 2],
+    ]);
   });
 });

@@ -12,7 +12,8 @@ import type { AnalyzedMemory } from './types';
 export const MERGE_CHUNK_MAX = 80;
 
 /** The name a memory is filed under while an analysis collects them. */
-export const entryName = (memory: Pick<AnalyzedMemory, 'factKey' | 'text'>): string => `${memory.factKey}|${memory.text}`;
+export const entryName = (memory: Pick<AnalyzedMemory, 'factKey' | 'text'>): string =>
+  `${memory.factKey}|${memory.text}`;
 
 /** The chunks of the collected memories that one merge request each can take. */
 export function mergeChunks(memories: readonly AnalyzedMemory[], budget: number): AnalyzedMemory[][] {
@@ -28,7 +29,8 @@ export function mergeChunks(memories: readonly AnalyzedMemory[], budget: number)
     const sorted = group
       .map((memory, index) => ({ memory, index, at: parseAt(memory.sourceDate) }))
       .sort((a, b) => {
-        if (a.at === null || b.at === null) return a.at === null && b.at === null ? a.index - b.index : a.at === null ? 1 : -1;
+        if (a.at === null || b.at === null)
+          return a.at === null && b.at === null ? a.index - b.index : a.at === null ? 1 : -1;
         return a.at - b.at || a.index - b.index;
       })
       .map((entry) => entry.memory);
@@ -49,7 +51,11 @@ export function mergeChunks(memories: readonly AnalyzedMemory[], budget: number)
 const hash6 = (text: string): string => hash(text).slice(0, 6);
 
 /** Applies one reply's groups to the collected memories; invalid groups are skipped. */
-export function applyMergeGroups(collected: Map<string, AnalyzedMemory>, chunk: readonly AnalyzedMemory[], groups: readonly unknown[]): void {
+export function applyMergeGroups(
+  collected: Map<string, AnalyzedMemory>,
+  chunk: readonly AnalyzedMemory[],
+  groups: readonly unknown[],
+): void {
   for (const raw of groups) {
     const group = record(raw);
     const ids = (Array.isArray(group.ids) ? group.ids : [])
@@ -68,7 +74,15 @@ export function applyMergeGroups(collected: Map<string, AnalyzedMemory>, chunk: 
     for (const part of parts) {
       const factKey = factKeyFor(label, part) + (parts.length > 1 ? `#${hash6(part)}` : '');
       const { topic: _old, ...rest } = first;
-      const merged: AnalyzedMemory = { ...rest, label, text: part, factKey, summary: summarizeText(part), tags, ...(topic ? { topic } : {}) };
+      const merged: AnalyzedMemory = {
+        ...rest,
+        label,
+        text: part,
+        factKey,
+        summary: summarizeText(part),
+        tags,
+        ...(topic ? { topic } : {}),
+      };
       collected.set(entryName(merged), merged);
     }
   }
@@ -95,7 +109,12 @@ export async function runTimelineMerge(collected: Map<string, AnalyzedMemory>, c
       ensureNotCanceled(context.signal);
       context.onRequest();
       try {
-        const reply = await completeWithTimeout(context.call, { prompt: timelineMergePrompt(chunk), temperature: 0.2 }, context.timeoutMs, context.signal);
+        const reply = await completeWithTimeout(
+          context.call,
+          { prompt: timelineMergePrompt(chunk), temperature: 0.2 },
+          context.timeoutMs,
+          context.signal,
+        );
         const parsed = record(extractJson(reply.raw));
         if (Array.isArray(parsed.groups)) replies.set(index, parsed.groups);
       } catch (error) {

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { factKeyFor, hash } from '../storage';
 import type { BlockPiece } from './blocks';
-import { findSource, isPureContactMemory, readPersona, redactPii, stripOuterQuotes, validateAnalysis } from './validation';
+import {
+  findSource,
+  isPureContactMemory,
+  readPersona,
+  redactPii,
+  stripOuterQuotes,
+  validateAnalysis,
+} from './validation';
 
 const piece = (n: number, role: BlockPiece['role'], text: string): BlockPiece => ({
   ref: `T${n}`,
@@ -21,7 +28,12 @@ const pieces = [
   piece(8, 'assistant', '好呀，说好了'),
 ];
 
-const item = (extra: Record<string, unknown>) => ({ category: '偏好', text: '用户喜欢喝不加糖的乌龙茶。', sourceQuote: '最喜欢喝乌龙茶', ...extra });
+const item = (extra: Record<string, unknown>) => ({
+  category: '偏好',
+  text: '用户喜欢喝不加糖的乌龙茶。',
+  sourceQuote: '最喜欢喝乌龙茶',
+  ...extra,
+});
 const run = (items: unknown[], realChat = false) => validateAnalysis({ memories: items }, pieces, [], { realChat });
 
 describe('findSource', () => {
@@ -48,7 +60,9 @@ describe('findSource', () => {
 
 describe('validateAnalysis', () => {
   it('anchors an accepted memory to its quoted turn', () => {
-    const out = run([item({ sourceTurn: 'T5', importance: 4, topic: '茶', tags: ['生活', '偏好', '生活'], summary: '茶｜乌龙不加糖' })]);
+    const out = run([
+      item({ sourceTurn: 'T5', importance: 4, topic: '茶', tags: ['生活', '偏好', '生活'], summary: '茶｜乌龙不加糖' }),
+    ]);
     expect(out.rejected).toBe(0);
     expect(out.memories).toEqual([
       {
@@ -92,15 +106,24 @@ describe('validateAnalysis', () => {
     ['自我', false, undefined, 'character'],
     ['设定', false, null, 'world'],
     ['偏好', true, 'user', 'character'],
-  ])('a %s memory on the character turn (real chat %s, model said %s) gives %s', (category, realChat, given, subject) => {
-    const out = run([{ category, text: '喜欢乌龙茶。', sourceQuote: '我也喜欢乌龙茶', subject: given }], realChat);
-    expect(out.memories[0]?.subject ?? null).toBe(subject);
-  });
+  ])(
+    'a %s memory on the character turn (real chat %s, model said %s) gives %s',
+    (category, realChat, given, subject) => {
+      const out = run([{ category, text: '喜欢乌龙茶。', sourceQuote: '我也喜欢乌龙茶', subject: given }], realChat);
+      expect(out.memories[0]?.subject ?? null).toBe(subject);
+    },
+  );
 
-  it('makes a real-chat 身份 memory from the user turn the user\'s, but keeps 约定 shared', () => {
+  it("makes a real-chat 身份 memory from the user turn the user's, but keeps 约定 shared", () => {
     const out = run(
       [
-        { category: '身份', text: '用户爱喝乌龙茶。', sourceQuote: '最喜欢喝乌龙茶', subject: 'character', summary: '角色｜爱茶' },
+        {
+          category: '身份',
+          text: '用户爱喝乌龙茶。',
+          sourceQuote: '最喜欢喝乌龙茶',
+          subject: 'character',
+          summary: '角色｜爱茶',
+        },
         { category: '约定', text: '用户与角色约定周六看海。', sourceQuote: '周六下午四点去看海吧', subject: 'shared' },
       ],
       true,
@@ -149,7 +172,12 @@ describe('validateAnalysis', () => {
   });
 
   it('gives nothing for a reply that is not an object', () => {
-    expect(validateAnalysis([1], pieces, [], { realChat: false })).toEqual({ persona: null, personaReview: [], memories: [], rejected: 0 });
+    expect(validateAnalysis([1], pieces, [], { realChat: false })).toEqual({
+      persona: null,
+      personaReview: [],
+      memories: [],
+      rejected: 0,
+    });
   });
 });
 
@@ -178,7 +206,12 @@ describe('redaction', () => {
 
 describe('readPersona', () => {
   const sources = [piece(40, 'assistant', '你好呀，我叫林夏，在杭州读研。'), piece(41, 'user', '我叫林夏的朋友')];
-  const persona = (extra: Record<string, unknown>) => ({ name: '林夏', background: '在杭州读研', personality: '开朗', ...extra });
+  const persona = (extra: Record<string, unknown>) => ({
+    name: '林夏',
+    background: '在杭州读研',
+    personality: '开朗',
+    ...extra,
+  });
 
   it.each([
     ['a proved self-introduction', { nameSourceTurn: 'T40', nameQuote: '我叫林夏' }, '林夏'],
@@ -191,6 +224,9 @@ describe('readPersona', () => {
   });
 
   it('gives no persona when only an unproved name was written', () => {
-    expect(readPersona({ name: '林夏' }, sources)).toEqual({ persona: null, personaReview: ['模型没写出背景', '模型没写出性格'] });
+    expect(readPersona({ name: '林夏' }, sources)).toEqual({
+      persona: null,
+      personaReview: ['模型没写出背景', '模型没写出性格'],
+    });
   });
 });

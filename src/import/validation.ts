@@ -2,7 +2,16 @@
 // the turn it cites, whose words may support which facts, the subject rules of a real chat, and
 // contact data masked or dropped. The persona's name stands only with a proved self-introduction.
 import { factKeyFor, hash, isJsonObject, trimmedText } from '../storage';
-import { bodyLimit, inferLayerFor, inferSubjectFor, normalizeCategory, normalizeTags, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
+import {
+  bodyLimit,
+  inferLayerFor,
+  inferSubjectFor,
+  normalizeCategory,
+  normalizeTags,
+  resolveMemoryTopic,
+  splitBlocks,
+  summarizeText,
+} from '../engine';
 import type { MemorySubject } from '../storage';
 import type { BlockPiece } from './blocks';
 import { nameFromSelfIntroduction } from './persona';
@@ -108,12 +117,23 @@ export function readImportance(value: unknown, fallback: number): number {
 const beginsWithUser = (text: string): boolean => /^(?:用户|我)(?![与和及跟]\s*角色)/.test(text.trim());
 const beginsWithUserWord = (text: string): boolean => /^(?:用户|我)/.test(text.trim());
 
-function subjectOf(item: Record<string, unknown>, label: string, text: string, source: BlockPiece, realChat: boolean): MemorySubject {
+function subjectOf(
+  item: Record<string, unknown>,
+  label: string,
+  text: string,
+  source: BlockPiece,
+  realChat: boolean,
+): MemorySubject {
   const given = item.subject;
   const hasGiven = given !== undefined && given !== null;
   const fromCharacter = source.role === 'assistant';
   let subject: unknown;
-  if (realChat && !FIXED_SUBJECT_LABELS.has(label) && beginsWithUser(text) && (!fromCharacter || given === 'character')) {
+  if (
+    realChat &&
+    !FIXED_SUBJECT_LABELS.has(label) &&
+    beginsWithUser(text) &&
+    (!fromCharacter || given === 'character')
+  ) {
     subject = 'user';
   } else if (
     realChat &&
@@ -202,9 +222,11 @@ export function validateAnalysis(
   return { persona, personaReview, memories: [...entries.values()], rejected };
 }
 
-
 /** The persona of a reply, its name kept only when the cited character turn introduces it. */
-export function readPersona(value: unknown, sources?: readonly BlockPiece[]): { persona: PersonaDraft | null; personaReview: string[] } {
+export function readPersona(
+  value: unknown,
+  sources?: readonly BlockPiece[],
+): { persona: PersonaDraft | null; personaReview: string[] } {
   const { draft, review } = parsePersonaDraft(value);
   if (!draft) return { persona: null, personaReview: review };
   let name = draft.name;

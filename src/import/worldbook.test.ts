@@ -43,11 +43,39 @@ describe('compileWorldbookLocally', () => {
   });
 
   it.each([
-    ['only a name line', '角色名：沈暮舟', { name: '沈暮舟', background: '角色名：沈暮舟', personality: LOCAL_PERSONALITY }, [['创作', 5, '角色名沈暮舟']]],
-    ['blocks shorter than 6 units', '短\n\n也短\n\n五个字而已', { name: '新角色', background: '', personality: LOCAL_PERSONALITY }, []],
-    ['a label with no body', '世界观铁律：\n\n背景：住在海边的灯塔里，守着一盏灯。', { name: '新角色' }, [['创作', 5, '当代现实世界']]],
-    ['a heading title', '# 林夏\n\n她在杭州读研，喜欢看海，也喜欢写诗。', { name: '林夏' }, [['创作', 5, '当代现实世界']]],
-    ['Windows line ends', '背景：住在海边的灯塔里。\r\n\r\n性格：安静，说话慢，喜欢听潮声。', { personality: '性格：安静，说话慢，喜欢听潮声。' }, [['创作', 5, '背景住在海边的灯塔里。'], ['表达', 5, '性格安静，说话慢，喜欢听潮声。']]],
+    [
+      'only a name line',
+      '角色名：沈暮舟',
+      { name: '沈暮舟', background: '角色名：沈暮舟', personality: LOCAL_PERSONALITY },
+      [['创作', 5, '角色名沈暮舟']],
+    ],
+    [
+      'blocks shorter than 6 units',
+      '短\n\n也短\n\n五个字而已',
+      { name: '新角色', background: '', personality: LOCAL_PERSONALITY },
+      [],
+    ],
+    [
+      'a label with no body',
+      '世界观铁律：\n\n背景：住在海边的灯塔里，守着一盏灯。',
+      { name: '新角色' },
+      [['创作', 5, '当代现实世界']],
+    ],
+    [
+      'a heading title',
+      '# 林夏\n\n她在杭州读研，喜欢看海，也喜欢写诗。',
+      { name: '林夏' },
+      [['创作', 5, '当代现实世界']],
+    ],
+    [
+      'Windows line ends',
+      '背景：住在海边的灯塔里。\r\n\r\n性格：安静，说话慢，喜欢听潮声。',
+      { personality: '性格：安静，说话慢，喜欢听潮声。' },
+      [
+        ['创作', 5, '背景住在海边的灯塔里。'],
+        ['表达', 5, '性格安静，说话慢，喜欢听潮声。'],
+      ],
+    ],
   ])('%s', (_name, rawText, fields, cards) => {
     const draft = compileWorldbookLocally({ rawText });
     expect(draft).toMatchObject(fields);
@@ -66,7 +94,11 @@ describe('compileWorldbookLocally', () => {
 
 describe('buildWorldbookPrompt', () => {
   it('states the name and era when given, and carries at most 80,000 units without splitting a pair', () => {
-    const prompt = buildWorldbookPrompt({ rawText: `${'a'.repeat(79999)}😀tail`, preferredName: '沈砚之', preferredEra: 'fantasy' });
+    const prompt = buildWorldbookPrompt({
+      rawText: `${'a'.repeat(79999)}😀tail`,
+      preferredName: '沈砚之',
+      preferredEra: 'fantasy',
+    });
     expect(prompt).toContain('用户指定或偏好的角色名为：沈砚之。');
     expect(prompt).toContain('用户指定的世界观时代为：fantasy。');
     expect(prompt).toContain(`【设定原文开始】\n${'a'.repeat(79999)}\n【设定原文结束】`);
@@ -81,7 +113,10 @@ let model: Model;
 beforeAll(async () => {
   fake = await startFakeProvider();
   installPlatform(createNodePlatform({ root: tmp.root }));
-  model = createModel({ mode: 'real', baseUrl: fake.baseUrl, model: 'deepseek-flash', windowOverride: null }, 'sk-test');
+  model = createModel(
+    { mode: 'real', baseUrl: fake.baseUrl, model: 'deepseek-flash', windowOverride: null },
+    'sk-test',
+  );
 });
 afterAll(async () => {
   await fake.close();
@@ -91,11 +126,14 @@ beforeEach(() => {
   fake.requests.length = 0;
 });
 
-const reply = (value: unknown, prose = '') => streamAnswer([`${prose}${JSON.stringify(value)}`.slice(0, 30), `${prose}${JSON.stringify(value)}`.slice(30)]);
+const reply = (value: unknown, prose = '') =>
+  streamAnswer([`${prose}${JSON.stringify(value)}`.slice(0, 30), `${prose}${JSON.stringify(value)}`.slice(30)]);
 
 describe('compileWorldbook', () => {
   it('throws for blank text before anything else', async () => {
-    await expect(compileWorldbook({ rawText: '  \n ', model })).rejects.toThrow('先贴入或导入你的世界观、人设或剧本文本。');
+    await expect(compileWorldbook({ rawText: '  \n ', model })).rejects.toThrow(
+      '先贴入或导入你的世界观、人设或剧本文本。',
+    );
     expect(fake.requests).toHaveLength(0);
   });
 
@@ -110,7 +148,14 @@ describe('compileWorldbook', () => {
     fake.push(
       reply(
         {
-          character: { name: '模型起的名', era: 'modern', tagline: '江南 · 退隐太医'.repeat(5), worldRules: '医者不问出身。', background: '  太医。 ', personality: 5 },
+          character: {
+            name: '模型起的名',
+            era: 'modern',
+            tagline: '江南 · 退隐太医'.repeat(5),
+            worldRules: '医者不问出身。',
+            background: '  太医。 ',
+            personality: 5,
+          },
           entries: [
             { category: '设定类', subject: 'world', topic: '大靖', summary: '江湖规矩', text: long, importance: 4.6 },
             'not an object',
@@ -126,7 +171,12 @@ describe('compileWorldbook', () => {
     const body = fake.requests[0].json;
     expect(body).toMatchObject({ temperature: 0.2, stream: true });
     expect(body.max_tokens).toBeUndefined();
-    expect(draft).toMatchObject({ name: '沈砚之', background: '太医。', sourceMode: 'model', personality: '忠于你在设定中塑造的性格底色与处事方式。' });
+    expect(draft).toMatchObject({
+      name: '沈砚之',
+      background: '太医。',
+      sourceMode: 'model',
+      personality: '忠于你在设定中塑造的性格底色与处事方式。',
+    });
     expect(draft.worldview).toEqual(defaultWorldviewFor('fantasy', { rules: '医者不问出身。' }));
     expect(draft.tagline).toHaveLength(40);
     expect(draft.statusMessage).toBe('刚从设定里醒过来。');
@@ -190,9 +240,16 @@ describe('commitWorldbookCharacter', () => {
       createdAt: now,
     });
     expect(await store.listSessions(result.character.id)).toEqual([result.session]);
-    expect(result.session).toMatchObject({ title: '第一段对话', kind: 'chat', importBatchId: null, roomType: 'direct' });
+    expect(result.session).toMatchObject({
+      title: '第一段对话',
+      kind: 'chat',
+      importBatchId: null,
+      roomType: 'direct',
+    });
     const memories = await store.listMemories(result.character.id);
-    expect(memories.map((m) => [m.kind, m.label, m.text.startsWith(`${m.label}：`), m.confidence, m.recallCount])).toEqual([
+    expect(
+      memories.map((m) => [m.kind, m.label, m.text.startsWith(`${m.label}：`), m.confidence, m.recallCount]),
+    ).toEqual([
       ['worldbook', '设定', true, 1, 0],
       ['worldbook', '表达', true, 1, 0],
       ['worldbook', '设定', true, 1, 0],
@@ -217,7 +274,12 @@ describe('commitWorldbookCharacter', () => {
 
   it('refuses a blank name before writing', async () => {
     const draft = { ...compileWorldbookLocally({ rawText: SAMPLE }), name: '  ' };
-    const store = { saveCharacter: () => Promise.reject(new Error('written')), saveSession: async () => {}, saveMemories: async () => {}, setMeta: async () => {} };
+    const store = {
+      saveCharacter: () => Promise.reject(new Error('written')),
+      saveSession: async () => {},
+      saveMemories: async () => {},
+      setMeta: async () => {},
+    };
     await expect(commitWorldbookCharacter({ store, draft })).rejects.toThrow('给这个角色起个名字再创建。');
   });
 });

@@ -1,12 +1,37 @@
 // The worldbook compiler: one model request read field by field into a draft, with the local rules
 // whenever the model gives nothing usable or the request fails.
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, clampUnits, defaultWorldviewFor, trimmedText, hash, inferWorldviewFromText, isJsonObject, type Era } from '../storage';
-import { bodyLimit, inferLayerFor, inferSubjectFor, normalizeCategory, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
+import {
+  BACKGROUND_MAX,
+  NAME_MAX,
+  PERSONALITY_MAX,
+  clampChars,
+  clampUnits,
+  defaultWorldviewFor,
+  trimmedText,
+  hash,
+  inferWorldviewFromText,
+  isJsonObject,
+  type Era,
+} from '../storage';
+import {
+  bodyLimit,
+  inferLayerFor,
+  inferSubjectFor,
+  normalizeCategory,
+  resolveMemoryTopic,
+  splitBlocks,
+  summarizeText,
+} from '../engine';
 import type { Model } from '../model';
 
 import { readImportance } from './validation';
 import { extractJson } from './recovery';
-import { DEFAULT_CHARACTER_NAME, compileWorldbookLocally, type WorldbookDraft, type WorldbookEntry } from './worldbookLocal';
+import {
+  DEFAULT_CHARACTER_NAME,
+  compileWorldbookLocally,
+  type WorldbookDraft,
+  type WorldbookEntry,
+} from './worldbookLocal';
 
 export interface WorldbookCompileInput {
   rawText: string;
@@ -26,7 +51,16 @@ const DEFAULT_PERSONALITY = '忠于你在设定中塑造的性格底色与处事
 const ERAS: readonly Era[] = ['modern', 'fantasy', 'historical', 'scifi', 'custom'];
 
 const TEMPLATE = JSON.stringify({
-  character: { name: '', tagline: '', statusMessage: '', era: 'fantasy', worldName: '', worldRules: '', background: '', personality: '' },
+  character: {
+    name: '',
+    tagline: '',
+    statusMessage: '',
+    era: 'fantasy',
+    worldName: '',
+    worldRules: '',
+    background: '',
+    personality: '',
+  },
   entries: [{ category: '设定', subject: 'world', topic: '', summary: '', text: '', importance: 4 }],
 });
 
@@ -74,7 +108,6 @@ export function makeEntryId(label: string, text: string, index: number): string 
   return `wb-${hash(`${index}|${label}|${text}`)}`;
 }
 
-
 function readEntries(value: unknown): WorldbookEntry[] {
   if (!Array.isArray(value)) return [];
   const entries: WorldbookEntry[] = [];
@@ -111,9 +144,13 @@ export function readWorldbookReply(raw: string, input: WorldbookCompileInput): W
   if (!isJsonObject(parsed) || !parsed.character) return null;
   const character = isJsonObject(parsed.character) ? parsed.character : {};
   const text = input.rawText.trim();
-  const name = clampChars((input.preferredName ?? '').trim() || trimmedText(character.name) || DEFAULT_CHARACTER_NAME, NAME_MAX);
+  const name = clampChars(
+    (input.preferredName ?? '').trim() || trimmedText(character.name) || DEFAULT_CHARACTER_NAME,
+    NAME_MAX,
+  );
   const replyEra = character.era === undefined || character.era === null ? '' : String(character.era).trim();
-  const era: Era = input.preferredEra ?? (ERAS.includes(replyEra as Era) ? (replyEra as Era) : inferWorldviewFromText(text));
+  const era: Era =
+    input.preferredEra ?? (ERAS.includes(replyEra as Era) ? (replyEra as Era) : inferWorldviewFromText(text));
   const worldName = trimmedText(character.worldName);
   const rules = trimmedText(character.worldRules);
   const worldview = defaultWorldviewFor(era, { ...(worldName ? { worldName } : {}), ...(rules ? { rules } : {}) });
@@ -142,7 +179,11 @@ export async function compileWorldbook(input: WorldbookCompileInput): Promise<Wo
   const complete = input.model?.complete;
   if (!complete) return compileWorldbookLocally(input);
   try {
-    const reply = await complete.call(input.model, { prompt: buildWorldbookPrompt(input), temperature: 0.2, signal: input.signal });
+    const reply = await complete.call(input.model, {
+      prompt: buildWorldbookPrompt(input),
+      temperature: 0.2,
+      signal: input.signal,
+    });
     return readWorldbookReply(reply.raw, input) ?? fallback(input, TEXT_WORLDBOOK_UNSTRUCTURED);
   } catch {
     return fallback(input, TEXT_WORLDBOOK_MODEL_FAILED);

@@ -1,6 +1,16 @@
 // The worldbook's local rules: a deterministic splitter of a persona sheet or world setting into
 // a draft and its cards, needing no model.
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, defaultWorldviewFor, hash, inferWorldviewFromText, type Era, type Worldview } from '../storage';
+import {
+  BACKGROUND_MAX,
+  NAME_MAX,
+  PERSONALITY_MAX,
+  clampChars,
+  defaultWorldviewFor,
+  hash,
+  inferWorldviewFromText,
+  type Era,
+  type Worldview,
+} from '../storage';
 import { bodyLimit, inferLayerFor, splitBlocks, summarizeText } from '../engine';
 import type { MemoryLayer, MemorySubject } from '../storage';
 
@@ -58,7 +68,11 @@ const RELATION_WORDS = /关系|认识|朋友|家人/;
 function localName(text: string, preferred: string | null | undefined): string {
   const given = (preferred ?? '').trim();
   if (given) return clampChars(given, NAME_MAX);
-  const captured = (NAME_LINE.exec(text)?.[1] ?? (text.startsWith('#') ? HASH_TITLE.exec(text)?.[1] : undefined) ?? '').trim();
+  const captured = (
+    NAME_LINE.exec(text)?.[1] ??
+    (text.startsWith('#') ? HASH_TITLE.exec(text)?.[1] : undefined) ??
+    ''
+  ).trim();
   return clampChars(captured || DEFAULT_CHARACTER_NAME, NAME_MAX);
 }
 
@@ -81,7 +95,10 @@ function cardLabel(section: string): string {
 }
 
 function sectionTopic(section: string, worldName: string): string {
-  const firstLine = section.split(/\r\n|[\n\r\u2028\u2029]/)[0].trim().replace(/[：:]/g, '');
+  const firstLine = section
+    .split(/\r\n|[\n\r\u2028\u2029]/)[0]
+    .trim()
+    .replace(/[：:]/g, '');
   return firstLine.length <= TOPIC_UNITS ? firstLine : worldName;
 }
 
@@ -97,7 +114,10 @@ export function compileWorldbookLocally(input: WorldbookLocalInput): WorldbookDr
   const personalitySections = sections.filter((s) => PERSONALITY_WORDS.test(s));
   const others = sections.filter((s) => !PERSONALITY_WORDS.test(s));
   const background = clampChars((others.length ? others : sections).join('\n\n'), BACKGROUND_MAX);
-  const personality = clampChars(personalitySections.length ? personalitySections.join('\n\n') : LOCAL_PERSONALITY, PERSONALITY_MAX);
+  const personality = clampChars(
+    personalitySections.length ? personalitySections.join('\n\n') : LOCAL_PERSONALITY,
+    PERSONALITY_MAX,
+  );
   const entries: WorldbookEntry[] = [];
   sections.slice(0, CARD_SECTIONS).forEach((section, s) => {
     const label = cardLabel(section);

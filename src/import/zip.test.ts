@@ -12,7 +12,11 @@ beforeAll(() => installPlatform(createNodePlatform({ root: temp.root })));
 afterAll(() => temp.remove());
 
 const decode = (b: Uint8Array) => new TextDecoder().decode(b);
-const file = (name: string, data: string | Uint8Array = `data of ${name}`, more: Partial<ZipFileSpec> = {}): ZipFileSpec => ({ name, data, ...more });
+const file = (
+  name: string,
+  data: string | Uint8Array = `data of ${name}`,
+  more: Partial<ZipFileSpec> = {},
+): ZipFileSpec => ({ name, data, ...more });
 
 async function contents(bytes: Uint8Array | ByteSource) {
   const entries = await readZipDirectory(bytes);
@@ -30,7 +34,10 @@ describe('readZipDirectory', () => {
     ['a comment of 65,535 bytes', {}, { comment: 'c'.repeat(65535) }],
     ['a wrong CRC-32', { crc: 0x12345678 }, {}],
   ])('reads entries: %s', async (_, entry, options) => {
-    const bytes = buildZip([file('a.json', '{"a":1}', entry), file('目录/', '', { method: 0 }), file('b.txt', '记忆'.repeat(3000), entry)], options);
+    const bytes = buildZip(
+      [file('a.json', '{"a":1}', entry), file('目录/', '', { method: 0 }), file('b.txt', '记忆'.repeat(3000), entry)],
+      options,
+    );
     expect(await contents(bytes)).toEqual([
       ['a.json', '{"a":1}'],
       ['目录/', ''],
@@ -64,14 +71,30 @@ describe('readZipDirectory', () => {
     ['a file shorter than 22 bytes', () => new Uint8Array(21)],
     ['a truncated file', () => good().subarray(0, good().length - 30)],
     ['a byte after the comment', () => buildZip([file('a')], { comment: 'hi', trailing: Uint8Array.of(0) })],
-    ['an end signature only inside entry data', () => buildZip([file('a', 'PK\u0005\u0006' + '\u0000'.repeat(30), { method: 0 })]).subarray(0, 60)],
+    [
+      'an end signature only inside entry data',
+      () => buildZip([file('a', 'PK\u0005\u0006' + '\u0000'.repeat(30), { method: 0 })]).subarray(0, 60),
+    ],
     ['a second disk', () => buildZip([file('a')], { end: { disk: 1 } })],
     ['0xFFFF records without a ZIP64 locator', () => buildZip([file('a')], { end: { total: 0xffff } })],
     ['a directory out of bounds', () => buildZip([file('a')], { end: { directoryOffset: 1_000_000 } })],
     ['a directory size past the end record', () => buildZip([file('a')], { end: { directorySize: 10_000 } })],
     ['more records than the directory can hold', () => buildZip([file('a')], { end: { total: 3 } })],
-    ['an extra block running past its field', () => buildZip([file('a', 'x', { zip64: true, extra: Uint8Array.of(0x75, 0x70, 0xff, 0x00) })])],
-    ['a ZIP64 block too short for its values', () => buildZip([file('a', 'x', { declaredSize: 0xffffffff, declaredCompressedSize: 0xffffffff, extra: Uint8Array.of(1, 0, 8, 0, 1, 0, 0, 0, 0, 0, 0, 0) })])],
+    [
+      'an extra block running past its field',
+      () => buildZip([file('a', 'x', { zip64: true, extra: Uint8Array.of(0x75, 0x70, 0xff, 0x00) })]),
+    ],
+    [
+      'a ZIP64 block too short for its values',
+      () =>
+        buildZip([
+          file('a', 'x', {
+            declaredSize: 0xffffffff,
+            declaredCompressedSize: 0xffffffff,
+            extra: Uint8Array.of(1, 0, 8, 0, 1, 0, 0, 0, 0, 0, 0, 0),
+          }),
+        ]),
+    ],
     ['a saturated size without a ZIP64 block', () => buildZip([file('a', 'x', { declaredSize: 0xffffffff })])],
   ])('refuses %s with the container message', async (_, make) => {
     await expect(readZipDirectory(make())).rejects.toThrow(CONTAINER_MESSAGE);
@@ -109,7 +132,12 @@ describe('readZipDirectory', () => {
 
   it('reads the tail, the directory, then entries through one read-ahead window, never the whole file', async () => {
     const big = (n: number) => new Uint8Array(randomBytes(n));
-    const bytes = buildZip([file('a.bin', big(READ_AHEAD), { method: 0 }), file('b.txt', 'small'), file('c.txt', 'small too'), file('d.bin', big(READ_AHEAD), { method: 0 })]);
+    const bytes = buildZip([
+      file('a.bin', big(READ_AHEAD), { method: 0 }),
+      file('b.txt', 'small'),
+      file('c.txt', 'small too'),
+      file('d.bin', big(READ_AHEAD), { method: 0 }),
+    ]);
     const asked: number[] = [];
     const source: ByteSource = { size: bytes.length, read: async (o, n) => (asked.push(n), bytes.subarray(o, o + n)) };
     const entries = await readZipDirectory(source);

@@ -57,7 +57,10 @@ function firstAbove(sorted: readonly number[], value: number): number | undefine
 }
 
 /** starts: where entries begin, ascending, ending with the directory's offset. */
-function readAhead(source: ByteSource, starts: readonly number[]): (offset: number, length: number) => Promise<Uint8Array> {
+function readAhead(
+  source: ByteSource,
+  starts: readonly number[],
+): (offset: number, length: number) => Promise<Uint8Array> {
   let window: Window | null = null;
   return async (offset, length) => {
     if (window && offset >= window.offset && offset + length <= window.offset + window.bytes.length) {
@@ -137,7 +140,12 @@ export interface EntryValues {
 }
 
 /** Replaces the saturated directory values by those of the ZIP64 extra block. */
-export function resolveZip64Entry(directory: DataView, extraStart: number, extraLength: number, values: EntryValues): EntryValues {
+export function resolveZip64Entry(
+  directory: DataView,
+  extraStart: number,
+  extraLength: number,
+  values: EntryValues,
+): EntryValues {
   const order: (keyof EntryValues)[] = ['uncompressedSize', 'compressedSize', 'localHeaderOffset'];
   if (!order.some((key) => values[key] === SATURATED_32)) return values;
   const end = extraStart + extraLength;
@@ -188,9 +196,19 @@ async function findDirectory(source: ByteSource): Promise<Directory> {
   if (dir.total === SATURATED_16 || dir.size === SATURATED_32 || dir.offset === SATURATED_32) {
     if (endAt < LOCATOR_SIZE) fault();
     const locator = view(await readRange(source, endAt - LOCATOR_SIZE, LOCATOR_SIZE));
-    if (locator.getUint32(0, true) !== SIG_LOCATOR || locator.getUint32(4, true) !== 0 || locator.getUint32(16, true) !== 1) fault();
+    if (
+      locator.getUint32(0, true) !== SIG_LOCATOR ||
+      locator.getUint32(4, true) !== 0 ||
+      locator.getUint32(16, true) !== 1
+    )
+      fault();
     const record = view(await readRange(source, uint64(locator, 8), ZIP64_END_SIZE));
-    if (record.getUint32(0, true) !== SIG_ZIP64_END || record.getUint32(16, true) !== 0 || record.getUint32(20, true) !== 0) fault();
+    if (
+      record.getUint32(0, true) !== SIG_ZIP64_END ||
+      record.getUint32(16, true) !== 0 ||
+      record.getUint32(20, true) !== 0
+    )
+      fault();
     const total = uint64(record, 32);
     if (uint64(record, 24) !== total) fault();
     dir = { total, size: uint64(record, 40), offset: uint64(record, 48) };
@@ -224,14 +242,21 @@ async function readEntry(read: RangeReader, e: EntryPlace): Promise<Uint8Array> 
     if (e.uncompressedSize > ENTRY_SIZE_MAX || e.compressedSize > ENTRY_SIZE_MAX) throw new Error('entry too large');
     if (e.method === STORED && e.compressedSize !== e.uncompressedSize) throw new Error('stored sizes differ');
     const reach = Math.max(LOCAL_SIZE, e.nextStart - e.localHeaderOffset);
-    const guess = Math.min(LOCAL_SIZE + e.localGuess + LOCAL_SLACK + e.compressedSize, reach, e.directoryOffset - e.localHeaderOffset);
+    const guess = Math.min(
+      LOCAL_SIZE + e.localGuess + LOCAL_SLACK + e.compressedSize,
+      reach,
+      e.directoryOffset - e.localHeaderOffset,
+    );
     const head = await read(e.localHeaderOffset, guess);
     const local = view(head);
     if (local.getUint32(0, true) !== SIG_LOCAL) throw new Error('bad local header');
     const skip = LOCAL_SIZE + local.getUint16(26, true) + local.getUint16(28, true);
     const dataStart = e.localHeaderOffset + skip;
     if (dataStart + e.compressedSize > e.directoryOffset) throw new Error('data out of bounds');
-    const data = skip + e.compressedSize <= head.length ? head.subarray(skip, skip + e.compressedSize) : await read(dataStart, e.compressedSize);
+    const data =
+      skip + e.compressedSize <= head.length
+        ? head.subarray(skip, skip + e.compressedSize)
+        : await read(dataStart, e.compressedSize);
     const out = e.method === STORED ? data : await platform().inflateRaw(data, e.uncompressedSize);
     if (out.length !== e.uncompressedSize) throw new Error('wrong size');
     return out;
@@ -241,7 +266,11 @@ async function readEntry(read: RangeReader, e: EntryPlace): Promise<Uint8Array> 
 }
 
 function isReadable(e: EntryPlace): boolean {
-  return (e.flags & FLAG_ENCRYPTED) === 0 && (e.method === STORED || e.method === DEFLATE) && e.localHeaderOffset + LOCAL_SIZE <= e.directoryOffset;
+  return (
+    (e.flags & FLAG_ENCRYPTED) === 0 &&
+    (e.method === STORED || e.method === DEFLATE) &&
+    e.localHeaderOffset + LOCAL_SIZE <= e.directoryOffset
+  );
 }
 
 /** Every entry of the central directory, folders and all, in directory order; fails with the container message. */

@@ -20,7 +20,15 @@ const temp = tempRoot('kivo-ziptools-');
 const folder = path.join(temp.root, 'export');
 const sessions: ExportSession[] = [
   branchedSession('tree', '重逢'),
-  linearSession('long', '长聊', Array.from({ length: 40 }, (_, i) => [i % 2 ? 'ASSISTANT' : 'USER', `第 ${i} 句：今天的海风有点凉，我们沿着堤岸走了很久。`] as const), minute(500)),
+  linearSession(
+    'long',
+    '长聊',
+    Array.from(
+      { length: 40 },
+      (_, i) => [i % 2 ? 'ASSISTANT' : 'USER', `第 ${i} 句：今天的海风有点凉，我们沿着堤岸走了很久。`] as const,
+    ),
+    minute(500),
+  ),
 ];
 const index = [{ id: 'long', title: '长聊' }];
 
@@ -89,7 +97,8 @@ describe.skipIf(!python)("Python's zipfile", () => {
 function localFlags(bytes: Uint8Array): number[] {
   const flags: number[] = [];
   for (let i = 0; i + 8 <= bytes.length; i++) {
-    if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4) flags.push(bytes[i + 6] | (bytes[i + 7] << 8));
+    if (bytes[i] === 0x50 && bytes[i + 1] === 0x4b && bytes[i + 2] === 3 && bytes[i + 3] === 4)
+      flags.push(bytes[i + 6] | (bytes[i + 7] << 8));
   }
   return flags;
 }

@@ -55,7 +55,8 @@ const request = (extra: Partial<ReplyRequest> = {}): ReplyRequest => ({
 });
 
 const bodies = () => fake.requests.map((r) => r.json);
-const resolver = async (uri: string) => (uri.includes('empty') ? { mime: 'image/png', data: '' } : { mime: 'image/jpeg', data: `b64-${uri}` });
+const resolver = async (uri: string) =>
+  uri.includes('empty') ? { mime: 'image/png', data: '' } : { mime: 'image/jpeg', data: `b64-${uri}` };
 
 describe('reply', () => {
   it('sends prefix, merged history and the turn block, and returns the text with the label', async () => {
@@ -80,7 +81,9 @@ describe('reply', () => {
 
   it('names the preset in the label', () => {
     const zhipu = providerById('zhipu')!;
-    expect(createDeepSeekModel(config({ baseUrl: zhipu.baseUrl, model: 'glm-4.7-flash' })).label).toBe('智谱开放平台 glm-4.7-flash');
+    expect(createDeepSeekModel(config({ baseUrl: zhipu.baseUrl, model: 'glm-4.7-flash' })).label).toBe(
+      '智谱开放平台 glm-4.7-flash',
+    );
   });
 
   it('fails without a key before any request', async () => {
@@ -145,10 +148,12 @@ describe('reply', () => {
 
   it('fails on an answer with neither text nor tool calls', async () => {
     fake.push(chatAnswer('   '));
-    await expect(createDeepSeekModel(config()).reply(request())).rejects.toThrow('模型没有返回内容，换个说法再试一次。');
+    await expect(createDeepSeekModel(config()).reply(request())).rejects.toThrow(
+      '模型没有返回内容，换个说法再试一次。',
+    );
   });
 
-  it('fails with the JSON reader\'s error on a success body that is not JSON', async () => {
+  it("fails with the JSON reader's error on a success body that is not JSON", async () => {
     fake.push({ status: 200, body: '<html>' });
     await expect(createDeepSeekModel(config()).reply(request())).rejects.toThrow(SyntaxError);
   });
@@ -162,7 +167,9 @@ describe('reply', () => {
 
   it('moves a lean Model to its fallback model from the third attempt', async () => {
     fake.push({ status: 429 }, { status: 429 }, chatAnswer('第三次'));
-    const model = createDeepSeekModel(config({ model: 'glm-4.7-flash', fallbackModels: ['glm-4-flash-250414'], lean: true }));
+    const model = createDeepSeekModel(
+      config({ model: 'glm-4.7-flash', fallbackModels: ['glm-4-flash-250414'], lean: true }),
+    );
     const reply = await model.reply(request());
     expect(bodies().map((b) => b.model)).toEqual(['glm-4.7-flash', 'glm-4.7-flash', 'glm-4-flash-250414']);
     expect(reply.modelLabel).toBe('DeepSeek glm-4.7-flash');
@@ -172,7 +179,14 @@ describe('reply', () => {
 describe('modelForAttempt', () => {
   it('alternates two free models the way a lean Model retries', () => {
     const models = ['first', 'second'];
-    expect([0, 1, 2, 3, 4, 5].map((n) => modelForAttempt(n, models))).toEqual(['first', 'first', 'second', 'first', 'second', 'first']);
+    expect([0, 1, 2, 3, 4, 5].map((n) => modelForAttempt(n, models))).toEqual([
+      'first',
+      'first',
+      'second',
+      'first',
+      'second',
+      'first',
+    ]);
     expect(modelForAttempt(4, ['only'])).toBe('only');
   });
 });
@@ -180,7 +194,13 @@ describe('modelForAttempt', () => {
 describe('reply tool loop', () => {
   it('runs two rounds with call_ ids and offers no tools in the last request', async () => {
     fake.push(
-      chatAnswer(null, { toolCalls: [{ name: 'web_search', arguments: { query: ' 杭州天气 ' } }, { name: 'nope', arguments: {} }], reasoning: '想想' }),
+      chatAnswer(null, {
+        toolCalls: [
+          { name: 'web_search', arguments: { query: ' 杭州天气 ' } },
+          { name: 'nope', arguments: {} },
+        ],
+        reasoning: '想想',
+      }),
       chatAnswer('', { toolCalls: [{ name: 'web_search', arguments: { query: '' } }] }),
       chatAnswer('查到了，晴天。'),
     );
@@ -238,14 +258,23 @@ describe('reply tool loop', () => {
       }),
     );
     expect(saved).toEqual([{ title: '计划', kind: 'plan', content: '第一步' }]);
-    expect(reply).toMatchObject({ text: '写好啦', documentId: 'doc-1', toolUses: [{ tool: 'write_document', summary: '已写成文档《计划！》' }] });
+    expect(reply).toMatchObject({
+      text: '写好啦',
+      documentId: 'doc-1',
+      toolUses: [{ tool: 'write_document', summary: '已写成文档《计划！》' }],
+    });
     const tools = bodies()[1].messages.slice(-2);
     expect(tools[0].content).toBe('正文为空，未能保存文档。');
-    expect(tools[1].content).toBe('文档《计划！》已成功保存进你们的文档空间，请用你的角色口吻回复对方并简短提及写好了。');
+    expect(tools[1].content).toBe(
+      '文档《计划！》已成功保存进你们的文档空间，请用你的角色口吻回复对方并简短提及写好了。',
+    );
   });
 
   it('answers a tool without its callback with 工具暂时不可用。', async () => {
-    fake.push(chatAnswer(null, { toolCalls: [{ id: 'x', name: 'write_document', arguments: '{broken' }] }), chatAnswer('好'));
+    fake.push(
+      chatAnswer(null, { toolCalls: [{ id: 'x', name: 'write_document', arguments: '{broken' }] }),
+      chatAnswer('好'),
+    );
     await createDeepSeekModel(config()).reply(request({ toolRunner: {} }));
     expect(bodies()[1].messages.at(-1).content).toBe('工具暂时不可用。');
   });
@@ -294,7 +323,9 @@ describe('judge', () => {
 
   it('fails with the wording of the status', async () => {
     fake.push({ status: 401, body: '' });
-    await expect(createDeepSeekModel(config()).judge!({ mode: 'groups', prompt: 'p' })).rejects.toThrow('API Key 没通过鉴权');
+    await expect(createDeepSeekModel(config()).judge!({ mode: 'groups', prompt: 'p' })).rejects.toThrow(
+      'API Key 没通过鉴权',
+    );
   });
 });
 
@@ -313,7 +344,11 @@ describe('complete', () => {
     fake.push({ status: 429, body: '' });
     const err = await createDeepSeekModel(config()).complete!({ prompt: 'p', maxTokens: 100 }).catch((e) => e);
     expect(err).toBeInstanceOf(ModelHttpError);
-    expect(err).toMatchObject({ status: 429, name: 'ModelHttpError', message: '对面这会儿排队的人有点多，过一会儿再发一次就好。' });
+    expect(err).toMatchObject({
+      status: 429,
+      name: 'ModelHttpError',
+      message: '对面这会儿排队的人有点多，过一会儿再发一次就好。',
+    });
     expect(fake.requests).toHaveLength(1);
     expect(bodies()[0].max_tokens).toBe(100);
   });
@@ -321,17 +356,32 @@ describe('complete', () => {
 
 describe('parseCompletePayload', () => {
   it.each([
-    ['data lines', 'data: {"choices":[{"delta":{"content":"你"}}]}\r\n\r\ndata: {"choices":[{"delta":{"content":"好"},"finish_reason":"stop"}]}\n\ndata: [DONE]', { content: '你好', finishReason: 'stop' }],
-    ['comments and junk skipped', ': ping\ndata: nope\ndata: {"choices":[{"message":{"content":" x "}}]}', { content: 'x' }],
+    [
+      'data lines',
+      'data: {"choices":[{"delta":{"content":"你"}}]}\r\n\r\ndata: {"choices":[{"delta":{"content":"好"},"finish_reason":"stop"}]}\n\ndata: [DONE]',
+      { content: '你好', finishReason: 'stop' },
+    ],
+    [
+      'comments and junk skipped',
+      ': ping\ndata: nope\ndata: {"choices":[{"message":{"content":" x "}}]}',
+      { content: 'x' },
+    ],
     ['JSON without content', '{"choices":[{"message":{}}]}', { content: '' }],
-    ['JSON with a finish reason', '{"choices":[{"message":{"content":"a"},"finish_reason":"length"}]}', { content: 'a', finishReason: 'length' }],
+    [
+      'JSON with a finish reason',
+      '{"choices":[{"message":{"content":"a"},"finish_reason":"length"}]}',
+      { content: 'a', finishReason: 'length' },
+    ],
   ])('%s', (_n, body, expected) => {
     expect(parseCompletePayload(body)).toEqual(expected);
   });
 
-  it.each(['', '   ', 'data: [DONE]', '{"choices":[]}', 'data: not json'])('throws ModelResponseError for %j', (body) => {
-    expect(() => parseCompletePayload(body)).toThrow(ModelResponseError);
-  });
+  it.each(['', '   ', 'data: [DONE]', '{"choices":[]}', 'data: not json'])(
+    'throws ModelResponseError for %j',
+    (body) => {
+      expect(() => parseCompletePayload(body)).toThrow(ModelResponseError);
+    },
+  );
 
   it.each([
     ['{"error":{"message":"quota"}}', 'quota'],
@@ -353,7 +403,9 @@ describe('listModels and testConnection', () => {
 
   it('explains a 404 model list', async () => {
     fake.pushFor('GET /v1/models', { status: 404, body: '' });
-    await expect(listModels({ baseUrl: fake.baseUrl, apiKey: 'k' })).rejects.toThrow('这个平台没有返回模型列表（HTTP 404）');
+    await expect(listModels({ baseUrl: fake.baseUrl, apiKey: 'k' })).rejects.toThrow(
+      '这个平台没有返回模型列表（HTTP 404）',
+    );
   });
 
   it.each([
@@ -367,6 +419,11 @@ describe('listModels and testConnection', () => {
   it('pings the model', async () => {
     fake.push(chatAnswer('pong'));
     expect(await testConnection({ baseUrl: fake.baseUrl, apiKey: 'k', model: 'm' })).toBe('连上了，「m」能正常回复。');
-    expect(bodies()[0]).toEqual({ model: 'm', messages: [{ role: 'user', content: 'ping' }], max_tokens: 8, stream: false });
+    expect(bodies()[0]).toEqual({
+      model: 'm',
+      messages: [{ role: 'user', content: 'ping' }],
+      max_tokens: 8,
+      stream: false,
+    });
   });
 });

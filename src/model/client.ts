@@ -112,7 +112,13 @@ export function createDeepSeekModel(config: DeepSeekModelConfig): Model {
     if (!config.apiKey) throw new Error(TEXT_NO_KEY);
   }
 
-  async function postOnce(messages: WireMessage[], maxTokens: number | undefined, tools: readonly FunctionTool[], signal: AbortSignal | undefined, modelId: string): Promise<PostResult> {
+  async function postOnce(
+    messages: WireMessage[],
+    maxTokens: number | undefined,
+    tools: readonly FunctionTool[],
+    signal: AbortSignal | undefined,
+    modelId: string,
+  ): Promise<PostResult> {
     requireKey();
     const body: Record<string, unknown> = { model: modelId, messages };
     if (maxTokens !== undefined) body.max_tokens = maxTokens;
@@ -121,17 +127,30 @@ export function createDeepSeekModel(config: DeepSeekModelConfig): Model {
       body.tools = tools;
       body.tool_choice = 'auto';
     }
-    const res = await send(url, { method: 'POST', headers: providerHeaders(config.apiKey, true), body: JSON.stringify(body), signal });
+    const res = await send(url, {
+      method: 'POST',
+      headers: providerHeaders(config.apiKey, true),
+      body: JSON.stringify(body),
+      signal,
+    });
     if (!res.ok) return { ok: false, status: res.status, detail: res.text ?? '' };
     const message = firstMessage(res.json());
     const text = typeof message?.content === 'string' ? message.content.trim() : '';
-    const reasoning = typeof message?.reasoning_content === 'string' && message.reasoning_content ? message.reasoning_content : undefined;
+    const reasoning =
+      typeof message?.reasoning_content === 'string' && message.reasoning_content
+        ? message.reasoning_content
+        : undefined;
     const rawToolCalls = Array.isArray(message?.tool_calls) ? message.tool_calls : [];
     if (!text && rawToolCalls.length === 0) throw new Error(TEXT_EMPTY_ANSWER);
     return { ok: true, status: res.status, text, rawToolCalls, reasoning };
   }
 
-  function postWithRetry(messages: WireMessage[], maxTokens: number | undefined, tools: readonly FunctionTool[], signal: AbortSignal | undefined): Promise<PostResult> {
+  function postWithRetry(
+    messages: WireMessage[],
+    maxTokens: number | undefined,
+    tools: readonly FunctionTool[],
+    signal: AbortSignal | undefined,
+  ): Promise<PostResult> {
     requireKey();
     return withRetries(policy, signal, (n) => postOnce(messages, maxTokens, tools, signal, modelForAttempt(n, models)));
   }
@@ -143,7 +162,8 @@ export function createDeepSeekModel(config: DeepSeekModelConfig): Model {
     for (const image of images) {
       try {
         const resolved = await config.resolveImage(image.uri);
-        if (resolved?.data) parts.push({ type: 'image_url', image_url: { url: `data:${resolved.mime};base64,${resolved.data}` } });
+        if (resolved?.data)
+          parts.push({ type: 'image_url', image_url: { url: `data:${resolved.mime};base64,${resolved.data}` } });
       } catch {
         // an unreadable picture is left out without a word; the others still go
       }
@@ -182,7 +202,11 @@ export function createDeepSeekModel(config: DeepSeekModelConfig): Model {
     let documentId: string | undefined;
     for (let round = 0; round < MAX_TOOL_ROUNDS && result.ok && result.rawToolCalls.length; round += 1) {
       const answer = result;
-      const assistant: WireMessage = { role: 'assistant', content: answer.text || null, tool_calls: answer.rawToolCalls };
+      const assistant: WireMessage = {
+        role: 'assistant',
+        content: answer.text || null,
+        tool_calls: answer.rawToolCalls,
+      };
       if (answer.reasoning) assistant.reasoning_content = answer.reasoning;
       conversation.push(assistant);
       for (const raw of answer.rawToolCalls) {
@@ -247,13 +271,22 @@ export function createDeepSeekModel(config: DeepSeekModelConfig): Model {
       body.stream = true;
       const res = await request(
         url,
-        { method: 'POST', headers: providerHeaders(config.apiKey, true), body: JSON.stringify(body), signal: req.signal },
+        {
+          method: 'POST',
+          headers: providerHeaders(config.apiKey, true),
+          body: JSON.stringify(body),
+          signal: req.signal,
+        },
         IMPORT_REQUEST_TIMEOUT_MS,
         { delays: [], gapMs: policy.gapMs, budgetMs: 0 },
       );
       if (!res.ok) throw new ModelHttpError(res.status, buildError(res.status, res.text, config.model));
       const parsed = parseCompletePayload(res.text);
-      return { raw: parsed.content, modelLabel: label, ...(parsed.finishReason ? { finishReason: parsed.finishReason } : {}) };
+      return {
+        raw: parsed.content,
+        modelLabel: label,
+        ...(parsed.finishReason ? { finishReason: parsed.finishReason } : {}),
+      };
     },
   };
   if (!config.lean) {
@@ -275,7 +308,12 @@ export function createDeepSeekModel(config: DeepSeekModelConfig): Model {
       };
       const res = await request(
         url,
-        { method: 'POST', headers: providerHeaders(config.apiKey, true), body: JSON.stringify(body), signal: req.signal },
+        {
+          method: 'POST',
+          headers: providerHeaders(config.apiKey, true),
+          body: JSON.stringify(body),
+          signal: req.signal,
+        },
         DEFAULT_TIMEOUT_MS,
         policy,
       );
@@ -358,7 +396,10 @@ function errorMessageOf(error: unknown): string | undefined {
 /** The model ids an account lists; fails with the text to show. */
 export async function listModels(options: { baseUrl: string; apiKey: string }): Promise<string[]> {
   if (!options.apiKey?.trim()) throw new Error(TEXT_KEY_FIRST);
-  const res = await request(endpoint(options.baseUrl, '/models'), { method: 'GET', headers: providerHeaders(options.apiKey, false) });
+  const res = await request(endpoint(options.baseUrl, '/models'), {
+    method: 'GET',
+    headers: providerHeaders(options.apiKey, false),
+  });
   if (!res.ok) {
     if ([401, 403, 404].includes(res.status)) {
       throw new Error(

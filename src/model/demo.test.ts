@@ -54,7 +54,8 @@ describe('regeneration', () => {
     // Whatever line the hash points at, the one being replaced is skipped for the next.
     for (const current of DEMO_REGEN_LINES) {
       const start = idx([character.id, current, ''].join('|'));
-      const expected = DEMO_REGEN_LINES[start] === current ? DEMO_REGEN_LINES[(start + 1) % 4] : DEMO_REGEN_LINES[start];
+      const expected =
+        DEMO_REGEN_LINES[start] === current ? DEMO_REGEN_LINES[(start + 1) % 4] : DEMO_REGEN_LINES[start];
       expect((await ask('x', { regenerateOriginalText: ` ${current} ` })).text).toBe(expected);
     }
   });
@@ -72,7 +73,11 @@ describe('modern things and tools', () => {
 
   it('puts the fantasy modern-thing reply before a writing request', async () => {
     const saved: unknown[] = [];
-    const reply = await ask('用手机帮我写封信', { character: testCharacter({ era: 'fantasy' }), toolRunner: docRunner(saved), memories: [address] });
+    const reply = await ask('用手机帮我写封信', {
+      character: testCharacter({ era: 'fantasy' }),
+      toolRunner: docRunner(saved),
+      memories: [address],
+    });
     expect(reply.text).toBe('「手机」？凡人最近又造出什么稀奇铜器了不成？说人话，别在我神殿门口念哑谜。');
     expect(saved).toEqual([]);
   });
@@ -83,14 +88,21 @@ describe('modern things and tools', () => {
     ['my maid', 'ai'],
   ])('matches %s in any case in a world without search', async (text, word) => {
     const reply = await ask(text, { character: testCharacter({ era: 'historical' }) });
-    expect(reply.text).toBe(`「${word}」……这词倒新鲜，莫非是哪处江湖新传来的物事？我只听说过尺素与灯火，未曾听过这个名目。`);
+    expect(reply.text).toBe(
+      `「${word}」……这词倒新鲜，莫非是哪处江湖新传来的物事？我只听说过尺素与灯火，未曾听过这个名目。`,
+    );
   });
 
   it('writes a draft document as a letter in a letter-style world', async () => {
     const saved: Array<{ title: string; kind: string; content: string }> = [];
     const phases: string[] = [];
     const character = testCharacter({ era: 'historical' });
-    const reply = await ask('帮我写一段开场白', { character, toolRunner: docRunner(saved), memories: [address], onPhase: (p) => phases.push(p) });
+    const reply = await ask('帮我写一段开场白', {
+      character,
+      toolRunner: docRunner(saved),
+      memories: [address],
+      onPhase: (p) => phases.push(p),
+    });
     expect(saved[0].title).toBe('给小满的草稿手记');
     expect(saved[0].kind).toBe('letter');
     expect(saved[0].content.startsWith('关于「帮我写一段开场白」先为你理了一版初稿：\n\n一、核心脉络\n')).toBe(true);
@@ -117,7 +129,9 @@ describe('modern things and tools', () => {
       onPhase: (p) => phases.push(p),
     });
     expect(reply.text).toBe('刚替你看了眼：杭州实时天气：晴，18°C。出门记得看温度添衣。');
-    expect(reply.toolUses).toEqual([{ tool: 'web_search', query: '杭州今天天气怎样', summary: '检索「杭州今天天气怎样」' }]);
+    expect(reply.toolUses).toEqual([
+      { tool: 'web_search', query: '杭州今天天气怎样', summary: '检索「杭州今天天气怎样」' },
+    ]);
     expect(queries).toEqual(['杭州今天天气怎样']);
     expect(phases).toEqual(['searching']);
   });

@@ -6,8 +6,29 @@ import type { Model, ModelReply, ReplyRequest } from './types';
 export const DEMO_MODEL_LABEL = '演示模型（本地体验模式）';
 
 export const DEMO_TIME_WORDS = ['什么时候', '哪天', '几点', '约定', '约好', '说好', '还记得', '记得', '时间'];
-export const DEMO_MODERN_WORDS = ['手机', '微信', '电脑', '互联网', 'AI', '人工智能', '大模型', 'WiFi', 'Wi-Fi', '外卖', '二维码'];
-export const DEMO_WRITE_WORDS = ['写一篇', '帮我写', '写个方案', '写个大纲', '写封信', '写个故事', '整理成文档', '写一段'];
+export const DEMO_MODERN_WORDS = [
+  '手机',
+  '微信',
+  '电脑',
+  '互联网',
+  'AI',
+  '人工智能',
+  '大模型',
+  'WiFi',
+  'Wi-Fi',
+  '外卖',
+  '二维码',
+];
+export const DEMO_WRITE_WORDS = [
+  '写一篇',
+  '帮我写',
+  '写个方案',
+  '写个大纲',
+  '写封信',
+  '写个故事',
+  '整理成文档',
+  '写一段',
+];
 export const DEMO_WEATHER_WORDS = ['天气', '下雨', '几度', '气温'];
 
 export const DEMO_REGEN_LINES = [
@@ -17,7 +38,12 @@ export const DEMO_REGEN_LINES = [
   '我都记在心上了，放心把想说的话交给我吧。',
 ];
 
-export const DEMO_CLOSING_LINES = ['你接着说，我在。', '嗯，我记着呢。', '我们在哪儿停下，就从哪儿接着来。', '你说吧，我听着。'];
+export const DEMO_CLOSING_LINES = [
+  '你接着说，我在。',
+  '嗯，我记着呢。',
+  '我们在哪儿停下，就从哪儿接着来。',
+  '你说吧，我听着。',
+];
 
 const MODERN_PATTERN = /手机|微信|电脑|互联网|AI|人工智能|大模型|Wi-?Fi|外卖|二维码/i;
 const RESIDENT_LABELS = ['称呼', '关系', '表达'];
@@ -130,7 +156,10 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
   if (pool.length === 0) {
     first += `我是${character.name}。目前还在本地体验模式，你可以先随便跟我聊聊，或者去设置里接上自己的模型 Key。`;
   } else {
-    first += `我记得：${pool.slice(0, 2).map((m) => clause(stripMemoryLabel(m.text))).join('；')}。`;
+    first += `我记得：${pool
+      .slice(0, 2)
+      .map((m) => clause(stripMemoryLabel(m.text)))
+      .join('；')}。`;
     if (asksTime && world.allowRealWorldTime) {
       const today = new Date();
       first += `今天是 ${today.getFullYear()} 年 ${today.getMonth() + 1} 月 ${today.getDate()} 日，时间我都记在心里。`;

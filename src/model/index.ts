@@ -167,4 +167,3 @@ export {
 } from './settings';
 export { loadSearchSettings, META_LEGACY_SEARCH_KEY, META_SEARCH_ENABLED, saveSearchSettings } from './searchSettings';
 export { ADDRESS_BLANK, ADDRESS_NOT_HTTPS, ADDRESS_NOT_URL, baseUrlProblem, type AddressProblem } from './addressCheck';
-

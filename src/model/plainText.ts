@@ -48,4 +48,3 @@ export function stripTags(markup: string): string {
 export function plainText(markup: string): string {
   return normalizeWhitespace(decodeEntities(stripTags(markup)));
 }
-

@@ -43,7 +43,14 @@ describe('providerById and defaultModelOf', () => {
 
 describe('modelChoices', () => {
   it.each<[string, ProviderPreset | undefined, string[], string[], string[], string]>([
-    ['free-only ignores the account', zhipu, ['x', 'y'], ['glm-4.7-flash', 'glm-4-flash-250414'], ['glm-4.7-flash', 'glm-4-flash-250414'], 'preset'],
+    [
+      'free-only ignores the account',
+      zhipu,
+      ['x', 'y'],
+      ['glm-4.7-flash', 'glm-4-flash-250414'],
+      ['glm-4.7-flash', 'glm-4-flash-250414'],
+      'preset',
+    ],
     ['preset models without account ids', deepseek, [], ['deepseek-flash', 'deepseek-v4-pro'], [], 'preset'],
     ['account ids trimmed and deduplicated', deepseek, [' a ', 'a', '', 'b'], ['a', 'b'], [], 'account'],
     ['nothing at all', undefined, [], [], [], 'none'],

@@ -136,7 +136,11 @@ export function modelChoices(preset: ProviderPreset | undefined, accountIds: rea
 }
 
 /** The current id when it is offered (or nothing is offered), else the first offered id. */
-export function reconcileModel(current: string, preset: ProviderPreset | undefined, accountIds: readonly string[]): string {
+export function reconcileModel(
+  current: string,
+  preset: ProviderPreset | undefined,
+  accountIds: readonly string[],
+): string {
   const { models } = modelChoices(preset, accountIds);
   if (models.length === 0 || models.includes(current)) return current;
   return models[0];

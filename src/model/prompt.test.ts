@@ -55,7 +55,9 @@ describe('history lines and turns', () => {
 
   it('speaks as 你 for a blank name and stamps only parsable times', () => {
     expect(renderMessageForModel(testMessage('assistant', 'x'), '  ')).toBe('你（你）：x');
-    expect(renderMessageForModel(testMessage('user', 'x', { createdAt: 'bad' }), 'A', { includeTime: true })).toBe('对方：x');
+    expect(renderMessageForModel(testMessage('user', 'x', { createdAt: 'bad' }), 'A', { includeTime: true })).toBe(
+      '对方：x',
+    );
     expect(renderMessageForModel(testMessage('user', 'x'), 'A', { includeTime: true })).toBe('[03-09 08:05] 对方：x');
   });
 
@@ -74,7 +76,11 @@ describe('history lines and turns', () => {
 
 describe('resident lines and role pack', () => {
   it('takes the first memory of each resident label, in the fixed order', () => {
-    const resident = [testMemory('表达', '会反问'), testMemory('称呼', '叫你「小满」'), testMemory('称呼', '叫你「阿满」')];
+    const resident = [
+      testMemory('表达', '会反问'),
+      testMemory('称呼', '叫你「小满」'),
+      testMemory('称呼', '叫你「阿满」'),
+    ];
     expect(renderResident(resident)).toBe('称呼：叫你「小满」\n表达：会反问');
     expect(renderResident([])).toBe('');
   });
@@ -88,9 +94,16 @@ describe('resident lines and role pack', () => {
 
   it('lists habits and drift and has no bond line without evolution', () => {
     const withHabits = testCharacter();
-    const character = { ...withHabits, evolution: { ...withHabits.evolution, learnedHabits: ['晚睡', '爱喝茶'], speechDrift: ['叫我老陆'] } };
+    const character = {
+      ...withHabits,
+      evolution: { ...withHabits.evolution, learnedHabits: ['晚睡', '爱喝茶'], speechDrift: ['叫我老陆'] },
+    };
     const pack = renderRolePack({ character, resident: [testMemory('关系', '老朋友')] });
-    expect(pack.split('\n').slice(-3)).toEqual(['熟悉的对方习惯：晚睡；爱喝茶', '逐渐长出的说话默契：叫我老陆', '关系：老朋友']);
+    expect(pack.split('\n').slice(-3)).toEqual([
+      '熟悉的对方习惯：晚睡；爱喝茶',
+      '逐渐长出的说话默契：叫我老陆',
+      '关系：老朋友',
+    ]);
     const bare = { ...withHabits, evolution: undefined } as unknown as ReplyRequest['character'];
     expect(renderRolePack({ character: bare })).not.toContain('当前关系与状态');
   });
@@ -102,7 +115,9 @@ describe('resident lines and role pack', () => {
     expect(world).toMatch(/^【所处世界】现代都市｜当代现实世界/);
     expect(world).toContain('web_search');
     expect(pack).toMatch(/^【角色包】/);
-    expect(renderChatPrefix({ character: testCharacter(), searchEnabled: false })).not.toContain('也可以撰写并保存长篇文字');
+    expect(renderChatPrefix({ character: testCharacter(), searchEnabled: false })).not.toContain(
+      '也可以撰写并保存长篇文字',
+    );
   });
 });
 
@@ -149,11 +164,24 @@ describe('buildTurnContextBlock', () => {
   });
 
   it.each([
-    ['no instruction', { regenerateOriginalText: '原话' }, ['原回复（仅作避重参考，切勿在正文中提及）：原话', '请保持人设，直接给出另一句自然不同的回复。']],
-    ['an instruction', { regenerateOriginalText: '原话', oneTimeInstruction: ' 温柔点 ' }, ['原回复（仅作避重参考，切勿在正文中提及）：原话', '本次临时调整方向（仅此一轮有效，直接融入语气，切勿复述）：温柔点']],
+    [
+      'no instruction',
+      { regenerateOriginalText: '原话' },
+      ['原回复（仅作避重参考，切勿在正文中提及）：原话', '请保持人设，直接给出另一句自然不同的回复。'],
+    ],
+    [
+      'an instruction',
+      { regenerateOriginalText: '原话', oneTimeInstruction: ' 温柔点 ' },
+      [
+        '原回复（仅作避重参考，切勿在正文中提及）：原话',
+        '本次临时调整方向（仅此一轮有效，直接融入语气，切勿复述）：温柔点',
+      ],
+    ],
     ['a blank replaced text', { regenerateOriginalText: '   ' }, ['请保持人设，直接给出另一句自然不同的回复。']],
   ])('closes a regeneration with %s', (_n, extra, tail) => {
-    const last = blocksOf(buildTurnContextBlock(base(extra))).at(-1)!.split('\n');
+    const last = blocksOf(buildTurnContextBlock(base(extra)))
+      .at(-1)!
+      .split('\n');
     expect(last[0]).toBe('【单条重新生成（临时指令，勿写入记忆）】');
     expect(last.slice(3)).toEqual(tail);
   });
@@ -170,7 +198,9 @@ describe('buildPrompt', () => {
 
   it('uses labelled lines, with times only where the world has clocks', () => {
     const recentMessages = [testMessage('user', '在吗'), testMessage('assistant', '在')];
-    expect(buildPrompt(base({ recentMessages }))).toContain('【最近对话】\n[03-09 08:05] 对方：在吗\n[03-09 08:05] 陆叙（你）：在');
+    expect(buildPrompt(base({ recentMessages }))).toContain(
+      '【最近对话】\n[03-09 08:05] 对方：在吗\n[03-09 08:05] 陆叙（你）：在',
+    );
     const ancient = base({ recentMessages, character: testCharacter({ era: 'historical' }) });
     expect(buildPrompt(ancient)).toContain('【最近对话】\n对方：在吗\n陆叙（你）：在');
   });

@@ -75,7 +75,11 @@ export function speechOf(message: Pick<Message, 'type' | 'text'>): string {
 }
 
 /** One labelled history line. */
-export function renderMessageForModel(message: Message, characterName: string, options: { includeTime?: boolean } = {}): string {
+export function renderMessageForModel(
+  message: Message,
+  characterName: string,
+  options: { includeTime?: boolean } = {},
+): string {
   let speaker = message.role === 'user' ? '对方' : `${characterName.trim() || '你'}（你）`;
   const stamp = options.includeTime ? formatShortStamp(message.createdAt) : '';
   if (stamp) speaker = `[${stamp}] ${speaker}`;
@@ -94,7 +98,8 @@ export function renderConversationTurns(messages: readonly Message[], includeTim
     const stamp = includeTime ? formatShortStamp(message.createdAt) : '';
     const content = stamp ? `[${stamp}] ${speechOf(message)}` : speechOf(message);
     const last = turns[turns.length - 1];
-    if (last && last.role === message.role) turns[turns.length - 1] = { ...last, content: `${last.content}\n${content}` };
+    if (last && last.role === message.role)
+      turns[turns.length - 1] = { ...last, content: `${last.content}\n${content}` };
     else turns.push({ role: message.role, content });
   }
   return turns;
@@ -161,7 +166,12 @@ export function buildTurnContextBlock(request: ReplyRequest): string {
   if (request.evidenceNote) recalled.push(request.evidenceNote);
   blocks.push(['【你想起了这些事】', ...recalled].join('\n'));
   if (request.corrections?.length) {
-    blocks.push(['【这一轮刚更正的事】', ...request.corrections.map((c) => `- 按这个新说法：${stripMemoryLabel(c.newText)}`)].join('\n'));
+    blocks.push(
+      [
+        '【这一轮刚更正的事】',
+        ...request.corrections.map((c) => `- 按这个新说法：${stripMemoryLabel(c.newText)}`),
+      ].join('\n'),
+    );
   }
   blocks.push(`【本轮对方刚说】\n${request.userText}`);
   if (isRegeneration(request)) {

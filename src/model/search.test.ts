@@ -45,9 +45,17 @@ beforeEach(() => {
 });
 
 const geo = (name: string) => ({ json: { results: [{ name, latitude: 31.22, longitude: 121.46 }] } });
-const forecast = (daily: unknown = { temperature_2m_min: [12], temperature_2m_max: [18.5], precipitation_sum: [0.4] }) => ({
+const forecast = (
+  daily: unknown = { temperature_2m_min: [12], temperature_2m_max: [18.5], precipitation_sum: [0.4] },
+) => ({
   json: {
-    current: { temperature_2m: 16.2, apparent_temperature: 15, precipitation: 0.1, weather_code: 2, wind_speed_10m: 9.7 },
+    current: {
+      temperature_2m: 16.2,
+      apparent_temperature: 15,
+      precipitation: 0.1,
+      weather_code: 2,
+      wind_speed_10m: 9.7,
+    },
     ...(daily ? { daily } : {}),
   },
 });
@@ -88,7 +96,8 @@ describe('executeDirectWebSearch', () => {
     fake.pushFor('GET /v1/search', geo('上海市'));
     fake.pushFor('GET /v1/forecast', forecast());
     const result = await executeDirectWebSearch(' 上海天气怎么样 ', '', undefined, services);
-    const snippet = '上海市当前天气多云 / 阴，气温 16.2°C（体感 15°C），今日气温区间 12~18.5°C，降水量 0.4 mm，风速 9.7 km/h。';
+    const snippet =
+      '上海市当前天气多云 / 阴，气温 16.2°C（体感 15°C），今日气温区间 12~18.5°C，降水量 0.4 mm，风速 9.7 km/h。';
     expect(result).toEqual({
       ok: true,
       query: '上海天气怎么样',
@@ -114,7 +123,12 @@ describe('executeDirectWebSearch', () => {
       json: {
         data: {
           results: [
-            { title: ' <b>阴阳师</b> &amp; 式神 ', url: ' https://a.example/1 ', snippet: '' , content: '日本\n\n 平安时代 &lt;传说&gt;' },
+            {
+              title: ' <b>阴阳师</b> &amp; 式神 ',
+              url: ' https://a.example/1 ',
+              snippet: '',
+              content: '日本\n\n 平安时代 &lt;传说&gt;',
+            },
             {},
             { snippet: '无标题' },
             { title: 't3', snippet: 's3' },
@@ -128,7 +142,12 @@ describe('executeDirectWebSearch', () => {
     const result = await executeDirectWebSearch('阴阳师是什么', '', undefined, services);
     expect(result.ok).toBe(true);
     expect(result.hits).toHaveLength(5);
-    expect(result.hits[0]).toEqual({ title: '阴阳师 & 式神', url: 'https://a.example/1', snippet: '日本 平安时代 <传说>', source: 'anysearch' });
+    expect(result.hits[0]).toEqual({
+      title: '阴阳师 & 式神',
+      url: 'https://a.example/1',
+      snippet: '日本 平安时代 <传说>',
+      source: 'anysearch',
+    });
     expect(result.hits[1].title).toBe('网页结果');
     expect(result.summary.split('\n')[1]).toBe('2. 网页结果：无标题');
     const posted = fake.requests.find((r) => r.method === 'POST')!;
@@ -159,13 +178,20 @@ describe('executeDirectWebSearch', () => {
     const result = await executeDirectWebSearch('西湖', '', undefined, services);
     expect(result).toMatchObject({ ok: true, summary: '1. 西湖：位于杭州的湖泊' });
     expect(result.hits[0].url).toBe(`${fake.origin}/?curid=42`);
-    expect(fake.requests.at(-1)!.url).toBe(`/w/api.php?action=query&list=search&srsearch=${encodeURIComponent('西湖')}&utf8=1&format=json&srlimit=3&origin=*`);
+    expect(fake.requests.at(-1)!.url).toBe(
+      `/w/api.php?action=query&list=search&srsearch=${encodeURIComponent('西湖')}&utf8=1&format=json&srlimit=3&origin=*`,
+    );
   });
 
   it('ends in the nothing-found line when every step fails', async () => {
     fake.pushFor('POST /v1/search', { status: 200, body: 'not json' });
     fake.pushFor('GET /w/api.php', { json: { query: { search: [] } } });
-    expect(await executeDirectWebSearch('x', '', undefined, services)).toEqual({ ok: false, query: 'x', hits: [], summary: TEXT_NOTHING_FOUND });
+    expect(await executeDirectWebSearch('x', '', undefined, services)).toEqual({
+      ok: false,
+      query: 'x',
+      hits: [],
+      summary: TEXT_NOTHING_FOUND,
+    });
   });
 
   it('stops the whole chain when the time limit runs out during the weather lookup', async () => {
@@ -176,7 +202,12 @@ describe('executeDirectWebSearch', () => {
   });
 
   it('answers a blank query at once', async () => {
-    expect(await executeDirectWebSearch('  ', '', undefined, services)).toEqual({ ok: false, query: '', hits: [], summary: '搜索词为空。' });
+    expect(await executeDirectWebSearch('  ', '', undefined, services)).toEqual({
+      ok: false,
+      query: '',
+      hits: [],
+      summary: '搜索词为空。',
+    });
     expect(fake.requests).toHaveLength(0);
   });
 });
@@ -197,7 +228,12 @@ describe('runWebSearch', () => {
 
   it('uses the same-origin search in a browser', async () => {
     browser();
-    const served = { ok: true, query: 'q', hits: [{ title: 'T', url: 'u', snippet: 'S', source: 'wikipedia' }], summary: '1. T：S' };
+    const served = {
+      ok: true,
+      query: 'q',
+      hits: [{ title: 'T', url: 'u', snippet: 'S', source: 'wikipedia' }],
+      summary: '1. T：S',
+    };
     fake.pushFor('POST /api/search', { json: served });
     expect(await runWebSearch('q', { enabled: true, anySearchApiKey: ' k ' })).toEqual(served);
     expect(fake.requests[0].json).toEqual({ query: 'q', apiKey: 'k' });

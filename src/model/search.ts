@@ -110,7 +110,12 @@ async function getJson(fetchFn: Fetch, url: string, init: RequestInit): Promise<
   }
 }
 
-async function weatherHit(city: string, services: SearchServices, fetchFn: Fetch, signal: AbortSignal): Promise<SearchHit | undefined> {
+async function weatherHit(
+  city: string,
+  services: SearchServices,
+  fetchFn: Fetch,
+  signal: AbortSignal,
+): Promise<SearchHit | undefined> {
   const geo = await getJson(
     fetchFn,
     `${services.geocodingOrigin}/v1/search?name=${encodeURIComponent(city)}&count=1&language=zh&format=json`,
@@ -147,7 +152,13 @@ async function weatherHit(city: string, services: SearchServices, fetchFn: Fetch
 
 const text = (v: unknown) => (typeof v === 'string' ? v : '');
 
-async function anySearchHits(query: string, key: string, services: SearchServices, fetchFn: Fetch, signal: AbortSignal): Promise<SearchHit[]> {
+async function anySearchHits(
+  query: string,
+  key: string,
+  services: SearchServices,
+  fetchFn: Fetch,
+  signal: AbortSignal,
+): Promise<SearchHit[]> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (key.trim()) headers.Authorization = `Bearer ${key.trim()}`;
   const body = asRecord(
@@ -162,7 +173,9 @@ async function anySearchHits(query: string, key: string, services: SearchService
   if (!Array.isArray(list)) return [];
   return list
     .map(asRecord)
-    .filter((el): el is Record<string, unknown> => Boolean(el && (text(el.title) || text(el.snippet) || text(el.content))))
+    .filter((el): el is Record<string, unknown> =>
+      Boolean(el && (text(el.title) || text(el.snippet) || text(el.content))),
+    )
     .slice(0, ANYSEARCH_MAX)
     .map((el) => ({
       title: typeof el.title === 'string' ? plainText(el.title) : '网页结果',
@@ -172,7 +185,12 @@ async function anySearchHits(query: string, key: string, services: SearchService
     }));
 }
 
-async function wikipediaHits(query: string, services: SearchServices, fetchFn: Fetch, signal: AbortSignal): Promise<SearchHit[]> {
+async function wikipediaHits(
+  query: string,
+  services: SearchServices,
+  fetchFn: Fetch,
+  signal: AbortSignal,
+): Promise<SearchHit[]> {
   const body = asRecord(
     await getJson(
       fetchFn,
@@ -282,7 +300,11 @@ async function viaProxy(query: string, key: string, signal?: AbortSignal): Promi
 }
 
 /** One web search as the reply's tool runs it; never fails. */
-export async function runWebSearch(query: string, settings: SearchSettings, signal?: AbortSignal): Promise<SearchResult> {
+export async function runWebSearch(
+  query: string,
+  settings: SearchSettings,
+  signal?: AbortSignal,
+): Promise<SearchResult> {
   if (!settings.enabled) return { ok: false, query, hits: [], summary: TEXT_SEARCH_OFF };
   const key = settings.anySearchApiKey.trim();
   if (platform().isBrowser) {

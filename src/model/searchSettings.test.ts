@@ -44,7 +44,12 @@ describe('loadSearchSettings', () => {
   it('leaves the older row in place when the secure write fails', async () => {
     installPlatform({
       ...opened.platform,
-      secureStore: { isSecure: true, get: async () => null, set: () => Promise.reject(new Error('locked')), delete: async () => {} },
+      secureStore: {
+        isSecure: true,
+        get: async () => null,
+        set: () => Promise.reject(new Error('locked')),
+        delete: async () => {},
+      },
     });
     await opened.store.setMeta(LEGACY, ' as-old ');
     expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-old');
@@ -77,7 +82,10 @@ describe('the kept key', () => {
   it('is read from the secure store once, and again only after a save changed it', async () => {
     await secure().set(SEARCH_KEY_ITEM, 'as-1');
     let reads = 0;
-    const counting = { ...opened.platform.secureStore, get: (item: string) => ((reads += 1), opened.platform.secureStore.get(item)) };
+    const counting = {
+      ...opened.platform.secureStore,
+      get: (item: string) => ((reads += 1), opened.platform.secureStore.get(item)),
+    };
     installPlatform({ ...opened.platform, secureStore: counting });
     await loadSearchSettings(opened.store);
     expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-1');
@@ -108,7 +116,9 @@ describe('the kept key', () => {
     });
     expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-1');
     failing = true;
-    await expect(saveSearchSettings(opened.store, { enabled: true, anySearchApiKey: 'as-2' })).rejects.toThrow('locked');
+    await expect(saveSearchSettings(opened.store, { enabled: true, anySearchApiKey: 'as-2' })).rejects.toThrow(
+      'locked',
+    );
     stored = 'as-3';
     expect((await loadSearchSettings(opened.store)).anySearchApiKey).toBe('as-3');
   });

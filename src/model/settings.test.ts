@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { chatAnswer, startFakeProvider } from './testing/fakeProvider';
 import { providerById } from './presets';
-import { DEFAULT_MODEL_SETTINGS, createModel, loadModelSettings, saveModelSettings, type ModelSettings } from './settings';
+import {
+  DEFAULT_MODEL_SETTINGS,
+  createModel,
+  loadModelSettings,
+  saveModelSettings,
+  type ModelSettings,
+} from './settings';
 import { testCharacter } from './testing/fixtures';
 import { openTestStore, type OpenedStore } from './testing/sqliteMeta';
 
@@ -25,7 +31,12 @@ const withRow = async (key: string, value: string) => {
 describe('loadModelSettings', () => {
   it('gives the defaults for an empty store', async () => {
     expect(await loadModelSettings(opened.store)).toEqual(DEFAULT_MODEL_SETTINGS);
-    expect(DEFAULT_MODEL_SETTINGS).toEqual({ mode: 'demo', baseUrl: zhipu.baseUrl, model: 'glm-4.7-flash', windowOverride: null });
+    expect(DEFAULT_MODEL_SETTINGS).toEqual({
+      mode: 'demo',
+      baseUrl: zhipu.baseUrl,
+      model: 'glm-4.7-flash',
+      windowOverride: null,
+    });
   });
 
   it.each([
@@ -66,14 +77,23 @@ describe('saveModelSettings', () => {
   });
 
   it('round-trips settings', async () => {
-    const settings: ModelSettings = { mode: 'real', baseUrl: deepseek.baseUrl, model: 'deepseek-v4-pro', windowOverride: 300000 };
+    const settings: ModelSettings = {
+      mode: 'real',
+      baseUrl: deepseek.baseUrl,
+      model: 'deepseek-v4-pro',
+      windowOverride: 300000,
+    };
     await saveModelSettings(opened.store, settings);
     expect(await loadModelSettings(opened.store)).toEqual(settings);
   });
 });
 
 describe('createModel', () => {
-  const real = (extra: Partial<ModelSettings>): ModelSettings => ({ ...DEFAULT_MODEL_SETTINGS, mode: 'real', ...extra });
+  const real = (extra: Partial<ModelSettings>): ModelSettings => ({
+    ...DEFAULT_MODEL_SETTINGS,
+    mode: 'real',
+    ...extra,
+  });
 
   it.each([
     ['demo mode with a key', DEFAULT_MODEL_SETTINGS, 'k'],
@@ -85,7 +105,13 @@ describe('createModel', () => {
 
   it('runs both zhipu models lean, without judge', () => {
     const model = createModel(real({ model: 'glm-4-flash-250414' }), 'k');
-    expect(model).toMatchObject({ id: 'deepseek', demo: false, lean: true, modelName: 'glm-4-flash-250414', label: '智谱开放平台 glm-4-flash-250414' });
+    expect(model).toMatchObject({
+      id: 'deepseek',
+      demo: false,
+      lean: true,
+      modelName: 'glm-4-flash-250414',
+      label: '智谱开放平台 glm-4-flash-250414',
+    });
     expect(model.judge).toBeUndefined();
   });
 
@@ -106,12 +132,22 @@ describe('createModel', () => {
     try {
       installPlatform({
         ...opened.platform,
-        http: { fetch: (input, init) => globalThis.fetch(`${fake.origin}/v1${new URL(String(input)).pathname.replace(/^\/api\/paas\/v4/, '')}`, init) },
+        http: {
+          fetch: (input, init) =>
+            globalThis.fetch(
+              `${fake.origin}/v1${new URL(String(input)).pathname.replace(/^\/api\/paas\/v4/, '')}`,
+              init,
+            ),
+        },
       });
       fake.push({ status: 429 }, { status: 429 }, chatAnswer('好'));
       const model = createModel(real({ model: 'glm-4-flash-250414' }), 'k');
       await model.reply({ character: testCharacter(), memories: [], recentMessages: [], userText: '在吗' });
-      expect(fake.requests.map((r) => r.json.model)).toEqual(['glm-4-flash-250414', 'glm-4-flash-250414', 'glm-4.7-flash']);
+      expect(fake.requests.map((r) => r.json.model)).toEqual([
+        'glm-4-flash-250414',
+        'glm-4-flash-250414',
+        'glm-4.7-flash',
+      ]);
     } finally {
       await fake.close();
     }

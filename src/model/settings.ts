@@ -69,7 +69,11 @@ export async function saveModelSettings(store: Pick<Store, 'setMeta'>, settings:
 }
 
 /** The demo model until the mode is real and a key is given; then the chat-completions Model. */
-export function createModel(settings: ModelSettings, apiKey: string | null | undefined, resolveImage?: ImageResolver): Model {
+export function createModel(
+  settings: ModelSettings,
+  apiKey: string | null | undefined,
+  resolveImage?: ImageResolver,
+): Model {
   if (settings.mode !== 'real' || !apiKey?.trim()) return createMockModel();
   const model = settings.model.trim() ? settings.model : DEFAULT_MODEL;
   const baseUrl = settings.baseUrl.trim() ? settings.baseUrl : DEFAULT_MODEL_SETTINGS.baseUrl;

@@ -129,7 +129,9 @@ describe('send', () => {
 
   it('gives 已取消 at once for a signal cancelled beforehand', async () => {
     const before = fake.requests.length;
-    const err = await send(`${fake.baseUrl}/chat/completions`, { ...post({}), signal: AbortSignal.abort() }).catch((e) => e);
+    const err = await send(`${fake.baseUrl}/chat/completions`, { ...post({}), signal: AbortSignal.abort() }).catch(
+      (e) => e,
+    );
     expect(err).toMatchObject({ name: 'AbortError', message: '已取消' });
     expect(fake.requests.length).toBe(before);
   });
@@ -144,13 +146,17 @@ describe('send', () => {
 
   it('reports a dropped connection as an unreachable service', async () => {
     fake.push({ drop: true });
-    await expect(send(`${fake.baseUrl}/chat/completions`, post({}))).rejects.toThrow('模型服务没能连上，稍后再试一次。');
+    await expect(send(`${fake.baseUrl}/chat/completions`, post({}))).rejects.toThrow(
+      '模型服务没能连上，稍后再试一次。',
+    );
   });
 
   it('reports a refused connection as no network', async () => {
     const gone = await startFakeProvider();
     await gone.close();
-    await expect(send(`${gone.baseUrl}/chat/completions`, post({}))).rejects.toThrow('连不上网络，检查一下手机网络再发一次。');
+    await expect(send(`${gone.baseUrl}/chat/completions`, post({}))).rejects.toThrow(
+      '连不上网络，检查一下手机网络再发一次。',
+    );
   });
 
   it('refuses to send a key over plain http to a public host', async () => {
@@ -219,24 +225,35 @@ describe('request', () => {
 
 describe('browser proxy', () => {
   const browser = () => {
-    const node = createNodePlatform({ root: tmp.root, fetch: (input, init) => globalThis.fetch(new URL(String(input), fake.origin), init) });
+    const node = createNodePlatform({
+      root: tmp.root,
+      fetch: (input, init) => globalThis.fetch(new URL(String(input), fake.origin), init),
+    });
     installPlatform({ ...node, isBrowser: true });
   };
 
-  it.each(PROVIDER_PRESETS.map((p) => [p.id, p.baseUrl] as const))('sends %s through /api/chat', async (_id, baseUrl) => {
-    browser();
-    fake.pushFor('POST /api/chat', { json: { choices: [] } });
-    const res = await send(`${baseUrl}/chat/completions`, {
-      method: 'post',
-      headers: { Authorization: 'bearer   key-9 ', 'Content-Type': 'application/json' },
-      body: '{"model":"m"}',
-    });
-    expect(res.ok).toBe(true);
-    const last = fake.requests[fake.requests.length - 1];
-    expect(last.path).toBe('/api/chat');
-    expect(last.headers.authorization).toBeUndefined();
-    expect(last.json).toEqual({ provider: proxyProviderOf(baseUrl), apiKey: 'key-9', payload: { model: 'm' }, timeoutMs: DEFAULT_TIMEOUT_MS });
-  });
+  it.each(PROVIDER_PRESETS.map((p) => [p.id, p.baseUrl] as const))(
+    'sends %s through /api/chat',
+    async (_id, baseUrl) => {
+      browser();
+      fake.pushFor('POST /api/chat', { json: { choices: [] } });
+      const res = await send(`${baseUrl}/chat/completions`, {
+        method: 'post',
+        headers: { Authorization: 'bearer   key-9 ', 'Content-Type': 'application/json' },
+        body: '{"model":"m"}',
+      });
+      expect(res.ok).toBe(true);
+      const last = fake.requests[fake.requests.length - 1];
+      expect(last.path).toBe('/api/chat');
+      expect(last.headers.authorization).toBeUndefined();
+      expect(last.json).toEqual({
+        provider: proxyProviderOf(baseUrl),
+        apiKey: 'key-9',
+        payload: { model: 'm' },
+        timeoutMs: DEFAULT_TIMEOUT_MS,
+      });
+    },
+  );
 
   it.each([
     ['a GET other than the model list', `${DEEPSEEK_ORIGIN}/chat/completions`, { method: 'GET' }],
@@ -251,18 +268,26 @@ describe('browser proxy', () => {
   it('treats an absent body as {}', () => {
     browser();
     const out = rewriteForProxy(`${DEEPSEEK_ORIGIN}/chat/completions`, { method: 'POST' });
-    expect(JSON.parse(out.request.body!)).toEqual({ provider: 'deepseek', apiKey: '', payload: {}, timeoutMs: DEFAULT_TIMEOUT_MS });
+    expect(JSON.parse(out.request.body!)).toEqual({
+      provider: 'deepseek',
+      apiKey: '',
+      payload: {},
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+    });
   });
 
-  it.each(PROVIDER_PRESETS.map((p) => [p.id, p.baseUrl] as const))('sends the model list of %s through /api/models', async (_id, baseUrl) => {
-    browser();
-    fake.pushFor('POST /api/models', { json: { data: [{ id: 'm1' }] } });
-    const res = await send(`${baseUrl}/models`, { headers: { Authorization: 'Bearer key-3' } }, 7000);
-    expect(res.ok).toBe(true);
-    const last = fake.requests[fake.requests.length - 1];
-    expect(last.headers.authorization).toBeUndefined();
-    expect(last.json).toEqual({ provider: proxyProviderOf(baseUrl), apiKey: 'key-3', timeoutMs: 7000 });
-  });
+  it.each(PROVIDER_PRESETS.map((p) => [p.id, p.baseUrl] as const))(
+    'sends the model list of %s through /api/models',
+    async (_id, baseUrl) => {
+      browser();
+      fake.pushFor('POST /api/models', { json: { data: [{ id: 'm1' }] } });
+      const res = await send(`${baseUrl}/models`, { headers: { Authorization: 'Bearer key-3' } }, 7000);
+      expect(res.ok).toBe(true);
+      const last = fake.requests[fake.requests.length - 1];
+      expect(last.headers.authorization).toBeUndefined();
+      expect(last.json).toEqual({ provider: proxyProviderOf(baseUrl), apiKey: 'key-3', timeoutMs: 7000 });
+    },
+  );
 
   it('never rewrites outside a browser', () => {
     const req = { method: 'POST', body: '{}' };
@@ -288,8 +313,11 @@ describe('humanizeDetail', () => {
 
 describe('buildError', () => {
   it('names the accepted models of a 400 without any detail', () => {
-    const body = '{"error":{"message":"Model Not Exist. Supported API model names are deepseek-flash and deepseek-v4-pro, but you passed x."}}';
-    expect(buildError(400, body, 'x')).toBe('模型名「x」这个接口不认。它只接受：deepseek-flash、deepseek-v4-pro。去设置里改一下就行。');
+    const body =
+      '{"error":{"message":"Model Not Exist. Supported API model names are deepseek-flash and deepseek-v4-pro, but you passed x."}}';
+    expect(buildError(400, body, 'x')).toBe(
+      '模型名「x」这个接口不认。它只接受：deepseek-flash、deepseek-v4-pro。去设置里改一下就行。',
+    );
   });
 
   it.each([
@@ -304,7 +332,9 @@ describe('buildError', () => {
 
   it('adds the short detail to the generic 400 only', () => {
     const msg = '{"error":{"message":"' + 'y'.repeat(200) + '"}}';
-    expect(buildError(400, msg, 'm')).toBe(`请求被拒绝了（HTTP 400）。检查一下设置里的模型标识「m」是否和服务商一致。（${'y'.repeat(80)}）`);
+    expect(buildError(400, msg, 'm')).toBe(
+      `请求被拒绝了（HTTP 400）。检查一下设置里的模型标识「m」是否和服务商一致。（${'y'.repeat(80)}）`,
+    );
     expect(buildError(400, '', 'm')).toBe('请求被拒绝了（HTTP 400）。检查一下设置里的模型标识「m」是否和服务商一致。');
     expect(buildError(422, msg, 'm')).toBe('请求内容或参数格式未被服务端接受（HTTP 422），检查模型标识「m」。');
   });

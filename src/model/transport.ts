@@ -134,7 +134,8 @@ export function rewriteForProxy(
       signal: request.signal,
     },
   });
-  if (method === 'GET' && url.split(/[?#]/)[0].replace(/\/+$/, '').endsWith(MODELS_SUFFIX)) return proxied(PROXY_MODELS_PATH, {});
+  if (method === 'GET' && url.split(/[?#]/)[0].replace(/\/+$/, '').endsWith(MODELS_SUFFIX))
+    return proxied(PROXY_MODELS_PATH, {});
   if (method !== 'POST') return { url, request };
   let payload: unknown;
   try {
@@ -151,7 +152,9 @@ function isPrivateHost(host: string): boolean {
   const v4 = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(h);
   if (v4) {
     const [a, b] = [Number(v4[1]), Number(v4[2])];
-    return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+    return (
+      a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254)
+    );
   }
   if (h === '::1') return true;
   return /^(fc|fd)[0-9a-f]{2}:/.test(h) || /^fe[89ab][0-9a-f]:/.test(h);
@@ -186,10 +189,15 @@ function isAbortLike(err: unknown): boolean {
   return name === 'AbortError' || /abort|canceled|cancelled/i.test(message);
 }
 
-const OFFLINE_PATTERN = /network request failed|failed to fetch|fetch failed|unknownhost|enotfound|econnrefused|unable to resolve/i;
+const OFFLINE_PATTERN =
+  /network request failed|failed to fetch|fetch failed|unknownhost|enotfound|econnrefused|unable to resolve/i;
 
 /** One HTTP attempt whose time-out covers connecting, waiting and reading the whole body. */
-export async function send(url: string, request: ProviderRequest, timeoutMs = DEFAULT_TIMEOUT_MS): Promise<ProviderResponse> {
+export async function send(
+  url: string,
+  request: ProviderRequest,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+): Promise<ProviderResponse> {
   if (headerOf(request.headers, 'Authorization') !== undefined && !keyTransportAllowed(url)) {
     throw new Error(TEXT_INSECURE_URL);
   }
@@ -235,7 +243,13 @@ function causeMessage(err: unknown): string {
  * The wait before retry number `index` (0-based), or null when the policy says stop:
  * no delay left, or the wait would end after the deadline.
  */
-export function retryWait(policy: RetryPolicy, index: number, now: number, deadline: number, random = Math.random): number | null {
+export function retryWait(
+  policy: RetryPolicy,
+  index: number,
+  now: number,
+  deadline: number,
+  random = Math.random,
+): number | null {
   if (index >= policy.delays.length) return null;
   const wait = policy.delays[index] + Math.floor(random() * JITTER_MS);
   return now + wait > deadline ? null : wait;

@@ -42,7 +42,10 @@ describe('buildWorldviewRules and allowedToolsFor', () => {
   it('treats an absent worldview as the modern default', () => {
     const block = buildWorldviewRules(undefined, true);
     const modern = defaultWorldviewFor('modern');
-    expect(block.split('\n').slice(0, 2)).toEqual([`【所处世界】${modern.label}｜${modern.worldName}`, `世界法则：${modern.rules}`]);
+    expect(block.split('\n').slice(0, 2)).toEqual([
+      `【所处世界】${modern.label}｜${modern.worldName}`,
+      `世界法则：${modern.rules}`,
+    ]);
     expect(block).not.toContain('认知禁区');
     expect(block).toContain('web_search');
     expect(toolNames(allowedToolsFor(undefined, true))).toEqual(['web_search', 'write_document']);
@@ -67,7 +70,12 @@ describe('buildWorldviewRules and allowedToolsFor', () => {
     expect(search.function.parameters.required).toEqual(['query']);
     expect(doc.function.parameters.required).toEqual(['title', 'kind', 'content']);
     expect((doc.function.parameters.properties.kind as { enum: string[] }).enum).toEqual([
-      'note', 'article', 'plan', 'story', 'letter', 'outline',
+      'note',
+      'article',
+      'plan',
+      'story',
+      'letter',
+      'outline',
     ]);
   });
 });

@@ -33,7 +33,10 @@ export const WEB_SEARCH_TOOL: FunctionTool = {
     parameters: {
       type: 'object',
       properties: {
-        query: { type: 'string', description: '简短明确的中文或英文检索词，例如「杭州今日天气」「2026 杭州马拉松时间」' },
+        query: {
+          type: 'string',
+          description: '简短明确的中文或英文检索词，例如「杭州今日天气」「2026 杭州马拉松时间」',
+        },
       },
       required: ['query'],
     },
@@ -50,7 +53,11 @@ export const WRITE_DOCUMENT_TOOL: FunctionTool = {
       type: 'object',
       properties: {
         title: { type: 'string', description: '文档标题，简明凝练' },
-        kind: { type: 'string', enum: [...DOCUMENT_KINDS], description: '文档类型：note/article/plan/story/letter/outline' },
+        kind: {
+          type: 'string',
+          enum: [...DOCUMENT_KINDS],
+          description: '文档类型：note/article/plan/story/letter/outline',
+        },
         content: { type: 'string', description: '完整、可独立阅读的文档正文（按角色风格或用户要求撰写）' },
       },
       required: ['title', 'kind', 'content'],
@@ -123,5 +130,7 @@ export function allowedToolsFor(worldview: Worldview | null | undefined, searchE
 
 /** One of the six document kinds; anything else is "note". */
 export function normalizeDocKind(value: unknown): DocumentKind {
-  return typeof value === 'string' && (DOCUMENT_KINDS as readonly string[]).includes(value) ? (value as DocumentKind) : 'note';
+  return typeof value === 'string' && (DOCUMENT_KINDS as readonly string[]).includes(value)
+    ? (value as DocumentKind)
+    : 'note';
 }

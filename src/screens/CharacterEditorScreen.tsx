@@ -2,7 +2,16 @@
 // background and personality, with a persona suggestion from the character's own chats.
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, WORLDVIEW_ERA_OPTIONS, charCount, errorText, lengthHint, type Character } from '../storage';
+import {
+  BACKGROUND_MAX,
+  NAME_MAX,
+  PERSONALITY_MAX,
+  WORLDVIEW_ERA_OPTIONS,
+  charCount,
+  errorText,
+  lengthHint,
+  type Character,
+} from '../storage';
 import {
   pickPhotoUri,
   Avatar,
@@ -126,7 +135,9 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
     }
   };
 
-  const title = character ? t(`编辑「${character.name}」`, `Edit "${character.name}"`) : t('手写新角色', 'New Character');
+  const title = character
+    ? t(`编辑「${character.name}」`, `Edit "${character.name}"`)
+    : t('手写新角色', 'New Character');
   const hasAvatar = form.avatarUri.trim() !== '';
 
   return (
@@ -139,7 +150,12 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
         <SurfaceCard style={styles.card}>
           <View style={styles.avatarRow}>
             {hasAvatar ? (
-              <Avatar name={form.name || t('新角色', 'New')} id={character?.id ?? 'new-character'} uri={form.avatarUri} size={AVATAR_SIZE} />
+              <Avatar
+                name={form.name || t('新角色', 'New')}
+                id={character?.id ?? 'new-character'}
+                uri={form.avatarUri}
+                size={AVATAR_SIZE}
+              />
             ) : (
               <View style={[styles.placeholder, { borderColor: avatarError ? palette.danger : palette.line }]}>
                 <Icon name="person-outline" size={24} color={avatarError ? palette.danger : palette.faint} />
@@ -150,7 +166,10 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
               <Text style={[styles.hint, { color: palette.sub }]}>
                 {hasAvatar
                   ? t('已选好头像，也可随时更换', 'Avatar selected')
-                  : t('点第一个从相册挑选，或在右侧选预设头像', 'Tap the first button for album, or pick a preset on the right')}
+                  : t(
+                      '点第一个从相册挑选，或在右侧选预设头像',
+                      'Tap the first button for album, or pick a preset on the right',
+                    )}
               </Text>
             </View>
           </View>
@@ -178,10 +197,17 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
         </SurfaceCard>
 
         <SurfaceCard style={styles.card}>
-          <Text style={[styles.title, { color: palette.ink }]}>{t('所处时代与世界观守卫', 'Worldview Era & Guardrails')}</Text>
+          <Text style={[styles.title, { color: palette.ink }]}>
+            {t('所处时代与世界观守卫', 'Worldview Era & Guardrails')}
+          </Text>
           <View style={styles.row}>
             {WORLDVIEW_ERA_OPTIONS.map((row) => (
-              <Chip key={row.era} label={row.title} selected={world.era === row.era} onPress={() => edit({ worldview: worldviewForEra(world, row.era) })} />
+              <Chip
+                key={row.era}
+                label={row.title}
+                selected={world.era === row.era}
+                onPress={() => edit({ worldview: worldviewForEra(world, row.era) })}
+              />
             ))}
           </View>
           <Field
@@ -197,7 +223,10 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
             hint={
               world.allowWebSearch
                 ? t('该世界观知晓现实时间，允许按需免费搜索。', 'Aware of real time and web search.')
-                : t('该世界观已关闭现实时间与互联网，问及手机/AI 会按设定真实困惑。', 'Shielded from modern tech and real calendar.')
+                : t(
+                    '该世界观已关闭现实时间与互联网，问及手机/AI 会按设定真实困惑。',
+                    'Shielded from modern tech and real calendar.',
+                  )
             }
           />
         </SurfaceCard>
@@ -230,7 +259,11 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
               {suggestion ? <Button kind="ghost" label={t('填入空白项', 'Fill blanks')} onPress={fillBlank} /> : null}
             </View>
           ) : null}
-          <Button label={saving ? t('保存中…', 'Saving…') : t('保存角色', 'Save Character')} loading={saving} onPress={() => void submit()} />
+          <Button
+            label={saving ? t('保存中…', 'Saving…') : t('保存角色', 'Save Character')}
+            loading={saving}
+            onPress={() => void submit()}
+          />
         </SurfaceCard>
       </ScrollView>
     </Screen>

@@ -23,7 +23,9 @@ export function ContactUsScreen({ onBack }: ContactUsScreenProps) {
           <View style={[styles.tile, { backgroundColor: palette.accentSoft }]}>
             <Icon name="chatbubbles-outline" size={20} color={palette.accent} />
           </View>
-          <Text style={[styles.label, { color: palette.sub }]}>{t('作者 QQ（可长按选中）', 'Author QQ (selectable)')}</Text>
+          <Text style={[styles.label, { color: palette.sub }]}>
+            {t('作者 QQ（可长按选中）', 'Author QQ (selectable)')}
+          </Text>
           <Text selectable style={[styles.number, { color: palette.ink }]}>
             {CONTACT_QQ}
           </Text>

@@ -20,7 +20,10 @@ export function ContactsScreen({ summaries, onOpenNewFriend, onOpenCharacter }: 
       role="button"
       aria-label={t('添加朋友', 'Add friend')}
       onPress={onOpenNewFriend}
-      style={({ pressed }) => [styles.addPill, { backgroundColor: palette.frostedBg, borderColor: palette.frostedBorder, opacity: pressed ? 0.8 : 1 }]}
+      style={({ pressed }) => [
+        styles.addPill,
+        { backgroundColor: palette.frostedBg, borderColor: palette.frostedBorder, opacity: pressed ? 0.8 : 1 },
+      ]}
     >
       <Icon name="person-add-outline" size={15} color={palette.frostedInk} />
       <Text style={[styles.addText, { color: palette.frostedInk }]}>{t('添加', 'Add')}</Text>
@@ -32,7 +35,11 @@ export function ContactsScreen({ summaries, onOpenNewFriend, onOpenCharacter }: 
       <TopBar title={t('朋友', 'Friends')} right={addButton} />
       <ScrollView contentContainerStyle={styles.content}>
         {own.length > 0 ? (
-          <Group title={t('MY COMPANIONS · 我创建与接回的伙伴', 'MY COMPANIONS')} rows={own} onOpenCharacter={onOpenCharacter} />
+          <Group
+            title={t('MY COMPANIONS · 我创建与接回的伙伴', 'MY COMPANIONS')}
+            rows={own}
+            onOpenCharacter={onOpenCharacter}
+          />
         ) : null}
         {starters.length > 0 ? (
           <Group
@@ -46,7 +53,15 @@ export function ContactsScreen({ summaries, onOpenNewFriend, onOpenCharacter }: 
   );
 }
 
-function Group({ title, rows, onOpenCharacter }: { title: string; rows: CompanionSummary[]; onOpenCharacter: (id: string) => void }) {
+function Group({
+  title,
+  rows,
+  onOpenCharacter,
+}: {
+  title: string;
+  rows: CompanionSummary[];
+  onOpenCharacter: (id: string) => void;
+}) {
   const { palette } = useTheme();
   const { t, lang } = useI18n();
   return (

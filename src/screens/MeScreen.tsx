@@ -1,7 +1,24 @@
 // The me tab: the user's card and the app-wide menu.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { UserProfile } from '../storage';
-import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ, Avatar, Divider, Icon, Screen, SurfaceCard, TopBar, font, radius, spacing, useI18n, useTheme, type IconName } from '../ui';
+import {
+  APP_CHANNEL,
+  APP_NAME,
+  APP_VERSION,
+  CONTACT_QQ,
+  Avatar,
+  Divider,
+  Icon,
+  Screen,
+  SurfaceCard,
+  TopBar,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+  type IconName,
+} from '../ui';
 import { nextThemeMode, themeOptionFor } from './companionText';
 
 export interface MeScreenProps {
@@ -16,7 +33,16 @@ export interface MeScreenProps {
 }
 
 export function MeScreen(props: MeScreenProps) {
-  const { profile, modelIsDemo, modelLabel, searchEnabled, onOpenProfile, onOpenSettings, onOpenOnboarding, onOpenContact } = props;
+  const {
+    profile,
+    modelIsDemo,
+    modelLabel,
+    searchEnabled,
+    onOpenProfile,
+    onOpenSettings,
+    onOpenOnboarding,
+    onOpenContact,
+  } = props;
   const { palette, mode, setThemeMode } = useTheme();
   const { t, lang, setLanguage } = useI18n();
   const theme = themeOptionFor(mode);
@@ -58,7 +84,12 @@ export function MeScreen(props: MeScreenProps) {
         </Pressable>
 
         <SurfaceCard style={styles.menu}>
-          <MenuItem icon="sparkles-outline" title={t('模型与联网设置', 'Models & Web Search')} detail={modelDetail} onPress={onOpenSettings} />
+          <MenuItem
+            icon="sparkles-outline"
+            title={t('模型与联网设置', 'Models & Web Search')}
+            detail={modelDetail}
+            onPress={onOpenSettings}
+          />
           <Divider />
           <MenuItem
             icon="globe-outline"
@@ -89,7 +120,9 @@ export function MeScreen(props: MeScreenProps) {
           />
         </SurfaceCard>
 
-        <Text style={[styles.version, { color: palette.faint }]}>{`${APP_NAME} · v${APP_VERSION} · ${APP_CHANNEL}`}</Text>
+        <Text
+          style={[styles.version, { color: palette.faint }]}
+        >{`${APP_NAME} · v${APP_VERSION} · ${APP_CHANNEL}`}</Text>
       </ScrollView>
     </Screen>
   );
@@ -105,7 +138,12 @@ export interface MenuItemProps {
 export function MenuItem({ icon, title, detail, onPress }: MenuItemProps) {
   const { palette } = useTheme();
   return (
-    <Pressable role="button" aria-label={title} onPress={onPress} style={({ pressed }) => [styles.item, { opacity: pressed ? 0.7 : 1 }]}>
+    <Pressable
+      role="button"
+      aria-label={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, { opacity: pressed ? 0.7 : 1 }]}
+    >
       <View style={[styles.itemIcon, { backgroundColor: palette.accentSoft }]}>
         <Icon name={icon} size={18} color={palette.accent} />
       </View>

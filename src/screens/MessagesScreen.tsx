@@ -1,9 +1,26 @@
 // The companions tab: the characters the user is talking with, newest activity first.
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { CompanionSummary } from '../storage';
-import { APP_NAME, Avatar, Emblem, Button, Icon, IconButton, Screen, SurfaceCard, WorldviewBadge, font, radius, serifFont, spacing, useI18n, useTheme, type Notice, colors } from '../ui';
+import {
+  APP_NAME,
+  Avatar,
+  Emblem,
+  Button,
+  Icon,
+  IconButton,
+  Screen,
+  SurfaceCard,
+  WorldviewBadge,
+  font,
+  radius,
+  serifFont,
+  spacing,
+  useI18n,
+  useTheme,
+  type Notice,
+  colors,
+} from '../ui';
 import { displayName, previewLine, railStatus } from './companionText';
-
 
 export interface MessagesScreenProps {
   summaries: CompanionSummary[];
@@ -18,8 +35,17 @@ export interface MessagesScreenProps {
 }
 
 export function MessagesScreen(props: MessagesScreenProps) {
-  const { summaries, modelIsDemo, notice, onDismissNotice, onOpenChat, onOpenProfile, onAddFriend, onBrowseFriends, onOpenSettings } =
-    props;
+  const {
+    summaries,
+    modelIsDemo,
+    notice,
+    onDismissNotice,
+    onOpenChat,
+    onOpenProfile,
+    onAddFriend,
+    onBrowseFriends,
+    onOpenSettings,
+  } = props;
   const { palette, mode, toggleTheme } = useTheme();
   const { t, lang } = useI18n();
   const dark = mode === 'dark';
@@ -34,7 +60,10 @@ export function MessagesScreen(props: MessagesScreenProps) {
             aria-label={t('体验模式 · 去接模型', 'Demo · Connect AI')}
             onPress={onOpenSettings}
             // On the accent's own soft tint, so the accent dot shows in every theme (the gallery's frosted fill is the accent itself).
-            style={({ pressed }) => [styles.demoPill, { backgroundColor: palette.accentSoft, borderColor: palette.line, opacity: pressed ? 0.8 : 1 }]}
+            style={({ pressed }) => [
+              styles.demoPill,
+              { backgroundColor: palette.accentSoft, borderColor: palette.line, opacity: pressed ? 0.8 : 1 },
+            ]}
           >
             <View style={[styles.demoDot, { backgroundColor: palette.accent }]} />
             <Text style={[styles.demoText, { color: palette.accentInk }]} numberOfLines={1}>
@@ -58,7 +87,9 @@ export function MessagesScreen(props: MessagesScreenProps) {
               <Text style={[styles.noticeTitle, { color: palette.ink }]}>{notice.title}</Text>
               {notice.body ? <Text style={[styles.noticeBody, { color: palette.sub }]}>{notice.body}</Text> : null}
             </View>
-            {onDismissNotice ? <IconButton name="close" label={t('关闭公告', 'Dismiss notice')} onPress={onDismissNotice} size={18} /> : null}
+            {onDismissNotice ? (
+              <IconButton name="close" label={t('关闭公告', 'Dismiss notice')} onPress={onDismissNotice} size={18} />
+            ) : null}
           </View>
         </SurfaceCard>
       ) : null}
@@ -67,7 +98,9 @@ export function MessagesScreen(props: MessagesScreenProps) {
         data={summaries}
         keyExtractor={(row) => row.character.id}
         contentContainerStyle={styles.listContent}
-        ListHeaderComponent={summaries.length > 0 ? <MomentsRail summaries={summaries} onOpenProfile={onOpenProfile} /> : null}
+        ListHeaderComponent={
+          summaries.length > 0 ? <MomentsRail summaries={summaries} onOpenProfile={onOpenProfile} /> : null
+        }
         ListEmptyComponent={<EmptyState onBrowseFriends={onBrowseFriends} onAddFriend={onAddFriend} />}
         renderItem={({ item }) => {
           const name = displayName(item.character, lang);
@@ -98,7 +131,13 @@ export function MessagesScreen(props: MessagesScreenProps) {
   );
 }
 
-function MomentsRail({ summaries, onOpenProfile }: { summaries: CompanionSummary[]; onOpenProfile: (id: string) => void }) {
+function MomentsRail({
+  summaries,
+  onOpenProfile,
+}: {
+  summaries: CompanionSummary[];
+  onOpenProfile: (id: string) => void;
+}) {
   const { palette } = useTheme();
   const { t, lang } = useI18n();
   return (
@@ -145,7 +184,9 @@ function EmptyState({ onBrowseFriends, onAddFriend }: { onBrowseFriends?: () => 
         <Icon name="chatbubble-ellipses-outline" size={28} color={palette.accent} />
       </Emblem>
       <Text style={[styles.eyebrow, { color: palette.faint }]}>{t('COMPANION · 陪伴', 'COMPANION')}</Text>
-      <Text style={[styles.emptyTitle, { color: palette.ink }]}>{t('还没有正在聊天的伙伴', 'No active companions yet')}</Text>
+      <Text style={[styles.emptyTitle, { color: palette.ink }]}>
+        {t('还没有正在聊天的伙伴', 'No active companions yet')}
+      </Text>
       <Text style={[styles.emptyText, { color: palette.sub }]}>
         {t(
           '精选预设伙伴都在「朋友」里等你挑选；和谁开启对话，谁就会常驻在这里陪伴你。',
@@ -154,9 +195,19 @@ function EmptyState({ onBrowseFriends, onAddFriend }: { onBrowseFriends?: () => 
       </Text>
       <View style={styles.emptyButtons}>
         {onBrowseFriends ? (
-          <Button label={t('去「朋友」里挑一位聊聊', 'Browse Friends')} kind="frosted" icon="people-outline" onPress={onBrowseFriends} />
+          <Button
+            label={t('去「朋友」里挑一位聊聊', 'Browse Friends')}
+            kind="frosted"
+            icon="people-outline"
+            onPress={onBrowseFriends}
+          />
         ) : null}
-        <Button label={t('创建或导入新朋友', 'Create or Import')} kind="ghost" icon="add-circle-outline" onPress={onAddFriend} />
+        <Button
+          label={t('创建或导入新朋友', 'Create or Import')}
+          kind="ghost"
+          icon="add-circle-outline"
+          onPress={onAddFriend}
+        />
       </View>
     </SurfaceCard>
   );
@@ -197,7 +248,16 @@ const styles = StyleSheet.create({
   railCard: { width: 112, padding: spacing.md, borderRadius: radius.lg, borderWidth: 1, alignItems: 'center', gap: 6 },
   railRing: { padding: 2, borderRadius: 30, borderWidth: 1.5 },
   // The same green on every card and theme: the dot shows no state.
-  onlineDot: { position: 'absolute', right: 1, bottom: 1, width: 11, height: 11, borderRadius: 6, backgroundColor: colors.online, borderWidth: 2 },
+  onlineDot: {
+    position: 'absolute',
+    right: 1,
+    bottom: 1,
+    width: 11,
+    height: 11,
+    borderRadius: 6,
+    backgroundColor: colors.online,
+    borderWidth: 2,
+  },
   railName: { fontSize: font.small, fontWeight: '600' },
   railStatus: { fontSize: font.tiny, textAlign: 'center', lineHeight: 15 },
   row: {

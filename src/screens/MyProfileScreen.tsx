@@ -2,8 +2,31 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { errorText, type UserProfile } from '../storage';
-import { pickPhotoUri, Avatar, Banner, Button, Chip, Field, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
-import { GENDERS, PROFILE_NAME_MAX, SIGNATURE_MAX, profileForm, profileToSave, shownWxId, type ProfileForm } from './myProfileRules';
+import {
+  pickPhotoUri,
+  Avatar,
+  Banner,
+  Button,
+  Chip,
+  Field,
+  Icon,
+  Screen,
+  SurfaceCard,
+  TopBar,
+  font,
+  spacing,
+  useI18n,
+  useTheme,
+} from '../ui';
+import {
+  GENDERS,
+  PROFILE_NAME_MAX,
+  SIGNATURE_MAX,
+  profileForm,
+  profileToSave,
+  shownWxId,
+  type ProfileForm,
+} from './myProfileRules';
 
 export interface MyProfileScreenProps {
   profile: UserProfile;
@@ -68,7 +91,12 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
           <Text style={[styles.label, { color: palette.ink }]}>{t('性别', 'Gender')}</Text>
           <View style={styles.row}>
             {GENDERS.map((g) => (
-              <Chip key={g.value} label={t(g.zh, g.en)} selected={form.gender === g.value} onPress={() => edit({ gender: g.value })} />
+              <Chip
+                key={g.value}
+                label={t(g.zh, g.en)}
+                selected={form.gender === g.value}
+                onPress={() => edit({ gender: g.value })}
+              />
             ))}
           </View>
           <Field
@@ -78,7 +106,11 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
             placeholder={t('一句话介绍自己的近况或性格', 'A short note about yourself')}
             maxLength={SIGNATURE_MAX}
           />
-          <Button label={saving ? t('保存中…', 'Saving…') : t('保存资料', 'Save Profile')} loading={saving} onPress={() => void save()} />
+          <Button
+            label={saving ? t('保存中…', 'Saving…') : t('保存资料', 'Save Profile')}
+            loading={saving}
+            onPress={() => void save()}
+          />
         </SurfaceCard>
       </ScrollView>
     </Screen>

@@ -1,6 +1,18 @@
 // How a new character comes into being: from old chats, from a worldbook, or by hand.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Banner, Icon, Screen, SurfaceCard, TopBar, font, radius, spacing, useI18n, useTheme, type IconName } from '../ui';
+import {
+  Banner,
+  Icon,
+  Screen,
+  SurfaceCard,
+  TopBar,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+  type IconName,
+} from '../ui';
 
 export interface NewFriendScreenProps {
   onBack: () => void;
@@ -70,7 +82,9 @@ export function NewFriendScreen({ onBack, onImport, onWorldbook, onBlank }: NewF
                     <View style={styles.titleRow}>
                       <Text style={[styles.title, { color: palette.ink }]}>{title}</Text>
                       {card.badge ? (
-                        <Text style={[styles.badge, { color: palette.accentInk, borderColor: palette.accent }]}>{t(...card.badge)}</Text>
+                        <Text style={[styles.badge, { color: palette.accentInk, borderColor: palette.accent }]}>
+                          {t(...card.badge)}
+                        </Text>
                       ) : null}
                     </View>
                     <Text style={[styles.text, { color: palette.sub }]}>{t(...card.text)}</Text>
@@ -101,6 +115,13 @@ const styles = StyleSheet.create({
   grow: { flex: 1, gap: spacing.xs },
   titleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
   title: { fontSize: font.body, fontWeight: '700' },
-  badge: { fontSize: font.tiny, fontWeight: '600', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 1 },
+  badge: {
+    fontSize: font.tiny,
+    fontWeight: '600',
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 1,
+  },
   text: { fontSize: font.small, lineHeight: 19 },
 });

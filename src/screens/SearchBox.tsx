@@ -3,13 +3,20 @@ import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 import { Icon, font, radius, spacing, useTheme } from '../ui';
 
-export type SearchBoxProps = Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'autoFocus' | 'testID'> & { label: string };
+export type SearchBoxProps = Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'autoFocus' | 'testID'> & {
+  label: string;
+};
 
 export function SearchBox({ label, ...input }: SearchBoxProps) {
   const { palette } = useTheme();
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.box, { backgroundColor: palette.surfaceSoft, borderColor: focused ? palette.accent : palette.line }]}>
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: palette.surfaceSoft, borderColor: focused ? palette.accent : palette.line },
+      ]}
+    >
       <Icon name="search" size={16} color={palette.faint} />
       <TextInput
         {...input}
@@ -26,6 +33,13 @@ export function SearchBox({ label, ...input }: SearchBoxProps) {
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+  },
   input: { flex: 1, minWidth: 0, paddingVertical: 10, fontSize: font.body, outlineStyle: 'none' } as object,
 });

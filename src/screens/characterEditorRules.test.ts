@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { defaultWorldviewFor } from '../storage';
 import { translatorFor } from '../ui';
-import { characterDraft, cutWorldName, editorForm, fillBlanks, submitRefusal, worldviewForEra } from './characterEditorRules';
+import {
+  characterDraft,
+  cutWorldName,
+  editorForm,
+  fillBlanks,
+  submitRefusal,
+  worldviewForEra,
+} from './characterEditorRules';
 import { ownCharacter } from './testing/ownCharacter';
 
 const zh = translatorFor('zh');
@@ -45,8 +52,19 @@ describe('character editor rules', () => {
   });
 
   it('hands name and tagline trimmed, story fields as typed, and fills an empty tagline', () => {
-    const form = { ...editorForm(null), avatarUri: 'preset:tide', name: ' 阿岸 ', background: ' 海边 ', personality: '\n安静\n' };
-    expect(characterDraft(form, zh)).toMatchObject({ name: '阿岸', tagline: '现代都市 · 专属陪伴', background: ' 海边 ', personality: '\n安静\n' });
+    const form = {
+      ...editorForm(null),
+      avatarUri: 'preset:tide',
+      name: ' 阿岸 ',
+      background: ' 海边 ',
+      personality: '\n安静\n',
+    };
+    expect(characterDraft(form, zh)).toMatchObject({
+      name: '阿岸',
+      tagline: '现代都市 · 专属陪伴',
+      background: ' 海边 ',
+      personality: '\n安静\n',
+    });
     expect(characterDraft(form, translatorFor('en')).tagline).toBe('现代都市 · Companion');
     expect(characterDraft({ ...form, tagline: ' 灯塔守夜人 ' }, zh).tagline).toBe('灯塔守夜人');
   });

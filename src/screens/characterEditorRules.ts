@@ -43,7 +43,14 @@ export interface EditorForm {
 
 export function editorForm(character: Character | null): EditorForm {
   if (!character) {
-    return { name: '', tagline: '', avatarUri: '', worldview: defaultWorldviewFor('modern'), background: '', personality: '' };
+    return {
+      name: '',
+      tagline: '',
+      avatarUri: '',
+      worldview: defaultWorldviewFor('modern'),
+      background: '',
+      personality: '',
+    };
   }
   return {
     name: character.name,
@@ -82,7 +89,8 @@ export function submitRefusal(form: EditorForm): SubmitRefusal | null {
       avatar: true,
     };
   }
-  if (trimWhitespace(form.name) === '') return { zh: '先给角色起个名字。', en: 'Please give this character a name first.', avatar: false };
+  if (trimWhitespace(form.name) === '')
+    return { zh: '先给角色起个名字。', en: 'Please give this character a name first.', avatar: false };
   return null;
 }
 

@@ -55,8 +55,26 @@ async function storeWith(messages: Message[] = [], sessions: Session[] = []): Pr
   return store;
 }
 
-const message: Message = { id: 'm1', characterId: own.id, sessionId: 's1', role: 'assistant', text: '明天去看海', origin: 'chat', kind: 'normal', createdAt: FIXTURE_AT, type: 'text' };
-const session: Session = { id: 's1', characterId: own.id, title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: FIXTURE_AT, updatedAt: FIXTURE_AT };
+const message: Message = {
+  id: 'm1',
+  characterId: own.id,
+  sessionId: 's1',
+  role: 'assistant',
+  text: '明天去看海',
+  origin: 'chat',
+  kind: 'normal',
+  createdAt: FIXTURE_AT,
+  type: 'text',
+};
+const session: Session = {
+  id: 's1',
+  characterId: own.id,
+  title: '第一段对话',
+  kind: 'chat',
+  roomType: 'direct',
+  createdAt: FIXTURE_AT,
+  updatedAt: FIXTURE_AT,
+};
 
 describe('message search', () => {
   it('a failed session list still lists the messages, titled 对话', async () => {
@@ -97,7 +115,14 @@ describe('memory library', () => {
     await settle();
     expect(onChanged).toHaveBeenCalledTimes(1);
     const [saved] = await store.listMemories(own.id);
-    expect(saved).toMatchObject({ kind: 'user', label: '称呼', text: '称呼：叫我阿澈', factKey: '称呼', subject: 'user', importance: 4 });
+    expect(saved).toMatchObject({
+      kind: 'user',
+      label: '称呼',
+      text: '称呼：叫我阿澈',
+      factKey: '称呼',
+      subject: 'user',
+      importance: 4,
+    });
   });
 });
 
@@ -105,11 +130,33 @@ describe('growth', () => {
   it('every control waits while a save runs', async () => {
     const withHistory: Character = {
       ...own,
-      evolution: { ...own.evolution, history: [{ id: 'evo-1', at: FIXTURE_AT, reason: '初见', bondStage: '初识', bondScore: 20, moodTone: '拘谨', statusMessage: '', learnedHabits: [], speechDrift: [] }] },
+      evolution: {
+        ...own.evolution,
+        history: [
+          {
+            id: 'evo-1',
+            at: FIXTURE_AT,
+            reason: '初见',
+            bondStage: '初识',
+            bondScore: 20,
+            moodTone: '拘谨',
+            statusMessage: '',
+            learnedHabits: [],
+            speechDrift: [],
+          },
+        ],
+      },
     };
     let finish = () => {};
     const onSaveCharacter = vi.fn((_character: Character) => new Promise<void>((resolve) => (finish = resolve)));
-    await draw(<EvolutionScreen character={withHistory} onBack={() => {}} onSaveCharacter={onSaveCharacter} onToast={() => {}} />);
+    await draw(
+      <EvolutionScreen
+        character={withHistory}
+        onBack={() => {}}
+        onSaveCharacter={onSaveCharacter}
+        onToast={() => {}}
+      />,
+    );
     await press('+5');
     const controls = ['+5', '-5', '保存微调', '回退到此', '移除习惯：睡前说晚安'];
     for (const label of controls) expect(byLabel(label), label).not.toBeNull();
@@ -123,15 +170,40 @@ describe('growth', () => {
 });
 
 describe('documents', () => {
-  const doc = (id: string, title: string, updatedAt: string): Document => ({ id, characterId: own.id, title, kind: 'note', content: `${title}的正文`, createdAt: updatedAt, updatedAt });
+  const doc = (id: string, title: string, updatedAt: string): Document => ({
+    id,
+    characterId: own.id,
+    title,
+    kind: 'note',
+    content: `${title}的正文`,
+    createdAt: updatedAt,
+    updatedAt,
+  });
 
   it('opens on the given document; a deleted one shows the list; a confirmation does not follow to another document', async () => {
     const store = await storeWith();
     await store.saveDocument(doc('doc-a', '甲', '2026-03-02T00:00:00.000Z'));
     await store.saveDocument(doc('doc-b', '乙', '2026-03-01T00:00:00.000Z'));
-    await draw(<DocumentsScreen store={store} character={own} initialDocumentId="doc-gone" onBack={() => {}} onToast={() => {}} />);
+    await draw(
+      <DocumentsScreen
+        store={store}
+        character={own}
+        initialDocumentId="doc-gone"
+        onBack={() => {}}
+        onToast={() => {}}
+      />,
+    );
     expect(text()).toContain('星野 · 文档空间');
-    await draw(<DocumentsScreen key="again" store={store} character={own} initialDocumentId="doc-b" onBack={() => {}} onToast={() => {}} />);
+    await draw(
+      <DocumentsScreen
+        key="again"
+        store={store}
+        character={own}
+        initialDocumentId="doc-b"
+        onBack={() => {}}
+        onToast={() => {}}
+      />,
+    );
     expect(text()).toContain('乙的正文');
     await press('删除这篇文档');
     expect(text()).toContain('确定要删除这篇文档吗？删除后无法找回。');

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { defaultWorldviewFor, starterTagline, type Character, type CompanionSummary, type Message } from '../storage';
 import { localizeStarterStatus, localizeStarterTagline } from '../ui';
-import { friendMetaLine, friendSubtitle, nextThemeMode, previewLine, railStatus, splitFriends, statusLine, themeOptionFor } from './companionText';
+import {
+  friendMetaLine,
+  friendSubtitle,
+  nextThemeMode,
+  previewLine,
+  railStatus,
+  splitFriends,
+  statusLine,
+  themeOptionFor,
+} from './companionText';
 
 const LUXU = 'starter-01-luxu';
 
@@ -73,13 +82,23 @@ describe('friends card texts', () => {
     ['a starter without session carries the start hint', row(character(LUXU)), 'zh', '初识 · 3 条记忆 · 点进可开聊'],
     ['a starter with a session does not', row(character(LUXU), { sessionCount: 1 }), 'zh', '初识 · 3 条记忆'],
     ['an own character never does', row(character('char-1')), 'zh', '初识 · 3 条记忆'],
-    ['in English the starter stage is its fixed name, plural kept', row(character(LUXU), { memoryCount: 1 }), 'en', 'Quiet Rapport · 1 memories · Tap to start chatting'],
+    [
+      'in English the starter stage is its fixed name, plural kept',
+      row(character(LUXU), { memoryCount: 1 }),
+      'en',
+      'Quiet Rapport · 1 memories · Tap to start chatting',
+    ],
   ])('%s', (_name, r, lang, line) => {
     expect(friendMetaLine(r, lang)).toBe(line);
   });
 
   it('puts own characters first, each group in the order given', () => {
-    const rows = [row(character(LUXU)), row(character('char-b')), row(character('starter-02-helios')), row(character('char-a'))];
+    const rows = [
+      row(character(LUXU)),
+      row(character('char-b')),
+      row(character('starter-02-helios')),
+      row(character('char-a')),
+    ];
     const { own, starters } = splitFriends(rows);
     expect(own.map((r) => r.character.id)).toEqual(['char-b', 'char-a']);
     expect(starters.map((r) => r.character.id)).toEqual([LUXU, 'starter-02-helios']);

@@ -1,5 +1,11 @@
 // The texts the companion and friends tabs show for one character row.
-import { isStarterCharacterId, messagePreview, starterTagline, type Character, type CompanionSummary } from '../storage';
+import {
+  isStarterCharacterId,
+  messagePreview,
+  starterTagline,
+  type Character,
+  type CompanionSummary,
+} from '../storage';
 import {
   localizeBondStage,
   localizeStarterName,
@@ -18,7 +24,9 @@ export function displayName(character: Character, lang: Language): string {
 
 /** The stored status line, a starter's built-in one when empty, in its English form for starters in English. */
 export function statusLine(character: Character, lang: Language): string {
-  const stored = character.evolution.statusMessage || (isStarterCharacterId(character.id) ? starterTagline(character.id) ?? '' : '');
+  const stored =
+    character.evolution.statusMessage ||
+    (isStarterCharacterId(character.id) ? (starterTagline(character.id) ?? '') : '');
   return localizeStarterStatus(character.id, stored, lang);
 }
 
@@ -40,12 +48,18 @@ export function friendSubtitle(character: Character, lang: Language): string {
 export function friendMetaLine(row: CompanionSummary, lang: Language): string {
   const t = translatorFor(lang);
   const stage = localizeBondStage(row.character.id, row.character.evolution.bondStage, lang);
-  const hint = isStarterCharacterId(row.character.id) && row.sessionCount === 0 ? t(' · 点进可开聊', ' · Tap to start chatting') : '';
+  const hint =
+    isStarterCharacterId(row.character.id) && row.sessionCount === 0
+      ? t(' · 点进可开聊', ' · Tap to start chatting')
+      : '';
   return `${stage} · ${row.memoryCount}${t(' 条记忆', ' memories')}${hint}`;
 }
 
 /** Own characters first, then the starters, each in the order given. */
-export function splitFriends(rows: readonly CompanionSummary[]): { own: CompanionSummary[]; starters: CompanionSummary[] } {
+export function splitFriends(rows: readonly CompanionSummary[]): {
+  own: CompanionSummary[];
+  starters: CompanionSummary[];
+} {
   return {
     own: rows.filter((row) => !isStarterCharacterId(row.character.id)),
     starters: rows.filter((row) => isStarterCharacterId(row.character.id)),

@@ -20,7 +20,12 @@ export interface ProfileForm {
 }
 
 export function profileForm(profile: UserProfile): ProfileForm {
-  return { name: profile.name, gender: profile.gender || '女', signature: profile.signature, avatarUri: profile.avatarUri };
+  return {
+    name: profile.name,
+    gender: profile.gender || '女',
+    signature: profile.signature,
+    avatarUri: profile.avatarUri,
+  };
 }
 
 /** The id line: the stored one, else one made from the name as typed (of "我" while it is empty). */

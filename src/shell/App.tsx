@@ -131,18 +131,37 @@ function AppInner() {
   );
 }
 
-function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; handlers: ReturnType<typeof createHandlers> }) {
+function AppFrame({
+  app,
+  state,
+  handlers,
+}: {
+  app: AppStore;
+  state: AppState;
+  handlers: ReturnType<typeof createHandlers>;
+}) {
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   // Rebuilt only when the settings or the key change: the client's once-per-Model flags hang on it.
-  const model = useMemo(() => createModel(state.settings, state.apiKey || undefined, resolveImage), [state.settings, state.apiKey]);
+  const model = useMemo(
+    () => createModel(state.settings, state.apiKey || undefined, resolveImage),
+    [state.settings, state.apiKey],
+  );
   const onChat = state.nav.route.name === 'chat' && !state.onboardingShown;
 
   return (
-    <View style={[styles.root, { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom }]}>
+    <View
+      style={[
+        styles.root,
+        { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom },
+      ]}
+    >
       <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
       {state.storageError && (state.storageTemporary || state.storageBackup) ? (
-        <StorageNote text={state.storageError} onRestore={state.storageBackup ? handlers.restoreOfferedBackup : undefined} />
+        <StorageNote
+          text={state.storageError}
+          onRestore={state.storageBackup ? handlers.restoreOfferedBackup : undefined}
+        />
       ) : null}
       {state.onboardingShown ? (
         <OnboardingScreen

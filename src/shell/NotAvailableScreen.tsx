@@ -9,7 +9,9 @@ export function NotAvailableScreen({ onBack }: { onBack: () => void }) {
     <Screen>
       <TopBar title={t('暂未开放', 'Not available yet')} onBack={onBack} />
       <View style={styles.body}>
-        <Text style={[styles.text, { color: palette.sub }]}>{t('这个页面还没有做好，先回去看看别的吧。', 'This screen is not available yet.')}</Text>
+        <Text style={[styles.text, { color: palette.sub }]}>
+          {t('这个页面还没有做好，先回去看看别的吧。', 'This screen is not available yet.')}
+        </Text>
       </View>
     </Screen>
   );

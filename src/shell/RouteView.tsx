@@ -172,9 +172,17 @@ function RouteScreen({ app, state, handlers, model, runtime }: RouteViewProps) {
       if (!character || !state.store) return <GoBackNow app={app} />;
       const store = state.store;
       if (route.name === 'search') return <SearchScreen store={store} character={character} onBack={back} />;
-      if (route.name === 'memory') return <MemoryScreen store={store} character={character} onBack={back} onChanged={handlers.refreshRows} />;
+      if (route.name === 'memory')
+        return <MemoryScreen store={store} character={character} onBack={back} onChanged={handlers.refreshRows} />;
       if (route.name === 'evolution')
-        return <EvolutionScreen character={character} onBack={back} onSaveCharacter={handlers.saveCharacterRecord} onToast={app.showToast} />;
+        return (
+          <EvolutionScreen
+            character={character}
+            onBack={back}
+            onSaveCharacter={handlers.saveCharacterRecord}
+            onToast={app.showToast}
+          />
+        );
       return (
         <DocumentsScreen
           store={store}

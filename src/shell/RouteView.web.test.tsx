@@ -33,8 +33,22 @@ const own: Character = {
   createdAt: at,
   updatedAt: at,
 };
-const session: Session = { id: 'sess-1', characterId: own.id, title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: at, updatedAt: at };
-const row: CompanionSummary = { character: own, sessionCount: 1, lastSession: session, lastMessage: null, memoryCount: 0 };
+const session: Session = {
+  id: 'sess-1',
+  characterId: own.id,
+  title: '第一段对话',
+  kind: 'chat',
+  roomType: 'direct',
+  createdAt: at,
+  updatedAt: at,
+};
+const row: CompanionSummary = {
+  character: own,
+  sessionCount: 1,
+  lastSession: session,
+  lastMessage: null,
+  memoryCount: 0,
+};
 
 function Harness({ app }: { app: AppStore }) {
   const state = useSyncExternalStore(app.subscribe, app.get);

@@ -40,5 +40,12 @@ export function StorageNote({ text, onRestore }: StorageNoteProps) {
 }
 
 const styles = StyleSheet.create({
-  note: { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center', paddingHorizontal: spacing.md, paddingTop: spacing.sm, gap: spacing.sm },
+  note: {
+    width: '100%',
+    maxWidth: MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.md,
+    paddingTop: spacing.sm,
+    gap: spacing.sm,
+  },
 });

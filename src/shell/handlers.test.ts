@@ -26,7 +26,13 @@ import { HOME_ROUTE } from './routes';
 import { META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
 import { createSummaryRefresher } from './summaries';
 
-const STARTER_IDS = ['starter-01-luxu', 'starter-02-helios', 'starter-03-linzhiwei', 'starter-04-xieyunlan', 'starter-05-shenyanci'];
+const STARTER_IDS = [
+  'starter-01-luxu',
+  'starter-02-helios',
+  'starter-03-linzhiwei',
+  'starter-04-xieyunlan',
+  'starter-05-shenyanci',
+];
 
 let temp: ReturnType<typeof tempRoot>;
 let app: AppStore;
@@ -114,7 +120,10 @@ describe('start-up', () => {
   it('takes the open warning as the storage error', async () => {
     const s = shell();
     const opened = await openStore();
-    await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ ...opened, warning: '本机数据库暂时读不出来。' }) });
+    await runStartup(s.app, {
+      refresh: s.refresh,
+      openStore: async () => ({ ...opened, warning: '本机数据库暂时读不出来。' }),
+    });
     expect(s.app.get().storageError).toBe('本机数据库暂时读不出来。');
     expect(s.app.get().store).not.toBeNull();
     s.app.dispose();
@@ -124,22 +133,42 @@ describe('start-up', () => {
     const yesterday = new Date(Date.now() - 86_400_000);
     const backup = path.join(temp.root, 'documents', 'SQLite', 'backup', backupName(yesterday));
     await writeStoreFile(platform(), backup, async (older) => older.initializeStarterCharacters());
-    await (store as CachedStore).bypass(() => ((store as CachedStore).inner as SqliteStore).database().run("UPDATE characters SET doc = '{broken' WHERE id = ?", [STARTER_IDS[0]]));
+    await (store as CachedStore).bypass(() =>
+      ((store as CachedStore).inner as SqliteStore)
+        .database()
+        .run("UPDATE characters SET doc = '{broken' WHERE id = ?", [STARTER_IDS[0]]),
+    );
     await start();
-    await vi.waitFor(() => expect(app.get().storageError).toBe(`本机数据库文件内容已经损坏，有些记录读不出来。${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照已原样保留，可以从它恢复。`));
+    await vi.waitFor(() =>
+      expect(app.get().storageError).toBe(
+        `本机数据库文件内容已经损坏，有些记录读不出来。${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照已原样保留，可以从它恢复。`,
+      ),
+    );
     expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS.slice(1));
     expect(app.get().storageBackup?.name).toBe(backupName(yesterday));
 
     await handlers.restoreOfferedBackup();
     expect(app.get().characters.map((c) => c.id)).toEqual(STARTER_IDS);
-    expect(app.get()).toMatchObject({ storageError: null, storageBackup: null, toast: `已从 ${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照恢复数据。` });
+    expect(app.get()).toMatchObject({
+      storageError: null,
+      storageBackup: null,
+      toast: `已从 ${friendlyDate(backupDateOf(backupName(yesterday))!)} 的本机快照恢复数据。`,
+    });
   });
 
   it('over a temporary store keeps the note and does not show the first-start guide', async () => {
     const s = shell();
     const memory = new MemoryStore();
-    await runStartup(s.app, { refresh: s.refresh, openStore: async () => ({ store: memory, warning: OTHER_TAB_WARNING }) });
-    expect(s.app.get()).toMatchObject({ storageError: OTHER_TAB_WARNING, storageTemporary: true, onboardingShown: false, ready: true });
+    await runStartup(s.app, {
+      refresh: s.refresh,
+      openStore: async () => ({ store: memory, warning: OTHER_TAB_WARNING }),
+    });
+    expect(s.app.get()).toMatchObject({
+      storageError: OTHER_TAB_WARNING,
+      storageTemporary: true,
+      onboardingShown: false,
+      ready: true,
+    });
     expect(s.app.get().characters).toHaveLength(5);
     s.app.dispose();
   });
@@ -166,7 +195,10 @@ describe('saveCharacterForm', () => {
     const sessions = await store.listSessions(created.id);
     expect(sessions.map((s) => s.title)).toEqual(['第一段对话']);
     expect(await store.getMeta(`activeSessionId:${created.id}`)).toBe(sessions[0].id);
-    expect(app.get().nav).toEqual({ route: { name: 'chat', characterId: created.id, sessionId: sessions[0].id }, stack: [HOME_ROUTE] });
+    expect(app.get().nav).toEqual({
+      route: { name: 'chat', characterId: created.id, sessionId: sessions[0].id },
+      stack: [HOME_ROUTE],
+    });
     expect(app.get().toast).toBe('');
   });
 
@@ -241,7 +273,12 @@ describe('openChat', () => {
 });
 
 describe('saveSettingsAndKey', () => {
-  const deepseek = () => ({ mode: 'real' as const, baseUrl: providerById('deepseek')!.baseUrl, model: 'deepseek-flash', windowOverride: null });
+  const deepseek = () => ({
+    mode: 'real' as const,
+    baseUrl: providerById('deepseek')!.baseUrl,
+    model: 'deepseek-flash',
+    windowOverride: null,
+  });
 
   it('with the key field untouched keeps the stored key of the new slot', async () => {
     await saveApiKeyFor('deepseek', 'sk-kept');
@@ -283,9 +320,11 @@ describe('removeCharacter and clearAllData', () => {
     expect(app.get().profile.name).toBe('阿澈');
   });
 
-  it('deletes the pictures of the cleared records and keeps the user\'s own avatar', async () => {
+  it("deletes the pictures of the cleared records and keeps the user's own avatar", async () => {
     const fs = platform().fs;
-    const [avatar, chatPicture, photo] = ['img-1-a.jpg', 'img-2-b.jpg', 'img-3-c.png'].map((name) => `${mediaFolderUri()}${name}`);
+    const [avatar, chatPicture, photo] = ['img-1-a.jpg', 'img-2-b.jpg', 'img-3-c.png'].map(
+      (name) => `${mediaFolderUri()}${name}`,
+    );
     for (const uri of [avatar, chatPicture, photo]) await fs.writeBytes(uri, new Uint8Array([1, 2, 3]));
     await handlers.saveOnboardingProfile({ ...app.get().profile, avatarUri: avatar });
     await handlers.clearAllData();
@@ -308,7 +347,11 @@ describe('profiles, onboarding and notices', () => {
     app.navigate({ type: 'navigate', route: { name: 'settings' } });
     await handlers.finishOnboarding('contacts');
     expect(await store.getMeta(META_ONBOARDING_DONE)).toBe('1');
-    expect(app.get()).toMatchObject({ onboardingDone: true, onboardingShown: false, nav: { route: { name: 'tabs', tab: 'contacts' }, stack: [] } });
+    expect(app.get()).toMatchObject({
+      onboardingDone: true,
+      onboardingShown: false,
+      nav: { route: { name: 'tabs', tab: 'contacts' }, stack: [] },
+    });
   });
 
   it('dismissing a notice after a stored plain id stores both', async () => {
@@ -326,10 +369,19 @@ describe('finishing an import or a worldbook', () => {
     [false, '已带回 120 条对话、8 条记忆'],
   ])('duplicate %s toasts %s and opens the chat', async (duplicate, toast) => {
     const character = { ...app.get().characters[0], name: '夏目' };
-    await handlers.finishImport({ character, sessionId: 'sess-imported', importedCount: 120, memoryCount: 8, duplicate });
+    await handlers.finishImport({
+      character,
+      sessionId: 'sess-imported',
+      importedCount: 120,
+      memoryCount: 8,
+      duplicate,
+    });
     expect(app.get().toast).toBe(toast);
     expect(await store.getMeta(`activeSessionId:${character.id}`)).toBe('sess-imported');
-    expect(app.get().nav).toEqual({ route: { name: 'chat', characterId: character.id, sessionId: 'sess-imported' }, stack: [HOME_ROUTE] });
+    expect(app.get().nav).toEqual({
+      route: { name: 'chat', characterId: character.id, sessionId: 'sess-imported' },
+      stack: [HOME_ROUTE],
+    });
   });
 
   it('a worldbook toasts its name and card count', async () => {
@@ -353,7 +405,11 @@ describe('patches, switches and failures', () => {
 
   it('saves a whole character record exactly as handed over', async () => {
     const starter = app.get().characters[2];
-    const edited = { ...starter, evolution: { ...starter.evolution, bondScore: 55 }, updatedAt: '2027-01-01T00:00:00.000Z' };
+    const edited = {
+      ...starter,
+      evolution: { ...starter.evolution, bondScore: 55 },
+      updatedAt: '2027-01-01T00:00:00.000Z',
+    };
     await handlers.saveCharacterRecord(edited);
     expect(await store.getCharacter(starter.id)).toEqual(edited);
     expect(app.get().characters.find((c) => c.id === starter.id)).toEqual(edited);
@@ -380,7 +436,12 @@ describe('patches, switches and failures', () => {
       secureStore: { ...node.secureStore, set: () => Promise.reject(new Error('钥匙串不可用')) },
     });
     const before = app.get().settings;
-    const real = { mode: 'real' as const, baseUrl: providerById('deepseek')!.baseUrl, model: 'deepseek-flash', windowOverride: null };
+    const real = {
+      mode: 'real' as const,
+      baseUrl: providerById('deepseek')!.baseUrl,
+      model: 'deepseek-flash',
+      windowOverride: null,
+    };
     await expect(handlers.saveSettingsAndKey(real, 'sk-x')).rejects.toThrow('钥匙串不可用');
     expect(await store.getMeta('model.mode')).toBe('real');
     expect(app.get().settings).toBe(before);

@@ -193,7 +193,10 @@ export function createHandlers(app: AppStore, deps: HandlerDeps) {
     /** A persona suggestion from all the character's messages, in saved order; null when they are too few. */
     async inferPersonaFor(characterId: string): Promise<PersonaSuggestion | null> {
       const store = storeOf();
-      const [messages, character] = await Promise.all([store.listMessagesByCharacter(characterId), store.getCharacter(characterId)]);
+      const [messages, character] = await Promise.all([
+        store.listMessagesByCharacter(characterId),
+        store.getCharacter(characterId),
+      ]);
       const turns: ChatTurn[] = messages.map((m) => ({ role: m.role, text: m.text, at: m.createdAt }));
       // The import pipeline loads with the screens that need it, not with the first screen.
       const { inferPersona } = await import('../import');

@@ -27,7 +27,14 @@ export {
   type Tab,
 } from './routes';
 export { parseDismissedIds, withDismissed } from './noticeDismissal';
-export { buildSummaries, createSummaryRefresher, sortSummaries, type RefreshSink, type SummaryLists, type SummaryReads } from './summaries';
+export {
+  buildSummaries,
+  createSummaryRefresher,
+  sortSummaries,
+  type RefreshSink,
+  type SummaryLists,
+  type SummaryReads,
+} from './summaries';
 export { resolveImage } from './resolveImage';
 export { TOAST_MS, createAppStore, initialAppState, isModelDemo, type AppState, type AppStore } from './appState';
 export {

@@ -14,7 +14,6 @@ function serve(status: number, body: string) {
   });
 }
 
-
 describe('fetchNotices over HTTP', () => {
   it('GETs /api/notice and keeps the items showing now, in order, bounds inclusive', async () => {
     const items = [

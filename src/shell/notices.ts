@@ -4,7 +4,6 @@
 import { platform } from '../platform';
 import { API_BASE, REPORT_TIMEOUT, type Notice } from '../ui';
 
-
 /** A bound as a time in ms; null when absent or not a date-time (then it bounds nothing). */
 function boundOf(value: unknown): number | null {
   if (typeof value !== 'string' || !value.trim()) return null;

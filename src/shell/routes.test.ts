@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { backTakesPress, HOME_ROUTE, INITIAL_NAV, navReduce, type NavAction, type NavState, type Route } from './routes';
+import {
+  backTakesPress,
+  HOME_ROUTE,
+  INITIAL_NAV,
+  navReduce,
+  type NavAction,
+  type NavState,
+  type Route,
+} from './routes';
 
 const profile: Route = { name: 'profile', characterId: 'c1' };
 const memory: Route = { name: 'memory', characterId: 'c1' };
@@ -11,7 +19,11 @@ function run(actions: NavAction[], from: NavState = INITIAL_NAV): NavState {
 
 describe('navReduce', () => {
   it.each<[string, NavAction[], NavState]>([
-    ['navigate pushes the route left behind', [{ type: 'navigate', route: profile }], { route: profile, stack: [HOME_ROUTE] }],
+    [
+      'navigate pushes the route left behind',
+      [{ type: 'navigate', route: profile }],
+      { route: profile, stack: [HOME_ROUTE] },
+    ],
     [
       'profile, memory, back, back returns to the messages tab',
       [{ type: 'navigate', route: profile }, { type: 'navigate', route: memory }, { type: 'back' }, { type: 'back' }],
@@ -22,7 +34,11 @@ describe('navReduce', () => {
       [{ type: 'navigate', route: profile }, { type: 'navigate', route: memory }, { type: 'back' }],
       { route: profile, stack: [HOME_ROUTE] },
     ],
-    ['back on an empty stack gives the messages tab', [{ type: 'switchTab', tab: 'me' }, { type: 'back' }], { route: HOME_ROUTE, stack: [] }],
+    [
+      'back on an empty stack gives the messages tab',
+      [{ type: 'switchTab', tab: 'me' }, { type: 'back' }],
+      { route: HOME_ROUTE, stack: [] },
+    ],
     [
       'switching tabs does not push, so back does not return to the previous tab',
       [{ type: 'switchTab', tab: 'contacts' }, { type: 'switchTab', tab: 'me' }, { type: 'back' }],
@@ -30,7 +46,10 @@ describe('navReduce', () => {
     ],
     [
       'switching tabs keeps the stack below',
-      [{ type: 'navigate', route: { name: 'settings' } }, { type: 'switchTab', tab: 'contacts' }],
+      [
+        { type: 'navigate', route: { name: 'settings' } },
+        { type: 'switchTab', tab: 'contacts' },
+      ],
       { route: contacts, stack: [HOME_ROUTE] },
     ],
     [
@@ -45,7 +64,11 @@ describe('navReduce', () => {
     ],
     [
       'reset to the tabs empties the stack',
-      [{ type: 'navigate', route: profile }, { type: 'navigate', route: memory }, { type: 'resetToTabs', tab: 'contacts' }],
+      [
+        { type: 'navigate', route: profile },
+        { type: 'navigate', route: memory },
+        { type: 'resetToTabs', tab: 'contacts' },
+      ],
       { route: contacts, stack: [] },
     ],
   ])('%s', (_name, actions, expected) => {

@@ -19,7 +19,7 @@ describe('start-up and the older search-key row', () => {
   let temp: ReturnType<typeof tempRoot>;
   afterEach(() => temp.remove());
 
-  it('leaves the key in no file under documents, the day\'s backup included', async () => {
+  it("leaves the key in no file under documents, the day's backup included", async () => {
     temp = tempRoot();
     const p = createNodePlatform({ root: temp.root });
     installPlatform(p);
@@ -33,7 +33,10 @@ describe('start-up and the older search-key row', () => {
     await runStartup(app, { refresh: async () => undefined });
     expect(app.get().search.anySearchApiKey).toBe(key);
     const documents = path.join(temp.root, 'documents');
-    await vi.waitFor(() => expect(readdirSync(path.join(documents, 'SQLite', 'backup'))).toEqual([backupName(new Date())]), { timeout: 5000 });
+    await vi.waitFor(
+      () => expect(readdirSync(path.join(documents, 'SQLite', 'backup'))).toEqual([backupName(new Date())]),
+      { timeout: 5000 },
+    );
     await ((app.get().store as CachedStore).inner as SqliteStore).database().close();
     const files = filesUnder(documents);
     expect(files.length).toBeGreaterThan(1);

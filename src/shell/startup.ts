@@ -39,7 +39,8 @@ const moveSecretsOut = async (store: SqliteStore): Promise<void> => {
 const BACKUP_DELAY_MS = 2000;
 
 /** The store as start-up opens it. */
-export const openAppStore = (): Promise<OpenStoreResult> => openStore({ beforeBackup: moveSecretsOut, backupDelayMs: BACKUP_DELAY_MS });
+export const openAppStore = (): Promise<OpenStoreResult> =>
+  openStore({ beforeBackup: moveSecretsOut, backupDelayMs: BACKUP_DELAY_MS });
 
 /** The storage error a failed step leaves: its message, none for an empty one, a fixed text for a non-error. */
 export function startupErrorText(error: unknown): string | null {
@@ -131,8 +132,19 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     return;
   }
   if (!active()) return;
-  const [theme, language, onboardingFlag, regenEnabled, reminderFlag, settings, search, profile, contact, reportsEnabled, identity] =
-    reads;
+  const [
+    theme,
+    language,
+    onboardingFlag,
+    regenEnabled,
+    reminderFlag,
+    settings,
+    search,
+    profile,
+    contact,
+    reportsEnabled,
+    identity,
+  ] = reads;
   const onboardingDone = onboardingFlag === '1';
   const applied = {
     theme: themeFromMeta(theme),

@@ -66,7 +66,10 @@ describe('createSummaryRefresher', () => {
 
   it('applies refreshes that finish in the order they started', async () => {
     const applied: string[][] = [];
-    const refresh = createSummaryRefresher({ setCharacters: (list) => applied.push(list.map((c) => c.id)), setSummaries: () => {} });
+    const refresh = createSummaryRefresher({
+      setCharacters: (list) => applied.push(list.map((c) => c.id)),
+      setSummaries: () => {},
+    });
     const { source, gates } = gatedSource();
     const first = refresh(source);
     const second = refresh(source);
@@ -79,7 +82,10 @@ describe('createSummaryRefresher', () => {
 
   it('passes a failed read to its caller', async () => {
     const refresh = createSummaryRefresher({ setCharacters: () => {}, setSummaries: () => {} });
-    const failing: SummaryReads = { ...gatedSource().source, listCharacters: async () => Promise.reject(new Error('disk gone')) };
+    const failing: SummaryReads = {
+      ...gatedSource().source,
+      listCharacters: async () => Promise.reject(new Error('disk gone')),
+    };
     await expect(refresh(failing)).rejects.toThrow('disk gone');
   });
 });

@@ -27,7 +27,10 @@ export function sortSummaries(rows: readonly CompanionSummary[]): CompanionSumma
   });
 }
 
-async function rowFor(store: SummaryReads, character: Character): Promise<{ row: CompanionSummary; documents: number }> {
+async function rowFor(
+  store: SummaryReads,
+  character: Character,
+): Promise<{ row: CompanionSummary; documents: number }> {
   const [sessions, memories, documents] = await Promise.all([
     store.listSessions(character.id),
     store.listMemories(character.id),

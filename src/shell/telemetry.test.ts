@@ -18,7 +18,6 @@ import { deadOrigin, withReportServer } from './testing/reportServer';
 const identity = { uid: '12345678', deviceHash: '0123456789abcdef' };
 const current = withReportServer();
 
-
 describe('bucketForMessageCount', () => {
   it.each([
     [-3, '0'],
@@ -42,7 +41,9 @@ describe('the report switch', () => {
     ['', true],
     ['0', false],
   ])('stored %j reads %s', async (value, on) => {
-    expect(await isTelemetryEnabled(await loggedStore(value === undefined ? {} : { 'telemetry.enabled': value }))).toBe(on);
+    expect(await isTelemetryEnabled(await loggedStore(value === undefined ? {} : { 'telemetry.enabled': value }))).toBe(
+      on,
+    );
   });
 
   it('writes 1 and 0', async () => {
@@ -95,7 +96,14 @@ describe('collectTelemetrySnapshot', () => {
       'characterCount',
       'messageBucket',
     ]);
-    expect(snapshot).toMatchObject({ modelMode: 'real', characterCount: 2, hasImported: true, messageBucket: '11-50', theme: 'dark', lang: 'en' });
+    expect(snapshot).toMatchObject({
+      modelMode: 'real',
+      characterCount: 2,
+      hasImported: true,
+      messageBucket: '11-50',
+      theme: 'dark',
+      lang: 'en',
+    });
     expect(snapshot.provider).toBe('deepseek');
   });
 
@@ -123,11 +131,19 @@ describe('collectTelemetrySnapshot', () => {
       if (id === 'b') throw new Error('busy');
       return listSessions(id);
     };
-    expect(await collectTelemetrySnapshot(store, inputs)).toMatchObject({ characterCount: 2, hasImported: false, messageBucket: '11-50' });
+    expect(await collectTelemetrySnapshot(store, inputs)).toMatchObject({
+      characterCount: 2,
+      hasImported: false,
+      messageBucket: '11-50',
+    });
     store.listCharacters = async () => {
       throw new Error('busy');
     };
-    expect(await collectTelemetrySnapshot(store, inputs)).toMatchObject({ characterCount: 0, hasImported: false, messageBucket: '0' });
+    expect(await collectTelemetrySnapshot(store, inputs)).toMatchObject({
+      characterCount: 0,
+      hasImported: false,
+      messageBucket: '0',
+    });
   });
 });
 
@@ -139,7 +155,13 @@ describe('reportDevice over HTTP', () => {
     expect(current.server.received[0].method).toBe('POST');
     expect(current.server.received[0].headers['content-type']).toBe('application/json');
     expect(Object.keys(install)).toEqual(['uid', 'device', 'install', 'event', 'version', 'platform', 'at']);
-    expect(install).toMatchObject({ uid: '12345678', device: '0123456789abcdef', event: 'install', version: '2.1.4', platform: 'android' });
+    expect(install).toMatchObject({
+      uid: '12345678',
+      device: '0123456789abcdef',
+      event: 'install',
+      version: '2.1.4',
+      platform: 'android',
+    });
     expect(install.install).toMatch(/^ins-[0-9a-z]+-[0-9a-z]{6}$/);
     expect(install.at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(await store.getMeta('telemetry.reportedInstall')).toBe('1');
@@ -153,7 +175,9 @@ describe('reportDevice over HTTP', () => {
   it('reports off: no request, no install id, no queue change', async () => {
     const store = await loggedStore({ 'telemetry.enabled': '0' });
     await reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin });
-    await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', {} as TelemetrySnapshot, { apiBase: current.server.origin });
+    await reportTelemetrySnapshot(store, identity, '2.1.4', 'android', {} as TelemetrySnapshot, {
+      apiBase: current.server.origin,
+    });
     expect(current.server.received).toEqual([]);
     expect(store.writes).toEqual([]);
   });
@@ -207,7 +231,9 @@ describe('reportDevice over HTTP', () => {
     store.setMeta = async () => {
       throw new Error('disk full');
     };
-    await expect(reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin })).resolves.toBeUndefined();
+    await expect(
+      reportDevice(store, identity, '2.1.4', 'android', undefined, { apiBase: current.server.origin }),
+    ).resolves.toBeUndefined();
   });
 });
 

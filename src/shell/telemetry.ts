@@ -231,7 +231,8 @@ export async function reportTelemetrySnapshot(
 ): Promise<void> {
   try {
     const target = await reportTarget(store, options);
-    if (target) await post(target.apiBase, makeReport(identity, target.install, 'state', version, platformName, snapshot));
+    if (target)
+      await post(target.apiBase, makeReport(identity, target.install, 'state', version, platformName, snapshot));
   } catch {
     // reports are best-effort
   }

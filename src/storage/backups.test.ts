@@ -35,7 +35,14 @@ describe('backup names and dates', () => {
   });
 
   it('prunes all but the newest names by the date they carry, ignoring other files', () => {
-    const names = ['velmora-20260301.db', 'velmora-20260305.db', 'notes.txt', 'velmora-20260302.db', 'velmora-20260304.db', 'velmora-20260303.db'];
+    const names = [
+      'velmora-20260301.db',
+      'velmora-20260305.db',
+      'notes.txt',
+      'velmora-20260302.db',
+      'velmora-20260304.db',
+      'velmora-20260303.db',
+    ];
     expect(backupsToPrune(names)).toEqual(['velmora-20260302.db', 'velmora-20260301.db']);
     expect(backupsToPrune(names, 5)).toEqual([]);
     expect(backupsToPrune(names, 0)).toHaveLength(5);
@@ -62,7 +69,10 @@ describe('making and listing backups', () => {
   function charactersIn(file: string): string[] {
     const raw = new Database(file, { readonly: true });
     try {
-      return raw.prepare('SELECT id FROM characters ORDER BY rowid').all().map((r) => (r as { id: string }).id);
+      return raw
+        .prepare('SELECT id FROM characters ORDER BY rowid')
+        .all()
+        .map((r) => (r as { id: string }).id);
     } finally {
       raw.close();
     }
@@ -73,7 +83,10 @@ describe('making and listing backups', () => {
   /** The store's database with its VACUUM INTO statements changed by spoil. */
   function spoiled(store: SqliteStore, spoil: (run: () => Promise<RunResult>) => Promise<RunResult>): SqlHandle {
     const db = store.database();
-    return { ...db, run: (sql, params) => (sql.startsWith('VACUUM INTO') ? spoil(() => db.run(sql, params)) : db.run(sql, params)) };
+    return {
+      ...db,
+      run: (sql, params) => (sql.startsWith('VACUUM INTO') ? spoil(() => db.run(sql, params)) : db.run(sql, params)),
+    };
   }
 
   it('copies the database with the rows still in its WAL; a second start on one day replaces the copy', async () => {
@@ -92,7 +105,8 @@ describe('making and listing backups', () => {
     root = nodeRoot();
     const store = await root.openStore();
     mkdirSync(backupDir(), { recursive: true });
-    for (const d of ['01', '02', '03', '04', '05']) writeFileSync(path.join(backupDir(), `velmora-202603${d}.db`), 'old');
+    for (const d of ['01', '02', '03', '04', '05'])
+      writeFileSync(path.join(backupDir(), `velmora-202603${d}.db`), 'old');
     await makeBackup(store.database(), { now: day(7) });
     expect(await names()).toEqual(['velmora-20260307.db', 'velmora-20260305.db', 'velmora-20260304.db']);
   });
@@ -107,16 +121,22 @@ describe('making and listing backups', () => {
   });
 
   it.each([
-    ['a copy that fails three times (a full disk)', async () => {
-      throw new Error('database or disk is full');
-    }],
-    ['a copy cut short', async (run: () => Promise<RunResult>) => {
-      const result = await run();
-      const partial = `${today()}.partial`;
-      truncateSync(partial, Math.floor(statSync(partial).size / 2));
-      return result;
-    }],
-  ])('leaves every earlier backup as it was after %s, today\'s included', async (_label, spoil) => {
+    [
+      'a copy that fails three times (a full disk)',
+      async () => {
+        throw new Error('database or disk is full');
+      },
+    ],
+    [
+      'a copy cut short',
+      async (run: () => Promise<RunResult>) => {
+        const result = await run();
+        const partial = `${today()}.partial`;
+        truncateSync(partial, Math.floor(statSync(partial).size / 2));
+        return result;
+      },
+    ],
+  ])("leaves every earlier backup as it was after %s, today's included", async (_label, spoil) => {
     root = nodeRoot();
     const store = await root.openStore();
     await store.saveCharacter(character('c-1'));

@@ -109,7 +109,11 @@ export function checkedCharacterCount(db: SqlHandle, uri: string): Promise<numbe
 /** How many characters of the backup at uri the open database lacks (by id); fails when it cannot be read. */
 export function charactersMissingFrom(db: SqlHandle, uri: string): Promise<number> {
   return withAttached(db, uri, async () =>
-    countOf(await db.all(`SELECT COUNT(*) AS count FROM ${CHECK}.characters WHERE id NOT IN (SELECT id FROM main.characters)`)),
+    countOf(
+      await db.all(
+        `SELECT COUNT(*) AS count FROM ${CHECK}.characters WHERE id NOT IN (SELECT id FROM main.characters)`,
+      ),
+    ),
   );
 }
 
@@ -134,7 +138,8 @@ async function copyOnce(db: SqlHandle, partial: string, target: string): Promise
     if (!((await fs.size(partial)) > 0)) return false;
     const count = await checkedCharacterCount(db, partial);
     // Today's earlier copy holding characters is never replaced by one that holds none.
-    if (count === 0 && (await fs.exists(target)) && (await checkedCharacterCount(db, target).catch(() => 0)) > 0) return false;
+    if (count === 0 && (await fs.exists(target)) && (await checkedCharacterCount(db, target).catch(() => 0)) > 0)
+      return false;
     // Only a complete, checked copy takes the backup's name: a rename on the device.
     await fs.move(partial, target);
     return true;

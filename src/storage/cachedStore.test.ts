@@ -15,7 +15,10 @@ storeContract('CachedStore over SqliteStore', async () => {
   return { store: new CachedStore(await root.openStore()), dispose: () => root.remove() };
 });
 
-storeContract('CachedStore over MemoryStore', async () => ({ store: new CachedStore(new MemoryStore()), dispose: async () => undefined }));
+storeContract('CachedStore over MemoryStore', async () => ({
+  store: new CachedStore(new MemoryStore()),
+  dispose: async () => undefined,
+}));
 
 let root: NodeRoot;
 afterEach(async () => {
@@ -31,7 +34,12 @@ describe('memory lists read again after writes', () => {
     const store = new CachedStore(await root.openStore());
     await store.saveCharacter(character('c-1'));
     await store.saveCharacter(character('c-2'));
-    await store.saveMemories([memory('a-1', 'c-1'), memory('a-2', 'c-1', { tags: ['咖啡'] }), memory('a-3', 'c-1'), memory('b-1', 'c-2')]);
+    await store.saveMemories([
+      memory('a-1', 'c-1'),
+      memory('a-2', 'c-1', { tags: ['咖啡'] }),
+      memory('a-3', 'c-1'),
+      memory('b-1', 'c-2'),
+    ]);
     // Both lists are read once, so the writes below meet them cached.
     await store.listMemories('c-1');
     await store.listMemories('c-2');
@@ -41,16 +49,55 @@ describe('memory lists read again after writes', () => {
   const fromFile = async (characterId: string) => (await root.openStore()).listMemories(characterId);
 
   it.each<[string, (store: CachedStore) => Promise<unknown>, string[], string[]]>([
-    ['an edit in place', (s) => s.saveMemories([memory('a-2', 'c-1', { text: '喜好：改过', tags: ['茶'] })]), ['a-1', 'a-2', 'a-3'], ['b-1']],
-    ['a new memory, last in order', (s) => s.saveMemories([memory('a-4', 'c-1')]), ['a-1', 'a-2', 'a-3', 'a-4'], ['b-1']],
-    ['a memory moved to another character', (s) => s.saveMemories([memory('a-1', 'c-2')]), ['a-2', 'a-3'], ['a-1', 'b-1']],
-    ['two records of one id, the later winning', (s) => s.saveMemories([memory('a-3', 'c-1', { text: '喜好：一' }), memory('a-3', 'c-1', { text: '喜好：二' })]), ['a-1', 'a-2', 'a-3'], ['b-1']],
-    ['a record the reader repairs', (s) => s.saveMemories([{ ...memory('a-2', 'c-1'), importance: 'high' } as never]), ['a-1', 'a-2', 'a-3'], ['b-1']],
+    [
+      'an edit in place',
+      (s) => s.saveMemories([memory('a-2', 'c-1', { text: '喜好：改过', tags: ['茶'] })]),
+      ['a-1', 'a-2', 'a-3'],
+      ['b-1'],
+    ],
+    [
+      'a new memory, last in order',
+      (s) => s.saveMemories([memory('a-4', 'c-1')]),
+      ['a-1', 'a-2', 'a-3', 'a-4'],
+      ['b-1'],
+    ],
+    [
+      'a memory moved to another character',
+      (s) => s.saveMemories([memory('a-1', 'c-2')]),
+      ['a-2', 'a-3'],
+      ['a-1', 'b-1'],
+    ],
+    [
+      'two records of one id, the later winning',
+      (s) => s.saveMemories([memory('a-3', 'c-1', { text: '喜好：一' }), memory('a-3', 'c-1', { text: '喜好：二' })]),
+      ['a-1', 'a-2', 'a-3'],
+      ['b-1'],
+    ],
+    [
+      'a record the reader repairs',
+      (s) => s.saveMemories([{ ...memory('a-2', 'c-1'), importance: 'high' } as never]),
+      ['a-1', 'a-2', 'a-3'],
+      ['b-1'],
+    ],
     ['a deleted memory', (s) => s.deleteMemory('a-2'), ['a-1', 'a-3'], ['b-1']],
     ['a deleted character', (s) => s.deleteCharacter('c-1'), [], ['b-1']],
     ['all user data cleared', (s) => s.clearUserData(), [], []],
-    ['a raw statement through bypass', (s) => s.bypass(() => raw(s).database().run("DELETE FROM memories WHERE id = 'b-1'")), ['a-1', 'a-2', 'a-3'], []],
-    ['overlapping saves of one id', (s) => Promise.all([s.saveMemories([memory('a-1', 'c-1', { text: '喜好：先' })]), s.saveMemories([memory('a-1', 'c-1', { text: '喜好：后' })])]), ['a-1', 'a-2', 'a-3'], ['b-1']],
+    [
+      'a raw statement through bypass',
+      (s) => s.bypass(() => raw(s).database().run("DELETE FROM memories WHERE id = 'b-1'")),
+      ['a-1', 'a-2', 'a-3'],
+      [],
+    ],
+    [
+      'overlapping saves of one id',
+      (s) =>
+        Promise.all([
+          s.saveMemories([memory('a-1', 'c-1', { text: '喜好：先' })]),
+          s.saveMemories([memory('a-1', 'c-1', { text: '喜好：后' })]),
+        ]),
+      ['a-1', 'a-2', 'a-3'],
+      ['b-1'],
+    ],
   ])('sees %s', async (_label, write, c1, c2) => {
     const store = await seeded();
     await write(store);
@@ -99,8 +146,16 @@ describe('memory lists read again after writes', () => {
   ])('keeps the list as the file holds it when a grouped write of %s rolls back', async (_label, make) => {
     const store = await seeded();
     const before = await store.listMemories('c-1');
-    await raw(store).database().exec("CREATE TRIGGER refuse BEFORE UPDATE ON memories WHEN NEW.doc LIKE '%第200次%' BEGIN SELECT RAISE(ABORT, 'refused by test'); END");
-    await raw(store).database().exec("CREATE TRIGGER refuse_new BEFORE INSERT ON memories WHEN NEW.id = 'new-200' BEGIN SELECT RAISE(ABORT, 'refused by test'); END");
+    await raw(store)
+      .database()
+      .exec(
+        "CREATE TRIGGER refuse BEFORE UPDATE ON memories WHEN NEW.doc LIKE '%第200次%' BEGIN SELECT RAISE(ABORT, 'refused by test'); END",
+      );
+    await raw(store)
+      .database()
+      .exec(
+        "CREATE TRIGGER refuse_new BEFORE INSERT ON memories WHEN NEW.id = 'new-200' BEGIN SELECT RAISE(ABORT, 'refused by test'); END",
+      );
     expect(await store.listMemories('c-1')).toEqual(before);
     await expect(store.saveMemories(Array.from({ length: 300 }, (_, n) => make(n)))).rejects.toThrow('refused by test');
     expect(await store.listMemories('c-1')).toEqual(before);
@@ -141,7 +196,8 @@ describe('session tails read again after writes', () => {
     root = nodeRoot();
     const store = new CachedStore(await root.openStore());
     const rows: Message[] = [];
-    for (let i = 1; i <= 40; i += 1) rows.push(message(`m-${i}`, i % 3 ? 's-1' : 's-2', 'c-1', { role: i % 2 ? 'user' : 'assistant' }));
+    for (let i = 1; i <= 40; i += 1)
+      rows.push(message(`m-${i}`, i % 3 ? 's-1' : 's-2', 'c-1', { role: i % 2 ? 'user' : 'assistant' }));
     await store.saveMessages(rows);
     await raw(store).database().run("UPDATE messages SET doc = 'not json' WHERE id = 'm-20'");
     // Both sessions are read back to their first page, so the writes below meet whole tails.
@@ -165,15 +221,41 @@ describe('session tails read again after writes', () => {
 
   it.each<[string, (store: CachedStore) => Promise<unknown>]>([
     ['nothing', async () => undefined],
-    ['new messages of both sessions, one id already stored', (s) => s.saveMessages([message('n-1', 's-1', 'c-1'), message('m-3', 's-1', 'c-1'), message('n-2', 's-2', 'c-1'), message('n-3', 's-1', 'c-1')])],
-    ['a rewritten message', (s) => s.updateMessage(message('m-5', 's-1', 'c-1', { text: '改过', toolUses: [{ tool: 'web_search', summary: '晴' }] }))],
+    [
+      'new messages of both sessions, one id already stored',
+      (s) =>
+        s.saveMessages([
+          message('n-1', 's-1', 'c-1'),
+          message('m-3', 's-1', 'c-1'),
+          message('n-2', 's-2', 'c-1'),
+          message('n-3', 's-1', 'c-1'),
+        ]),
+    ],
+    [
+      'a rewritten message',
+      (s) =>
+        s.updateMessage(
+          message('m-5', 's-1', 'c-1', { text: '改过', toolUses: [{ tool: 'web_search', summary: '晴' }] }),
+        ),
+    ],
     ['a rewrite naming another session', (s) => s.updateMessage(message('m-5', 's-2', 'c-1', { text: '挪了' }))],
     ['a rewrite of a message never stored', (s) => s.updateMessage(message('none', 's-1', 'c-1'))],
     ['the read marks', (s) => s.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z')],
     ['a deleted character', (s) => s.deleteCharacter('c-1')],
     ['all user data cleared', (s) => s.clearUserData()],
-    ['a raw statement through bypass', (s) => s.bypass(() => raw(s).database().run("DELETE FROM messages WHERE id = 'm-4'"))],
-    ['overlapping saves and marks', (s) => Promise.all([s.saveMessages([message('n-1', 's-1', 'c-1')]), s.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z'), s.saveMessages([message('n-2', 's-1', 'c-1')])])],
+    [
+      'a raw statement through bypass',
+      (s) => s.bypass(() => raw(s).database().run("DELETE FROM messages WHERE id = 'm-4'")),
+    ],
+    [
+      'overlapping saves and marks',
+      (s) =>
+        Promise.all([
+          s.saveMessages([message('n-1', 's-1', 'c-1')]),
+          s.markSessionMessagesRead('s-1', '2026-03-07T10:00:00.000Z'),
+          s.saveMessages([message('n-2', 's-1', 'c-1')]),
+        ]),
+    ],
   ])('gives the pages of the file after %s', async (_label, write) => {
     const store = await seeded();
     await write(store);
@@ -182,8 +264,11 @@ describe('session tails read again after writes', () => {
 
   it('serves pages read back in order from the tail they grew, without going to the file', async () => {
     const store = await seeded();
-    await raw(store).database().run("UPDATE messages SET doc = json_set(doc, '$.text', '外面改的') WHERE id IN ('m-1', 'm-40')");
-    const texts = async () => (await walk(store, 's-1')).flatMap((p) => p.messages).filter((m) => m.text === '外面改的').length;
+    await raw(store)
+      .database()
+      .run("UPDATE messages SET doc = json_set(doc, '$.text', '外面改的') WHERE id IN ('m-1', 'm-40')");
+    const texts = async () =>
+      (await walk(store, 's-1')).flatMap((p) => p.messages).filter((m) => m.text === '外面改的').length;
     // A write around the store is not seen: every page comes from the tail.
     expect(await texts()).toBe(0);
     await store.bypass(async () => undefined);
@@ -192,15 +277,24 @@ describe('session tails read again after writes', () => {
 
   it('a page read while a save runs sees it, as the file would show it', async () => {
     const store = await seeded();
-    const [, during] = await Promise.all([store.saveMessages([message('n-1', 's-1', 'c-1')]), store.listMessagesPage('s-1', { limit: PAGE })]);
+    const [, during] = await Promise.all([
+      store.saveMessages([message('n-1', 's-1', 'c-1')]),
+      store.listMessagesPage('s-1', { limit: PAGE }),
+    ]);
     expect(during.messages.at(-1)?.id).toBe('n-1');
     expect(await walk(store, 's-1')).toEqual(await fromFile('s-1'));
   });
 
   it('keeps the tail as the file holds it when a save rolls back', async () => {
     const store = await seeded();
-    await raw(store).database().exec("CREATE TRIGGER refuse BEFORE INSERT ON messages WHEN NEW.id = 'n-2' BEGIN SELECT RAISE(ABORT, 'refused by test'); END");
-    await expect(store.saveMessages([message('n-1', 's-1', 'c-1'), message('n-2', 's-1', 'c-1')])).rejects.toThrow('refused by test');
+    await raw(store)
+      .database()
+      .exec(
+        "CREATE TRIGGER refuse BEFORE INSERT ON messages WHEN NEW.id = 'n-2' BEGIN SELECT RAISE(ABORT, 'refused by test'); END",
+      );
+    await expect(store.saveMessages([message('n-1', 's-1', 'c-1'), message('n-2', 's-1', 'c-1')])).rejects.toThrow(
+      'refused by test',
+    );
     expect(await walk(store, 's-1')).toEqual(await fromFile('s-1'));
   });
 
@@ -246,8 +340,12 @@ describe('session tails read again after writes', () => {
     };
     const other = await root.openStore();
     const newest = await store.listMessagesPage('s-1', { limit: 10 });
-    expect(await store.listMessagesPage('s-1', { limit: 200, beforeSeq: newest.nextBeforeSeq })).toEqual(await other.listMessagesPage('s-1', { limit: 200, beforeSeq: newest.nextBeforeSeq }));
-    expect(await store.listMessagesPage('s-1', { limit: 250 })).toEqual(await other.listMessagesPage('s-1', { limit: 250 }));
+    expect(await store.listMessagesPage('s-1', { limit: 200, beforeSeq: newest.nextBeforeSeq })).toEqual(
+      await other.listMessagesPage('s-1', { limit: 200, beforeSeq: newest.nextBeforeSeq }),
+    );
+    expect(await store.listMessagesPage('s-1', { limit: 250 })).toEqual(
+      await other.listMessagesPage('s-1', { limit: 250 }),
+    );
     expect(limits).toEqual([11, 200, 40]);
   });
 

@@ -16,7 +16,8 @@ interface SecureMetaWriter {
   setMetaSecureDelete(key: string, value: string): Promise<void>;
 }
 
-const hasRows = (store: Store): store is Store & MessageRowSource => typeof (store as Partial<MessageRowSource>).listMessageRows === 'function';
+const hasRows = (store: Store): store is Store & MessageRowSource =>
+  typeof (store as Partial<MessageRowSource>).listMessageRows === 'function';
 
 // What a later read of a saved memory gives: the stores keep it as JSON read back through its reader.
 const storedMemory = (m: Memory): Memory | null => readMemory(parseJson(JSON.stringify(m)));
@@ -28,14 +29,19 @@ export class CachedStore implements Store, UnreadableRowReports {
   private readonly readMarkWindow: number;
 
   constructor(readonly inner: Store) {
-    this.tails = hasRows(inner) ? new MessageTailCache((sessionId, limit, beforeSeq) => inner.listMessageRows(sessionId, { limit, beforeSeq })) : null;
+    this.tails = hasRows(inner)
+      ? new MessageTailCache((sessionId, limit, beforeSeq) => inner.listMessageRows(sessionId, { limit, beforeSeq }))
+      : null;
     this.readMarkWindow = (hasRows(inner) && inner.readMarkWindow) || Infinity;
   }
 
   /** Runs a write made around this store (a restore, a raw statement): everything cached is dropped. */
   bypass<T>(run: () => Promise<T>): Promise<T> {
     const tails = this.tails;
-    return this.memoryLists.write(() => (tails ? tails.around(run) : run()), (cache) => cache.dropAll());
+    return this.memoryLists.write(
+      () => (tails ? tails.around(run) : run()),
+      (cache) => cache.dropAll(),
+    );
   }
 
   init(): Promise<void> {
@@ -48,7 +54,10 @@ export class CachedStore implements Store, UnreadableRowReports {
   }
 
   initializeStarterCharacters(): Promise<void> {
-    return this.memoryLists.write(() => this.inner.initializeStarterCharacters(), (cache) => cache.dropAll());
+    return this.memoryLists.write(
+      () => this.inner.initializeStarterCharacters(),
+      (cache) => cache.dropAll(),
+    );
   }
 
   listCharacters(): Promise<Character[]> {
@@ -74,7 +83,9 @@ export class CachedStore implements Store, UnreadableRowReports {
   /** The store's own secure overwrite where it has one, else a plain setMeta. */
   setMetaSecureDelete(key: string, value: string): Promise<void> {
     const inner = this.inner as Store & Partial<SecureMetaWriter>;
-    return typeof inner.setMetaSecureDelete === 'function' ? inner.setMetaSecureDelete(key, value) : inner.setMeta(key, value);
+    return typeof inner.setMetaSecureDelete === 'function'
+      ? inner.setMetaSecureDelete(key, value)
+      : inner.setMeta(key, value);
   }
 
   listSessions(characterId: string): Promise<Session[]> {
@@ -94,7 +105,9 @@ export class CachedStore implements Store, UnreadableRowReports {
   }
 
   listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage> {
-    return this.tails ? this.tails.page(sessionId, pageSizeOf(options), options.beforeSeq) : this.inner.listMessagesPage(sessionId, options);
+    return this.tails
+      ? this.tails.page(sessionId, pageSizeOf(options), options.beforeSeq)
+      : this.inner.listMessagesPage(sessionId, options);
   }
 
   countMessages(sessionId: string): Promise<number> {
@@ -126,12 +139,22 @@ export class CachedStore implements Store, UnreadableRowReports {
 
   saveMemories(memories: readonly Memory[]): Promise<void> {
     // Parsed only for a row that stays in a kept list, so a big import parses nothing.
-    const saved = memories.map((m): SavedMemoryRow => ({ id: m.id, characterId: m.characterId, record: () => storedMemory(m) }));
-    return this.memoryLists.write(() => this.inner.saveMemories(memories), (cache) => cache.saved(saved));
+    const saved = memories.map((m): SavedMemoryRow => ({
+      id: m.id,
+      characterId: m.characterId,
+      record: () => storedMemory(m),
+    }));
+    return this.memoryLists.write(
+      () => this.inner.saveMemories(memories),
+      (cache) => cache.saved(saved),
+    );
   }
 
   deleteMemory(id: string): Promise<void> {
-    return this.memoryLists.write(() => this.inner.deleteMemory(id), (cache) => cache.deleted(id));
+    return this.memoryLists.write(
+      () => this.inner.deleteMemory(id),
+      (cache) => cache.deleted(id),
+    );
   }
 
   listDocuments(characterId: string): Promise<Document[]> {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CHARACTER_AVATAR, DEFAULT_USER_AVATAR, DEFAULT_USER_PROFILE, avatarUriOrDefault } from './defaults';
-import { characterAvatarFallback, filterCompanionSummaries, isStarterCharacterId, STARTER_CHARACTERS, starterTagline } from './starterTable';
+import {
+  characterAvatarFallback,
+  filterCompanionSummaries,
+  isStarterCharacterId,
+  STARTER_CHARACTERS,
+  starterTagline,
+} from './starterTable';
 import type { Character, CompanionSummary } from './records';
 
 describe('avatarUriOrDefault', () => {
@@ -33,7 +39,11 @@ it('has a two-Han-character default name', () => {
 describe('starter table', () => {
   it('knows exactly the five starters', () => {
     expect(STARTER_CHARACTERS.map((s) => s.id)).toEqual([
-      'starter-01-luxu', 'starter-02-helios', 'starter-03-linzhiwei', 'starter-04-xieyunlan', 'starter-05-shenyanci',
+      'starter-01-luxu',
+      'starter-02-helios',
+      'starter-03-linzhiwei',
+      'starter-04-xieyunlan',
+      'starter-05-shenyanci',
     ]);
     expect(isStarterCharacterId('starter-05-shenyanci')).toBe(true);
     expect(isStarterCharacterId('char-1234abcd')).toBe(false);
@@ -57,8 +67,24 @@ describe('starter table', () => {
 
   it('hides starters without a session and keeps the order of the rest', () => {
     const row = (id: string, sessionCount: number) =>
-      ({ character: { id } as Character, sessionCount, lastSession: null, lastMessage: null, memoryCount: 0 }) as CompanionSummary;
-    const rows = [row('char-a', 0), row('starter-01-luxu', 0), row('starter-02-helios', 1), row('char-b', 3), row('starter-05-shenyanci', 0)];
-    expect(filterCompanionSummaries(rows).map((r) => r.character.id)).toEqual(['char-a', 'starter-02-helios', 'char-b']);
+      ({
+        character: { id } as Character,
+        sessionCount,
+        lastSession: null,
+        lastMessage: null,
+        memoryCount: 0,
+      }) as CompanionSummary;
+    const rows = [
+      row('char-a', 0),
+      row('starter-01-luxu', 0),
+      row('starter-02-helios', 1),
+      row('char-b', 3),
+      row('starter-05-shenyanci', 0),
+    ];
+    expect(filterCompanionSummaries(rows).map((r) => r.character.id)).toEqual([
+      'char-a',
+      'starter-02-helios',
+      'char-b',
+    ]);
   });
 });

@@ -9,7 +9,15 @@ export const DEFAULT_CHARACTER_AVATAR = 'preset:tide';
 /** Fallback avatar of the user. */
 export const DEFAULT_USER_AVATAR = 'preset:ink';
 /** Names a "preset:" avatar reference may carry; the packaged avatar pictures use the same names. */
-export const PRESET_AVATAR_IDS: readonly string[] = Object.freeze(['tide', 'ember', 'leaf', 'moon', 'ink', 'snow', 'yanci']);
+export const PRESET_AVATAR_IDS: readonly string[] = Object.freeze([
+  'tide',
+  'ember',
+  'leaf',
+  'moon',
+  'ink',
+  'snow',
+  'yanci',
+]);
 
 /** The profile used while none is stored. Frozen: callers copy it. */
 export const DEFAULT_USER_PROFILE: UserProfile = Object.freeze({

@@ -207,4 +207,3 @@ export { randomBase36 } from './random';
 export { messagePreview } from './messagePreview';
 export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled } from './regenSetting';
 export { errorText } from './errorText';
-

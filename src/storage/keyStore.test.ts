@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { makeBackup } from './backups';
-import { apiKeyItemFor, clearApiKeyFor, LEGACY_DEEPSEEK_KEY_ITEM, loadApiKeyFor, SECURE_STORAGE_AVAILABLE, saveApiKeyFor } from './keyStore';
+import {
+  apiKeyItemFor,
+  clearApiKeyFor,
+  LEGACY_DEEPSEEK_KEY_ITEM,
+  loadApiKeyFor,
+  SECURE_STORAGE_AVAILABLE,
+  saveApiKeyFor,
+} from './keyStore';
 import { nodeRoot, type NodeRoot } from './testing/nodeStore';
 
 let root: NodeRoot;
@@ -58,7 +65,12 @@ describe('the API-key store', () => {
 
   it('loads null when the secure store fails, and passes a failed save on', async () => {
     root = nodeRoot();
-    const failing = { isSecure: true, get: () => Promise.reject(new Error('keystore gone')), set: () => Promise.reject(new Error('keystore gone')), delete: () => Promise.reject(new Error('keystore gone')) };
+    const failing = {
+      isSecure: true,
+      get: () => Promise.reject(new Error('keystore gone')),
+      set: () => Promise.reject(new Error('keystore gone')),
+      delete: () => Promise.reject(new Error('keystore gone')),
+    };
     installPlatform({ ...root.platform, secureStore: failing });
     expect(await loadApiKeyFor('zhipu')).toBeNull();
     await expect(saveApiKeyFor('zhipu', 'sk')).rejects.toThrow('keystore gone');
@@ -78,7 +90,10 @@ describe('the API-key store', () => {
     await saveApiKeyFor('deepseek', 'sk-secret-4f9a');
     await store.setMeta('model.baseUrl', 'https://api.deepseek.com');
     await makeBackup(store.database());
-    const files = [root.dbPath, `${root.folderPath}/backup/${(await root.platform.fs.list(`${root.platform.fs.documentsUri}SQLite/backup/`))[0].name}`];
+    const files = [
+      root.dbPath,
+      `${root.folderPath}/backup/${(await root.platform.fs.list(`${root.platform.fs.documentsUri}SQLite/backup/`))[0].name}`,
+    ];
     for (const file of files) expect(readFileSync(file).includes('sk-secret-4f9a')).toBe(false);
   });
 });

@@ -61,7 +61,15 @@ describe('buildUserMemory', () => {
   it('keeps id, creation time, key, topic and tags when the same fact is edited', () => {
     const existing = stored({});
     const m = buildUserMemory({ characterId: 'char-1', label: '偏好', text: '改喝拿铁了', now: NOW, existing });
-    expect(m).toMatchObject({ id: existing.id, createdAt: existing.createdAt, updatedAt: NOW, factKey: '偏好:咖啡', topic: '咖啡', tags: ['生活'], text: '偏好：改喝拿铁了' });
+    expect(m).toMatchObject({
+      id: existing.id,
+      createdAt: existing.createdAt,
+      updatedAt: NOW,
+      factKey: '偏好:咖啡',
+      topic: '咖啡',
+      tags: ['生活'],
+      text: '偏好：改喝拿铁了',
+    });
     expect(m.tags).not.toBe(existing.tags);
   });
 

@@ -33,7 +33,8 @@ export function buildUserMemory(input: UserMemoryInput): Memory {
   const body = trimWhitespace(input.text);
   if (!body) throw new Error('写点内容再保存。');
   const { characterId, label, now } = input;
-  const edited = input.existing?.kind === 'user' && input.existing.characterId === characterId ? input.existing : undefined;
+  const edited =
+    input.existing?.kind === 'user' && input.existing.characterId === characterId ? input.existing : undefined;
   const sameFact = edited !== undefined && edited.label === label ? edited : undefined;
   const factKey = sameFact ? sameFact.factKey : factKeyFor(label, body);
   const memory: Memory = {

@@ -32,7 +32,10 @@ describe('MemoryListCache', () => {
     const cache = new MemoryListCache();
     const rows = deferred<Memory[]>();
     const reading = cache.read('c-1', () => rows.promise);
-    await cache.write(async () => undefined, (c) => c.deleted('m-1'));
+    await cache.write(
+      async () => undefined,
+      (c) => c.deleted('m-1'),
+    );
     rows.resolve([memory('m-1', 'c-1')]);
     await reading;
     const file = loader(() => []);
@@ -46,8 +49,14 @@ describe('MemoryListCache', () => {
     const first = deferred<void>();
     const second = deferred<void>();
     const writes = [
-      cache.write(() => first.promise, (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: () => memory('m-1', 'c-1', { text: '先' }) }])),
-      cache.write(() => second.promise, (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: () => memory('m-1', 'c-1', { text: '后' }) }])),
+      cache.write(
+        () => first.promise,
+        (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: () => memory('m-1', 'c-1', { text: '先' }) }]),
+      ),
+      cache.write(
+        () => second.promise,
+        (c) => c.saved([{ id: 'm-1', characterId: 'c-1', record: () => memory('m-1', 'c-1', { text: '后' }) }]),
+      ),
     ];
     second.resolve();
     await writes[1];
@@ -61,7 +70,12 @@ describe('MemoryListCache', () => {
   it('drops every list when a write fails, and the failure reaches the caller', async () => {
     const cache = new MemoryListCache();
     await cache.read('c-1', async () => [memory('m-1', 'c-1')]);
-    await expect(cache.write(async () => Promise.reject(new Error('disk full')), () => undefined)).rejects.toThrow('disk full');
+    await expect(
+      cache.write(
+        async () => Promise.reject(new Error('disk full')),
+        () => undefined,
+      ),
+    ).rejects.toThrow('disk full');
     const file = loader(() => []);
     await cache.read('c-1', file.load);
     expect(file.calls()).toBe(1);

@@ -59,7 +59,11 @@ export class MemoryListCache {
    * unless another write started meanwhile; then, and after a failure, every list is dropped.
    */
   write<T>(run: () => Promise<T>, follow: (cache: MemoryListCache) => void): Promise<T> {
-    return this.gate.write(run, () => follow(this), () => this.dropAll());
+    return this.gate.write(
+      run,
+      () => follow(this),
+      () => this.dropAll(),
+    );
   }
 
   /** Forgets the character's list. */
@@ -101,7 +105,11 @@ export class MemoryListCache {
   /** Follows the removal of one memory from whichever list holds it. */
   deleted(id: string): void {
     for (const [characterId, list] of [...this.lists]) {
-      if (list.some((m) => m.id === id)) this.lists.set(characterId, list.filter((m) => m.id !== id));
+      if (list.some((m) => m.id === id))
+        this.lists.set(
+          characterId,
+          list.filter((m) => m.id !== id),
+        );
     }
   }
 

@@ -8,7 +8,8 @@ import type { MessagePageOptions, MessageRowSource, Store } from './store';
 // Saves keep the store's own copy and reads hand out fresh ones.
 const copy = <T>(value: T): T => structuredClone(value);
 
-const byCreatedAt = <T extends { createdAt: string }>(a: T, b: T): number => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0);
+const byCreatedAt = <T extends { createdAt: string }>(a: T, b: T): number =>
+  a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 
 /** A Store held in maps, for one run of the app. Its operations do not fail. */
 export class MemoryStore implements Store, MessageRowSource {
@@ -76,7 +77,10 @@ export class MemoryStore implements Store, MessageRowSource {
 
   /** The character's sessions, createdAt ascending. */
   async listSessions(characterId: string): Promise<Session[]> {
-    return [...this.sessions.values()].filter((s) => s.characterId === characterId).sort(byCreatedAt).map(copy);
+    return [...this.sessions.values()]
+      .filter((s) => s.characterId === characterId)
+      .sort(byCreatedAt)
+      .map(copy);
   }
 
   /** The session, or null. */
@@ -196,7 +200,10 @@ export class MemoryStore implements Store, MessageRowSource {
       this.messageIds.delete(m.id);
       return false;
     });
-    for (const map of [this.sessions, this.memories, this.documents, this.batches] as Map<string, { characterId: string }>[]) {
+    for (const map of [this.sessions, this.memories, this.documents, this.batches] as Map<
+      string,
+      { characterId: string }
+    >[]) {
       for (const [key, record] of map) if (record.characterId === id) map.delete(key);
     }
     this.characters.delete(id);
@@ -210,7 +217,8 @@ export class MemoryStore implements Store, MessageRowSource {
     this.messages = [];
     this.messageIds.clear();
     for (const key of [...this.meta.keys()]) {
-      if (key === META_ACTIVE_CHARACTER || key.startsWith(META_SESSION_PREFIX) || STARTER_FLAGS.includes(key)) this.meta.delete(key);
+      if (key === META_ACTIVE_CHARACTER || key.startsWith(META_SESSION_PREFIX) || STARTER_FLAGS.includes(key))
+        this.meta.delete(key);
     }
   }
 }

@@ -32,7 +32,8 @@ interface Tail {
   complete: boolean;
 }
 
-const unreadUser = (row: PageRow): boolean => row.message !== null && row.message.role === 'user' && !row.message.readAt;
+const unreadUser = (row: PageRow): boolean =>
+  row.message !== null && row.message.role === 'user' && !row.message.readAt;
 
 export class MessageTailCache {
   private readonly tails = new Map<string, Tail>();
@@ -40,7 +41,11 @@ export class MessageTailCache {
 
   constructor(
     private readonly readRows: RowReader,
-    private readonly limits = { rows: MESSAGE_TAIL_ROWS, total: MESSAGE_TAIL_TOTAL_ROWS, sessions: MESSAGE_TAIL_SESSIONS },
+    private readonly limits = {
+      rows: MESSAGE_TAIL_ROWS,
+      total: MESSAGE_TAIL_TOTAL_ROWS,
+      sessions: MESSAGE_TAIL_SESSIONS,
+    },
   ) {}
 
   /** The page from the kept tail when it holds the whole page, else null. */
@@ -102,14 +107,22 @@ export class MessageTailCache {
 
   /** Runs a write that the tails cannot follow: every tail is dropped after it. */
   around<T>(run: () => Promise<T>): Promise<T> {
-    return this.gate.write(run, () => this.dropAll(), () => this.dropAll());
+    return this.gate.write(
+      run,
+      () => this.dropAll(),
+      () => this.dropAll(),
+    );
   }
 
   /** Runs an insert of messages, then takes in the rows it added to kept tails. */
   saved(messages: readonly Message[], run: () => Promise<void>): Promise<void> {
     const counts = new Map<string, number>();
-    for (const m of messages) if (this.tails.has(m.sessionId)) counts.set(m.sessionId, (counts.get(m.sessionId) ?? 0) + 1);
-    return this.follow(run, [...counts].map(([sessionId, n]) => ({ sessionId, limit: n })));
+    for (const m of messages)
+      if (this.tails.has(m.sessionId)) counts.set(m.sessionId, (counts.get(m.sessionId) ?? 0) + 1);
+    return this.follow(
+      run,
+      [...counts].map(([sessionId, n]) => ({ sessionId, limit: n })),
+    );
   }
 
   /** Runs a rewrite of one message, then reads its row again in the tail that holds it. */
@@ -117,10 +130,16 @@ export class MessageTailCache {
     for (const [sessionId, tail] of this.tails) {
       const row = tail.rows.find((r) => r.message?.id === message.id);
       // A message that names another session than its row's is not followed.
-      if (row && sessionId === message.sessionId) return this.follow(run, [{ sessionId, limit: 1, beforeSeq: row.seq + 1 }]);
+      if (row && sessionId === message.sessionId)
+        return this.follow(run, [{ sessionId, limit: 1, beforeSeq: row.seq + 1 }]);
       if (row) return this.around(run);
     }
-    if (!this.tails.has(message.sessionId)) return this.gate.write(run, () => undefined, () => this.dropAll());
+    if (!this.tails.has(message.sessionId))
+      return this.gate.write(
+        run,
+        () => undefined,
+        () => this.dropAll(),
+      );
     return this.follow(run, [{ sessionId: message.sessionId, drop: true }]);
   }
 
@@ -137,7 +156,12 @@ export class MessageTailCache {
         break;
       }
     }
-    if (!tail || oldest < 0) return this.gate.write(run, () => undefined, () => this.dropAll());
+    if (!tail || oldest < 0)
+      return this.gate.write(
+        run,
+        () => undefined,
+        () => this.dropAll(),
+      );
     return this.follow(run, [{ sessionId, limit: tail.rows.length - oldest }]);
   }
 
@@ -145,8 +169,16 @@ export class MessageTailCache {
    * Runs the write, then reads each listed range of rows again: rows of a seq the tail holds
    * replace it, newer ones are added. A failed read after a good write drops that tail.
    */
-  private follow(run: () => Promise<void>, reads: { sessionId: string; limit?: number; beforeSeq?: number; drop?: boolean }[]): Promise<void> {
-    if (reads.length === 0) return this.gate.write(run, () => undefined, () => this.dropAll());
+  private follow(
+    run: () => Promise<void>,
+    reads: { sessionId: string; limit?: number; beforeSeq?: number; drop?: boolean }[],
+  ): Promise<void> {
+    if (reads.length === 0)
+      return this.gate.write(
+        run,
+        () => undefined,
+        () => this.dropAll(),
+      );
     return this.gate
       .write(
         async () => {
@@ -154,7 +186,11 @@ export class MessageTailCache {
           const fresh: { sessionId: string; rows: PageRow[] | null }[] = [];
           for (const r of reads) {
             if (r.drop || r.limit === undefined) fresh.push({ sessionId: r.sessionId, rows: null });
-            else fresh.push({ sessionId: r.sessionId, rows: await this.readRows(r.sessionId, r.limit, r.beforeSeq).catch(() => null) });
+            else
+              fresh.push({
+                sessionId: r.sessionId,
+                rows: await this.readRows(r.sessionId, r.limit, r.beforeSeq).catch(() => null),
+              });
           }
           return fresh;
         },

@@ -44,7 +44,10 @@ describe('openStore', () => {
   });
 
   const backupFile = (date: Date) => path.join(root.folderPath, 'backup', backupName(date));
-  const sqliteFiles = () => readdirSync(root.folderPath).filter((n) => n !== 'backup').sort();
+  const sqliteFiles = () =>
+    readdirSync(root.folderPath)
+      .filter((n) => n !== 'backup')
+      .sort();
   const quarantined = () => sqliteFiles().filter((n) => n.startsWith('velmora_v2.corrupt-'));
 
   async function writeDb(bytes: Buffer | string): Promise<void> {
@@ -62,8 +65,12 @@ describe('openStore', () => {
     const { store, warning } = await openStore();
     expect(warning).toBeNull();
     expect(store).toBeInstanceOf(SqliteStore);
-    expect(await root.platform.fs.exists(root.platform.fs.documentsUri + 'SQLite/backup/' + backupName(new Date()))).toBe(false);
-    await vi.waitFor(async () => expect(readdirSync(path.join(root.folderPath, 'backup'))).toEqual([backupName(new Date())]));
+    expect(
+      await root.platform.fs.exists(root.platform.fs.documentsUri + 'SQLite/backup/' + backupName(new Date())),
+    ).toBe(false);
+    await vi.waitFor(async () =>
+      expect(readdirSync(path.join(root.folderPath, 'backup'))).toEqual([backupName(new Date())]),
+    );
     expect(warn).not.toHaveBeenCalled();
     await (store as SqliteStore).database().close();
   });
@@ -87,13 +94,23 @@ describe('openStore', () => {
     const newer = new Date(Date.now() - 86_400_000);
     await writeStoreFile(root.platform, backupFile(older), threeCharacters);
     await writeStoreFile(root.platform, backupFile(newer), async (s) => s.setMeta('ui.theme', 'warm'));
-    const before = readdirSync(path.join(root.folderPath, 'backup')).map((n) => [n, readFileSync(path.join(root.folderPath, 'backup', n))]);
+    const before = readdirSync(path.join(root.folderPath, 'backup')).map((n) => [
+      n,
+      readFileSync(path.join(root.folderPath, 'backup', n)),
+    ]);
     await writeDb('');
     const { store, warning, offeredBackup } = await openStore();
     expect(offeredBackup?.name).toBe(backupName(older));
-    expect(warning).toBe(`本机数据库打开时是空的，${older.getMonth() + 1} 月 ${older.getDate()} 日 的本机快照已原样保留，可以从它恢复。`);
+    expect(warning).toBe(
+      `本机数据库打开时是空的，${older.getMonth() + 1} 月 ${older.getDate()} 日 的本机快照已原样保留，可以从它恢复。`,
+    );
     await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(readdirSync(path.join(root.folderPath, 'backup')).map((n) => [n, readFileSync(path.join(root.folderPath, 'backup', n))])).toEqual(before);
+    expect(
+      readdirSync(path.join(root.folderPath, 'backup')).map((n) => [
+        n,
+        readFileSync(path.join(root.folderPath, 'backup', n)),
+      ]),
+    ).toEqual(before);
     expect(await (store as SqliteStore).restoreFromBackupFile(offeredBackup!.uri)).toBe(3);
     await (store as SqliteStore).database().close();
   });
@@ -129,20 +146,27 @@ describe('openStore', () => {
     await first.setMeta('secret.row', 'sk-in-row-77');
     await first.database().close();
     const { store } = await openStore({ beforeBackup: (s) => s.setMetaSecureDelete('secret.row', '') });
-    await vi.waitFor(async () => expect(readdirSync(path.join(root.folderPath, 'backup'))).toEqual([backupName(new Date())]));
-    expect(readFileSync(path.join(root.folderPath, 'backup', backupName(new Date()))).includes('sk-in-row-77')).toBe(false);
+    await vi.waitFor(async () =>
+      expect(readdirSync(path.join(root.folderPath, 'backup'))).toEqual([backupName(new Date())]),
+    );
+    expect(readFileSync(path.join(root.folderPath, 'backup', backupName(new Date()))).includes('sk-in-row-77')).toBe(
+      false,
+    );
     await (store as SqliteStore).database().close();
   });
 
   it.each([
     ['random bytes', async () => writeDb(Buffer.alloc(16384, 0x3c))],
-    ['a damaged page', async () => {
-      await writeStoreFile(root.platform, root.dbPath, async (s) => {
-        await threeCharacters(s);
-        for (let i = 0; i < 40; i++) await s.saveCharacter(character(`bulk-${i}`, { background: 'x'.repeat(2000) }));
-      });
-      damagePages(root.dbPath);
-    }],
+    [
+      'a damaged page',
+      async () => {
+        await writeStoreFile(root.platform, root.dbPath, async (s) => {
+          await threeCharacters(s);
+          for (let i = 0; i < 40; i++) await s.saveCharacter(character(`bulk-${i}`, { background: 'x'.repeat(2000) }));
+        });
+        damagePages(root.dbPath);
+      },
+    ],
   ])('moves a file of %s aside and makes a new empty database when there is no backup', async (_label, prepare) => {
     root = nodeRoot();
     await prepare();
@@ -209,7 +233,10 @@ describe('openStore', () => {
     root = nodeRoot();
     await writeDb(Buffer.alloc(8192, 0x33));
     const fs = root.platform.fs;
-    installPlatform({ ...root.platform, fs: { ...fs, move: async () => Promise.reject(new Error('EBUSY: resource busy')) } });
+    installPlatform({
+      ...root.platform,
+      fs: { ...fs, move: async () => Promise.reject(new Error('EBUSY: resource busy')) },
+    });
     const { store, warning } = await openStore();
     expect(warning).toBe('本机数据库文件内容已经损坏，这次先用临时内存运行，退出应用后数据会丢。');
     expect(store).toBeInstanceOf(MemoryStore);

@@ -1,5 +1,12 @@
 // Opening the store at start-up, with the fallbacks for a file that cannot be opened.
-import { charactersMissingFrom, checkedCharacterCount, friendlyDate, listBackups, makeBackup, type BackupEntry } from './backups';
+import {
+  charactersMissingFrom,
+  checkedCharacterCount,
+  friendlyDate,
+  listBackups,
+  makeBackup,
+  type BackupEntry,
+} from './backups';
 import { MemoryStore } from './memoryStore';
 import { containsAny, CORRUPTION_WORDS, isCorruptionError, quarantineCorruptDb } from './quarantine';
 
@@ -26,7 +33,8 @@ export interface OpenStoreOptions {
 }
 
 /** The note on local storage shown in the settings screen's storage card. */
-export const STORAGE_NOTE = '回忆保存在这台手机上，系统每天会自动留一份本机快照。换手机不会自动带过去，请不要随便清除应用数据。';
+export const STORAGE_NOTE =
+  '回忆保存在这台手机上，系统每天会自动留一份本机快照。换手机不会自动带过去，请不要随便清除应用数据。';
 
 const REASONS: readonly [readonly string[], string][] = [
   [CORRUPTION_WORDS, '文件内容已经损坏'],
@@ -41,7 +49,6 @@ const OTHER_TAB_WORDS: readonly string[] = ['another tab'];
 export const OTHER_TAB_WARNING =
   '这个应用已经在另一个浏览器标签页里打开了：这个标签页只能先用临时内存运行，这里的改动都不会保存。请关掉它，回到原来的标签页继续。';
 const NO_MESSAGE = '本机数据库打不开';
-
 
 /** The phrase the warnings put after "本机数据库", by the first rule the message matches. */
 export function humanReason(message: string): string {
@@ -101,7 +108,11 @@ async function afterNormalOpen(store: SqliteStore, options: OpenStoreOptions): P
     // Later starts keep that backup too (neither replaced nor pruned) until the database holds
     // every character of it again, as after a restore.
     await store.setMeta(META_KEPT_BACKUP, offered.name).catch(() => undefined);
-    return { store, warning: `本机数据库打开时是空的，${friendlyDate(offered.at)} 的本机快照已原样保留，可以从它恢复。`, offeredBackup: offered };
+    return {
+      store,
+      warning: `本机数据库打开时是空的，${friendlyDate(offered.at)} 的本机快照已原样保留，可以从它恢复。`,
+      offeredBackup: offered,
+    };
   }
   const keep = await keptBackup(store).catch(() => undefined);
   const backup = () => void makeBackup(store.database(), { keep }).catch(() => undefined);

@@ -27,8 +27,16 @@ describe('loadProfile', () => {
     ['blanks around it', { name: '  阿澈 ' }, { name: '阿澈' }],
     ['a name that is no text', { name: 7 }, { name: DEFAULT_USER_NAME }],
     ['an unknown preset avatar', { avatarUri: 'preset:dragon' }, { avatarUri: 'preset:ink' }],
-    ['a picked avatar', { avatarUri: 'file:///documents/media/img-1.jpg' }, { avatarUri: 'file:///documents/media/img-1.jpg' }],
-    ['its own fields', { gender: '男', signature: '你好', wxId: 'vmr_1' }, { gender: '男', signature: '你好', wxId: 'vmr_1' }],
+    [
+      'a picked avatar',
+      { avatarUri: 'file:///documents/media/img-1.jpg' },
+      { avatarUri: 'file:///documents/media/img-1.jpg' },
+    ],
+    [
+      'its own fields',
+      { gender: '男', signature: '你好', wxId: 'vmr_1' },
+      { gender: '男', signature: '你好', wxId: 'vmr_1' },
+    ],
   ])('lays stored members over the defaults and normalises: %s', async (_label, stored, expected) => {
     expect(await loadStored(JSON.stringify(stored))).toEqual({ ...DEFAULT_USER_PROFILE, ...expected });
   });

@@ -3,7 +3,14 @@ import { platform } from '../platform';
 import { localDateDigits } from './backups';
 import { databaseUri, SIDE_FILE_SUFFIXES, sqliteFolderUri } from './schema';
 
-export const CORRUPTION_WORDS: readonly string[] = ['corrupt', 'malformed', 'not a database', '校验未通过', '校验没通过', 'encrypt'];
+export const CORRUPTION_WORDS: readonly string[] = [
+  'corrupt',
+  'malformed',
+  'not a database',
+  '校验未通过',
+  '校验没通过',
+  'encrypt',
+];
 
 export const containsAny = (message: string, words: readonly string[]): boolean => {
   const lower = message.toLowerCase();

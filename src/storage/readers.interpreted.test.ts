@@ -26,10 +26,31 @@ afterAll(() => {
 describe('readers without compiled code', () => {
   const cases: [string, 'readCharacter' | 'readMessage' | 'readMemory', unknown][] = [
     ['a character', 'readCharacter', character('c-1', { chatBackgroundUri: 'preset:amber-sun' })],
-    ['a damaged character', 'readCharacter', { ...character('c-1'), worldview: { era: 'scifi', rules: 3 }, evolution: { bondScore: '9' } }],
-    ['a message with tool uses', 'readMessage', message('m-1', 's-1', 'c-1', { readAt: null, toolUses: [{ tool: 'web_search', query: '天气', summary: '晴' }] })],
-    ['a damaged message', 'readMessage', { id: 'm', role: 'system', toolUses: [{ tool: 'rm -rf' }, { tool: 'write_document', summary: 's', stray: 1 }], mediaWidth: '640' }],
-    ['a memory with optional members', 'readMemory', memory('mem-1', 'c-1', { tags: ['猫'], status: '待兑现', importance: 3 })],
+    [
+      'a damaged character',
+      'readCharacter',
+      { ...character('c-1'), worldview: { era: 'scifi', rules: 3 }, evolution: { bondScore: '9' } },
+    ],
+    [
+      'a message with tool uses',
+      'readMessage',
+      message('m-1', 's-1', 'c-1', { readAt: null, toolUses: [{ tool: 'web_search', query: '天气', summary: '晴' }] }),
+    ],
+    [
+      'a damaged message',
+      'readMessage',
+      {
+        id: 'm',
+        role: 'system',
+        toolUses: [{ tool: 'rm -rf' }, { tool: 'write_document', summary: 's', stray: 1 }],
+        mediaWidth: '640',
+      },
+    ],
+    [
+      'a memory with optional members',
+      'readMemory',
+      memory('mem-1', 'c-1', { tags: ['猫'], status: '待兑现', importance: 3 }),
+    ],
     ['a damaged memory', 'readMemory', { id: 'mem', tags: ['a', 1], status: 'done', stray: true }],
   ];
 

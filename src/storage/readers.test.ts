@@ -19,9 +19,12 @@ describe.each(readers)('%s', (_name, read, record) => {
     expect(read(JSON.parse(JSON.stringify(record)))).toEqual(record);
   });
 
-  it.each([null, 'text', 3, [record], {}, { ...record, id: '' }, { ...record, id: 5 }])('gives null for %j without an id', (value) => {
-    expect(read(value)).toBeNull();
-  });
+  it.each([null, 'text', 3, [record], {}, { ...record, id: '' }, { ...record, id: 5 }])(
+    'gives null for %j without an id',
+    (value) => {
+      expect(read(value)).toBeNull();
+    },
+  );
 
   it('drops members that no field names', () => {
     expect(read({ ...record, stray: 'x' })).toEqual(record);
@@ -44,7 +47,11 @@ describe('defaults for missing or mistyped fields', () => {
   });
 
   it('keeps only well-formed list entries', () => {
-    const m = readMessage({ id: 'm', toolUses: [{ tool: 'web_search', summary: 's' }, { tool: 'rm -rf' }, 'x'], role: 'system' })!;
+    const m = readMessage({
+      id: 'm',
+      toolUses: [{ tool: 'web_search', summary: 's' }, { tool: 'rm -rf' }, 'x'],
+      role: 'system',
+    })!;
     expect(m.toolUses).toEqual([{ tool: 'web_search', summary: 's' }]);
     expect(m.role).toBe('assistant');
     const mem = readMemory({ id: 'mem', tags: ['a', 1, 'b'], status: 'done', importance: Number.NaN })!;
@@ -65,7 +72,19 @@ const full = [
       evolution: {
         ...defaultEvolution('2026-03-07T00:00:00.000Z'),
         learnedHabits: ['晚安前说一句'],
-        history: [{ id: 'snap-1', at: '2026-03-08T00:00:00.000Z', reason: '聊得开心', bondStage: '熟悉', bondScore: 35, moodTone: '轻快', statusMessage: '在呢', learnedHabits: ['叫小名'], speechDrift: [] }],
+        history: [
+          {
+            id: 'snap-1',
+            at: '2026-03-08T00:00:00.000Z',
+            reason: '聊得开心',
+            bondStage: '熟悉',
+            bondScore: 35,
+            moodTone: '轻快',
+            statusMessage: '在呢',
+            learnedHabits: ['叫小名'],
+            speechDrift: [],
+          },
+        ],
       },
     }),
   ],
@@ -84,7 +103,10 @@ const full = [
       mediaWidth: 640,
       mediaHeight: 480,
       stickerId: 'cry',
-      toolUses: [{ tool: 'web_search', query: '天气', summary: '晴' }, { tool: 'write_document', summary: '写了信' }],
+      toolUses: [
+        { tool: 'web_search', query: '天气', summary: '晴' },
+        { tool: 'write_document', summary: '写了信' },
+      ],
       documentId: 'doc-1',
     }),
   ],
@@ -109,7 +131,11 @@ const full = [
       supersededBy: 'mem-2',
     }),
   ],
-  ['readDocument', readDocument, document('doc-1', 'c-1', { kind: 'outline', sessionId: 's-1', sourceMessageId: 'm-1' })],
+  [
+    'readDocument',
+    readDocument,
+    document('doc-1', 'c-1', { kind: 'outline', sessionId: 's-1', sourceMessageId: 'm-1' }),
+  ],
   ['readBatch', readBatch, batch('batch-1', 'c-1', { notes: ['a', 'b'] })],
 ] as const;
 
@@ -123,15 +149,18 @@ describe.each(full)('%s with every member set', (_name, read, record) => {
     expect(read(stored())).toEqual(record);
   });
 
-  it.each(Object.keys(record).filter((key) => key !== 'id'))('repairs a mistyped %s and keeps every other member', (key) => {
-    const doc = stored();
-    const bad = mistyped(doc[key]);
-    const got = { ...read({ ...doc, [key]: bad }) } as Record<string, unknown>;
-    expect(got[key]).not.toEqual(bad);
-    const { [key]: _got, ...rest } = got;
-    const { [key]: _want, ...others } = record as unknown as Record<string, unknown>;
-    expect(rest).toEqual(others);
-  });
+  it.each(Object.keys(record).filter((key) => key !== 'id'))(
+    'repairs a mistyped %s and keeps every other member',
+    (key) => {
+      const doc = stored();
+      const bad = mistyped(doc[key]);
+      const got = { ...read({ ...doc, [key]: bad }) } as Record<string, unknown>;
+      expect(got[key]).not.toEqual(bad);
+      const { [key]: _got, ...rest } = got;
+      const { [key]: _want, ...others } = record as unknown as Record<string, unknown>;
+      expect(rest).toEqual(others);
+    },
+  );
 });
 
 describe('nested stored values', () => {
@@ -142,14 +171,29 @@ describe('nested stored values', () => {
     c.worldview.stray = 1;
     c.evolution.history[0].stray = 1;
     expect(readCharacter(c)).toEqual(storedCharacter);
-    const m = readMessage({ ...message('m-1', 's-1', 'c-1'), toolUses: [{ tool: 'web_search', summary: 's', stray: 1 }] });
+    const m = readMessage({
+      ...message('m-1', 's-1', 'c-1'),
+      toolUses: [{ tool: 'web_search', summary: 's', stray: 1 }],
+    });
     expect(m?.toolUses).toEqual([{ tool: 'web_search', summary: 's' }]);
   });
 
   it.each([
-    ['a snapshot without an id', (c: Character) => ({ ...c, evolution: { ...c.evolution, history: [{ ...c.evolution.history[0], id: '' }] } }), (c: Character) => ({ ...c, evolution: { ...c.evolution, history: [] } })],
-    ['a mistyped bond score', (c: Character) => ({ ...c, evolution: { ...c.evolution, bondScore: '35' } }), (c: Character) => ({ ...c, evolution: { ...c.evolution, bondScore: 20 } })],
-    ['a worldview of an unknown era', (c: Character) => ({ ...c, worldview: { ...c.worldview, era: 'atlantis' } }), (c: Character) => ({ ...c, worldview: { ...c.worldview, era: 'modern' } })],
+    [
+      'a snapshot without an id',
+      (c: Character) => ({ ...c, evolution: { ...c.evolution, history: [{ ...c.evolution.history[0], id: '' }] } }),
+      (c: Character) => ({ ...c, evolution: { ...c.evolution, history: [] } }),
+    ],
+    [
+      'a mistyped bond score',
+      (c: Character) => ({ ...c, evolution: { ...c.evolution, bondScore: '35' } }),
+      (c: Character) => ({ ...c, evolution: { ...c.evolution, bondScore: 20 } }),
+    ],
+    [
+      'a worldview of an unknown era',
+      (c: Character) => ({ ...c, worldview: { ...c.worldview, era: 'atlantis' } }),
+      (c: Character) => ({ ...c, worldview: { ...c.worldview, era: 'modern' } }),
+    ],
   ])('repairs %s inside a character', (_what, damage, want) => {
     expect(readCharacter(damage(storedCharacter))).toEqual(want(storedCharacter));
   });

@@ -9,7 +9,18 @@
 // goes to the repairing path, which fills defaults and drops what is wrong. Both give the
 // same record for a well-formed doc; lists of texts that pass the check are shared, not
 // copied, as records are never changed in place.
-import type { Batch, Character, Document, Evolution, EvolutionSnapshot, Memory, Message, Session, ToolUse, Worldview } from './records';
+import type {
+  Batch,
+  Character,
+  Document,
+  Evolution,
+  EvolutionSnapshot,
+  Memory,
+  Message,
+  Session,
+  ToolUse,
+  Worldview,
+} from './records';
 import {
   AGREEMENT_STATUSES,
   DOCUMENT_KINDS,
@@ -62,7 +73,9 @@ type RequiredField<V> = Field<V> & { readonly optional: false };
 type OptionalField<V> = Field<V> & { readonly optional: true };
 
 /** A field for every member of T: optional members take optional fields. */
-type FieldTable<T> = { readonly [K in keyof T]-?: undefined extends T[K] ? OptionalField<Exclude<T[K], undefined>> : RequiredField<T[K]> };
+type FieldTable<T> = {
+  readonly [K in keyof T]-?: undefined extends T[K] ? OptionalField<Exclude<T[K], undefined>> : RequiredField<T[K]>;
+};
 /** What a repair fills in for each required member. */
 type Defaults<T> = { [K in keyof T as undefined extends T[K] ? never : K]: T[K] };
 
@@ -229,7 +242,8 @@ function listOf<V>(reader: Reader<V, void>): RequiredField<V[]> {
       }
       return out;
     },
-    repair: (v, fallback) => (Array.isArray(v) ? v.map((item) => reader.read(item)).filter((r): r is V => r !== null) : fallback),
+    repair: (v, fallback) =>
+      Array.isArray(v) ? v.map((item) => reader.read(item)).filter((r): r is V => r !== null) : fallback,
   };
 }
 
@@ -264,7 +278,17 @@ const SNAPSHOT = defineRecord<EvolutionSnapshot>({
     learnedHabits: texts,
     speechDrift: texts,
   },
-  defaults: () => ({ id: '', at: '', reason: '', bondStage: '', bondScore: 0, moodTone: '', statusMessage: '', learnedHabits: [], speechDrift: [] }),
+  defaults: () => ({
+    id: '',
+    at: '',
+    reason: '',
+    bondStage: '',
+    bondScore: 0,
+    moodTone: '',
+    statusMessage: '',
+    learnedHabits: [],
+    speechDrift: [],
+  }),
 });
 
 const EVOLUTION = defineRecord<Evolution, Evolution>({
@@ -359,7 +383,16 @@ const MESSAGE = defineRecord<Message>({
     toolUses: optional(listOf(TOOL_USE)),
     documentId: optional(text),
   },
-  defaults: () => ({ id: '', characterId: '', sessionId: '', role: 'assistant', text: '', origin: 'chat', kind: 'normal', createdAt: '' }),
+  defaults: () => ({
+    id: '',
+    characterId: '',
+    sessionId: '',
+    role: 'assistant',
+    text: '',
+    origin: 'chat',
+    kind: 'normal',
+    createdAt: '',
+  }),
 });
 
 const MEMORY = defineRecord<Memory>({
@@ -390,7 +423,17 @@ const MEMORY = defineRecord<Memory>({
   },
   defaults(o) {
     const createdAt = createdAtOf(o);
-    return { id: '', characterId: '', kind: 'chat', label: '', text: '', factKey: '', sourceMessageIds: [], createdAt, updatedAt: createdAt };
+    return {
+      id: '',
+      characterId: '',
+      kind: 'chat',
+      label: '',
+      text: '',
+      factKey: '',
+      sourceMessageIds: [],
+      createdAt,
+      updatedAt: createdAt,
+    };
   },
 });
 

@@ -21,7 +21,11 @@ async function fillBackup(store: SqliteStore): Promise<void> {
   await store.saveCharacter(character('c-1', { name: '备份里的' }));
   await store.saveCharacter(character('c-2'));
   await store.saveSession(session('s-1', 'c-1', { title: '备份' }));
-  await store.saveMessages([message('m-shared', 's-1', 'c-1', { text: 'from backup' }), message('m-b1', 's-1', 'c-1'), message('m-b2', 's-1', 'c-1')]);
+  await store.saveMessages([
+    message('m-shared', 's-1', 'c-1', { text: 'from backup' }),
+    message('m-b1', 's-1', 'c-1'),
+    message('m-b2', 's-1', 'c-1'),
+  ]);
   await store.saveMemories([memory('mem-1', 'c-1', { text: '喜好：备份' })]);
   await store.saveDocument(document('doc-1', 'c-1', { title: '备份文档' }));
   await store.saveBatch(batch('batch-1', 'c-1'));
@@ -96,7 +100,9 @@ describe('restoreFromBackupFile', () => {
     const file = backupPath('velmora-20260307.db');
     await writeStoreFile(root.platform, file, async (s) => {
       await fillBackup(s);
-      await s.saveMessages(Array.from({ length: 400 }, (_, i) => message(`bulk-${i}`, 's-2', 'c-2', { text: 'x'.repeat(300) })));
+      await s.saveMessages(
+        Array.from({ length: 400 }, (_, i) => message(`bulk-${i}`, 's-2', 'c-2', { text: 'x'.repeat(300) })),
+      );
     });
     spoil(file);
     const store = await root.openStore();
@@ -108,7 +114,10 @@ describe('restoreFromBackupFile', () => {
 
   it.each([
     ['a missing file', () => uriOf(backupPath('velmora-20260101.db'))],
-    ['an encoded name of a missing file', () => uriOf(backupPath('velmora-20260307.db')).replace('velmora', 've%6Cmora%2520')],
+    [
+      'an encoded name of a missing file',
+      () => uriOf(backupPath('velmora-20260307.db')).replace('velmora', 've%6Cmora%2520'),
+    ],
   ])('fails for %s without creating it', async (_label, uri) => {
     root = nodeRoot();
     const store = await root.openStore();

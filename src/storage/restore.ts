@@ -61,11 +61,16 @@ export async function restoreBackupInto(db: SqlDatabase, uri: string): Promise<n
   }
   try {
     await checkBackup(db);
-    await db.transaction(async (tx) => {
-      for (const sql of COPY_STEPS) await tx.run(sql);
-      const tables = await tx.all(`SELECT name FROM ${BAK}.sqlite_master WHERE type = 'table' AND name = 'documents'`);
-      if (tables.length > 0) await tx.run(COPY_DOCUMENTS);
-    }, { exclusive: true });
+    await db.transaction(
+      async (tx) => {
+        for (const sql of COPY_STEPS) await tx.run(sql);
+        const tables = await tx.all(
+          `SELECT name FROM ${BAK}.sqlite_master WHERE type = 'table' AND name = 'documents'`,
+        );
+        if (tables.length > 0) await tx.run(COPY_DOCUMENTS);
+      },
+      { exclusive: true },
+    );
     return Number((await db.all('SELECT COUNT(*) AS count FROM main.characters'))[0]?.count ?? 0);
   } finally {
     try {

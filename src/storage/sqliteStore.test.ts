@@ -20,7 +20,11 @@ afterEach(async () => {
 });
 
 /** The statements a transaction ran, with the number of value groups each bound. */
-function recording(db: SqlDatabase): { db: SqlDatabase; statements: { sql: string; params: number }[]; transactions: number } {
+function recording(db: SqlDatabase): {
+  db: SqlDatabase;
+  statements: { sql: string; params: number }[];
+  transactions: number;
+} {
   const log = { statements: [] as { sql: string; params: number }[], transactions: 0 };
   const wrapped: SqlDatabase = {
     ...db,
@@ -52,7 +56,8 @@ describe('SqliteStore', () => {
     const store = await root.openStore();
     const secret = 'sk-legacy-search-key-0123456789';
     await store.setMeta('tools.search.anysearchKey', secret);
-    for (const key of ['ui.theme', 'ui.language', 'model.mode', 'model.baseUrl']) await store.setMeta(key, `${key}-value`);
+    for (const key of ['ui.theme', 'ui.language', 'model.mode', 'model.baseUrl'])
+      await store.setMeta(key, `${key}-value`);
     await store.checkpoint();
     expect(readFileSync(root.dbPath).includes(Buffer.from(secret))).toBe(true);
     await store.setMetaSecureDelete('tools.search.anysearchKey', '');
@@ -204,7 +209,13 @@ describe('SqliteStore', () => {
 
   describe('writeRows', () => {
     const head = 'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES';
-    const params = (m: ReturnType<typeof message>) => [m.id, m.characterId, m.sessionId, m.createdAt, JSON.stringify(m)];
+    const params = (m: ReturnType<typeof message>) => [
+      m.id,
+      m.characterId,
+      m.sessionId,
+      m.createdAt,
+      JSON.stringify(m),
+    ];
 
     it('writes 300 messages as statements of 128, 128 and 44 rows in one transaction', async () => {
       root = nodeRoot();
@@ -226,7 +237,13 @@ describe('SqliteStore', () => {
       const rec = recording(store.database());
       const rows = sizes.map((n, i) => message(`big-${i}`, 's-1', 'c-1', { text: 'x'.repeat(n) }));
       // The doc alone carries the text, so each row's size is its text plus a little JSON.
-      await writeRows(rec.db, rows, head, '(?, ?, ?, ?, ?)', (m) => [m.id, m.characterId, m.sessionId, m.createdAt, m.text]);
+      await writeRows(rec.db, rows, head, '(?, ?, ?, ?, ?)', (m) => [
+        m.id,
+        m.characterId,
+        m.sessionId,
+        m.createdAt,
+        m.text,
+      ]);
       expect(rec.statements.map((s) => s.params / 5)).toEqual(groups);
     });
 
@@ -240,9 +257,11 @@ describe('SqliteStore', () => {
     it('stores none of the list when a statement in the middle fails', async () => {
       root = nodeRoot();
       const store = await root.openStore();
-      await store.database().exec(
-        "CREATE TRIGGER refuse BEFORE INSERT ON messages WHEN NEW.id = 'm-200' BEGIN SELECT RAISE(ABORT, 'refused by test'); END",
-      );
+      await store
+        .database()
+        .exec(
+          "CREATE TRIGGER refuse BEFORE INSERT ON messages WHEN NEW.id = 'm-200' BEGIN SELECT RAISE(ABORT, 'refused by test'); END",
+        );
       await expect(store.saveMessages(messages(300, 's-1', 'c-1'))).rejects.toThrow('refused by test');
       expect(await store.countMessages('s-1')).toBe(0);
     });
@@ -260,7 +279,9 @@ describe('SqliteStore', () => {
     it('rolls back every record and flag of a failed install', async () => {
       root = nodeRoot();
       const store = await root.openStore();
-      await store.database().exec("CREATE TRIGGER refuse BEFORE INSERT ON documents BEGIN SELECT RAISE(ABORT, 'no room'); END");
+      await store
+        .database()
+        .exec("CREATE TRIGGER refuse BEFORE INSERT ON documents BEGIN SELECT RAISE(ABORT, 'no room'); END");
       await expect(store.initializeStarterCharacters()).rejects.toThrow('no room');
       expect(await store.listCharacters()).toEqual([]);
       expect(await store.getMeta(META_STARTER_CHARACTERS)).toBeNull();
@@ -285,12 +306,18 @@ describe('SqliteStore', () => {
 });
 
 describe('list reads', () => {
-  it.each(Object.entries(LIST_READS))('%s is served by an index in its order, with no scan or sort of the rows', async (_name, sql) => {
-    root = nodeRoot();
-    const store = await root.openStore();
-    const params = sql.split('?').slice(1).map(() => 1);
-    const plan = (await store.database().all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
-    expect(plan).not.toEqual([]);
-    for (const step of plan) expect(step).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX /);
-  });
+  it.each(Object.entries(LIST_READS))(
+    '%s is served by an index in its order, with no scan or sort of the rows',
+    async (_name, sql) => {
+      root = nodeRoot();
+      const store = await root.openStore();
+      const params = sql
+        .split('?')
+        .slice(1)
+        .map(() => 1);
+      const plan = (await store.database().all(`EXPLAIN QUERY PLAN ${sql}`, params)).map((row) => String(row.detail));
+      expect(plan).not.toEqual([]);
+      for (const step of plan) expect(step).toMatch(/^SEARCH \w+ USING (COVERING )?INDEX /);
+    },
+  );
 });

@@ -167,32 +167,58 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
     for (const flag of STARTER_FLAGS) if (await this.getMeta(flag)) found.add(flag);
     if (allStartersInstalled(found)) return;
     const now = new Date().toISOString();
-    await this.handle().transaction(async (tx) => {
-      const insert = async (sql: string, params: SqlValue[]) => void (await tx.run(sql, params));
-      await installStarters(
-        found,
-        {
-          claim: async (flag) => (await tx.run('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)', [flag, '1'])).changes > 0,
-          addCharacter: (c) => insert('INSERT OR IGNORE INTO characters (id, createdAt, doc) VALUES (?, ?, ?)', [c.id, c.createdAt, json(c)]),
-          addMemory: (m) => insert('INSERT OR IGNORE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [m.id, m.characterId, json(m)]),
-          addDocument: (d) =>
-            insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [d.id, d.characterId, d.updatedAt, json(d)]),
-          getCharacter: async (id) => this.firstDoc(await tx.all('SELECT doc FROM characters WHERE id = ?', [id]), 'characters'),
-          replaceCharacter: (c) => insert('UPDATE characters SET doc = ? WHERE id = ?', [json(c), c.id]),
-        },
-        now,
-      );
-    }, { exclusive: true });
+    await this.handle().transaction(
+      async (tx) => {
+        const insert = async (sql: string, params: SqlValue[]) => void (await tx.run(sql, params));
+        await installStarters(
+          found,
+          {
+            claim: async (flag) =>
+              (await tx.run('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)', [flag, '1'])).changes > 0,
+            addCharacter: (c) =>
+              insert('INSERT OR IGNORE INTO characters (id, createdAt, doc) VALUES (?, ?, ?)', [
+                c.id,
+                c.createdAt,
+                json(c),
+              ]),
+            addMemory: (m) =>
+              insert('INSERT OR IGNORE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [
+                m.id,
+                m.characterId,
+                json(m),
+              ]),
+            addDocument: (d) =>
+              insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [
+                d.id,
+                d.characterId,
+                d.updatedAt,
+                json(d),
+              ]),
+            getCharacter: async (id) =>
+              this.firstDoc(await tx.all('SELECT doc FROM characters WHERE id = ?', [id]), 'characters'),
+            replaceCharacter: (c) => insert('UPDATE characters SET doc = ? WHERE id = ?', [json(c), c.id]),
+          },
+          now,
+        );
+      },
+      { exclusive: true },
+    );
   }
 
   /** All characters, createdAt ascending, ties in storing order; unreadable rows left out. */
   async listCharacters(): Promise<Character[]> {
-    return this.docs(await this.handle().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'), 'characters');
+    return this.docs(
+      await this.handle().all('SELECT doc FROM characters ORDER BY createdAt ASC, rowid ASC'),
+      'characters',
+    );
   }
 
   /** The character, or null when there is none or its row is unreadable. */
   async getCharacter(id: string): Promise<Character | null> {
-    return this.firstDoc(await this.handle().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]), 'characters');
+    return this.firstDoc(
+      await this.handle().all('SELECT doc FROM characters WHERE id = ? LIMIT 1', [id]),
+      'characters',
+    );
   }
 
   /** Upsert by id. */
@@ -211,7 +237,10 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
 
   /** Upsert by key. */
   async setMeta(key: string, value: string): Promise<void> {
-    await this.handle().run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+    await this.handle().run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 
   /**
@@ -219,14 +248,20 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
    * write), so a secret moved elsewhere does not linger in pages that backups copy.
    */
   async setMetaSecureDelete(key: string, value: string): Promise<void> {
-    await this.handle().transaction(async (tx) => {
-      await tx.all('PRAGMA secure_delete = ON');
-      try {
-        await tx.run('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
-      } finally {
-        await tx.all('PRAGMA secure_delete = OFF');
-      }
-    }, { exclusive: true });
+    await this.handle().transaction(
+      async (tx) => {
+        await tx.all('PRAGMA secure_delete = ON');
+        try {
+          await tx.run(
+            'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+            [key, value],
+          );
+        } finally {
+          await tx.all('PRAGMA secure_delete = OFF');
+        }
+      },
+      { exclusive: true },
+    );
     await this.checkpoint();
   }
 
@@ -281,7 +316,13 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
 
   /** Insert only, all or nothing; stored ids are left unchanged. */
   async saveMessages(messages: readonly Message[]): Promise<void> {
-    await writeRows(this.handle(), messages, 'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES', '(?, ?, ?, ?, ?)', messageParams);
+    await writeRows(
+      this.handle(),
+      messages,
+      'INSERT OR IGNORE INTO messages (id, characterId, sessionId, createdAt, doc) VALUES',
+      '(?, ?, ?, ?, ?)',
+      messageParams,
+    );
   }
 
   /** Rewrites the doc of that id, keeping its seq; nothing happens when there is none. */
@@ -297,11 +338,14 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
     const db = this.handle();
     const unread = (rows: SqlRow[]) => this.docs(rows, 'messages').filter((m) => m.role === 'user' && !m.readAt);
     if (unread(await db.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW])).length === 0) return;
-    await db.transaction(async (tx: SqlHandle) => {
-      for (const message of unread(await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]))) {
-        await tx.run('UPDATE messages SET doc = ? WHERE id = ?', [json({ ...message, readAt }), message.id]);
-      }
-    }, { exclusive: true });
+    await db.transaction(
+      async (tx: SqlHandle) => {
+        for (const message of unread(await tx.all(LIST_READS.newestMessages, [sessionId, READ_MARK_WINDOW]))) {
+          await tx.run('UPDATE messages SET doc = ? WHERE id = ?', [json({ ...message, readAt }), message.id]);
+        }
+      },
+      { exclusive: true },
+    );
   }
 
   /** The character's memories in first-insert order. */
@@ -359,21 +403,35 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
 
   /** Removes the character and everything of it in one exclusive transaction. */
   async deleteCharacter(id: string): Promise<void> {
-    await this.handle().transaction(async (tx) => {
-      for (const table of ['messages', 'sessions', 'memories', 'documents', 'batches']) {
-        await tx.run(`DELETE FROM ${table} WHERE characterId = ?`, [id]);
-      }
-      await tx.run('DELETE FROM characters WHERE id = ?', [id]);
-      await tx.run('DELETE FROM meta WHERE key = ? OR (key = ? AND value = ?)', [META_SESSION_PREFIX + id, META_ACTIVE_CHARACTER, id]);
-    }, { exclusive: true });
+    await this.handle().transaction(
+      async (tx) => {
+        for (const table of ['messages', 'sessions', 'memories', 'documents', 'batches']) {
+          await tx.run(`DELETE FROM ${table} WHERE characterId = ?`, [id]);
+        }
+        await tx.run('DELETE FROM characters WHERE id = ?', [id]);
+        await tx.run('DELETE FROM meta WHERE key = ? OR (key = ? AND value = ?)', [
+          META_SESSION_PREFIX + id,
+          META_ACTIVE_CHARACTER,
+          id,
+        ]);
+      },
+      { exclusive: true },
+    );
   }
 
   /** Removes every record and the current and starter meta rows in one exclusive transaction. */
   async clearUserData(): Promise<void> {
-    await this.handle().transaction(async (tx) => {
-      for (const table of ['characters', 'sessions', 'messages', 'memories', 'documents', 'batches']) await tx.run(`DELETE FROM ${table}`);
-      const keys = [META_ACTIVE_CHARACTER, ...STARTER_FLAGS];
-      await tx.run(`DELETE FROM meta WHERE key IN (${keys.map(() => '?').join(', ')}) OR key LIKE ?`, [...keys, `${META_SESSION_PREFIX}%`]);
-    }, { exclusive: true });
+    await this.handle().transaction(
+      async (tx) => {
+        for (const table of ['characters', 'sessions', 'messages', 'memories', 'documents', 'batches'])
+          await tx.run(`DELETE FROM ${table}`);
+        const keys = [META_ACTIVE_CHARACTER, ...STARTER_FLAGS];
+        await tx.run(`DELETE FROM meta WHERE key IN (${keys.map(() => '?').join(', ')}) OR key LIKE ?`, [
+          ...keys,
+          `${META_SESSION_PREFIX}%`,
+        ]);
+      },
+      { exclusive: true },
+    );
   }
 }

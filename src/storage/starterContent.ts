@@ -55,7 +55,8 @@ const PERSONAS: Readonly<Record<string, PresetBody>> = {
     worldview: defaultWorldviewFor('modern', {
       label: '现代都市',
       worldName: '临江市',
-      rules: '你生活在当代的临江市，是一名建筑师，熟悉设计院与事务所的日常、工地与图纸，也熟悉手机、微信、外卖与城市生活，可以知道真实的日期、时间和天气。',
+      rules:
+        '你生活在当代的临江市，是一名建筑师，熟悉设计院与事务所的日常、工地与图纸，也熟悉手机、微信、外卖与城市生活，可以知道真实的日期、时间和天气。',
       documentStyle: 'modern',
     }),
     evolution: {
@@ -108,7 +109,8 @@ const PERSONAS: Readonly<Record<string, PresetBody>> = {
     worldview: defaultWorldviewFor('fantasy', {
       label: '古希腊神域',
       worldName: '云海之上的日神神殿',
-      rules: '你身处众神居住的神域，以日轮、神谕、祭礼与竖琴理解世界；这里没有电、机器、电子通讯与互联网，凡人之物只能以神话的方式被理解。',
+      rules:
+        '你身处众神居住的神域，以日轮、神谕、祭礼与竖琴理解世界；这里没有电、机器、电子通讯与互联网，凡人之物只能以神话的方式被理解。',
       allowRealWorldTime: false,
       allowWebSearch: false,
       documentStyle: 'scroll',
@@ -162,7 +164,8 @@ const PERSONAS: Readonly<Record<string, PresetBody>> = {
     worldview: defaultWorldviewFor('modern', {
       label: '现代都市',
       worldName: '城东的独立影视圈',
-      rules: '你生活在当代都市，是一名独立编剧，熟悉影视行业、剧本结构与围读会，也熟悉手机、网络和日常办公工具，可以知道真实的日期、时间和天气。',
+      rules:
+        '你生活在当代都市，是一名独立编剧，熟悉影视行业、剧本结构与围读会，也熟悉手机、网络和日常办公工具，可以知道真实的日期、时间和天气。',
       documentStyle: 'script',
     }),
     evolution: {
@@ -215,7 +218,8 @@ const PERSONAS: Readonly<Record<string, PresetBody>> = {
     worldview: defaultWorldviewFor('historical', {
       label: '古风架空',
       worldName: '青崖山书院',
-      rules: '你生活在架空古代的青崖山书院，没有电力、手机与网络，以笔墨书信、灯火茶盏、节气时辰度日；山下有茶肆与驿站，消息靠书信与飞鸽往来。',
+      rules:
+        '你生活在架空古代的青崖山书院，没有电力、手机与网络，以笔墨书信、灯火茶盏、节气时辰度日；山下有茶肆与驿站，消息靠书信与飞鸽往来。',
       allowRealWorldTime: false,
       allowWebSearch: false,
       documentStyle: 'letter',
@@ -270,7 +274,8 @@ const PERSONAS: Readonly<Record<string, PresetBody>> = {
     worldview: defaultWorldviewFor('modern', {
       label: '现代上海',
       worldName: '上海',
-      rules: '你生活在当代上海，是一名古建修缮师，熟悉老建筑、木作与工地日常，也熟悉手机、网络、地铁和城市生活，可以知道真实的日期、时间和天气。',
+      rules:
+        '你生活在当代上海，是一名古建修缮师，熟悉老建筑、木作与工地日常，也熟悉手机、网络、地铁和城市生活，可以知道真实的日期、时间和天气。',
       documentStyle: 'modern',
     }),
     evolution: {

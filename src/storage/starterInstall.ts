@@ -15,7 +15,11 @@ import {
 } from './starters';
 
 /** The three flags, in install order; clearUserData removes them with the records. */
-export const STARTER_FLAGS: readonly string[] = Object.freeze([META_STARTER_CHARACTERS, META_STARTER_PACK_V21, META_YANCI_AVATAR_V212]);
+export const STARTER_FLAGS: readonly string[] = Object.freeze([
+  META_STARTER_CHARACTERS,
+  META_STARTER_PACK_V21,
+  META_YANCI_AVATAR_V212,
+]);
 
 export interface StarterWrites {
   /** Sets the flag to "1" when it has no row; true when this call added it. */
@@ -29,7 +33,12 @@ export interface StarterWrites {
   replaceCharacter(character: Character): Promise<void>;
 }
 
-async function addAll(w: StarterWrites, characters: Character[], memories: Memory[], documents: Document[]): Promise<void> {
+async function addAll(
+  w: StarterWrites,
+  characters: Character[],
+  memories: Memory[],
+  documents: Document[],
+): Promise<void> {
   for (const c of characters) await w.addCharacter(c);
   for (const m of memories) await w.addMemory(m);
   for (const d of documents) await w.addDocument(d);

@@ -13,11 +13,41 @@ export interface StarterCharacter {
 /** The five starters in display order. */
 export const STARTER_CHARACTERS: readonly StarterCharacter[] = Object.freeze(
   [
-    { id: 'starter-01-luxu', name: '陆叙', tagline: '现代都市 · 建筑师 · 嘴硬心细', avatarUri: 'preset:tide', chatBackgroundUri: 'preset:indigo-rain' },
-    { id: 'starter-02-helios', name: '赫利俄斯', tagline: '古希腊神域 · 太阳与诗歌之神', avatarUri: 'preset:ember', chatBackgroundUri: 'preset:amber-sun' },
-    { id: 'starter-03-linzhiwei', name: '林知微', tagline: '现代都市 · 独立编剧与创作搭档', avatarUri: 'preset:moon', chatBackgroundUri: 'preset:indigo-rain' },
-    { id: 'starter-04-xieyunlan', name: '谢云澜', tagline: '古风架空 · 青崖书院掌灯人', avatarUri: 'preset:leaf', chatBackgroundUri: 'preset:sage-glass' },
-    { id: 'starter-05-shenyanci', name: '沈砚辞', tagline: '现代上海 · 古建修缮师 · 克制深情', avatarUri: 'preset:yanci', chatBackgroundUri: 'preset:amber-sun' },
+    {
+      id: 'starter-01-luxu',
+      name: '陆叙',
+      tagline: '现代都市 · 建筑师 · 嘴硬心细',
+      avatarUri: 'preset:tide',
+      chatBackgroundUri: 'preset:indigo-rain',
+    },
+    {
+      id: 'starter-02-helios',
+      name: '赫利俄斯',
+      tagline: '古希腊神域 · 太阳与诗歌之神',
+      avatarUri: 'preset:ember',
+      chatBackgroundUri: 'preset:amber-sun',
+    },
+    {
+      id: 'starter-03-linzhiwei',
+      name: '林知微',
+      tagline: '现代都市 · 独立编剧与创作搭档',
+      avatarUri: 'preset:moon',
+      chatBackgroundUri: 'preset:indigo-rain',
+    },
+    {
+      id: 'starter-04-xieyunlan',
+      name: '谢云澜',
+      tagline: '古风架空 · 青崖书院掌灯人',
+      avatarUri: 'preset:leaf',
+      chatBackgroundUri: 'preset:sage-glass',
+    },
+    {
+      id: 'starter-05-shenyanci',
+      name: '沈砚辞',
+      tagline: '现代上海 · 古建修缮师 · 克制深情',
+      avatarUri: 'preset:yanci',
+      chatBackgroundUri: 'preset:amber-sun',
+    },
   ].map((row) => Object.freeze(row)),
 );
 

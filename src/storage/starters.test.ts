@@ -35,7 +35,14 @@ describe('the starter pack', () => {
     expect(chars[4]!.evolution.firstMetAt).toBe('2025-01-09T00:00:00.000Z');
     for (const [i, c] of chars.entries()) {
       const row = STARTER_CHARACTERS[i]!;
-      expect(c).toMatchObject({ name: row.name, tagline: row.tagline, avatarUri: row.avatarUri, chatBackgroundUri: row.chatBackgroundUri, createdAt: T, updatedAt: T });
+      expect(c).toMatchObject({
+        name: row.name,
+        tagline: row.tagline,
+        avatarUri: row.avatarUri,
+        chatBackgroundUri: row.chatBackgroundUri,
+        createdAt: T,
+        updatedAt: T,
+      });
       expect(c.evolution.history).toEqual([]);
       expect(c.evolution.statusMessage).toBe(STARTER_TAGLINES[c.id]);
     }
@@ -49,11 +56,19 @@ describe('the starter pack', () => {
     ['starter-05-shenyanci', 'modern', 'modern', 22, '初识守礼', 2, 1],
   ])('%s: %s world in %s style, bond %d %s', (id, era, style, score, stage, habits, drift) => {
     const c = starterCharacters(T).find((x) => x.id === id)!;
-    expect([c.worldview.era, c.worldview.documentStyle, c.evolution.bondScore, c.evolution.bondStage]).toEqual([era, style, score, stage]);
+    expect([c.worldview.era, c.worldview.documentStyle, c.evolution.bondScore, c.evolution.bondStage]).toEqual([
+      era,
+      style,
+      score,
+      stage,
+    ]);
     expect([c.evolution.learnedHabits.length, c.evolution.speechDrift.length]).toEqual([habits, drift]);
     const eraDefaults = defaultWorldviewFor(era as 'modern');
     expect(c.worldview.unknownModernConcepts).toEqual(eraDefaults.unknownModernConcepts);
-    expect([c.worldview.allowRealWorldTime, c.worldview.allowWebSearch]).toEqual([eraDefaults.allowRealWorldTime, eraDefaults.allowWebSearch]);
+    expect([c.worldview.allowRealWorldTime, c.worldview.allowWebSearch]).toEqual([
+      eraDefaults.allowRealWorldTime,
+      eraDefaults.allowWebSearch,
+    ]);
     expect(charCount(c.background)).toBeGreaterThanOrEqual(280);
     expect(charCount(c.background)).toBeLessThanOrEqual(1000);
     expect(charCount(c.personality)).toBeGreaterThanOrEqual(210);
@@ -61,21 +76,44 @@ describe('the starter pack', () => {
   });
 
   it('lists each starter seed as the table gives it', () => {
-    const rows = starterSeedMemories(T).map((m) => `${m.characterId.slice(8, 10)} ${m.label} ${m.subject} ${m.layer} ${m.importance}`);
+    const rows = starterSeedMemories(T).map(
+      (m) => `${m.characterId.slice(8, 10)} ${m.label} ${m.subject} ${m.layer} ${m.importance}`,
+    );
     expect(rows).toEqual([
-      '01 关系 shared resident 5', '01 表达 character resident 5', '01 偏好 user semantic 3',
-      '02 关系 shared resident 5', '02 设定 world world 5', '02 表达 character resident 4',
-      '03 关系 shared resident 5', '03 表达 character resident 4',
-      '04 关系 shared resident 5', '04 设定 world world 5', '04 表达 character resident 4',
-      '05 关系 shared resident 5', '05 表达 character resident 5', '05 情绪 character episodic 5', '05 偏好 character semantic 4',
-      '05 边界 character semantic 5', '05 自我 character semantic 4', '05 关系网 character semantic 4', '05 生活 character semantic 4',
+      '01 关系 shared resident 5',
+      '01 表达 character resident 5',
+      '01 偏好 user semantic 3',
+      '02 关系 shared resident 5',
+      '02 设定 world world 5',
+      '02 表达 character resident 4',
+      '03 关系 shared resident 5',
+      '03 表达 character resident 4',
+      '04 关系 shared resident 5',
+      '04 设定 world world 5',
+      '04 表达 character resident 4',
+      '05 关系 shared resident 5',
+      '05 表达 character resident 5',
+      '05 情绪 character episodic 5',
+      '05 偏好 character semantic 4',
+      '05 边界 character semantic 5',
+      '05 自我 character semantic 4',
+      '05 关系网 character semantic 4',
+      '05 生活 character semantic 4',
     ]);
   });
 
   it('shapes every seed memory as a worldbook record', () => {
     for (const m of starterSeedMemories(T)) {
       expect(m.text.startsWith(`${m.label}：`)).toBe(true);
-      expect(m).toMatchObject({ kind: 'worldbook', recallCount: 0, confidence: 1, sourceMessageIds: [], batchId: null, createdAt: T, updatedAt: T });
+      expect(m).toMatchObject({
+        kind: 'worldbook',
+        recallCount: 0,
+        confidence: 1,
+        sourceMessageIds: [],
+        batchId: null,
+        createdAt: T,
+        updatedAt: T,
+      });
       expect('topic' in m).toBe(!RESIDENT.includes(m.label));
       for (const absent of ['tags', 'status', 'dueAt', 'lastUsedAt', 'supersededBy']) expect(absent in m).toBe(false);
       expect(charCount(stripMemoryLabel(m.text))).toBeLessThanOrEqual(m.label === '设定' ? 600 : 200);
@@ -95,7 +133,9 @@ describe('the starter pack', () => {
     expect(b).toEqual(a);
     expect(new Set(a).size).toBe(19);
     expect(a.every((id) => /^mem-[0-9a-f]{8}$/.test(id))).toBe(true);
-    expect(starterSeedDocuments('2030-06-01T12:00:00.000Z').map((d) => d.id)).toEqual(starterSeedDocuments(T).map((d) => d.id));
+    expect(starterSeedDocuments('2030-06-01T12:00:00.000Z').map((d) => d.id)).toEqual(
+      starterSeedDocuments(T).map((d) => d.id),
+    );
   });
 
   it('hands out fresh copies that leave the presets alone', () => {
@@ -116,7 +156,11 @@ describe('the version 2.1 pack', () => {
     expect(memories).toHaveLength(8);
     expect(memories.every((m) => m.characterId === YANCI_CHARACTER_ID)).toBe(true);
     expect(starterPackV21Documents(T).map((d) => d.characterId)).toEqual([YANCI_CHARACTER_ID]);
-    expect(memories.map((m) => m.id)).toEqual(starterSeedMemories(T).slice(11).map((m) => m.id));
+    expect(memories.map((m) => m.id)).toEqual(
+      starterSeedMemories(T)
+        .slice(11)
+        .map((m) => m.id),
+    );
   });
 });
 
@@ -139,8 +183,14 @@ describe('migrateYanciAvatarIfDefault', () => {
 describe('defaultEvolution', () => {
   it('starts every new bond the same way', () => {
     expect(defaultEvolution('2025-01-01T00:00:00.000Z', '刚踏进这段新缘分里。')).toEqual({
-      bondStage: '初识', bondScore: 20, firstMetAt: '2025-01-01T00:00:00.000Z', moodTone: '温和自然',
-      statusMessage: '刚踏进这段新缘分里。', learnedHabits: [], speechDrift: [], history: [],
+      bondStage: '初识',
+      bondScore: 20,
+      firstMetAt: '2025-01-01T00:00:00.000Z',
+      moodTone: '温和自然',
+      statusMessage: '刚踏进这段新缘分里。',
+      learnedHabits: [],
+      speechDrift: [],
+      history: [],
     });
     const fallback = defaultEvolution();
     expect(fallback.statusMessage).toBe('随时都可以来找我说话。');

@@ -25,7 +25,10 @@ const DAY_MS = 86_400_000;
 const SEED_MEMORY_KIND = 'worldbook';
 
 /** The bond state of a new character; firstMetAt defaults to now. */
-export function defaultEvolution(firstMetAt: string = new Date().toISOString(), statusMessage = '随时都可以来找我说话。'): Evolution {
+export function defaultEvolution(
+  firstMetAt: string = new Date().toISOString(),
+  statusMessage = '随时都可以来找我说话。',
+): Evolution {
   return {
     bondStage: '初识',
     bondScore: 20,

@@ -63,7 +63,24 @@ describe('running hash', () => {
 });
 
 describe('white space', () => {
-  const inSet = ['\t', '\n', '\v', '\f', '\r', ' ', '\u00A0', '\u1680', '\u2000', '\u200A', '\u2028', '\u2029', '\u202F', '\u205F', '\u3000', '\uFEFF'];
+  const inSet = [
+    '\t',
+    '\n',
+    '\v',
+    '\f',
+    '\r',
+    ' ',
+    '\u00A0',
+    '\u1680',
+    '\u2000',
+    '\u200A',
+    '\u2028',
+    '\u2029',
+    '\u202F',
+    '\u205F',
+    '\u3000',
+    '\uFEFF',
+  ];
   it.each(inSet)('%j is white space', (ch) => expect(isWhitespace(ch)).toBe(true));
   it.each(['\u0085', '\u200B', '\u180E', 'a', '\u00AD'])('%j is not', (ch) => expect(isWhitespace(ch)).toBe(false));
 

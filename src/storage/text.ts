@@ -1,6 +1,12 @@
 // Text rules behind ids, dedupe keys, fact keys and retrieval. Stored keys are recomputed
 // from stored text later and compared for equality, so every result here must stay stable.
-import { WHITESPACE_CLASS, isWhitespaceUnit, normalizeWhitespace, removeWhitespace, trimWhitespace } from './whitespace';
+import {
+  WHITESPACE_CLASS,
+  isWhitespaceUnit,
+  normalizeWhitespace,
+  removeWhitespace,
+  trimWhitespace,
+} from './whitespace';
 
 export { normalizeWhitespace };
 
@@ -119,8 +125,28 @@ export function stripMemoryLabel(text: string): string {
 
 const WS = `[${WHITESPACE_CLASS}]*`;
 const TIME_WORDS = [
-  '明天', '后天', '大后天', '昨天', '前天', '今天', '今晚', '明晚', '昨晚', '早上', '上午', '中午',
-  '下午', '傍晚', '晚上', '凌晨', '周末', '下次', '以后', '回头', '晚点', '待会',
+  '明天',
+  '后天',
+  '大后天',
+  '昨天',
+  '前天',
+  '今天',
+  '今晚',
+  '明晚',
+  '昨晚',
+  '早上',
+  '上午',
+  '中午',
+  '下午',
+  '傍晚',
+  '晚上',
+  '凌晨',
+  '周末',
+  '下次',
+  '以后',
+  '回头',
+  '晚点',
+  '待会',
 ];
 // Alternatives are tried in this order at each position; the regex engine does exactly that.
 const topicTime = new RegExp(
@@ -135,7 +161,27 @@ const topicTime = new RegExp(
   'g',
 );
 const topicPunctuation = /[，。,.!！?？、；;:：（）()"']/g;
-const FILLERS = ['我们', '咱们', '一起', '一块儿', '再去', '再', '都', '就', '要', '会', '去', '了', '吧', '呢', '啊', '呀', '哦', '嘛', '哈'];
+const FILLERS = [
+  '我们',
+  '咱们',
+  '一起',
+  '一块儿',
+  '再去',
+  '再',
+  '都',
+  '就',
+  '要',
+  '会',
+  '去',
+  '了',
+  '吧',
+  '呢',
+  '啊',
+  '呀',
+  '哦',
+  '嘛',
+  '哈',
+];
 const topicFillers = new RegExp(FILLERS.join('|'), 'g');
 
 /** Topic key: time words, punctuation, fillers and white space removed; at most 16 UTF-16 units, maybe ''. */

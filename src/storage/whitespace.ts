@@ -2,7 +2,8 @@
 // set stays fixed whatever Unicode version the engine follows.
 
 /** Character-class body of the white-space set, for building other patterns. */
-export const WHITESPACE_CLASS = '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
+export const WHITESPACE_CLASS =
+  '\\u0009-\\u000D\\u0020\\u00A0\\u1680\\u2000-\\u200A\\u2028\\u2029\\u202F\\u205F\\u3000\\uFEFF';
 
 const single = new RegExp(`^[${WHITESPACE_CLASS}]$`);
 const runs = new RegExp(`[${WHITESPACE_CLASS}]+`, 'g');

@@ -58,7 +58,13 @@ describe('defaultWorldviewFor', () => {
     ['custom', false, 10, 'modern'],
   ])('%s: web and time %s, %d concepts, style %s', (era, allowed, concepts, style) => {
     const w = defaultWorldviewFor(era);
-    expect([w.era, w.allowRealWorldTime, w.allowWebSearch, w.unknownModernConcepts.length, w.documentStyle]).toEqual([era, allowed, allowed, concepts, style]);
+    expect([w.era, w.allowRealWorldTime, w.allowWebSearch, w.unknownModernConcepts.length, w.documentStyle]).toEqual([
+      era,
+      allowed,
+      allowed,
+      concepts,
+      style,
+    ]);
   });
 
   it('shares no list with the table, the overrides or another result', () => {
@@ -84,6 +90,10 @@ describe('defaultWorldviewFor', () => {
 
 it('offers the five eras in picker order', () => {
   expect(WORLDVIEW_ERA_OPTIONS.map((o) => `${o.era}:${o.title}`)).toEqual([
-    'modern:现代现实', 'fantasy:奇幻异世界', 'historical:古风历史', 'scifi:未来科幻', 'custom:自定义世界',
+    'modern:现代现实',
+    'fantasy:奇幻异世界',
+    'historical:古风历史',
+    'scifi:未来科幻',
+    'custom:自定义世界',
   ]);
 });

@@ -2,7 +2,18 @@
 import type { Era, Worldview } from './records';
 
 /** Things that do not exist in a pre-modern or fantasy world, in prompt order. */
-export const MODERN_CONCEPTS: readonly string[] = Object.freeze(['手机', '微信', '电脑', '互联网', 'Wi-Fi', 'AI', '人工智能', '大模型', '二维码', '外卖']);
+export const MODERN_CONCEPTS: readonly string[] = Object.freeze([
+  '手机',
+  '微信',
+  '电脑',
+  '互联网',
+  'Wi-Fi',
+  'AI',
+  '人工智能',
+  '大模型',
+  '二维码',
+  '外卖',
+]);
 
 type EraDefaults = Omit<Worldview, 'era' | 'unknownModernConcepts'> & { withModernConcepts: boolean };
 
@@ -94,10 +105,99 @@ const notHospital = /太医院|医馆/g;
 const keywords = (words: string[]) => new RegExp(words.join('|'), 'g');
 // Tie order: the earlier era wins.
 const ERA_KEYWORDS: readonly [GuessedEra, RegExp][] = [
-  ['fantasy', keywords(['魔法', '魔力', '法师', '剑士', '神明', '神殿', '神域', '神族', '奥林匹斯', '圣女', '精灵', '龙族', '魔王', '诅咒', '炼金', '王国', '异世界', '契约', '魔杖', '法阵', '魔药', '召唤', '秘境', '咒语', '骑士'])],
-  ['historical', keywords(['古代', '江湖', '朝堂', '皇帝', '丞相', '世子', '书院', '青崖', '茶肆', '马车', '剑客', '宗门', '修仙', '道长', '仙尊', '绣鞋', '长衫', '宣纸', '砚台', '驿站', '太医', '权贵', '长生丹', '草药', '青瓷', '飞鸽', '马驿', '书信', '隐居', '大夫', '阁主', '官府', '皇城'])],
-  ['scifi', keywords(['星际', '飞船', '太空', '赛博', '义体', '神经接入', '星系', '空间站', '量子', '仿生人', '基地', '跃迁'])],
-  ['modern', keywords(['公司', '写字楼', '地铁', '微信', '手机', '电脑', '咖啡', '外卖', '加班', '大学', '宿舍', '高铁', '医院', '出租屋', '甲方', '剧本'])],
+  [
+    'fantasy',
+    keywords([
+      '魔法',
+      '魔力',
+      '法师',
+      '剑士',
+      '神明',
+      '神殿',
+      '神域',
+      '神族',
+      '奥林匹斯',
+      '圣女',
+      '精灵',
+      '龙族',
+      '魔王',
+      '诅咒',
+      '炼金',
+      '王国',
+      '异世界',
+      '契约',
+      '魔杖',
+      '法阵',
+      '魔药',
+      '召唤',
+      '秘境',
+      '咒语',
+      '骑士',
+    ]),
+  ],
+  [
+    'historical',
+    keywords([
+      '古代',
+      '江湖',
+      '朝堂',
+      '皇帝',
+      '丞相',
+      '世子',
+      '书院',
+      '青崖',
+      '茶肆',
+      '马车',
+      '剑客',
+      '宗门',
+      '修仙',
+      '道长',
+      '仙尊',
+      '绣鞋',
+      '长衫',
+      '宣纸',
+      '砚台',
+      '驿站',
+      '太医',
+      '权贵',
+      '长生丹',
+      '草药',
+      '青瓷',
+      '飞鸽',
+      '马驿',
+      '书信',
+      '隐居',
+      '大夫',
+      '阁主',
+      '官府',
+      '皇城',
+    ]),
+  ],
+  [
+    'scifi',
+    keywords(['星际', '飞船', '太空', '赛博', '义体', '神经接入', '星系', '空间站', '量子', '仿生人', '基地', '跃迁']),
+  ],
+  [
+    'modern',
+    keywords([
+      '公司',
+      '写字楼',
+      '地铁',
+      '微信',
+      '手机',
+      '电脑',
+      '咖啡',
+      '外卖',
+      '加班',
+      '大学',
+      '宿舍',
+      '高铁',
+      '医院',
+      '出租屋',
+      '甲方',
+      '剧本',
+    ]),
+  ],
 ];
 
 const countMatches = (text: string, pattern: RegExp): number => text.match(pattern)?.length ?? 0;

@@ -22,24 +22,27 @@ export async function writeRows<R>(
   tail = '',
 ): Promise<void> {
   if (rows.length === 0) return;
-  await db.transaction(async (tx) => {
-    let count = 0;
-    let units = 0;
-    let params: SqlValue[] = [];
-    const flush = async () => {
-      await tx.run(`${head} ${Array(count).fill(group).join(', ')}${tail}`, params);
-      count = 0;
-      units = 0;
-      params = [];
-    };
-    for (const row of rows) {
-      const rowParams = paramsOf(row);
-      const size = unitsOf(rowParams);
-      if (count >= WRITE_ROWS_MAX || (count > 0 && units + size > WRITE_UNITS_MAX)) await flush();
-      params.push(...rowParams);
-      count += 1;
-      units += size;
-    }
-    if (count > 0) await flush();
-  }, { exclusive: true });
+  await db.transaction(
+    async (tx) => {
+      let count = 0;
+      let units = 0;
+      let params: SqlValue[] = [];
+      const flush = async () => {
+        await tx.run(`${head} ${Array(count).fill(group).join(', ')}${tail}`, params);
+        count = 0;
+        units = 0;
+        params = [];
+      };
+      for (const row of rows) {
+        const rowParams = paramsOf(row);
+        const size = unitsOf(rowParams);
+        if (count >= WRITE_ROWS_MAX || (count > 0 && units + size > WRITE_UNITS_MAX)) await flush();
+        params.push(...rowParams);
+        count += 1;
+        units += size;
+      }
+      if (count > 0) await flush();
+    },
+    { exclusive: true },
+  );
 }

@@ -68,7 +68,10 @@ export function AvatarPicker({ value, onPickPreset, onPickPhoto, required = fals
         <Text style={[styles.note, { color: palette.danger }]}>{error}</Text>
       ) : required && blank ? (
         <Text style={[styles.note, { color: palette.warnInk }]}>
-          {t('必选：请点第一个从相册上传，或在右侧选一个预设头像', 'Required: tap the first button to choose from album, or pick a preset on the right')}
+          {t(
+            '必选：请点第一个从相册上传，或在右侧选一个预设头像',
+            'Required: tap the first button to choose from album, or pick a preset on the right',
+          )}
         </Text>
       ) : null}
     </View>

@@ -10,10 +10,22 @@ export function Emblem({ size, children }: { size: number; children: ReactNode }
     <View
       style={[
         styles.ring,
-        { width: size, height: size, borderRadius: size / 2, backgroundColor: palette.surface, borderColor: palette.frostedBorder },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: palette.surface,
+          borderColor: palette.frostedBorder,
+        },
       ]}
     >
-      <View style={[styles.ring, styles.dashed, { width: inner, height: inner, borderRadius: inner / 2, borderColor: palette.line }]}>
+      <View
+        style={[
+          styles.ring,
+          styles.dashed,
+          { width: inner, height: inner, borderRadius: inner / 2, borderColor: palette.line },
+        ]}
+      >
         {children}
       </View>
     </View>

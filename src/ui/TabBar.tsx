@@ -48,7 +48,14 @@ export function TabBar({ active, onChange }: TabBarProps) {
 
 const styles = StyleSheet.create({
   // It follows the content column on a wide window.
-  bar: { height: 60, flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
+  bar: {
+    height: 60,
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    width: '100%',
+    maxWidth: MAX_WIDTH,
+    alignSelf: 'center',
+  },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2 },
   marker: { position: 'absolute', top: 0, width: 18, height: 2, borderRadius: 1 },
   label: { fontSize: font.tiny, letterSpacing: 0.3 },

@@ -67,7 +67,16 @@ export interface ButtonProps {
   testID?: string;
 }
 
-export function Button({ label, onPress, kind = 'primary', disabled = false, loading = false, icon, style, testID }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  kind = 'primary',
+  disabled = false,
+  loading = false,
+  icon,
+  style,
+  testID,
+}: ButtonProps) {
   const { palette } = useTheme();
   const look = buttonLook(kind, palette);
   const blocked = disabled || loading;

@@ -174,7 +174,9 @@ describe('persistImage and pickImage on real files', () => {
     const source = `${base.fs.cacheUri}long.jpg`;
     await base.fs.writeBytes(source, bytes);
     install({ pickImage: picker({ uri: source, width: 100, height: 350 }) });
-    await expect(pickImage({ forMessage: true })).rejects.toThrow('这张图太长了（高是宽的 3.5 倍），发不了。截成几张再发吧。');
+    await expect(pickImage({ forMessage: true })).rejects.toThrow(
+      '这张图太长了（高是宽的 3.5 倍），发不了。截成几张再发吧。',
+    );
     expect(await base.fs.exists(`${base.fs.documentsUri}media/`)).toBe(false);
     expect(await pickImage()).not.toBeNull();
   });

@@ -43,7 +43,15 @@ export { AVATAR_COLORS, avatarColor, avatarLetter, progressPercent } from './ava
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Screen } from './Screen';
 export { TopBar, type TopBarProps } from './TopBar';
-export { Button, Chip, IconButton, type ButtonKind, type ButtonProps, type ChipProps, type IconButtonProps } from './buttons';
+export {
+  Button,
+  Chip,
+  IconButton,
+  type ButtonKind,
+  type ButtonProps,
+  type ChipProps,
+  type IconButtonProps,
+} from './buttons';
 export { Banner, type BannerKind, type BannerProps } from './Banner';
 export { Field, type FieldProps } from './Field';
 export { ProgressBar } from './ProgressBar';

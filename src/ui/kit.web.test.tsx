@@ -72,7 +72,9 @@ describe('the kit in every theme and language', () => {
       const palette = paletteFor(mode);
       const en = lang === 'en';
       expect(byLabel(en ? 'Back' : '返回')).not.toBeNull();
-      expect([...host.querySelectorAll('[role="tab"]')].map((tab) => tab.getAttribute('aria-label'))).toEqual(en ? ['Companion', 'Friends', 'Me'] : ['陪伴', '朋友', '我']);
+      expect([...host.querySelectorAll('[role="tab"]')].map((tab) => tab.getAttribute('aria-label'))).toEqual(
+        en ? ['Companion', 'Friends', 'Me'] : ['陪伴', '朋友', '我'],
+      );
       expect(style(byLabel(en ? 'Start chatting' : '开始聊天')).backgroundColor).toBe(rgb(palette.accent));
       expect(style(byLabel(en ? 'Demo mode' : '体验模式')).backgroundColor).toBe(rgb(palette.frostedBg));
       expect(host.textContent).toContain(en ? 'Fantasy' : '神域/奇幻');
@@ -142,7 +144,9 @@ describe('sizes', () => {
         <TabBar active="me" onChange={() => {}} />
       </View>,
     );
-    expect(host.querySelector('[role="heading"]')!.parentElement!.parentElement!.getBoundingClientRect().height).toBeGreaterThanOrEqual(54);
+    expect(
+      host.querySelector('[role="heading"]')!.parentElement!.parentElement!.getBoundingClientRect().height,
+    ).toBeGreaterThanOrEqual(54);
     expect(byLabel('b')!.getBoundingClientRect().height).toBeGreaterThanOrEqual(45);
     expect(host.querySelector('[role="tablist"]')!.getBoundingClientRect().height).toBe(60);
   });
@@ -188,7 +192,9 @@ describe('TabBar', () => {
 
   it('an active value that is no tab marks none', async () => {
     await show(<TabBar active="chat" onChange={() => {}} />);
-    expect([...host.querySelectorAll('[role="tab"]')].every((tab) => tab.getAttribute('aria-selected') === 'false')).toBe(true);
+    expect(
+      [...host.querySelectorAll('[role="tab"]')].every((tab) => tab.getAttribute('aria-selected') === 'false'),
+    ).toBe(true);
   });
 });
 
@@ -255,7 +261,14 @@ describe('pictures from the media folder', () => {
   });
 
   it('the avatar picker shows a chosen photo in the album tile and rings no preset', async () => {
-    await show(<AvatarPicker value={`${documentsUri}media/img-1-abcde.png`} onPickPhoto={() => {}} onPickPreset={() => {}} error="x" />);
+    await show(
+      <AvatarPicker
+        value={`${documentsUri}media/img-1-abcde.png`}
+        onPickPhoto={() => {}}
+        onPickPreset={() => {}}
+        error="x"
+      />,
+    );
     await vi.waitFor(() => expect(byTestId('avatar-album')!.querySelector('img')?.src).toMatch(/^blob:/));
     expect(style(byTestId('avatar-album')).borderTopColor).toBe(rgb(paletteFor('mist').accent));
     expect(host.querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
@@ -266,7 +279,11 @@ describe('AvatarPicker', () => {
   it('rings the chosen preset, shows the glyph in the album tile and calls back with the reference', async () => {
     const onPickPreset = vi.fn();
     const onPickPhoto = vi.fn();
-    await show(<AvatarPicker value="preset:ember" onPickPreset={onPickPreset} onPickPhoto={onPickPhoto} />, 'mist', 'en');
+    await show(
+      <AvatarPicker value="preset:ember" onPickPreset={onPickPreset} onPickPhoto={onPickPhoto} />,
+      'mist',
+      'en',
+    );
     const ember = byTestId('avatar-preset-ember')!;
     expect(ember.getAttribute('aria-selected')).toBe('true');
     expect(style(ember).borderTopColor).toBe(rgb(paletteFor('mist').accent));
@@ -277,16 +294,22 @@ describe('AvatarPicker', () => {
     await userEvent.click(byTestId('avatar-album')!);
     expect(onPickPreset).toHaveBeenCalledWith('preset:snow');
     expect(onPickPhoto).toHaveBeenCalledTimes(1);
-    const order = [...host.querySelectorAll('[data-testid^="avatar-preset-"]')].map((el) => el.getAttribute('data-testid')!.slice(14));
+    const order = [...host.querySelectorAll('[data-testid^="avatar-preset-"]')].map((el) =>
+      el.getAttribute('data-testid')!.slice(14),
+    );
     expect(order).toEqual(['tide', 'ember', 'moon', 'leaf', 'ink', 'snow', 'yanci']);
   });
 
   it('a blank required value shows the hint; an error replaces it and outlines the album tile in danger', async () => {
     const palette = paletteFor('mist');
     await show(<AvatarPicker value="" required onPickPreset={() => {}} onPickPhoto={() => {}} />);
-    const hint = [...host.querySelectorAll('div')].find((el) => el.textContent?.startsWith('必选：') && el.children.length === 0)!;
+    const hint = [...host.querySelectorAll('div')].find(
+      (el) => el.textContent?.startsWith('必选：') && el.children.length === 0,
+    )!;
     expect(style(hint).color).toBe(rgb(palette.warnInk));
-    await show(<AvatarPicker value="" required error="请先为角色选择一个头像" onPickPreset={() => {}} onPickPhoto={() => {}} />);
+    await show(
+      <AvatarPicker value="" required error="请先为角色选择一个头像" onPickPreset={() => {}} onPickPhoto={() => {}} />,
+    );
     expect(host.textContent).not.toContain('必选：');
     expect(host.textContent).toContain('请先为角色选择一个头像');
     expect(style(byTestId('avatar-album')).borderTopColor).toBe(rgb(palette.danger));

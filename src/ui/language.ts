@@ -112,7 +112,11 @@ export function localizeStarterName(characterId: string, name: string, lang: Lan
 }
 
 /** A starter's fixed English tagline in English; otherwise the tagline, or "" when absent. */
-export function localizeStarterTagline(characterId: string, tagline: string | null | undefined, lang: Language): string {
+export function localizeStarterTagline(
+  characterId: string,
+  tagline: string | null | undefined,
+  lang: Language,
+): string {
   return starterEnglish(characterId, lang)?.tagline ?? tagline ?? '';
 }
 

@@ -13,12 +13,19 @@ describe('presetOf', () => {
     expect(presetOf(uri)?.name).toBe(name);
   });
 
-  it.each(['preset:Tide', 'preset:tide ', 'preset:', 'preset:nope', 'file:///documents/media/img-1.jpg', 'tide', '', undefined, null])(
-    '%j names nothing',
-    (uri) => {
-      expect(presetOf(uri)).toBeUndefined();
-    },
-  );
+  it.each([
+    'preset:Tide',
+    'preset:tide ',
+    'preset:',
+    'preset:nope',
+    'file:///documents/media/img-1.jpg',
+    'tide',
+    '',
+    undefined,
+    null,
+  ])('%j names nothing', (uri) => {
+    expect(presetOf(uri)).toBeUndefined();
+  });
 
   it('offers the same seven ids the stored references are checked against, in picker order', () => {
     expect(PRESET_AVATARS.map((p) => p.id)).toEqual(['tide', 'ember', 'moon', 'leaf', 'ink', 'snow', 'yanci']);
@@ -53,7 +60,17 @@ describe('packaged picture tables', () => {
   });
 
   it('holds the nine stickers by id', () => {
-    expect(Object.keys(STICKER_PICTURES)).toEqual(['laugh', 'shy', 'angry', 'cry', 'sleep', 'shock', 'heart', 'thumb', 'confused']);
+    expect(Object.keys(STICKER_PICTURES)).toEqual([
+      'laugh',
+      'shy',
+      'angry',
+      'cry',
+      'sleep',
+      'shock',
+      'heart',
+      'thumb',
+      'confused',
+    ]);
     expect(STICKER_PICTURES.heart.uri).toContain('heart.png');
   });
 });

@@ -13,7 +13,13 @@ export interface TabItem {
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { key: 'messages', zh: '陪伴', en: 'Companion', icon: 'chatbubble-ellipses-outline', activeIcon: 'chatbubble-ellipses' },
+  {
+    key: 'messages',
+    zh: '陪伴',
+    en: 'Companion',
+    icon: 'chatbubble-ellipses-outline',
+    activeIcon: 'chatbubble-ellipses',
+  },
   { key: 'contacts', zh: '朋友', en: 'Friends', icon: 'people-outline', activeIcon: 'people' },
   { key: 'me', zh: '我', en: 'Me', icon: 'person-outline', activeIcon: 'person' },
 ];

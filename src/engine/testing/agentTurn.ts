@@ -21,7 +21,9 @@ export interface AgentTurnSetup {
   character?: Partial<Character>;
 }
 
-export async function agentTurn(setup: AgentTurnSetup): Promise<{ store: MemoryStore; input: TurnInput; character: Character }> {
+export async function agentTurn(
+  setup: AgentTurnSetup,
+): Promise<{ store: MemoryStore; input: TurnInput; character: Character }> {
   const store = new MemoryStore();
   const { character, session } = await seedConversation(store, setup.character ?? {});
   const pending = setup.pending ?? (setup.texts ?? ['你好']).map((text) => message('user', text, { readAt: null }));

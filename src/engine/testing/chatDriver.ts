@@ -3,7 +3,14 @@
 import type { Model } from '../../model';
 import type { Character, Message, Session } from '../../storage';
 import { createChatRuntime } from '../runtime';
-import type { ChatContext, ChatRuntime, ChatRuntimeOptions, RuntimeClock, RuntimeEvent, RuntimeState } from '../runtime';
+import type {
+  ChatContext,
+  ChatRuntime,
+  ChatRuntimeOptions,
+  RuntimeClock,
+  RuntimeEvent,
+  RuntimeState,
+} from '../runtime';
 import type { EngineStore } from '../storeCalls';
 import { textOutgoing } from '../turn';
 import type { Outgoing } from '../turn';
@@ -82,7 +89,12 @@ export function createChatDriver(setup: {
 }): ChatDriver {
   const clock = setup.clock ?? createFakeClock();
   const runtime = createChatRuntime({ ...setup.options, clock });
-  const context: ChatContext = { store: setup.store, model: setup.model, character: setup.character, session: setup.session };
+  const context: ChatContext = {
+    store: setup.store,
+    model: setup.model,
+    character: setup.character,
+    session: setup.session,
+  };
   const events: TimedEvent[] = [];
   const sent: Message[] = [];
   runtime.subscribe(setup.session.id, (event) => events.push({ at: clock.elapsed(), event }));

@@ -47,6 +47,8 @@ export function storeWith(store: EngineStore, overrides: Partial<EngineStore>): 
   });
 }
 
-export const failing = (text = '磁盘已满') => async (): Promise<never> => {
-  throw new Error(text);
-};
+export const failing =
+  (text = '磁盘已满') =>
+  async (): Promise<never> => {
+    throw new Error(text);
+  };

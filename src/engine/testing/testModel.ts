@@ -12,7 +12,9 @@ export interface TestModel extends Model {
 const LABEL = '测试模型';
 
 /** A model without judge unless a judge script is given; a text reply becomes a ModelReply. */
-export function testModel(options: { reply?: ReplyScript; judge?: JudgeScript; modelName?: string; windowOverride?: number | null } = {}): TestModel {
+export function testModel(
+  options: { reply?: ReplyScript; judge?: JudgeScript; modelName?: string; windowOverride?: number | null } = {},
+): TestModel {
   const replies: ReplyRequest[] = [];
   const judges: JudgeRequest[] = [];
   const script = options.reply ?? (() => '好的。');

@@ -30,13 +30,30 @@ export function minute(n: number): string {
 }
 
 /** One message of the tree; an assistant reply carries a THINK fragment before its answer. */
-export function message(id: number, parent: number | null, role: 'USER' | 'ASSISTANT', content: string, at = minute(id)): ExportMessage {
-  const fragments = role === 'USER' ? [{ type: 'REQUEST', content }] : [{ type: 'THINK', content: '先想一想。' }, { type: 'RESPONSE', content }];
+export function message(
+  id: number,
+  parent: number | null,
+  role: 'USER' | 'ASSISTANT',
+  content: string,
+  at = minute(id),
+): ExportMessage {
+  const fragments =
+    role === 'USER'
+      ? [{ type: 'REQUEST', content }]
+      : [
+          { type: 'THINK', content: '先想一想。' },
+          { type: 'RESPONSE', content },
+        ];
   return { id, parent_id: parent, model: 'deepseek-chat', role, inserted_at: at, fragments };
 }
 
 /** A conversation without regenerations: each message the child of the one before. */
-export function linearSession(id: string, title: string, said: readonly Said[], updatedAt = minute(said.length)): ExportSession {
+export function linearSession(
+  id: string,
+  title: string,
+  said: readonly Said[],
+  updatedAt = minute(said.length),
+): ExportSession {
   const messages = said.map(([role, content], i) => message(i + 1, i === 0 ? null : i, role, content));
   return { id, title, inserted_at: minute(0), updated_at: updatedAt, current_message_id: said.length, messages };
 }
@@ -57,7 +74,13 @@ export function branchedSession(id: string, title: string): ExportSession {
       message(3, 1, 'ASSISTANT', '嗯……我想想，你是谁？'),
       message(4, 3, 'USER', '我是小满呀。'),
       message(5, 4, 'ASSISTANT', '对对，小满！'),
-      { ...message(6, 2, 'USER', '那就好。'), fragments: [{ type: 'REQUEST', content: '那就好。' }, { type: 'FILE', content: 'photo.png' }] },
+      {
+        ...message(6, 2, 'USER', '那就好。'),
+        fragments: [
+          { type: 'REQUEST', content: '那就好。' },
+          { type: 'FILE', content: 'photo.png' },
+        ],
+      },
     ],
   };
 }
@@ -100,6 +123,14 @@ export function exportFiles(sessions: readonly ExportSession[], options: ExportO
   let files = exportEntries(sessions, options).map((f) => ({ ...f, ...options.entry }));
   if (options.wrap) files = files.map((f) => ({ ...f, name: `${options.wrap}/${f.name}` }));
   // As the Finder writes them: a folder of its own at the top, "._" before each file name.
-  if (options.macTwin) files = [...files, ...files.map((f) => ({ ...f, name: `__MACOSX/${f.name.replace(/([^/]+)$/, '._$1')}`, data: '\u0000\u0005\u0016\u0007Mac OS X' }))];
+  if (options.macTwin)
+    files = [
+      ...files,
+      ...files.map((f) => ({
+        ...f,
+        name: `__MACOSX/${f.name.replace(/([^/]+)$/, '._$1')}`,
+        data: '\u0000\u0005\u0016\u0007Mac OS X',
+      })),
+    ];
   return [...files, ...(options.extra ?? [])];
 }

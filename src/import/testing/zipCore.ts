@@ -116,7 +116,13 @@ export function createZipSink(write: (bytes: Uint8Array) => void, codec: ZipCode
       put(local);
       put(packed);
       if (file.dataDescriptor) {
-        put(concat([u32(0x08074b50), u32(crc), ...(file.zip64 ? [u64(compressed), u64(size)] : [u32(compressed), u32(size)])]));
+        put(
+          concat([
+            u32(0x08074b50),
+            u32(crc),
+            ...(file.zip64 ? [u64(compressed), u64(size)] : [u32(compressed), u32(size)]),
+          ]),
+        );
       }
       const extraBlocks: Uint8Array[] = [];
       if (file.extra) extraBlocks.push(file.extra);
@@ -151,11 +157,25 @@ export function createZipSink(write: (bytes: Uint8Array) => void, codec: ZipCode
       const directoryOffset = offset;
       for (const r of records) put(r);
       const directorySize = offset - directoryOffset;
-      const comment = typeof options.comment === 'string' ? text.encode(options.comment) : (options.comment ?? new Uint8Array(0));
+      const comment =
+        typeof options.comment === 'string' ? text.encode(options.comment) : (options.comment ?? new Uint8Array(0));
       const end = options.end ?? {};
       if (options.zip64End) {
         const recordOffset = offset;
-        put(concat([u32(0x06064b50), u64(44), u16(45), u16(45), u32(0), u32(0), u64(count), u64(count), u64(directorySize), u64(directoryOffset)]));
+        put(
+          concat([
+            u32(0x06064b50),
+            u64(44),
+            u16(45),
+            u16(45),
+            u32(0),
+            u32(0),
+            u64(count),
+            u64(count),
+            u64(directorySize),
+            u64(directoryOffset),
+          ]),
+        );
         put(concat([u32(0x07064b50), u32(0), u64(recordOffset), u32(1)]));
       }
       const total = end.total ?? (options.zip64End ? 0xffff : count);

@@ -72,7 +72,10 @@ export function chatAnswer(
     message.tool_calls = options.toolCalls.map((c) => ({
       ...(c.id === undefined ? {} : { id: c.id }),
       type: 'function',
-      function: { name: c.name, arguments: typeof c.arguments === 'string' ? c.arguments : JSON.stringify(c.arguments) },
+      function: {
+        name: c.name,
+        arguments: typeof c.arguments === 'string' ? c.arguments : JSON.stringify(c.arguments),
+      },
     }));
   }
   return { json: { choices: [{ index: 0, message, finish_reason: options.finishReason ?? 'stop' }] } };

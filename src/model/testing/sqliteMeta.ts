@@ -22,7 +22,10 @@ export async function openTestStore(): Promise<OpenedStore> {
     platform,
     root: temp.root,
     async remove() {
-      await store.database().close().catch(() => undefined);
+      await store
+        .database()
+        .close()
+        .catch(() => undefined);
       temp.remove();
     },
   };

@@ -41,7 +41,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     async pickImage() {
       return null;
     },
-    pickDocument: (opts) => pickNodeDocument(path.join(root, 'cache'), options.chooseDocument, opts?.types ?? [], opts?.onChosen),
+    pickDocument: (opts) =>
+      pickNodeDocument(path.join(root, 'cache'), options.chooseDocument, opts?.types ?? [], opts?.onChosen),
     async share() {},
     clipboard: { async setText() {} },
     imageResizer: null,

@@ -47,11 +47,14 @@ describe('node sqlite', () => {
     const db = await p.sqlite.open(p.fs.documentsUri + 'SQLite/t.db');
     await db.exec('CREATE TABLE t (v INTEGER)');
     const order: string[] = [];
-    const tx = db.transaction(async (h) => {
-      await h.run('INSERT INTO t VALUES (?), (?)', [1, 2]);
-      await new Promise((r) => setTimeout(r, 20));
-      order.push('tx');
-    }, { exclusive: true });
+    const tx = db.transaction(
+      async (h) => {
+        await h.run('INSERT INTO t VALUES (?), (?)', [1, 2]);
+        await new Promise((r) => setTimeout(r, 20));
+        order.push('tx');
+      },
+      { exclusive: true },
+    );
     const outside = db.all('SELECT count(*) AS n FROM t').then((rows) => {
       order.push('outside');
       return rows[0].n;

@@ -16,7 +16,10 @@ describe('node sqlite statements', () => {
     for (let i = 0; i < 5; i += 1) await db.run('INSERT INTO t (v) VALUES (?)', [`v${i}`]);
     await db.transaction((tx) => tx.run('INSERT INTO t (v) VALUES (?)', ['in tx']));
     expect(await db.all('SELECT v FROM t WHERE id = ?', [6])).toEqual([{ v: 'in tx' }]);
-    expect(prepare.mock.calls.map(([sql]) => sql)).toEqual(['INSERT INTO t (v) VALUES (?)', 'SELECT v FROM t WHERE id = ?']);
+    expect(prepare.mock.calls.map(([sql]) => sql)).toEqual([
+      'INSERT INTO t (v) VALUES (?)',
+      'SELECT v FROM t WHERE id = ?',
+    ]);
   });
 
   it('runs a kept statement right after its table was dropped and made again with other columns', async () => {

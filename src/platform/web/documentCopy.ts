@@ -6,7 +6,8 @@ import { uriOf } from './paths';
 /** Copies a blob into cache/DocumentPicker/ of the OPFS folder base under a fresh name; gives its URI. */
 export async function streamIntoPickerFolder(base: readonly string[], blob: Blob, extension: string): Promise<string> {
   let dir = await navigator.storage.getDirectory();
-  for (const name of [...base, 'cache', DOCUMENT_PICKER_FOLDER]) dir = await dir.getDirectoryHandle(name, { create: true });
+  for (const name of [...base, 'cache', DOCUMENT_PICKER_FOLDER])
+    dir = await dir.getDirectoryHandle(name, { create: true });
   const name = `${crypto.randomUUID()}.${extension}`;
   const handle = await dir.getFileHandle(name, { create: true });
   try {

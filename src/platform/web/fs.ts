@@ -3,7 +3,16 @@
 // Folders there are virtual: they exist while a file lies below them, or once made in this run.
 import type { ByteReader, FileEntry, FileSystem } from '../types';
 import { createOpfs } from './opfs';
-import { CACHE_URI, DOCUMENTS_URI, POOL_FOLDER, isPoolPath, parseAppUri, poolNameOf, uriOf, type AppPath } from './paths';
+import {
+  CACHE_URI,
+  DOCUMENTS_URI,
+  POOL_FOLDER,
+  isPoolPath,
+  parseAppUri,
+  poolNameOf,
+  uriOf,
+  type AppPath,
+} from './paths';
 import type { PoolFile } from './protocol';
 import type { WorkerClient } from './workerClient';
 
@@ -101,9 +110,7 @@ export function createWebFileSystem(client: WorkerClient, base: readonly string[
   }
 
   async function deletePool(p: AppPath): Promise<void> {
-    const names = (await poolFiles())
-      .filter((f) => startsWith(f.segments, p.segments))
-      .map((f) => f.file.name);
+    const names = (await poolFiles()).filter((f) => startsWith(f.segments, p.segments)).map((f) => f.file.name);
     if (names.length) await client.call({ op: 'unlink', names });
     for (const made of [...madeFolders]) if (startsWith(made.split('/'), p.segments)) madeFolders.delete(made);
   }
@@ -181,7 +188,8 @@ export function createWebFileSystem(client: WorkerClient, base: readonly string[
         return;
       }
       // Deleting documents/ itself takes the database pool's files with it.
-      if (p.root === 'documents' && p.segments.length === 0) await deletePool({ root: 'documents', segments: [POOL_FOLDER] });
+      if (p.root === 'documents' && p.segments.length === 0)
+        await deletePool({ root: 'documents', segments: [POOL_FOLDER] });
       await opfs.remove(segmentsOf(p));
       if (p.segments.length === 0) await opfs.makeDirectory([p.root]);
     },

@@ -28,7 +28,9 @@ describe('web fs on OPFS', () => {
     await fs.writeText(dir + 'x.txt', 'hello 世界');
     expect(await fs.exists(dir + 'x.txt')).toBe(true);
     expect(await fs.readText(dir + 'x.txt')).toBe('hello 世界');
-    expect(await fs.readBase64(dir + 'x.txt')).toBe(btoa(String.fromCharCode(...new TextEncoder().encode('hello 世界'))));
+    expect(await fs.readBase64(dir + 'x.txt')).toBe(
+      btoa(String.fromCharCode(...new TextEncoder().encode('hello 世界'))),
+    );
     expect(await fs.size(dir + 'x.txt')).toBe(12);
 
     await fs.move(dir + 'x.txt', dir + 'y.txt');
@@ -93,7 +95,9 @@ describe('web fs on OPFS', () => {
     await fs.writeBytes(sql + 'backup/deep/a.bin', bytes);
     await fs.writeBytes(sql + 'empty.db', new Uint8Array(0));
     expect(await fs.size(sql + 'empty.db')).toBe(0);
-    expect(await fs.list(sql + 'backup/')).toEqual([{ name: 'deep', uri: sql + 'backup/deep/', size: 0, isDirectory: true }]);
+    expect(await fs.list(sql + 'backup/')).toEqual([
+      { name: 'deep', uri: sql + 'backup/deep/', size: 0, isDirectory: true },
+    ]);
     expect(await fs.readBytes(sql + 'backup/deep/a.bin')).toEqual(bytes);
     const r = await fs.openRead(sql + 'backup/deep/a.bin');
     expect(await r.read(990, 100)).toEqual(bytes.slice(990));

@@ -41,7 +41,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     http: { fetch: window.fetch.bind(window) },
     inflateRaw: inflateRawWeb,
     pickImage: (opts?: { quality?: number }) => pickImage(fs, opts?.quality),
-    pickDocument: (opts?: { types?: string[]; onChosen?: (name: string) => void }) => pickDocument(base, opts?.types, opts?.onChosen),
+    pickDocument: (opts?: { types?: string[]; onChosen?: (name: string) => void }) =>
+      pickDocument(base, opts?.types, opts?.onChosen),
     share: shareText,
     clipboard: { setText: setClipboardText },
     imageResizer: createWebImageResizer(fs),

@@ -68,7 +68,14 @@ export async function pickImage(fs: FileSystem, quality = DEFAULT_QUALITY): Prom
     const clean = await reencodeJpeg(file, Infinity, quality).catch(() => null);
     if (clean) {
       const uri = await copyIntoCache(fs, clean.blob, 'jpg');
-      return { uri, name: file.name, size: clean.blob.size, mimeType: 'image/jpeg', width: clean.width, height: clean.height };
+      return {
+        uri,
+        name: file.name,
+        size: clean.blob.size,
+        mimeType: 'image/jpeg',
+        width: clean.width,
+        height: clean.height,
+      };
     }
   }
   const uri = await copyIntoCache(fs, file, extensionOf(file));
@@ -79,7 +86,11 @@ export async function pickImage(fs: FileSystem, quality = DEFAULT_QUALITY): Prom
 const ANY_TYPE = '*/*';
 
 /** base: the OPFS folder (from the OPFS root) holding cache/. */
-export async function pickDocument(base: readonly string[], types?: string[], onChosen?: (name: string) => void): Promise<PickedDocument | null> {
+export async function pickDocument(
+  base: readonly string[],
+  types?: string[],
+  onChosen?: (name: string) => void,
+): Promise<PickedDocument | null> {
   const accept = (types ?? []).filter((t) => t !== ANY_TYPE).join(',');
   const file = await chooseFile(accept);
   if (!file) return null;

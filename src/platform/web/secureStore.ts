@@ -136,7 +136,11 @@ export function createWebSecureStore(dbName: string, host: SecureStoreHost = pag
     async set(name, value) {
       const { db, key } = await open();
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv, additionalData: aad(name) }, key, new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: aad(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
       const tx = db.transaction(VALUES, 'readwrite');
       tx.objectStore(VALUES).put({ iv, data } satisfies SealedValue, name);
       await done(tx);

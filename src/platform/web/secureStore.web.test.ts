@@ -34,7 +34,9 @@ describe('web secure store', () => {
     expect(await store.get('api')).toBe(secret);
 
     const held = await raw('values', 'api');
-    const dump = JSON.stringify(held, (_, v) => (v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v instanceof Uint8Array ? [...v] : v));
+    const dump = JSON.stringify(held, (_, v) =>
+      v instanceof ArrayBuffer ? [...new Uint8Array(v)] : v instanceof Uint8Array ? [...v] : v,
+    );
     const plainBytes = [...new TextEncoder().encode(secret)].join(',');
     expect(dump).not.toContain(secret);
     expect(dump).not.toContain(plainBytes);
@@ -73,6 +75,8 @@ describe('web secure store', () => {
     await store.delete('velmora.search.apiKey');
     expect(await store.get('velmora.search.apiKey')).toBeNull();
     expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(name);
-    await expect(createWebSecureStore(name, { isSecureContext: false, subtle: undefined, indexedDB: undefined }).get('x')).resolves.toBeNull();
+    await expect(
+      createWebSecureStore(name, { isSecureContext: false, subtle: undefined, indexedDB: undefined }).get('x'),
+    ).resolves.toBeNull();
   });
 });

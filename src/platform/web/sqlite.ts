@@ -24,7 +24,11 @@ function handleOf(client: WorkerClient, db: number): SqlHandle {
 function wrap(client: WorkerClient, db: number): SqlDatabase {
   return serialDatabase({
     direct: handleOf(client, db),
-    rollback: () => client.call({ op: 'rollback', db }).then(() => undefined, () => undefined),
+    rollback: () =>
+      client.call({ op: 'rollback', db }).then(
+        () => undefined,
+        () => undefined,
+      ),
     close: () => client.call({ op: 'close', db }).then(() => undefined),
   });
 }

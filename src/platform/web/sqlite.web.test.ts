@@ -12,7 +12,10 @@ afterAll(async () => {
   await (await navigator.storage.getDirectory()).removeEntry(root, { recursive: true });
 });
 
-async function count(db: { all: (sql: string) => Promise<Record<string, unknown>[]> }, table: string): Promise<unknown> {
+async function count(
+  db: { all: (sql: string) => Promise<Record<string, unknown>[]> },
+  table: string,
+): Promise<unknown> {
   return (await db.all(`SELECT count(*) AS n FROM ${table}`))[0].n;
 }
 
@@ -23,15 +26,26 @@ describe('web sqlite', () => {
     expect((await db.all('PRAGMA journal_mode'))[0].journal_mode).toBe('wal');
     await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT, b BLOB)');
     const r = await db.transaction(
-      (tx) => tx.run('INSERT INTO t (v, b) VALUES (?, ?), (?, ?), (?, ?)', ['a', new Uint8Array([1, 2]), 'b', null, 'c', null]),
+      (tx) =>
+        tx.run('INSERT INTO t (v, b) VALUES (?, ?), (?, ?), (?, ?)', [
+          'a',
+          new Uint8Array([1, 2]),
+          'b',
+          null,
+          'c',
+          null,
+        ]),
       { exclusive: true },
     );
     expect(r).toEqual({ changes: 3, lastInsertRowid: 3 });
     await expect(
-      db.transaction(async (tx) => {
-        await tx.run('INSERT INTO t (v) VALUES (?), (?)', ['d', 'e']);
-        throw new Error('boom');
-      }, { exclusive: true }),
+      db.transaction(
+        async (tx) => {
+          await tx.run('INSERT INTO t (v) VALUES (?), (?)', ['d', 'e']);
+          throw new Error('boom');
+        },
+        { exclusive: true },
+      ),
     ).rejects.toThrow('boom');
     const rows = await db.all('SELECT v, b FROM t ORDER BY id');
     expect(rows.map((row) => row.v)).toEqual(['a', 'b', 'c']);
@@ -46,12 +60,15 @@ describe('web sqlite', () => {
     const order: string[] = [];
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const tx = db.transaction(async (h) => {
-      await h.run('INSERT INTO t VALUES (1)');
-      await gate;
-      await h.run('INSERT INTO t VALUES (2)');
-      order.push('tx');
-    }, { exclusive: true });
+    const tx = db.transaction(
+      async (h) => {
+        await h.run('INSERT INTO t VALUES (1)');
+        await gate;
+        await h.run('INSERT INTO t VALUES (2)');
+        order.push('tx');
+      },
+      { exclusive: true },
+    );
     const outside = db.all('SELECT count(*) AS n FROM t').then((rows) => {
       order.push('outside');
       return rows[0].n;
@@ -68,7 +85,7 @@ describe('web sqlite', () => {
 
   it('attaches a second database by the bound pool name', async () => {
     const other = await p.sqlite.open(dir + 'other files/二号.db');
-    await other.exec('CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES (\'hello\')');
+    await other.exec("CREATE TABLE notes (text TEXT); INSERT INTO notes VALUES ('hello')");
     await other.close();
     const db = await p.sqlite.open(dir + 'main.db');
     const name = p.sqlite.pathOf(dir + 'other%20files/%E4%BA%8C%E5%8F%B7.db');
@@ -79,12 +96,15 @@ describe('web sqlite', () => {
     await db.close();
   });
 
-  it.each(['file:///cache/a.db', 'file:///documents/a.db', 'file:///documents/SQLite/', 'file:///documents/SQLite/..%2f..%2fa.db', 'https://x/SQLite/a.db'])(
-    'pathOf refuses %s',
-    (uri) => {
-      expect(() => p.sqlite.pathOf(uri)).toThrow();
-    },
-  );
+  it.each([
+    'file:///cache/a.db',
+    'file:///documents/a.db',
+    'file:///documents/SQLite/',
+    'file:///documents/SQLite/..%2f..%2fa.db',
+    'https://x/SQLite/a.db',
+  ])('pathOf refuses %s', (uri) => {
+    expect(() => p.sqlite.pathOf(uri)).toThrow();
+  });
 
   it('fails on a file of random bytes with "file is not a database"', async () => {
     await p.fs.writeBytes(dir + 'noise.db', crypto.getRandomValues(new Uint8Array(8192)));

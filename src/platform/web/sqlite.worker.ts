@@ -4,7 +4,15 @@ import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static 
 import type { SqlParams, SqlRow } from '../types';
 import { poolKeyOf, segmentsOfPoolKey } from './paths';
 import { poolFiles, type PoolFiles } from './poolFiles';
-import { LOCKED_MESSAGE, type Envelope, type ErrorInfo, type PoolFile, type Reply, type Request, type WorkerOptions } from './protocol';
+import {
+  LOCKED_MESSAGE,
+  type Envelope,
+  type ErrorInfo,
+  type PoolFile,
+  type Reply,
+  type Request,
+  type WorkerOptions,
+} from './protocol';
 
 const VFS_NAME = 'opfs-sahpool';
 // Every slot is a file opened at start, so a new pool holds only the database and its -wal
@@ -170,7 +178,10 @@ async function handle(req: Request): Promise<unknown> {
     case 'run': {
       const db = connection(req.db);
       db.exec({ sql: req.sql, bind: bindOf(req.params) });
-      const result = { changes: db.changes(), lastInsertRowid: Number(pool!.sqlite3.capi.sqlite3_last_insert_rowid(db)) };
+      const result = {
+        changes: db.changes(),
+        lastInsertRowid: Number(pool!.sqlite3.capi.sqlite3_last_insert_rowid(db)),
+      };
       await keepSpareSlots(pool!);
       return result;
     }

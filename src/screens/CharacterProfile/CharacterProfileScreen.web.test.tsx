@@ -33,7 +33,10 @@ afterAll(async () => {
 const at = FIXTURE_AT;
 const own = ownCharacter();
 
-type Calls = Record<'onBack' | 'onEdit' | 'onOpenMemory' | 'onOpenEvolution' | 'onOpenDocuments' | 'onOpenChat' | 'onOpenSearch', Mock<() => void>>;
+type Calls = Record<
+  'onBack' | 'onEdit' | 'onOpenMemory' | 'onOpenEvolution' | 'onOpenDocuments' | 'onOpenChat' | 'onOpenSearch',
+  Mock<() => void>
+>;
 
 function callbacks(): Calls {
   return {
@@ -47,7 +50,10 @@ function callbacks(): Calls {
   };
 }
 
-async function show(props: Partial<CharacterProfileScreenProps> = {}, lang: Language = 'zh'): Promise<CharacterProfileScreenProps> {
+async function show(
+  props: Partial<CharacterProfileScreenProps> = {},
+  lang: Language = 'zh',
+): Promise<CharacterProfileScreenProps> {
   const full: CharacterProfileScreenProps = {
     character: own,
     memoryCount: 7,
@@ -88,7 +94,15 @@ async function smallPng(): Promise<File> {
 describe('what the profile shows', () => {
   it('draws the hero, the bond, the four tiles and the persona of an own character', async () => {
     await show();
-    for (const part of ['角色档案', '星野', '雨夜里的调酒师', '现代都市', '「在窗边等雨停。」', '羁绊 · 初识', '42 / 100']) {
+    for (const part of [
+      '角色档案',
+      '星野',
+      '雨夜里的调酒师',
+      '现代都市',
+      '「在窗边等雨停。」',
+      '羁绊 · 初识',
+      '42 / 100',
+    ]) {
       expect(text()).toContain(part);
     }
     expect(percent()).toBe('42');
@@ -127,7 +141,14 @@ describe('what the profile shows', () => {
   it('in English a starter shows its fixed English forms, its persona as stored, and the era name', async () => {
     const luxu = starterCharacters(at).find((c) => c.id === 'starter-01-luxu')!;
     await show({ character: { ...luxu, evolution: { ...luxu.evolution, bondStage: '心有灵犀' } } }, 'en');
-    for (const part of ['Profile', 'Lu Xu', 'Modern City · Architect · Sharp-tongued & Attentive', 'Bond · Quiet Rapport', 'Modern', 'Message']) {
+    for (const part of [
+      'Profile',
+      'Lu Xu',
+      'Modern City · Architect · Sharp-tongued & Attentive',
+      'Bond · Quiet Rapport',
+      'Modern',
+      'Message',
+    ]) {
       expect(text()).toContain(part);
     }
     expect(text()).toContain('「Just finished the elevation drawings; wind is picking up outside.」');
@@ -141,7 +162,10 @@ describe('what the profile shows', () => {
     const worldview = defaultWorldviewFor('historical', { allowWebSearch: true, allowRealWorldTime: false });
     await show({ character: { ...own, worldview } }, 'en');
     expect(text()).toContain('World boundary: Modern clock & web search enabled');
-    await show({ character: { ...own, worldview: { ...worldview, allowWebSearch: false, allowRealWorldTime: true } } }, 'en');
+    await show(
+      { character: { ...own, worldview: { ...worldview, allowWebSearch: false, allowRealWorldTime: true } } },
+      'en',
+    );
     expect(text()).toContain('World boundary: Pure worldview shield (modern tech & search disabled)');
   });
 });

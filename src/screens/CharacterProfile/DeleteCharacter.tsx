@@ -27,7 +27,14 @@ export function DeleteCharacter({ name, onDelete }: { name: string; onDelete: ()
   }
 
   if (!confirming) {
-    return <Button label={t('删除角色', 'Delete Character')} kind="ghost" onPress={() => setConfirming(true)} testID="profile-delete" />;
+    return (
+      <Button
+        label={t('删除角色', 'Delete Character')}
+        kind="ghost"
+        onPress={() => setConfirming(true)}
+        testID="profile-delete"
+      />
+    );
   }
   return (
     <SurfaceCard style={styles.confirm}>

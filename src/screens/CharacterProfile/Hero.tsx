@@ -1,7 +1,18 @@
 // The profile's head card: the avatar (a press changes it), name, tagline, world, status and the way into the chat.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Character } from '../../storage';
-import { Avatar, Button, SurfaceCard, WorldviewBadge, font, radius, serifFont, spacing, useI18n, useTheme } from '../../ui';
+import {
+  Avatar,
+  Button,
+  SurfaceCard,
+  WorldviewBadge,
+  font,
+  radius,
+  serifFont,
+  spacing,
+  useI18n,
+  useTheme,
+} from '../../ui';
 import type { ProfileTexts } from './profileText';
 
 const AVATAR_SIZE = 82;

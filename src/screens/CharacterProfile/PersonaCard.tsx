@@ -12,7 +12,9 @@ export function PersonaCard({ character }: { character: Character }) {
       <Text style={[styles.body, { color: character.background ? palette.sub : palette.faint }]}>
         {character.background || t('还没有填写背景设定', 'No background written yet.')}
       </Text>
-      <Text style={[styles.heading, styles.secondHeading, { color: palette.ink }]}>{t('性格与说话方式', 'Personality & Voice')}</Text>
+      <Text style={[styles.heading, styles.secondHeading, { color: palette.ink }]}>
+        {t('性格与说话方式', 'Personality & Voice')}
+      </Text>
       <Text style={[styles.body, { color: character.personality ? palette.sub : palette.faint }]}>
         {character.personality || t('还没有填写性格设定', 'No personality written yet.')}
       </Text>

@@ -40,24 +40,52 @@ export function CharacterProfileScreen(props: CharacterProfileScreenProps) {
     }
   }
 
-  const editButton = <Button label={t('编辑', 'Edit')} kind="ghost" onPress={props.onEdit} style={styles.editButton} testID="profile-edit" />;
+  const editButton = (
+    <Button
+      label={t('编辑', 'Edit')}
+      kind="ghost"
+      onPress={props.onEdit}
+      style={styles.editButton}
+      testID="profile-edit"
+    />
+  );
 
   return (
     <Screen>
       <TopBar title={t('角色档案', 'Profile')} onBack={props.onBack} right={editButton} />
       <ScrollView contentContainerStyle={styles.content}>
-        <Hero character={character} texts={texts} onChangeAvatar={() => void changeAvatar()} onOpenChat={props.onOpenChat} />
+        <Hero
+          character={character}
+          texts={texts}
+          onChangeAvatar={() => void changeAvatar()}
+          onOpenChat={props.onOpenChat}
+        />
         <BondCard bondScore={character.evolution.bondScore} texts={texts} />
         <View style={styles.grid}>
-          <GridTile icon="bookmarks-outline" title={t('记忆库', 'Memories')} value={`${memoryCount}${t(' 条', ' items')}`} onPress={props.onOpenMemory} />
+          <GridTile
+            icon="bookmarks-outline"
+            title={t('记忆库', 'Memories')}
+            value={`${memoryCount}${t(' 条', ' items')}`}
+            onPress={props.onOpenMemory}
+          />
           <GridTile
             icon="sparkles-outline"
             title={t('成长档案', 'Growth')}
             value={`${character.evolution.learnedHabits.length}${t(' 习惯', ' habits')}`}
             onPress={props.onOpenEvolution}
           />
-          <GridTile icon="document-text-outline" title={t('作品文档', 'Documents')} value={`${documentCount}${t(' 篇', ' docs')}`} onPress={props.onOpenDocuments} />
-          <GridTile icon="search-outline" title={t('聊天记录', 'Chats')} value={`${sessionCount}${t(' 段', ' threads')}`} onPress={props.onOpenSearch} />
+          <GridTile
+            icon="document-text-outline"
+            title={t('作品文档', 'Documents')}
+            value={`${documentCount}${t(' 篇', ' docs')}`}
+            onPress={props.onOpenDocuments}
+          />
+          <GridTile
+            icon="search-outline"
+            title={t('聊天记录', 'Chats')}
+            value={`${sessionCount}${t(' 段', ' threads')}`}
+            onPress={props.onOpenSearch}
+          />
         </View>
         <PersonaCard character={character} />
         <DeleteCharacter name={texts.name} onDelete={props.onDelete} />

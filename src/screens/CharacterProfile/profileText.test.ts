@@ -13,8 +13,20 @@ describe('profileTexts', () => {
   it('shows an own character as stored in both languages, but the badge label only in Chinese', () => {
     const zh = profileTexts(own(), 'zh');
     const en = profileTexts(own(), 'en');
-    expect(zh).toMatchObject({ name: '星野', tagline: '雨夜里的调酒师', status: '在窗边等雨停。', stage: '熟悉', worldviewLabel: '现代都市' });
-    expect(en).toMatchObject({ name: '星野', tagline: '雨夜里的调酒师', status: '在窗边等雨停。', stage: '熟悉', worldviewLabel: undefined });
+    expect(zh).toMatchObject({
+      name: '星野',
+      tagline: '雨夜里的调酒师',
+      status: '在窗边等雨停。',
+      stage: '熟悉',
+      worldviewLabel: '现代都市',
+    });
+    expect(en).toMatchObject({
+      name: '星野',
+      tagline: '雨夜里的调酒师',
+      status: '在窗边等雨停。',
+      stage: '熟悉',
+      worldviewLabel: undefined,
+    });
   });
 
   it('gives a starter its fixed English forms in English, whatever is stored', () => {
@@ -47,10 +59,13 @@ describe('profileTexts', () => {
     [true, false, 'en', 'Mood tone: 安静 · World boundary: Modern clock & web search enabled'],
     [false, true, 'zh', '当前情绪底色：安静 · 世界观边界：纯正世界观守卫（屏蔽现代科技与联网）'],
     [false, true, 'en', 'Mood tone: 安静 · World boundary: Pure worldview shield (modern tech & search disabled)'],
-  ] as const)('web search %s with real-world time %s decides the boundary alone (%s)', (allowWebSearch, allowRealWorldTime, lang, expected) => {
-    const worldview = defaultWorldviewFor('fantasy', { allowWebSearch, allowRealWorldTime });
-    expect(profileTexts(own({ worldview }), lang).moodLine).toBe(expected);
-  });
+  ] as const)(
+    'web search %s with real-world time %s decides the boundary alone (%s)',
+    (allowWebSearch, allowRealWorldTime, lang, expected) => {
+      const worldview = defaultWorldviewFor('fantasy', { allowWebSearch, allowRealWorldTime });
+      expect(profileTexts(own({ worldview }), lang).moodLine).toBe(expected);
+    },
+  );
 
   it('an empty world label is passed on, so the badge falls back to the era name', () => {
     const worldview = defaultWorldviewFor('historical', { label: '' });

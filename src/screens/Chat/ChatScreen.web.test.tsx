@@ -17,7 +17,15 @@ const character = ownCharacter({ id: 'char-0000c0de', tagline: '', evolution: de
 const profile = { name: '小满', gender: '女' as const, signature: '', avatarUri: 'preset:ink', wxId: '' };
 
 function session(id: string): Session {
-  return { id, characterId: character.id, title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: FIXTURE_AT, updatedAt: FIXTURE_AT };
+  return {
+    id,
+    characterId: character.id,
+    title: '第一段对话',
+    kind: 'chat',
+    roomType: 'direct',
+    createdAt: FIXTURE_AT,
+    updatedAt: FIXTURE_AT,
+  };
 }
 
 function message(sessionId: string, i: number, patch: Partial<Message> = {}): Message {
@@ -44,10 +52,19 @@ afterEach(() => {
   unmountRoot({ host, root });
 });
 
-async function show(store: MemoryStore, sessionId: string, options: { language?: Language; runtime?: ChatRuntime } = {}): Promise<void> {
+async function show(
+  store: MemoryStore,
+  sessionId: string,
+  options: { language?: Language; runtime?: ChatRuntime } = {},
+): Promise<void> {
   await act(async () => {
     root.render(
-      <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 420, height: 800 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}>
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 420, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
         <ThemeProvider mode="mist" onChangeMode={() => {}}>
           <LanguageProvider language={options.language ?? 'zh'} onChangeLanguage={() => {}}>
             <ChatScreen
@@ -118,7 +135,12 @@ describe('ChatScreen', () => {
 
     await store.saveSession(session('s-pic'));
     await store.saveMessages([
-      message('s-pic', 1, { type: 'image', mediaUri: 'file:///documents/media/img-1-aaaaa.jpg', mediaWidth: 0, mediaHeight: 300 }),
+      message('s-pic', 1, {
+        type: 'image',
+        mediaUri: 'file:///documents/media/img-1-aaaaa.jpg',
+        mediaWidth: 0,
+        mediaHeight: 300,
+      }),
     ]);
     await show(store, 's-pic');
     await until(() => host.querySelector('[data-testid="chat-picture"]') !== null);
@@ -133,7 +155,9 @@ describe('ChatScreen', () => {
     const store = new MemoryStore();
     await store.saveCharacter(character);
     await store.saveSession(session('s-label'));
-    await store.saveMessages([message('s-label', 1, { type: 'image', mediaUri: 'file:///documents/media/img-1-bbbbb.jpg' })]);
+    await store.saveMessages([
+      message('s-label', 1, { type: 'image', mediaUri: 'file:///documents/media/img-1-bbbbb.jpg' }),
+    ]);
     await show(store, 's-label', { language });
     await until(() => host.querySelector('[data-testid="chat-picture"]') !== null);
     expect(host.querySelector('[data-testid="chat-picture"]')!.getAttribute('aria-label')).toBe(label);

@@ -2,7 +2,16 @@ import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, StyleSheet, View, type View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../platform';
-import { IconButton, Screen, TopBar, localizeStarterName, localizeStarterStatus, useI18n, useMediaSource, useTheme } from '../../ui';
+import {
+  IconButton,
+  Screen,
+  TopBar,
+  localizeStarterName,
+  localizeStarterStatus,
+  useI18n,
+  useMediaSource,
+  useTheme,
+} from '../../ui';
 import { ChatFrost } from './components/ChatFrost';
 import { Composer } from './components/Composer';
 import { MessageList } from './components/MessageList';
@@ -20,7 +29,9 @@ function Wallpaper({ uri, layerRef }: { uri: string | undefined; layerRef: React
   const picture = source?.kind === 'preset' ? source.picture : file;
   return (
     <View ref={layerRef} style={[StyleSheet.absoluteFill, styles.noTouch]} testID="chat-wallpaper">
-      {picture ? <Image source={picture} resizeMode="cover" style={StyleSheet.absoluteFill} testID="chat-wallpaper-picture" /> : null}
+      {picture ? (
+        <Image source={picture} resizeMode="cover" style={StyleSheet.absoluteFill} testID="chat-wallpaper-picture" />
+      ) : null}
       <View style={[StyleSheet.absoluteFill, { backgroundColor: palette.wallpaperVeil }]} />
     </View>
   );
@@ -41,7 +52,11 @@ export function ChatScreen(props: ChatScreenProps) {
   useEffect(() => platform().backButton.add(() => back.current()), []);
 
   const title = localizeStarterName(character.id, character.name, lang);
-  const status = localizeStarterStatus(character.id, character.evolution.statusMessage || character.tagline || '', lang);
+  const status = localizeStarterStatus(
+    character.id,
+    character.evolution.statusMessage || character.tagline || '',
+    lang,
+  );
   const state = snapshot.runtimeState;
   const subtitle = !state.busy
     ? status || t('在线', 'Online')
@@ -64,7 +79,16 @@ export function ChatScreen(props: ChatScreenProps) {
       unseenCount: snapshot.unseenCount,
       busy: state.busy,
     }),
-    [snapshot.messages, snapshot.documents, snapshot.loading, snapshot.loadingOlder, snapshot.hasMore, snapshot.showLatest, snapshot.unseenCount, state.busy],
+    [
+      snapshot.messages,
+      snapshot.documents,
+      snapshot.loading,
+      snapshot.loadingOlder,
+      snapshot.hasMore,
+      snapshot.showLatest,
+      snapshot.unseenCount,
+      state.busy,
+    ],
   );
   const onLoadOlder = useCallback(() => void view.loadOlder(), [view]);
   const leave = useCallback(
@@ -86,8 +110,18 @@ export function ChatScreen(props: ChatScreenProps) {
           background={<ChatFrost target={wallpaperRef} tint={palette.header} />}
           right={
             <>
-              <IconButton name="bookmarks-outline" label={t('记忆库', 'Memories')} onPress={props.onOpenMemory} testID="chat-open-memory" />
-              <IconButton name="ellipsis-horizontal" label={t('聊天设置', 'Chat Menu')} onPress={() => chat.setMenuOpen(true)} testID="chat-open-menu" />
+              <IconButton
+                name="bookmarks-outline"
+                label={t('记忆库', 'Memories')}
+                onPress={props.onOpenMemory}
+                testID="chat-open-memory"
+              />
+              <IconButton
+                name="ellipsis-horizontal"
+                label={t('聊天设置', 'Chat Menu')}
+                onPress={() => chat.setMenuOpen(true)}
+                testID="chat-open-menu"
+              />
             </>
           }
         />

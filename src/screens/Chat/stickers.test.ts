@@ -6,7 +6,17 @@ describe('stickers and emoji', () => {
     expect(findSticker('heart')?.label).toBe('喜欢');
     expect(findSticker('')).toBeUndefined();
     expect(findSticker('nope')).toBeUndefined();
-    expect(STICKERS.map((s) => s.id)).toEqual(['laugh', 'shy', 'angry', 'cry', 'sleep', 'shock', 'heart', 'thumb', 'confused']);
+    expect(STICKERS.map((s) => s.id)).toEqual([
+      'laugh',
+      'shy',
+      'angry',
+      'cry',
+      'sleep',
+      'shock',
+      'heart',
+      'thumb',
+      'confused',
+    ]);
   });
 
   it('has 56 emoji, one code point each but the red heart', () => {

@@ -8,7 +8,6 @@ import { errorText, type Message } from '../../storage';
 import type { Sticker } from './stickers';
 import type { ChatScreenProps, Panel, StickerTab } from './types';
 
-
 function useChatView(props: ChatScreenProps): ChatView {
   const { runtime, store, sessionId, clock } = props;
   // Made once per session; later model, character and toast changes go through update.

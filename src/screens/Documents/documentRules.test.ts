@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { hash, type Document } from '../../storage';
-import { DOCUMENT_KIND_CHOICES, detailSubtitle, draftComplete, editedDocument, exportText, newDocument, previewOf, updatedLine } from './documentRules';
+import {
+  DOCUMENT_KIND_CHOICES,
+  detailSubtitle,
+  draftComplete,
+  editedDocument,
+  exportText,
+  newDocument,
+  previewOf,
+  updatedLine,
+} from './documentRules';
 
 const NOW = '2026-03-10T12:34:56.000Z';
 
@@ -13,16 +22,42 @@ describe('documents', () => {
     [' 标题 ', ' 正文 ', true],
     ['\u3000', '正文', false],
     ['标题', ' \n ', false],
-  ])('draftComplete(%j, %j) = %s', (title, content, ok) => expect(draftComplete({ title, content, kind: 'note' })).toBe(ok));
+  ])('draftComplete(%j, %j) = %s', (title, content, ok) =>
+    expect(draftComplete({ title, content, kind: 'note' })).toBe(ok),
+  );
 
   it('a new document is trimmed, its id made from the title as typed', () => {
     const doc = newDocument('c1', { title: ' 雨夜 ', kind: 'story', content: ' 正文 \n' }, NOW, 0.5);
-    expect(doc).toEqual({ id: `doc-${hash(`c1| 雨夜 |${NOW}|0.5`)}`, characterId: 'c1', title: '雨夜', kind: 'story', content: '正文', createdAt: NOW, updatedAt: NOW });
+    expect(doc).toEqual({
+      id: `doc-${hash(`c1| 雨夜 |${NOW}|0.5`)}`,
+      characterId: 'c1',
+      title: '雨夜',
+      kind: 'story',
+      content: '正文',
+      createdAt: NOW,
+      updatedAt: NOW,
+    });
   });
 
   it('an edit keeps id, createdAt and where the tool wrote it', () => {
-    const tool: Document = { id: 'doc-1', characterId: 'c1', sessionId: 's1', sourceMessageId: 'm9', title: '旧', kind: 'note', content: '旧文', createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z' };
-    expect(editedDocument(tool, { title: '新 ', kind: 'letter', content: ' 新文' }, NOW)).toEqual({ ...tool, title: '新', kind: 'letter', content: '新文', updatedAt: NOW });
+    const tool: Document = {
+      id: 'doc-1',
+      characterId: 'c1',
+      sessionId: 's1',
+      sourceMessageId: 'm9',
+      title: '旧',
+      kind: 'note',
+      content: '旧文',
+      createdAt: '2026-01-01T00:00:00.000Z',
+      updatedAt: '2026-01-01T00:00:00.000Z',
+    };
+    expect(editedDocument(tool, { title: '新 ', kind: 'letter', content: ' 新文' }, NOW)).toEqual({
+      ...tool,
+      title: '新',
+      kind: 'letter',
+      content: '新文',
+      updatedAt: NOW,
+    });
   });
 
   it('rows, subtitle and the exported text', () => {

@@ -1,6 +1,13 @@
 // The documents screen's rules: kind texts, the new and the edited record, list rows and the
 // text that is copied or shared.
-import { DOCUMENT_KINDS, hash, normalizeWhitespace, trimWhitespace, type Document, type DocumentKind } from '../../storage';
+import {
+  DOCUMENT_KINDS,
+  hash,
+  normalizeWhitespace,
+  trimWhitespace,
+  type Document,
+  type DocumentKind,
+} from '../../storage';
 import { utcDay, utcMinute } from '../utcText';
 
 export const DOCUMENT_KIND_TEXTS: Readonly<Record<DocumentKind, string>> = {
@@ -42,7 +49,12 @@ export function draftComplete(draft: DocumentDraft): boolean {
 }
 
 /** A new document; its id is made from the title as typed. */
-export function newDocument(characterId: string, draft: DocumentDraft, now: string, random: number = Math.random()): Document {
+export function newDocument(
+  characterId: string,
+  draft: DocumentDraft,
+  now: string,
+  random: number = Math.random(),
+): Document {
   return {
     id: `doc-${hash(`${characterId}|${draft.title}|${now}|${random}`)}`,
     characterId,

@@ -3,7 +3,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Character, Document, Store } from '../../storage';
-import { Banner, Button, Chip, Field, Icon, IconButton, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
+import {
+  Banner,
+  Button,
+  Chip,
+  Field,
+  Icon,
+  IconButton,
+  Screen,
+  SurfaceCard,
+  TopBar,
+  font,
+  radius,
+  spacing,
+  useTheme,
+} from '../../ui';
 import { copyOrShareDocument } from './copyDocument';
 import {
   DOCUMENT_KIND_CHOICES,
@@ -30,7 +44,14 @@ export interface DocumentsScreenProps {
   onChanged?: () => void;
 }
 
-export function DocumentsScreen({ store, character, initialDocumentId, onBack, onToast, onChanged }: DocumentsScreenProps) {
+export function DocumentsScreen({
+  store,
+  character,
+  initialDocumentId,
+  onBack,
+  onToast,
+  onChanged,
+}: DocumentsScreenProps) {
   const { palette } = useTheme();
   const characterId = character.id;
   const [documents, setDocuments] = useState<Document[]>([]);
@@ -137,10 +158,20 @@ export function DocumentsScreen({ store, character, initialDocumentId, onBack, o
           right={<Button label="保存" onPress={saveEdit} style={styles.barButton} testID="document-save" />}
         />
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Field label="标题" placeholder="给这篇文档起个名字" value={draft.title} onChangeText={(title) => setDraft((d) => ({ ...d, title }))} />
+          <Field
+            label="标题"
+            placeholder="给这篇文档起个名字"
+            value={draft.title}
+            onChangeText={(title) => setDraft((d) => ({ ...d, title }))}
+          />
           <View style={styles.chips}>
             {DOCUMENT_KIND_CHOICES.map(({ kind, text }) => (
-              <Chip key={kind} label={text} selected={draft.kind === kind} onPress={() => setDraft((d) => ({ ...d, kind }))} />
+              <Chip
+                key={kind}
+                label={text}
+                selected={draft.kind === kind}
+                onPress={() => setDraft((d) => ({ ...d, kind }))}
+              />
             ))}
           </View>
           <Field
@@ -165,8 +196,18 @@ export function DocumentsScreen({ store, character, initialDocumentId, onBack, o
           onBack={() => select(null)}
           right={
             <>
-              <IconButton name="copy-outline" label="复制或导出" onPress={() => void copy(selected)} testID="document-copy" />
-              <IconButton name="create-outline" label="编辑" onPress={() => startEdit(selected)} testID="document-edit" />
+              <IconButton
+                name="copy-outline"
+                label="复制或导出"
+                onPress={() => void copy(selected)}
+                testID="document-copy"
+              />
+              <IconButton
+                name="create-outline"
+                label="编辑"
+                onPress={() => startEdit(selected)}
+                testID="document-edit"
+              />
             </>
           }
         />
@@ -212,7 +253,9 @@ export function DocumentsScreen({ store, character, initialDocumentId, onBack, o
           <SurfaceCard style={styles.empty}>
             <Icon name="document-text-outline" size={34} color={palette.accent} />
             <Text style={[styles.emptyTitle, { color: palette.ink }]}>还没有文档</Text>
-            <Text style={[styles.emptyHint, { color: palette.faint }]}>聊天里让他帮你写文章、方案、故事或书信，都会自动收进这里。</Text>
+            <Text style={[styles.emptyHint, { color: palette.faint }]}>
+              聊天里让他帮你写文章、方案、故事或书信，都会自动收进这里。
+            </Text>
             <Button label="新建第一篇" onPress={startCreate} />
           </SurfaceCard>
         ) : (
@@ -232,7 +275,9 @@ export function DocumentsScreen({ store, character, initialDocumentId, onBack, o
                 <Text style={[styles.rowTitle, { color: palette.ink }]} numberOfLines={1}>
                   {document.title}
                 </Text>
-                <Text style={[styles.kind, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>{kindText(document.kind)}</Text>
+                <Text style={[styles.kind, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>
+                  {kindText(document.kind)}
+                </Text>
               </View>
               <Text style={[styles.preview, { color: palette.sub }]} numberOfLines={2}>
                 {previewOf(document.content)}
@@ -261,7 +306,14 @@ const styles = StyleSheet.create({
   row: { borderWidth: 1, borderRadius: radius.lg, padding: spacing.md, gap: spacing.xs },
   rowHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   rowTitle: { flex: 1, minWidth: 0, fontSize: font.body, fontWeight: '600' },
-  kind: { fontSize: font.tiny, fontWeight: '600', borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, overflow: 'hidden' },
+  kind: {
+    fontSize: font.tiny,
+    fontWeight: '600',
+    borderRadius: radius.pill,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
   preview: { fontSize: font.small, lineHeight: 20 },
   updated: { fontSize: font.tiny },
 });

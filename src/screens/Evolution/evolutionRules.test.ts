@@ -34,9 +34,14 @@ describe('manualEvolution', () => {
 
   it('a new habit goes first, an old one moves there, the thirteenth pushes the last out, long text whole', () => {
     expect(manualEvolution(base, { mood: ' 松弛 ', status: '在写稿', habit: habits[1] }, NOW).evolution).toMatchObject({
-      moodTone: '松弛', statusMessage: '在写稿', learnedHabits: [habits[1], habits[0]],
+      moodTone: '松弛',
+      statusMessage: '在写稿',
+      learnedHabits: [habits[1], habits[0]],
     });
-    const twelve = { ...base, evolution: { ...base.evolution, learnedHabits: Array.from({ length: 12 }, (_, i) => `h${i}`) } };
+    const twelve = {
+      ...base,
+      evolution: { ...base.evolution, learnedHabits: Array.from({ length: 12 }, (_, i) => `h${i}`) },
+    };
     const next = manualEvolution(twelve, { mood: '', status: '', habit: 'x'.repeat(200) }, NOW).evolution.learnedHabits;
     expect(next).toHaveLength(12);
     expect(next[0]).toHaveLength(200);
@@ -50,6 +55,16 @@ describe('manualEvolution', () => {
 });
 
 it('a history line shows the stored UTC minute whatever the zone', () => {
-  const line = snapshotLine({ id: 'e', at: '2025-06-28T23:30:45.000Z', reason: 'r', bondStage: '初识', bondScore: 20, moodTone: '温和', statusMessage: '', learnedHabits: [], speechDrift: [] });
+  const line = snapshotLine({
+    id: 'e',
+    at: '2025-06-28T23:30:45.000Z',
+    reason: 'r',
+    bondStage: '初识',
+    bondScore: 20,
+    moodTone: '温和',
+    statusMessage: '',
+    learnedHabits: [],
+    speechDrift: [],
+  });
   expect(line).toBe('2025-06-28 23:30 · 初识（20）· 温和');
 });

@@ -4,7 +4,22 @@ import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Character } from '../../storage';
 import { daysTogether, rollbackEvolution } from '../../engine';
-import { Banner, BondBadge, Button, Field, Icon, ProgressBar, Screen, SurfaceCard, TopBar, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import {
+  Banner,
+  BondBadge,
+  Button,
+  Field,
+  Icon,
+  ProgressBar,
+  Screen,
+  SurfaceCard,
+  TopBar,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+} from '../../ui';
 import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './evolutionRules';
 
 export interface EvolutionScreenProps {
@@ -82,15 +97,30 @@ export function EvolutionScreen({ character, onBack, onSaveCharacter, onToast }:
 
         <SurfaceCard style={styles.card}>
           <View style={styles.line}>
-            <Text style={[styles.title, { color: palette.ink }]} numberOfLines={1}>{`羁绊阶段 · ${evolution.bondStage}`}</Text>
+            <Text
+              style={[styles.title, { color: palette.ink }]}
+              numberOfLines={1}
+            >{`羁绊阶段 · ${evolution.bondStage}`}</Text>
             <BondBadge days={daysTogether(evolution)} />
           </View>
           <ProgressBar value={evolution.bondScore / 100} />
           <View style={styles.line}>
             <Text style={[styles.score, { color: palette.sub }]}>{`温度 ${evolution.bondScore} / 100`}</Text>
             <View style={styles.steps}>
-              <Button label="-5" kind="secondary" disabled={busy} onPress={() => void write(adjustedBond(character, -BOND_STEP, now()))} style={styles.step} />
-              <Button label="+5" kind="secondary" disabled={busy} onPress={() => void write(adjustedBond(character, BOND_STEP, now()))} style={styles.step} />
+              <Button
+                label="-5"
+                kind="secondary"
+                disabled={busy}
+                onPress={() => void write(adjustedBond(character, -BOND_STEP, now()))}
+                style={styles.step}
+              />
+              <Button
+                label="+5"
+                kind="secondary"
+                disabled={busy}
+                onPress={() => void write(adjustedBond(character, BOND_STEP, now()))}
+                style={styles.step}
+              />
             </View>
           </View>
         </SurfaceCard>
@@ -103,8 +133,18 @@ export function EvolutionScreen({ character, onBack, onSaveCharacter, onToast }:
             value={status}
             onChangeText={setStatus}
           />
-          <Field label="手动补充他熟悉你的习惯" placeholder="例如：睡前总喜欢找人聊几句" value={habit} onChangeText={setHabit} />
-          <Button label="保存微调" loading={manualRunning} disabled={busy && !manualRunning} onPress={() => void saveManual()} />
+          <Field
+            label="手动补充他熟悉你的习惯"
+            placeholder="例如：睡前总喜欢找人聊几句"
+            value={habit}
+            onChangeText={setHabit}
+          />
+          <Button
+            label="保存微调"
+            loading={manualRunning}
+            disabled={busy && !manualRunning}
+            onPress={() => void saveManual()}
+          />
         </SurfaceCard>
 
         <SurfaceCard style={styles.card}>
@@ -146,12 +186,22 @@ export function EvolutionScreen({ character, onBack, onSaveCharacter, onToast }:
             <Text style={[styles.hint, { color: palette.faint }]}>暂无历史变更快照。</Text>
           ) : (
             evolution.history.map((snapshot) => (
-              <View key={snapshot.id} style={[styles.snapshot, { borderTopColor: palette.line }]} testID="evolution-snapshot">
+              <View
+                key={snapshot.id}
+                style={[styles.snapshot, { borderTopColor: palette.line }]}
+                testID="evolution-snapshot"
+              >
                 <View style={styles.snapshotText}>
                   <Text style={[styles.reason, { color: palette.ink }]}>{snapshot.reason}</Text>
                   <Text style={[styles.hint, { color: palette.faint }]}>{snapshotLine(snapshot)}</Text>
                 </View>
-                <Button label="回退到此" kind="ghost" disabled={busy} onPress={() => void handleRollback(snapshot.id)} style={styles.rollback} />
+                <Button
+                  label="回退到此"
+                  kind="ghost"
+                  disabled={busy}
+                  onPress={() => void handleRollback(snapshot.id)}
+                  style={styles.rollback}
+                />
               </View>
             ))
           )}
@@ -172,11 +222,26 @@ const styles = StyleSheet.create({
   step: { minHeight: 36, paddingHorizontal: spacing.lg },
   hint: { fontSize: font.small, lineHeight: 19 },
   habits: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  habit: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: radius.pill, paddingLeft: spacing.md, paddingRight: spacing.sm, paddingVertical: 6, maxWidth: '100%' },
+  habit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: radius.pill,
+    paddingLeft: spacing.md,
+    paddingRight: spacing.sm,
+    paddingVertical: 6,
+    maxWidth: '100%',
+  },
   // minWidth 0: a habit without break points (a link) wraps instead of pushing its close glyph out.
   habitText: { fontSize: font.small, flexShrink: 1, minWidth: 0 },
   drift: { fontSize: font.small, lineHeight: 20 },
-  snapshot: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderTopWidth: StyleSheet.hairlineWidth, paddingTop: spacing.md },
+  snapshot: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: spacing.md,
+  },
   snapshotText: { flex: 1, minWidth: 0, gap: 2 },
   reason: { fontSize: font.small, fontWeight: '600' },
   rollback: { minHeight: 34, paddingHorizontal: spacing.md },

@@ -52,20 +52,46 @@ async function type(label: string, value: string) {
 /** An export of n conversations, stored without compression (the reader never checks CRCs). */
 function exportFile(n: number, name: string): File {
   const sessions = Array.from({ length: n }, (_, i) =>
-    linearSession(`c${i}`, `会话 ${i}`, [['USER', '你好'], ['ASSISTANT', '你好呀'], ['USER', '在吗'], ['ASSISTANT', '在的']], minute(i)),
+    linearSession(
+      `c${i}`,
+      `会话 ${i}`,
+      [
+        ['USER', '你好'],
+        ['ASSISTANT', '你好呀'],
+        ['USER', '在吗'],
+        ['ASSISTANT', '在的'],
+      ],
+      minute(i),
+    ),
   );
-  const bytes = buildZipWith({ deflateRaw: () => new Uint8Array(0), crc32: () => 0 }, exportFiles(sessions, { entry: { method: 0 } }));
+  const bytes = buildZipWith(
+    { deflateRaw: () => new Uint8Array(0), crc32: () => 0 },
+    exportFiles(sessions, { entry: { method: 0 } }),
+  );
   return new File([bytes as BlobPart], name, { type: 'application/zip' });
 }
 
-const analysingModel: Model = { id: 'deepseek', label: 'm', modelName: 'deepseek-flash', demo: false, reply: async () => ({}) as never, complete: async () => ({ raw: '{}', modelLabel: 'm' }) };
+const analysingModel: Model = {
+  id: 'deepseek',
+  label: 'm',
+  modelName: 'deepseek-flash',
+  demo: false,
+  reply: async () => ({}) as never,
+  complete: async () => ({ raw: '{}', modelLabel: 'm' }),
+};
 
 async function show(characters: Character[] = [], model?: Model) {
   await act(async () =>
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-          <ImportScreen store={new MemoryStore()} characters={characters} model={model} onCancel={() => {}} onDone={() => {}} />
+          <ImportScreen
+            store={new MemoryStore()}
+            characters={characters}
+            model={model}
+            onCancel={() => {}}
+            onDone={() => {}}
+          />
         </LanguageProvider>
       </ThemeProvider>,
     ),

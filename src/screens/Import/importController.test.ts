@@ -33,7 +33,8 @@ const said: Said[] = [
   ['USER', '周六下午四点去看海吧，说好了。'],
   ['ASSISTANT', '好，周六见，不见不散。'],
 ];
-const zipBytes = (title = '海边的约定', id = 'conv-1') => exportZip([linearSession(id, title, said, minute(50))], { wrap: 'deepseek_data' });
+const zipBytes = (title = '海边的约定', id = 'conv-1') =>
+  exportZip([linearSession(id, title, said, minute(50))], { wrap: 'deepseek_data' });
 
 /** A source over the bytes that counts its closes and, when gated, holds every read until opened. */
 function gatedSource(bytes: Uint8Array, gated = false) {
@@ -65,17 +66,35 @@ function heldModel() {
     reply: async () => ({ text: '', modelLabel: 'held' }) as never,
     complete: (request: CompleteRequest) =>
       new Promise<CompleteReply>((resolve) => {
-        calls.push({ prompt: request.prompt, signal: request.signal, answer: (raw) => resolve({ raw, modelLabel: 'held', finishReason: 'stop' }) });
+        calls.push({
+          prompt: request.prompt,
+          signal: request.signal,
+          answer: (raw) => resolve({ raw, modelLabel: 'held', finishReason: 'stop' }),
+        });
       }),
   };
   return { model, calls };
 }
 
 const memoryReply = JSON.stringify({
-  memories: [{ category: '偏好', text: '用户喜欢喝不加糖的乌龙茶。', sourceQuote: '最喜欢喝乌龙茶', sourceTurn: 'T1', importance: 4 }],
+  memories: [
+    {
+      category: '偏好',
+      text: '用户喜欢喝不加糖的乌龙茶。',
+      sourceQuote: '最喜欢喝乌龙茶',
+      sourceTurn: 'T1',
+      importance: 4,
+    },
+  ],
 });
 const personaReply = JSON.stringify({
-  persona: { name: '林夏', nameSourceTurn: 'T2', nameQuote: '我叫林夏', background: '在杭州读研的学生。', personality: '开朗，爱约人看海。' },
+  persona: {
+    name: '林夏',
+    nameSourceTurn: 'T2',
+    nameQuote: '我叫林夏',
+    background: '在杭州读研的学生。',
+    personality: '开朗，爱约人看海。',
+  },
 });
 
 function open(model?: Model, pickFile?: ImportControllerDeps['pickFile']) {
@@ -101,7 +120,13 @@ describe('import controller: files and paste', () => {
     const { source } = gatedSource(zipBytes());
     await c.handleZip(source, 'deepseek_data.zip');
     const { state, derived } = c.getSnapshot();
-    expect(state).toMatchObject({ fileName: 'deepseek_data.zip', reading: false, selected: ['conv-1'], sourceKind: 'roleplay', memoryMode: 'local' });
+    expect(state).toMatchObject({
+      fileName: 'deepseek_data.zip',
+      reading: false,
+      selected: ['conv-1'],
+      sourceKind: 'roleplay',
+      memoryMode: 'local',
+    });
     expect(state.probe).toMatchObject({ reliable: true, sessionFiles: 1 });
     expect(source.closed).toBe(1);
     expect(derived.name).toBe('海边的约定');
@@ -119,7 +144,11 @@ describe('import controller: files and paste', () => {
     c.setEntry('name', ' 林夏 ');
     await c.confirm();
     expect(done).toHaveLength(1);
-    expect(done[0]).toMatchObject({ importedCount: 4, duplicate: false, character: { name: '林夏', avatarUri: 'preset:moon' } });
+    expect(done[0]).toMatchObject({
+      importedCount: 4,
+      duplicate: false,
+      character: { name: '林夏', avatarUri: 'preset:moon' },
+    });
     expect(await store.listMessagesByCharacter(done[0].character.id)).toHaveLength(4);
     expect(c.getSnapshot().derived.busy).toBe(false);
   });
@@ -222,7 +251,10 @@ describe('import controller: analysis', () => {
     c.setTargetMode('new');
     c.pickPreset('preset:tide');
     await c.confirm();
-    expect(done[0]).toMatchObject({ memoryCount: expect.any(Number), character: { name: '林夏', background: '在杭州读研的学生。' } });
+    expect(done[0]).toMatchObject({
+      memoryCount: expect.any(Number),
+      character: { name: '林夏', background: '在杭州读研的学生。' },
+    });
     expect(done[0].memoryCount).toBeGreaterThan(0);
   });
 

@@ -126,7 +126,10 @@ const TEXT_OPEN_FAILED: ShownText = ['打开文件失败。', 'Failed to open th
 const TEXT_ZIP_FAILED: ShownText = ['解析压缩包失败。', 'Failed to read the archive.'];
 const TEXT_PASTE_FAILED: ShownText = ['这段文本里还认不出对话内容。', 'No conversation found in this text.'];
 const TEXT_AVATAR_FAILED: ShownText = ['选择头像失败。', 'Failed to pick avatar.'];
-const TEXT_ANALYSIS_FAILED: ShownText = ['模型整理失败，可以改选本地模式直接导入原文。', 'The model analysis failed; switch to local mode to import the text as is.'];
+const TEXT_ANALYSIS_FAILED: ShownText = [
+  '模型整理失败，可以改选本地模式直接导入原文。',
+  'The model analysis failed; switch to local mode to import the text as is.',
+];
 const TEXT_COMMIT_FAILED: ShownText = ['导入失败。', 'Import failed.'];
 
 export function initialImportState(characters: readonly Character[], model: Model | null | undefined): ImportState {
@@ -164,7 +167,8 @@ export function createImportController(deps: ImportControllerDeps) {
   let model = deps.model ?? null;
   let modelTurn = 0;
   let state = initialImportState(deps.characters, model);
-  let suggestionCache: { preview: ImportPreview | null; selected: string[]; value: PersonaSuggestion | null } | null = null;
+  let suggestionCache: { preview: ImportPreview | null; selected: string[]; value: PersonaSuggestion | null } | null =
+    null;
   let view = build(state);
   const listeners = new Set<() => void>();
   let disposed = false;
@@ -176,8 +180,13 @@ export function createImportController(deps: ImportControllerDeps) {
   let estimateKey = '';
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
-  function suggestionOf(preview: ImportPreview | null, selected: string[], sessions: ImportSession[]): PersonaSuggestion | null {
-    if (suggestionCache && suggestionCache.preview === preview && suggestionCache.selected === selected) return suggestionCache.value;
+  function suggestionOf(
+    preview: ImportPreview | null,
+    selected: string[],
+    sessions: ImportSession[],
+  ): PersonaSuggestion | null {
+    if (suggestionCache && suggestionCache.preview === preview && suggestionCache.selected === selected)
+      return suggestionCache.value;
     const value = suggestionFor(sessions);
     suggestionCache = { preview, selected, value };
     return value;
@@ -188,7 +197,13 @@ export function createImportController(deps: ImportControllerDeps) {
     const suggestion = suggestionOf(s.preview, s.selected, sessions);
     const canAnalyse = Boolean(model?.complete);
     const useModel = canAnalyse && s.memoryMode === 'model';
-    const key = analysisKey({ preview: s.preview, selected: s.selected, targetMode: s.targetMode, useModel, sourceKind: s.sourceKind });
+    const key = analysisKey({
+      preview: s.preview,
+      selected: s.selected,
+      targetMode: s.targetMode,
+      useModel,
+      sourceKind: s.sourceKind,
+    });
     const validAnalysis = s.analysis && s.analysis.key === key ? s.analysis.result : null;
     const field = (f: PersonaField) => effectiveField(f, s.entries, validAnalysis, suggestion);
     const background = field('background');
@@ -223,7 +238,14 @@ export function createImportController(deps: ImportControllerDeps) {
   function refreshEstimate(): void {
     const { preview, selected, targetMode, sourceKind } = state;
     const { useModel, sessions } = view.derived;
-    const key = JSON.stringify([modelTurn, preview?.fingerprint ?? null, [...selected].sort(), targetMode, useModel, sourceKind]);
+    const key = JSON.stringify([
+      modelTurn,
+      preview?.fingerprint ?? null,
+      [...selected].sort(),
+      targetMode,
+      useModel,
+      sourceKind,
+    ]);
     if (key === estimateKey) return;
     estimateKey = key;
     estimating?.abort();

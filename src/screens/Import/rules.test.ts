@@ -26,7 +26,11 @@ const session = (id: string, title = `会话 ${id}`): ImportSession => ({
   ],
   skippedFragments: 0,
 });
-const preview = (sessions: ImportSession[], sourceLabel = 'export.zip', source: ImportPreview['source'] = 'zip'): ImportPreview => ({
+const preview = (
+  sessions: ImportSession[],
+  sourceLabel = 'export.zip',
+  source: ImportPreview['source'] = 'zip',
+): ImportPreview => ({
   source,
   sourceLabel,
   fingerprint: '0000abcd',
@@ -83,14 +87,22 @@ describe('effective persona fields', () => {
   const suggestion = { name: '海边', background: '建议背景', personality: '建议性格' } as never;
   it.each([
     ['an entry wins, also when emptied', { ...UNSET_ENTRIES, name: '' }, analysis(), ''],
-    ['an analysis persona comes next, even with an empty name', UNSET_ENTRIES, analysis({ persona: { name: '', background: '', personality: '' } }), ''],
+    [
+      'an analysis persona comes next, even with an empty name',
+      UNSET_ENTRIES,
+      analysis({ persona: { name: '', background: '', personality: '' } }),
+      '',
+    ],
     ['the suggestion last', UNSET_ENTRIES, null, '海边'],
   ])('%s', (_, entries, a, name) => {
     expect(effectiveField('name', entries, a, suggestion)).toBe(name);
   });
 
   it('fills only unset entries with non-empty persona values', () => {
-    const filled = fillEntries({ name: null, background: '我写的', personality: null }, analysis({ persona: { name: '林夏', background: '模型的', personality: '' } }));
+    const filled = fillEntries(
+      { name: null, background: '我写的', personality: null },
+      analysis({ persona: { name: '林夏', background: '模型的', personality: '' } }),
+    );
     expect(filled).toEqual({ name: '林夏', background: '我写的', personality: null });
   });
 });
@@ -103,11 +115,23 @@ describe('era guess', () => {
 });
 
 describe('analysis key', () => {
-  const base = { preview: preview([session('a'), session('b')]), selected: ['b', 'a'], targetMode: 'new' as const, useModel: true, sourceKind: 'roleplay' as const };
+  const base = {
+    preview: preview([session('a'), session('b')]),
+    selected: ['b', 'a'],
+    targetMode: 'new' as const,
+    useModel: true,
+    sourceKind: 'roleplay' as const,
+  };
   it('ignores the order of selection and changes with each of its five parts', () => {
     const key = analysisKey(base);
     expect(analysisKey({ ...base, selected: ['a', 'b'] })).toBe(key);
-    for (const change of [{ selected: ['a'] }, { targetMode: 'append' as const }, { useModel: false }, { sourceKind: 'real' as const }, { preview: { ...base.preview, fingerprint: 'ffff0000' } }]) {
+    for (const change of [
+      { selected: ['a'] },
+      { targetMode: 'append' as const },
+      { useModel: false },
+      { sourceKind: 'real' as const },
+      { preview: { ...base.preview, fingerprint: 'ffff0000' } },
+    ]) {
       expect(analysisKey({ ...base, ...change })).not.toBe(key);
     }
   });
@@ -124,9 +148,30 @@ describe('review texts', () => {
 
   it.each([
     ['ok for a full persona', analysis(), 'new', 200, 'ok', '模型深读完成：整理记忆 0 条 · 背景 200 字 · 性格 200 字'],
-    ['warn for a short background of a new character', analysis(), 'new', 150, 'warn', '模型深读完成：整理记忆 0 条 · 背景 150 字 · 性格 200 字'],
-    ['ok for an append whatever the lengths', analysis(), 'append', 10, 'ok', '模型深读完成：整理记忆 0 条 · 背景 10 字 · 性格 200 字'],
-    ['warn with failures and rejections when nothing came back', analysis({ ok: false, failedBlocks: 2, rejected: 3 }), 'append', 0, 'warn', '模型深读完成：整理记忆 0 条 · 背景 0 字 · 性格 200 字 · 失败 2 块 · 略过无出处 3 条'],
+    [
+      'warn for a short background of a new character',
+      analysis(),
+      'new',
+      150,
+      'warn',
+      '模型深读完成：整理记忆 0 条 · 背景 150 字 · 性格 200 字',
+    ],
+    [
+      'ok for an append whatever the lengths',
+      analysis(),
+      'append',
+      10,
+      'ok',
+      '模型深读完成：整理记忆 0 条 · 背景 10 字 · 性格 200 字',
+    ],
+    [
+      'warn with failures and rejections when nothing came back',
+      analysis({ ok: false, failedBlocks: 2, rejected: 3 }),
+      'append',
+      0,
+      'warn',
+      '模型深读完成：整理记忆 0 条 · 背景 0 字 · 性格 200 字 · 失败 2 块 · 略过无出处 3 条',
+    ],
   ] as const)('%s', (_, a, mode, backgroundChars, kind, text) => {
     const banner = reviewBanner(a, mode, '背'.repeat(backgroundChars), '性'.repeat(200));
     expect(banner.kind).toBe(kind);
@@ -134,7 +179,9 @@ describe('review texts', () => {
   });
 
   it('counts in English with the singular at 1', () => {
-    expect(reviewBanner(analysis({ failedBlocks: 1 }), 'append', '', '').text[1]).toBe('Deep read done: 0 memories · background 0 chars · personality 0 chars · 1 block failed');
+    expect(reviewBanner(analysis({ failedBlocks: 1 }), 'append', '', '').text[1]).toBe(
+      'Deep read done: 0 memories · background 0 chars · personality 0 chars · 1 block failed',
+    );
     expect([0, 1, 2].map((n) => englishCount(n, 'block', 'blocks'))).toEqual(['0 blocks', '1 block', '2 blocks']);
   });
 

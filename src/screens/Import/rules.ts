@@ -1,6 +1,13 @@
 // The import screen's pure rules: the real-chat guess, the selection, the values the form shows,
 // the analysis key and the texts of the review. Plain data in, plain data out.
-import { charCount, defaultWorldviewFor, errorText, inferWorldviewFromText, type Era, type Worldview } from '../../storage';
+import {
+  charCount,
+  defaultWorldviewFor,
+  errorText,
+  inferWorldviewFromText,
+  type Era,
+  type Worldview,
+} from '../../storage';
 import {
   inferPersona,
   type ImportAnalysis,
@@ -139,7 +146,9 @@ export function sampleLabel(subject: string): ShownText {
 
 /** A new character whose background or personality is still short asks for a look before the commit. */
 export function personaTooShort(targetMode: TargetMode, background: string, personality: string): boolean {
-  return targetMode === 'new' && (charCount(background) < FULL_PERSONA_CHARS || charCount(personality) < FULL_PERSONA_CHARS);
+  return (
+    targetMode === 'new' && (charCount(background) < FULL_PERSONA_CHARS || charCount(personality) < FULL_PERSONA_CHARS)
+  );
 }
 
 /** A count with its English noun, singular at 1. */

@@ -126,26 +126,48 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
 
   return (
     <Screen>
-      <TopBar title={`${character.name}的记忆库`} subtitle={`共 ${memories.length} 条记忆`} onBack={onBack} right={toggle} />
+      <TopBar
+        title={`${character.name}的记忆库`}
+        subtitle={`共 ${memories.length} 条记忆`}
+        onBack={onBack}
+        right={toggle}
+      />
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {error ? <Banner kind="error" text={error} /> : null}
 
         {formOpen ? (
           <SurfaceCard style={styles.card}>
-            <Text style={[styles.heading, { color: palette.ink }]}>{editing ? '编辑这条纠正记忆' : '新增手写记忆 / 纠正'}</Text>
+            <Text style={[styles.heading, { color: palette.ink }]}>
+              {editing ? '编辑这条纠正记忆' : '新增手写记忆 / 纠正'}
+            </Text>
             <ScrollView horizontal contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
               {FORM_LABELS.map((label) => (
-                <Chip key={label} label={label} selected={form.label === label} onPress={() => setForm((f) => withLabel(f, label))} />
+                <Chip
+                  key={label}
+                  label={label}
+                  selected={form.label === label}
+                  onPress={() => setForm((f) => withLabel(f, label))}
+                />
               ))}
             </ScrollView>
             <View style={styles.chips}>
               {MEMORY_SUBJECTS.map(({ subject, row }) => (
-                <Chip key={subject} label={`主语：${row}`} selected={form.subject === subject} onPress={() => setForm((f) => ({ ...f, subject }))} />
+                <Chip
+                  key={subject}
+                  label={`主语：${row}`}
+                  selected={form.subject === subject}
+                  onPress={() => setForm((f) => ({ ...f, subject }))}
+                />
               ))}
             </View>
             <View style={styles.chips}>
               {IMPORTANCE_CHOICES.map((n) => (
-                <Chip key={n} label={`重要度 ${n}`} selected={form.importance === n} onPress={() => setForm((f) => ({ ...f, importance: n }))} />
+                <Chip
+                  key={n}
+                  label={`重要度 ${n}`}
+                  selected={form.importance === n}
+                  onPress={() => setForm((f) => ({ ...f, importance: n }))}
+                />
               ))}
             </View>
             <TextInput
@@ -155,7 +177,10 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
               placeholderTextColor={palette.faint}
               aria-label="记忆内容"
               multiline
-              style={[styles.body, { color: palette.ink, backgroundColor: palette.surfaceSoft, borderColor: palette.line }]}
+              style={[
+                styles.body,
+                { color: palette.ink, backgroundColor: palette.surfaceSoft, borderColor: palette.line },
+              ]}
               testID="memory-form-body"
             />
             <Button label="保存记忆" onPress={() => void save()} loading={saving} testID="memory-form-save" />
@@ -181,14 +206,28 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
             ))}
           </View>
           <View style={styles.chips}>
-            <Chip label={ALL_SUBJECTS_CHIP} selected={filters.subject === 'all'} onPress={() => setFilters((f) => ({ ...f, subject: 'all' }))} />
+            <Chip
+              label={ALL_SUBJECTS_CHIP}
+              selected={filters.subject === 'all'}
+              onPress={() => setFilters((f) => ({ ...f, subject: 'all' }))}
+            />
             {MEMORY_SUBJECTS.map(({ subject, chip }) => (
-              <Chip key={subject} label={chip} selected={filters.subject === subject} onPress={() => setFilters((f) => ({ ...f, subject }))} />
+              <Chip
+                key={subject}
+                label={chip}
+                selected={filters.subject === subject}
+                onPress={() => setFilters((f) => ({ ...f, subject }))}
+              />
             ))}
           </View>
           <View style={styles.chips}>
             {TIME_FILTERS.map(({ key, chip }) => (
-              <Chip key={key} label={chip} selected={filters.time === key} onPress={() => setFilters((f) => ({ ...f, time: key }))} />
+              <Chip
+                key={key}
+                label={chip}
+                selected={filters.time === key}
+                onPress={() => setFilters((f) => ({ ...f, time: key }))}
+              />
             ))}
           </View>
         </SurfaceCard>
@@ -197,7 +236,13 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
           <Text style={[styles.empty, { color: palette.faint }]}>当前筛选下没有匹配的记忆。</Text>
         ) : (
           shown.map((memory) => (
-            <MemoryRow key={memory.id} memory={memory} nowIso={nowIso} onEdit={() => openForm(memory)} onRemove={() => void remove(memory.id)} />
+            <MemoryRow
+              key={memory.id}
+              memory={memory}
+              nowIso={nowIso}
+              onEdit={() => openForm(memory)}
+              onRemove={() => void remove(memory.id)}
+            />
           ))
         )}
       </ScrollView>
@@ -220,8 +265,12 @@ function MemoryRow({ memory, nowIso, onEdit, onRemove }: MemoryRowProps) {
     <View testID="memory-row">
       <SurfaceCard style={styles.row}>
         <View style={styles.pills}>
-          <Text style={[styles.tag, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>{memory.label}</Text>
-          <Text style={[styles.tag, { backgroundColor: palette.surfaceSoft, color: palette.sub }]}>{subjectRowText(subjectOf(memory))}</Text>
+          <Text style={[styles.tag, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>
+            {memory.label}
+          </Text>
+          <Text style={[styles.tag, { backgroundColor: palette.surfaceSoft, color: palette.sub }]}>
+            {subjectRowText(subjectOf(memory))}
+          </Text>
         </View>
         <Text style={[styles.meta, { color: palette.faint }]}>
           {memoryMeta(memory)}
@@ -242,7 +291,12 @@ function MemoryRow({ memory, nowIso, onEdit, onRemove }: MemoryRowProps) {
 
 function Link({ text, color, onPress }: { text: string; color: string; onPress: () => void }) {
   return (
-    <Pressable role="button" aria-label={text} onPress={onPress} style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}>
+    <Pressable
+      role="button"
+      aria-label={text}
+      onPress={onPress}
+      style={({ pressed }) => [styles.link, { opacity: pressed ? 0.6 : 1 }]}
+    >
       <Text style={[styles.linkText, { color }]}>{text}</Text>
     </Pressable>
   );
@@ -257,11 +311,25 @@ const styles = StyleSheet.create({
   // Its scroll bar stays: a mouse has no other way along the row.
   chipLine: { gap: spacing.sm, paddingRight: spacing.sm, paddingBottom: spacing.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  body: { minHeight: 110, borderWidth: 1, borderRadius: radius.md, padding: spacing.md, fontSize: font.body, textAlignVertical: 'top' },
+  body: {
+    minHeight: 110,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    fontSize: font.body,
+    textAlignVertical: 'top',
+  },
   empty: { fontSize: font.small, textAlign: 'center', paddingVertical: spacing.xl },
   row: { gap: spacing.sm, padding: spacing.md },
   pills: { flexDirection: 'row', gap: spacing.sm, flexWrap: 'wrap' },
-  tag: { fontSize: font.tiny, fontWeight: '600', borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, overflow: 'hidden' },
+  tag: {
+    fontSize: font.tiny,
+    fontWeight: '600',
+    borderRadius: radius.pill,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
   meta: { fontSize: font.tiny },
   text: { fontSize: font.body, lineHeight: 22 },
   links: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },

@@ -19,23 +19,45 @@ const DAY = 86_400_000;
 const ago = (days: number) => new Date(NOW - days * DAY).toISOString();
 
 function mem(id: string, extra: Partial<Memory>): Memory {
-  return { id, characterId: 'c', kind: 'chat', label: '偏好', text: '偏好：喜欢海', factKey: 'k', sourceMessageIds: [], createdAt: ago(1), updatedAt: ago(1), ...extra };
+  return {
+    id,
+    characterId: 'c',
+    kind: 'chat',
+    label: '偏好',
+    text: '偏好：喜欢海',
+    factKey: 'k',
+    sourceMessageIds: [],
+    createdAt: ago(1),
+    updatedAt: ago(1),
+    ...extra,
+  };
 }
 
 const list = [
   mem('user', { kind: 'user', label: '约定', text: '约定：周末看海', updatedAt: ago(3) }),
   mem('world', { kind: 'worldbook', label: '设定', text: '设定：海边小镇', updatedAt: ago(40) }),
-  mem('import', { kind: 'import', label: '经历', text: '经历：一起淋过雨', summary: 'Rainy Night', updatedAt: ago(400) }),
+  mem('import', {
+    kind: 'import',
+    label: '经历',
+    text: '经历：一起淋过雨',
+    summary: 'Rainy Night',
+    updatedAt: ago(400),
+  }),
   mem('chat', { kind: 'chat', label: '表达', text: '表达：句尾带个嗯', updatedAt: ago(7 + 1e-6) }),
   mem('odd-time', { kind: 'chat', label: '偏好', subject: 'character', updatedAt: 'not a time' }),
 ];
-const ids = (filters: Partial<MemoryFilters>) => filterMemories(list, { ...INITIAL_FILTERS, ...filters }, NOW).map((m) => m.id);
+const ids = (filters: Partial<MemoryFilters>) =>
+  filterMemories(list, { ...INITIAL_FILTERS, ...filters }, NOW).map((m) => m.id);
 
 describe('filterMemories', () => {
   it.each<[string, Partial<MemoryFilters>, string[]]>([
     ['nothing narrowed', {}, ['user', 'world', 'import', 'chat', 'odd-time']],
     ['all kinds off', { kinds: new Set() }, []],
-    ['one kind off', { kinds: toggledKind(INITIAL_FILTERS.kinds, 'worldbook') }, ['user', 'import', 'chat', 'odd-time']],
+    [
+      'one kind off',
+      { kinds: toggledKind(INITIAL_FILTERS.kinds, 'worldbook') },
+      ['user', 'import', 'chat', 'odd-time'],
+    ],
     ['shared by label', { subject: 'shared' }, ['user', 'import']],
     ['character by label or stored', { subject: 'character' }, ['chat', 'odd-time']],
     ['7 days cuts on updatedAt', { time: '7' }, ['user', 'odd-time']],
@@ -71,13 +93,31 @@ describe('the form', () => {
 
   it('editing keeps id, createdAt and fact key under the same label and drops the rest', () => {
     const own = mem('mem-own', {
-      kind: 'user', label: '偏好', text: '偏好：喜欢雨天', factKey: '偏好:喜欢雨天', topic: '雨天', tags: ['雨'],
-      importance: 1, recallCount: 6, summary: '雨', createdAt: ago(9), subject: 'user',
+      kind: 'user',
+      label: '偏好',
+      text: '偏好：喜欢雨天',
+      factKey: '偏好:喜欢雨天',
+      topic: '雨天',
+      tags: ['雨'],
+      importance: 1,
+      recallCount: 6,
+      summary: '雨',
+      createdAt: ago(9),
+      subject: 'user',
     });
     const form = formFor(own);
     expect(form).toEqual({ label: '偏好', subject: 'user', importance: 1, body: '喜欢雨天' });
     const same = formMemory({ ...form, body: '更喜欢雪天' }, 'c', at, own);
-    expect(same).toMatchObject({ id: 'mem-own', createdAt: own.createdAt, updatedAt: at, factKey: '偏好:喜欢雨天', topic: '雨天', text: '偏好：更喜欢雪天', importance: 1, subject: 'user' });
+    expect(same).toMatchObject({
+      id: 'mem-own',
+      createdAt: own.createdAt,
+      updatedAt: at,
+      factKey: '偏好:喜欢雨天',
+      topic: '雨天',
+      text: '偏好：更喜欢雪天',
+      importance: 1,
+      subject: 'user',
+    });
     expect(same.recallCount).toBeUndefined();
     expect(same.summary).toBeUndefined();
     const relabelled = formMemory(withLabel(form, '生活'), 'c', at, own);

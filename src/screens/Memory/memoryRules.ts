@@ -1,10 +1,32 @@
 // The memory library's rules: its chip tables, the four filters, what a row shows, and the
 // hand-written memory that the form saves.
-import { buildUserMemory, stripMemoryLabel, trimWhitespace, type Memory, type MemoryKind, type MemorySubject } from '../../storage';
+import {
+  buildUserMemory,
+  stripMemoryLabel,
+  trimWhitespace,
+  type Memory,
+  type MemoryKind,
+  type MemorySubject,
+} from '../../storage';
 import { inferSubjectFor } from '../../engine';
 
 /** The labels the form offers, in chip order. */
-export const FORM_LABELS = ['约定', '称呼', '关系', '表达', '设定', '偏好', '经历', '身份', '关系网', '生活', '情绪', '创作', '自我', '边界'] as const;
+export const FORM_LABELS = [
+  '约定',
+  '称呼',
+  '关系',
+  '表达',
+  '设定',
+  '偏好',
+  '经历',
+  '身份',
+  '关系网',
+  '生活',
+  '情绪',
+  '创作',
+  '自我',
+  '边界',
+] as const;
 
 export const DEFAULT_FORM_LABEL = '约定';
 export const DEFAULT_IMPORTANCE = 4;
@@ -113,7 +135,12 @@ export interface MemoryForm {
 /** The form's values for editing that memory, or for a new one. */
 export function formFor(memory?: Memory): MemoryForm {
   if (!memory) {
-    return { label: DEFAULT_FORM_LABEL, subject: inferSubjectFor(DEFAULT_FORM_LABEL), importance: DEFAULT_IMPORTANCE, body: '' };
+    return {
+      label: DEFAULT_FORM_LABEL,
+      subject: inferSubjectFor(DEFAULT_FORM_LABEL),
+      importance: DEFAULT_IMPORTANCE,
+      body: '',
+    };
   }
   return {
     label: memory.label,

@@ -20,7 +20,15 @@ export interface ConnectionStepProps {
   onTest: () => void;
 }
 
-export function ConnectionStep({ form, message, testing, onMode, onSelectProvider, onChange, onTest }: ConnectionStepProps) {
+export function ConnectionStep({
+  form,
+  message,
+  testing,
+  onMode,
+  onSelectProvider,
+  onChange,
+  onTest,
+}: ConnectionStepProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const [showKey, setShowKey] = useState(false);
@@ -34,7 +42,10 @@ export function ConnectionStep({ form, message, testing, onMode, onSelectProvide
       <Text style={[styles.eyebrow, { color: palette.faint }]}>02 · CONNECTION</Text>
       <Text style={[styles.title, { color: palette.ink }]}>{t('选择聊天方式', 'Choose how to chat')}</Text>
       <Text style={[styles.text, { color: palette.sub }]}>
-        {t('先用体验模式逛逛，或直接连上你自己的模型 API Key。', 'Start with Demo Mode right away, or connect your own AI API key.')}
+        {t(
+          '先用体验模式逛逛，或直接连上你自己的模型 API Key。',
+          'Start with Demo Mode right away, or connect your own AI API key.',
+        )}
       </Text>
 
       <ModeBox
@@ -51,7 +62,10 @@ export function ConnectionStep({ form, message, testing, onMode, onSelectProvide
         selected={!demo}
         title={t('连接真实大模型', 'Connect Real AI Model')}
         badge={!demo ? t('已选', 'Selected') : t('自备 Key', 'Your Key')}
-        text={t('Key 仅加密保存在你的本机，直连所选接口，解锁velmora深聊与文档生成。', 'Stored encrypted locally on your device only. Unlocks full velmora chat.')}
+        text={t(
+          'Key 仅加密保存在你的本机，直连所选接口，解锁velmora深聊与文档生成。',
+          'Stored encrypted locally on your device only. Unlocks full velmora chat.',
+        )}
         onPress={() => onMode('real')}
       />
 
@@ -60,9 +74,18 @@ export function ConnectionStep({ form, message, testing, onMode, onSelectProvide
           <Text style={[styles.eyebrow, { color: palette.faint }]}>{t('PROVIDER · 服务商', 'PROVIDER')}</Text>
           <View style={styles.chips}>
             {PROVIDER_PRESETS.map((preset) => (
-              <Chip key={preset.id} label={preset.name} selected={form.choice === preset.id} onPress={() => onSelectProvider(preset.id)} />
+              <Chip
+                key={preset.id}
+                label={preset.name}
+                selected={form.choice === preset.id}
+                onPress={() => onSelectProvider(preset.id)}
+              />
             ))}
-            <Chip label={CUSTOM_PROVIDER.name} selected={form.choice === CUSTOM_CHOICE} onPress={() => onSelectProvider(CUSTOM_CHOICE)} />
+            <Chip
+              label={CUSTOM_PROVIDER.name}
+              selected={form.choice === CUSTOM_CHOICE}
+              onPress={() => onSelectProvider(CUSTOM_CHOICE)}
+            />
           </View>
           {form.choice === CUSTOM_CHOICE ? (
             <Field
@@ -82,7 +105,9 @@ export function ConnectionStep({ form, message, testing, onMode, onSelectProvide
             autoCapitalize="none"
           />
           <Pressable role="button" onPress={() => setShowKey((s) => !s)} style={styles.link}>
-            <Text style={[styles.linkText, { color: palette.accentInk }]}>{showKey ? t('隐藏 Key', 'Hide Key') : t('显示明文', 'Show Key')}</Text>
+            <Text style={[styles.linkText, { color: palette.accentInk }]}>
+              {showKey ? t('隐藏 Key', 'Hide Key') : t('显示明文', 'Show Key')}
+            </Text>
           </Pressable>
           {chips.length > 0 ? (
             <View style={styles.chips}>
@@ -131,7 +156,15 @@ function ModeBox(props: { selected: boolean; title: string; badge: string; text:
     >
       <View style={styles.modeHead}>
         <Text style={[styles.modeTitle, { color: palette.ink }]}>{props.title}</Text>
-        <Text style={[styles.badge, { color: props.selected ? palette.accentInk : palette.sub, borderColor: props.selected ? palette.accent : palette.line }]}>
+        <Text
+          style={[
+            styles.badge,
+            {
+              color: props.selected ? palette.accentInk : palette.sub,
+              borderColor: props.selected ? palette.accent : palette.line,
+            },
+          ]}
+        >
           {props.badge}
         </Text>
       </View>
@@ -148,7 +181,14 @@ const styles = StyleSheet.create({
   modeBox: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: 6 },
   modeHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   modeTitle: { fontSize: font.body, fontWeight: '700' },
-  badge: { fontSize: font.tiny, fontWeight: '600', borderWidth: 1, borderRadius: radius.pill, paddingHorizontal: spacing.sm, paddingVertical: 2 },
+  badge: {
+    fontSize: font.tiny,
+    fontWeight: '600',
+    borderWidth: 1,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: 2,
+  },
   modeText: { fontSize: font.small, lineHeight: 19 },
   realBox: { gap: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

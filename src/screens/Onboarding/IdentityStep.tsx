@@ -1,7 +1,20 @@
 // Step 1 of the guide: the name the companions use, the avatar and the theme.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { pickPhotoUri, Avatar, AvatarPicker, Banner, Icon, SurfaceCard, THEME_OPTIONS, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import {
+  pickPhotoUri,
+  Avatar,
+  AvatarPicker,
+  Banner,
+  Icon,
+  SurfaceCard,
+  THEME_OPTIONS,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+} from '../../ui';
 import { DEFAULT_USER_NAME } from '../../storage';
 
 export const NICKNAME_MAX = 16;
@@ -31,9 +44,14 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
   return (
     <SurfaceCard style={styles.card}>
       <Text style={[styles.eyebrow, { color: palette.faint }]}>01 · IDENTITY & MOOD</Text>
-      <Text style={[styles.title, { color: palette.ink }]}>{t('怎么称呼你，以及喜欢的氛围', 'Your name & preferred light')}</Text>
+      <Text style={[styles.title, { color: palette.ink }]}>
+        {t('怎么称呼你，以及喜欢的氛围', 'Your name & preferred light')}
+      </Text>
       <Text style={[styles.text, { color: palette.sub }]}>
-        {t('这个名字会自然地落在往后的每段对话里，光线可随时切换。', 'Your companions will naturally address you by this name. Theme can change anytime.')}
+        {t(
+          '这个名字会自然地落在往后的每段对话里，光线可随时切换。',
+          'Your companions will naturally address you by this name. Theme can change anytime.',
+        )}
       </Text>
 
       <View style={styles.identityRow}>
@@ -41,7 +59,10 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
           role="button"
           aria-label={t('选择或更换头像', 'Choose avatar')}
           onPress={() => setDrawerOpen((open) => !open)}
-          style={[styles.avatarRing, { borderColor: drawerOpen ? palette.accent : palette.frostedBorder, backgroundColor: palette.surfaceSoft }]}
+          style={[
+            styles.avatarRing,
+            { borderColor: drawerOpen ? palette.accent : palette.frostedBorder, backgroundColor: palette.surfaceSoft },
+          ]}
         >
           {avatar ? (
             <Avatar name={nickname.trim() || t('你', 'You')} id="me-onboarding" uri={avatar} size={48} />
@@ -74,7 +95,9 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
         />
       ) : null}
 
-      <Text style={[styles.eyebrow, styles.styleTitle, { color: palette.faint }]}>{t('STYLE · 界面风格', 'STYLE')}</Text>
+      <Text style={[styles.eyebrow, styles.styleTitle, { color: palette.faint }]}>
+        {t('STYLE · 界面风格', 'STYLE')}
+      </Text>
       <View style={styles.grid}>
         {THEME_OPTIONS.map((option) => {
           const current = option.id === mode;
@@ -119,8 +142,22 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700' },
   text: { fontSize: font.small, lineHeight: 20 },
   identityRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
-  avatarRing: { width: 58, height: 58, borderRadius: 29, borderWidth: 2, alignItems: 'center', justifyContent: 'center' },
-  nameBox: { flex: 1, borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: spacing.sm, gap: 2 },
+  avatarRing: {
+    width: 58,
+    height: 58,
+    borderRadius: 29,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nameBox: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: 2,
+  },
   nameLabel: { fontSize: font.tiny, letterSpacing: 1, fontWeight: '600' },
   nameInput: { fontSize: font.body, paddingVertical: 2, outlineStyle: 'none' } as object,
   styleTitle: { marginTop: spacing.sm },

@@ -53,7 +53,9 @@ async function show(p: OnboardingScreenProps) {
 }
 
 const byLabel = (label: string) => {
-  const found = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find((el) => el.getAttribute('aria-label') === label);
+  const found = [...document.querySelectorAll<HTMLElement>('[aria-label]')].find(
+    (el) => el.getAttribute('aria-label') === label,
+  );
   if (!found) throw new Error(`no element labelled ${label}`);
   return found;
 };
@@ -81,7 +83,11 @@ describe('the connection step', () => {
   });
 
   it('does not save a custom choice without an address and says why', async () => {
-    const p = props({ settings: { ...DEFAULT_MODEL_SETTINGS, baseUrl: '' } as ModelSettings, apiKey: 'sk-typed', onLoadKey: async () => 'sk-typed' });
+    const p = props({
+      settings: { ...DEFAULT_MODEL_SETTINGS, baseUrl: '' } as ModelSettings,
+      apiKey: 'sk-typed',
+      onLoadKey: async () => 'sk-typed',
+    });
     await toConnection(p);
     await press('连接真实大模型');
     await press('完成配置');

@@ -1,11 +1,26 @@
 import { describe, expect, it } from 'vitest';
 import { ADDRESS_BLANK, ADDRESS_NOT_HTTPS, ADDRESS_NOT_URL, providerById } from '../../model';
-import { finishCheck, finishKeyArgument, initialChoice, modelChipsFor, testCheck, type ConnectionForm } from './connection';
+import {
+  finishCheck,
+  finishKeyArgument,
+  initialChoice,
+  modelChipsFor,
+  testCheck,
+  type ConnectionForm,
+} from './connection';
 
 const deepseekUrl = providerById('deepseek')!.baseUrl;
 
 function form(patch: Partial<ConnectionForm>): ConnectionForm {
-  return { mode: 'real', choice: 'deepseek', baseUrl: deepseekUrl, model: 'deepseek-flash', key: '', keyEdited: false, ...patch };
+  return {
+    mode: 'real',
+    choice: 'deepseek',
+    baseUrl: deepseekUrl,
+    model: 'deepseek-flash',
+    key: '',
+    keyEdited: false,
+    ...patch,
+  };
 }
 
 describe('initialChoice', () => {
@@ -34,9 +49,21 @@ describe('finishKeyArgument', () => {
   it.each<[string, Partial<ConnectionForm>, string | null]>([
     ['real mode passes the trimmed key', { key: '  sk-abc  ', keyEdited: true }, 'sk-abc'],
     ['real mode passes a loaded key too', { key: 'sk-stored' }, 'sk-stored'],
-    ['custom chip right after a preset keeps the preset’s stored key', { choice: 'custom', key: 'custom-slot-key' }, null],
-    ['custom chip with a typed key files it under the preset’s slot', { choice: 'custom', key: ' typed ', keyEdited: true }, 'typed'],
-    ['custom chip with its own address passes the key', { choice: 'custom', baseUrl: 'https://relay.example.com/v1', key: 'k' }, 'k'],
+    [
+      'custom chip right after a preset keeps the preset’s stored key',
+      { choice: 'custom', key: 'custom-slot-key' },
+      null,
+    ],
+    [
+      'custom chip with a typed key files it under the preset’s slot',
+      { choice: 'custom', key: ' typed ', keyEdited: true },
+      'typed',
+    ],
+    [
+      'custom chip with its own address passes the key',
+      { choice: 'custom', baseUrl: 'https://relay.example.com/v1', key: 'k' },
+      'k',
+    ],
     ['demo mode with the key untouched passes none', { mode: 'demo', key: 'sk-stored' }, null],
     ['demo mode passes a typed key as typed', { mode: 'demo', key: ' sk-typed ', keyEdited: true }, ' sk-typed '],
     ['demo mode passes an emptied field, so the slot is cleared', { mode: 'demo', key: '', keyEdited: true }, ''],
@@ -53,7 +80,10 @@ describe('finishCheck', () => {
   it('asks for a key in real mode when it is only blanks', () => {
     const check = finishCheck(form({ key: '   ' }));
     expect(check.ok).toBe(false);
-    if (!check.ok) expect(check.zh).toBe('你选择了连接真实大模型，请先填写 API Key；如果想先免配置体验，可以先点选上方的「体验模式」。');
+    if (!check.ok)
+      expect(check.zh).toBe(
+        '你选择了连接真实大模型，请先填写 API Key；如果想先免配置体验，可以先点选上方的「体验模式」。',
+      );
   });
 
   it.each([
@@ -68,11 +98,16 @@ describe('finishCheck', () => {
   });
 
   it('does not look at the address in demo mode', () => {
-    expect(finishCheck(form({ mode: 'demo', choice: 'custom', baseUrl: 'http://api.example.com/v1' }))).toEqual({ ok: true });
+    expect(finishCheck(form({ mode: 'demo', choice: 'custom', baseUrl: 'http://api.example.com/v1' }))).toEqual({
+      ok: true,
+    });
   });
 
   it('asks the test for the key before the address', () => {
-    expect(testCheck(form({ choice: 'custom', baseUrl: '', key: ' ' }))).toMatchObject({ ok: false, zh: '请先填入 API Key 再测试连接。' });
+    expect(testCheck(form({ choice: 'custom', baseUrl: '', key: ' ' }))).toMatchObject({
+      ok: false,
+      zh: '请先填入 API Key 再测试连接。',
+    });
   });
 
   it('lets a filled-in real connection through', () => {

@@ -6,7 +6,14 @@ import { errorText, type UserProfile } from '../../storage';
 import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme } from '../../ui';
 import { ContactReminder } from '../contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';
-import { finishCheck, finishKeyArgument, initialChoice, testCheck, workingSettings, type ConnectionForm } from './connection';
+import {
+  finishCheck,
+  finishKeyArgument,
+  initialChoice,
+  testCheck,
+  workingSettings,
+  type ConnectionForm,
+} from './connection';
 import { IdentityStep } from './IdentityStep';
 import { ReadyStep, WelcomeStep } from './steps';
 import { useScrollReveal } from '../useScrollReveal';
@@ -126,7 +133,10 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
       await props.onSaveSettings(workingSettings(form, settings.windowOverride), finishKeyArgument(form));
       setStep(3);
     } catch (error) {
-      setMessage({ kind: 'error', text: errorText(error, t('保存连接设置失败。', 'Failed to save connection settings.')) });
+      setMessage({
+        kind: 'error',
+        text: errorText(error, t('保存连接设置失败。', 'Failed to save connection settings.')),
+      });
     } finally {
       setSaving(false);
     }
@@ -150,7 +160,13 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
         <View style={styles.topBand}>
           <View style={styles.track}>
             {[0, 1, 2, 3].map((i) => (
-              <View key={i} style={[styles.bar, { width: i === step ? 26 : 14, backgroundColor: i === step ? palette.ink : palette.line }]} />
+              <View
+                key={i}
+                style={[
+                  styles.bar,
+                  { width: i === step ? 26 : 14, backgroundColor: i === step ? palette.ink : palette.line },
+                ]}
+              />
             ))}
           </View>
           <View style={styles.topRight}>
@@ -170,7 +186,12 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           </View>
         </View>
 
-        <ScrollView ref={scroll} style={styles.scroll} contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scroll}
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
           {step === 0 ? <WelcomeStep onBegin={() => setStep(1)} onEnter={() => finish('messages')} /> : null}
           {step === 1 ? (
             <IdentityStep
@@ -215,7 +236,12 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           </View>
           {step === 1 || step === 2 ? (
             <View style={styles.navRow}>
-              <Button kind="secondary" label={t('上一步', 'Back')} onPress={() => setStep(step - 1)} style={styles.navButton} />
+              <Button
+                kind="secondary"
+                label={t('上一步', 'Back')}
+                onPress={() => setStep(step - 1)}
+                style={styles.navButton}
+              />
               <Button
                 kind="frosted"
                 label={saving ? t('保存中…', 'Saving…') : step === 1 ? t('下一步', 'Next') : t('完成配置', 'Finish')}
@@ -235,7 +261,14 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, alignItems: 'center' },
   column: { flex: 1, width: '100%', maxWidth: MAX_WIDTH },
-  topBand: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: spacing.lg, paddingTop: spacing.md, minHeight: 48 },
+  topBand: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    minHeight: 48,
+  },
   track: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   bar: { height: 4, borderRadius: 2 },
   topRight: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },

@@ -1,6 +1,18 @@
 // The first and last steps of the guide.
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import { CONTACT_GROUP_NAME, CONTACT_QQ, Button, Icon, SurfaceCard, font, serifFont, spacing, useI18n, useTheme, Emblem } from '../../ui';
+import {
+  CONTACT_GROUP_NAME,
+  CONTACT_QQ,
+  Button,
+  Icon,
+  SurfaceCard,
+  font,
+  serifFont,
+  spacing,
+  useI18n,
+  useTheme,
+  Emblem,
+} from '../../ui';
 import type { ConnectionForm } from './connection';
 
 export function WelcomeStep({ onBegin, onEnter }: { onBegin: () => void; onEnter: () => void }) {
@@ -12,7 +24,9 @@ export function WelcomeStep({ onBegin, onEnter }: { onBegin: () => void; onEnter
         <Text style={[styles.brand, { color: palette.ink }]}>Kivo</Text>
       </Emblem>
       <Text style={[styles.eyebrow, { color: palette.faint }]}>{t('PROLOGUE · 初见', 'PROLOGUE')}</Text>
-      <Text style={[styles.headline, { color: palette.ink }]}>{t('总有人，\n认真记得你说的每句话。', 'Someone here\ntruly remembers every word.')}</Text>
+      <Text style={[styles.headline, { color: palette.ink }]}>
+        {t('总有人，\n认真记得你说的每句话。', 'Someone here\ntruly remembers every word.')}
+      </Text>
       <Text style={[styles.text, { color: palette.sub }]}>
         {t(
           '一分钟安顿好称呼、光线与连接方式。所有的记录与密钥，仅留在这台设备里。',
@@ -50,7 +64,9 @@ export function ReadyStep({ form, regenEnabled, onToggleRegen, onOpenContact, on
         <Icon name="checkmark" size={34} color={palette.accent} />
       </Emblem>
       <Text style={[styles.eyebrow, { color: palette.faint }]}>{t('READY · 一切就绪', 'READY')}</Text>
-      <Text style={[styles.headline, { color: palette.ink }]}>{t('这个小角落，\n已经为你留好位置。', 'Your quiet space\nis ready.')}</Text>
+      <Text style={[styles.headline, { color: palette.ink }]}>
+        {t('这个小角落，\n已经为你留好位置。', 'Your quiet space\nis ready.')}
+      </Text>
       <Text style={[styles.text, { color: palette.sub }]}>
         {t(
           '5 位预设伙伴（含新朋友沈砚辞）都在「朋友」里安静等你挑选；只有开启聊天后，他们才会常驻在「陪伴」。',
@@ -61,7 +77,9 @@ export function ReadyStep({ form, regenEnabled, onToggleRegen, onOpenContact, on
       <SurfaceCard style={styles.regenCard}>
         <View style={styles.regenRow}>
           <View style={styles.regenText}>
-            <Text style={[styles.regenTitle, { color: palette.ink }]}>{t('单条回复重新生成', 'Single-Reply Regeneration')}</Text>
+            <Text style={[styles.regenTitle, { color: palette.ink }]}>
+              {t('单条回复重新生成', 'Single-Reply Regeneration')}
+            </Text>
             <Text style={[styles.regenNote, { color: palette.sub }]}>
               {t(
                 '开启后每条回复下可点「重新生成」，临时加提示词重写那一句，不进记忆（默认关闭，可在设置切换）。',
@@ -79,11 +97,18 @@ export function ReadyStep({ form, regenEnabled, onToggleRegen, onOpenContact, on
       </SurfaceCard>
       <Pressable role="button" onPress={onOpenContact} style={styles.textButton}>
         <Text style={[styles.contactLink, { color: palette.accentInk }]}>
-          {t(`作者 QQ ${CONTACT_QQ} · 交流群「${CONTACT_GROUP_NAME}」`, `Author QQ ${CONTACT_QQ} · Group "${CONTACT_GROUP_NAME}"`)}
+          {t(
+            `作者 QQ ${CONTACT_QQ} · 交流群「${CONTACT_GROUP_NAME}」`,
+            `Author QQ ${CONTACT_QQ} · Group "${CONTACT_GROUP_NAME}"`,
+          )}
         </Text>
       </Pressable>
       <View style={styles.actions}>
-        <Button kind="frosted" label={t('去「朋友」里挑一位聊聊', 'Browse Friends')} onPress={() => onFinish('contacts')} />
+        <Button
+          kind="frosted"
+          label={t('去「朋友」里挑一位聊聊', 'Browse Friends')}
+          onPress={() => onFinish('contacts')}
+        />
         <Button kind="ghost" label={t('进入「陪伴」主页', 'Go to Companion')} onPress={() => onFinish('messages')} />
       </View>
     </View>

@@ -65,7 +65,9 @@ export function SearchScreen({ store, character, onBack }: SearchScreenProps) {
         keyExtractor={(m) => m.id}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.list}
-        ListHeaderComponent={<Text style={[styles.count, { color: palette.faint }]}>{`找到 ${results.length} 条`}</Text>}
+        ListHeaderComponent={
+          <Text style={[styles.count, { color: palette.faint }]}>{`找到 ${results.length} 条`}</Text>
+        }
         renderItem={({ item }) => (
           <SurfaceCard style={styles.card}>
             <View style={styles.head}>
@@ -85,7 +87,14 @@ export function SearchScreen({ store, character, onBack }: SearchScreenProps) {
     <Screen>
       <TopBar title={`搜索「${character.name}」的对话`} onBack={onBack} />
       <View style={styles.bar}>
-        <SearchBox label="搜索聊天记录" value={query} onChangeText={setQuery} placeholder="输入想找的字句…" autoFocus testID="search-input" />
+        <SearchBox
+          label="搜索聊天记录"
+          value={query}
+          onChangeText={setQuery}
+          placeholder="输入想找的字句…"
+          autoFocus
+          testID="search-input"
+        />
       </View>
       <View style={styles.fill}>{body}</View>
     </Screen>

@@ -5,7 +5,18 @@ import { matchMessages, searchKey, senderOf, sessionTitles, SEARCH_RESULT_MAX } 
 let n = 0;
 function msg(text: string, extra: Partial<Message> = {}): Message {
   n += 1;
-  return { id: `m${n}`, characterId: 'c', sessionId: 's1', role: 'user', text, origin: 'chat', kind: 'normal', createdAt: '2026-03-01T08:00:00.000Z', type: 'text', ...extra };
+  return {
+    id: `m${n}`,
+    characterId: 'c',
+    sessionId: 's1',
+    role: 'user',
+    text,
+    origin: 'chat',
+    kind: 'normal',
+    createdAt: '2026-03-01T08:00:00.000Z',
+    type: 'text',
+    ...extra,
+  };
 }
 
 describe('searchKey', () => {
@@ -44,7 +55,9 @@ describe('matchMessages', () => {
 });
 
 it('titles fall back to 对话 and the sender is 我 or the stored name', () => {
-  const sessions: Session[] = [{ id: 's1', characterId: 'c', title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: '', updatedAt: '' }];
+  const sessions: Session[] = [
+    { id: 's1', characterId: 'c', title: '第一段对话', kind: 'chat', roomType: 'direct', createdAt: '', updatedAt: '' },
+  ];
   const titleOf = sessionTitles(sessions);
   expect([titleOf('s1'), titleOf('gone')]).toEqual(['第一段对话', '对话']);
   expect([senderOf({ role: 'user' }, '陆叙'), senderOf({ role: 'assistant' }, '陆叙')]).toEqual(['我', '陆叙']);

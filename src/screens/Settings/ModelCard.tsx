@@ -29,8 +29,16 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
     <SurfaceCard style={styles.card}>
       <Text style={[styles.title, { color: palette.ink }]}>{t('对话模型', 'AI Model')}</Text>
       <View style={styles.row}>
-        <Chip label={t('体验模式（内置演示）', 'Demo Mode (Built-in)')} selected={!real} onPress={() => s.patch({ mode: 'demo' })} />
-        <Chip label={t('连接真实大模型', 'Connect Real AI')} selected={real} onPress={() => s.patch({ mode: 'real' })} />
+        <Chip
+          label={t('体验模式（内置演示）', 'Demo Mode (Built-in)')}
+          selected={!real}
+          onPress={() => s.patch({ mode: 'demo' })}
+        />
+        <Chip
+          label={t('连接真实大模型', 'Connect Real AI')}
+          selected={real}
+          onPress={() => s.patch({ mode: 'real' })}
+        />
       </View>
       {real ? (
         <>
@@ -90,10 +98,17 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <Pressable role="button" aria-label={keyToggle} onPress={() => s.setKeyShown(!s.keyShown)} style={styles.link}>
+          <Pressable
+            role="button"
+            aria-label={keyToggle}
+            onPress={() => s.setKeyShown(!s.keyShown)}
+            style={styles.link}
+          >
             <Text style={[styles.linkText, { color: palette.accentInk }]}>{keyToggle}</Text>
           </Pressable>
-          {!secureStorageAvailable ? <Banner kind="warn" text="当前环境未提供系统级钥匙串加密，仅在浏览会话内临时记住。" /> : null}
+          {!secureStorageAvailable ? (
+            <Banner kind="warn" text="当前环境未提供系统级钥匙串加密，仅在浏览会话内临时记住。" />
+          ) : null}
           <View style={styles.labelRow}>
             <Text style={[styles.label, { color: palette.ink }]}>
               模型选择{s.listState === 'loading' ? '（读取中…）' : ''}
@@ -144,7 +159,12 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
           <Text style={[styles.label, { color: palette.ink }]}>上下文窗口覆盖（可选）</Text>
           <View style={styles.row}>
             {WINDOW_CHOICES.map((c) => (
-              <Chip key={c.label} label={c.label} selected={c.value === s.draft.windowOverride} onPress={() => s.patch({ windowOverride: c.value })} />
+              <Chip
+                key={c.label}
+                label={c.label}
+                selected={c.value === s.draft.windowOverride}
+                onPress={() => s.patch({ windowOverride: c.value })}
+              />
             ))}
           </View>
           {shownMessage}
@@ -182,11 +202,24 @@ const styles = StyleSheet.create({
   card: { gap: spacing.md },
   title: { fontSize: font.h2, fontWeight: '700' },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  select: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: 10 },
+  select: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+  },
   grow: { flex: 1 },
   list: { borderWidth: 1, borderRadius: radius.md, overflow: 'hidden' },
   listRow: { paddingHorizontal: spacing.md, paddingVertical: 10, gap: 2 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm, flexWrap: 'wrap' },
+  labelRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+    flexWrap: 'wrap',
+  },
   links: { flexDirection: 'row', gap: spacing.md },
   label: { fontSize: font.small, fontWeight: '600' },
   body: { fontSize: font.body, fontWeight: '600' },

@@ -74,7 +74,12 @@ const byLabel = (label: string | RegExp) => {
 };
 const press = (label: string | RegExp) => act(async () => byLabel(label).click());
 const inputs = () => [...host.querySelectorAll('input')].map((el) => el.value);
-const deepseek = { ...DEFAULT_MODEL_SETTINGS, mode: 'real' as const, baseUrl: providerById('deepseek')!.baseUrl, model: 'deepseek-flash' };
+const deepseek = {
+  ...DEFAULT_MODEL_SETTINGS,
+  mode: 'real' as const,
+  baseUrl: providerById('deepseek')!.baseUrl,
+  model: 'deepseek-flash',
+};
 
 describe('the model card', () => {
   it('keeps only the key read of the latest provider choice', async () => {
@@ -98,24 +103,30 @@ describe('the model card', () => {
     // One edit: a loaded machine can pause between typed keys longer than the wait.
     await userEvent.fill(byLabel('API Key'), 'sk-abc');
     await vi.waitFor(() => expect(onListModels).toHaveBeenCalledTimes(1));
-    expect(onListModels).toHaveBeenCalledWith(expect.objectContaining({ mode: 'real', baseUrl: deepseek.baseUrl }), 'sk-abc');
+    expect(onListModels).toHaveBeenCalledWith(
+      expect.objectContaining({ mode: 'real', baseUrl: deepseek.baseUrl }),
+      'sk-abc',
+    );
     // The draft model was not offered, so the first fetched one takes its place.
     await vi.waitFor(() => expect(byLabel('deepseek-chat').getAttribute('aria-selected')).toBe('true'));
   });
 
-  it.each(['https://', 'http://api.example.com/v1'])('sends nothing for the custom address %j, and refuses to save it', async (url) => {
-    const p = props({ settings: { ...deepseek, baseUrl: url }, apiKey: 'sk-1' });
-    await show(p);
-    // Past the pause after which a fetch would have gone out.
-    await new Promise((r) => setTimeout(r, MODEL_LIST_WAIT_MS + 100));
-    expect(p.onListModels).not.toHaveBeenCalled();
-    await press('保存模型');
-    await press('测试连接');
-    await act(async () => byLabel('刷新列表').click());
-    expect(p.onSave).not.toHaveBeenCalled();
-    expect(p.onTest).not.toHaveBeenCalled();
-    expect(p.onListModels).not.toHaveBeenCalled();
-  });
+  it.each(['https://', 'http://api.example.com/v1'])(
+    'sends nothing for the custom address %j, and refuses to save it',
+    async (url) => {
+      const p = props({ settings: { ...deepseek, baseUrl: url }, apiKey: 'sk-1' });
+      await show(p);
+      // Past the pause after which a fetch would have gone out.
+      await new Promise((r) => setTimeout(r, MODEL_LIST_WAIT_MS + 100));
+      expect(p.onListModels).not.toHaveBeenCalled();
+      await press('保存模型');
+      await press('测试连接');
+      await act(async () => byLabel('刷新列表').click());
+      expect(p.onSave).not.toHaveBeenCalled();
+      expect(p.onTest).not.toHaveBeenCalled();
+      expect(p.onListModels).not.toHaveBeenCalled();
+    },
+  );
 
   it('saves with the key only once it was edited, and an untouched one as null', async () => {
     const p = props({ settings: deepseek, apiKey: 'sk-stored', onListModels: vi.fn(async () => []) });

@@ -73,7 +73,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
       await props.onSaveSearch({ enabled, anySearchApiKey: key });
       setMessage({ kind: 'ok', place: 'search', text: t('联网搜索设置已更新。', 'Web search settings updated.') });
     } catch (error) {
-      setMessage({ kind: 'error', place: 'search', text: errorText(error, t('联网设置保存失败。', 'Failed to save search settings.')) });
+      setMessage({
+        kind: 'error',
+        place: 'search',
+        text: errorText(error, t('联网设置保存失败。', 'Failed to save search settings.')),
+      });
     } finally {
       setSearchSaving(false);
     }
@@ -98,7 +102,8 @@ export function SettingsScreen(props: SettingsScreenProps) {
   }, []);
   useEffect(() => (confirming ? platform().backButton.add(closeConfirm) : undefined), [confirming, closeConfirm]);
 
-  const place = (p: SettingsMessage['place']) => (message?.place === p ? <Banner kind={message.kind} text={message.text} /> : null);
+  const place = (p: SettingsMessage['place']) =>
+    message?.place === p ? <Banner kind={message.kind} text={message.text} /> : null;
   const track = { false: palette.line, true: palette.accent };
 
   return (
@@ -118,7 +123,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <Text style={[styles.title, { color: palette.ink }]}>{t('外观主题', 'Appearance')}</Text>
           <View style={styles.row}>
             {THEME_OPTIONS.map((row) => (
-              <Chip key={row.id} label={t(row.zh, row.en)} selected={row.id === mode} onPress={() => setThemeMode(row.id)} />
+              <Chip
+                key={row.id}
+                label={t(row.zh, row.en)}
+                selected={row.id === mode}
+                onPress={() => setThemeMode(row.id)}
+              />
             ))}
           </View>
         </SurfaceCard>
@@ -167,7 +177,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
         <SurfaceCard style={styles.card}>
           <View style={styles.switchRow}>
             <View style={styles.grow}>
-              <Text style={[styles.title, { color: palette.ink }]}>{t('单条回复重新生成', 'Single-Reply Regeneration')}</Text>
+              <Text style={[styles.title, { color: palette.ink }]}>
+                {t('单条回复重新生成', 'Single-Reply Regeneration')}
+              </Text>
               <Text style={[styles.hint, { color: palette.sub }]}>
                 {t(
                   '默认关闭。开启后每条对方回复下方会出现「重新生成」按钮，可填一段仅本轮生效、不进记忆的临时提示词重写那句话。',
@@ -188,7 +200,9 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <Text style={[styles.title, { color: palette.ink }]}>{t('本机存储与版本', 'Local Storage & Version')}</Text>
           <Text style={[styles.hint, { color: palette.sub }]}>{props.storageNote}</Text>
           <View style={styles.switchRow}>
-            <Text style={[styles.body, styles.grow, { color: palette.ink }]}>{t('匿名版本健康诊断', 'Anonymous diagnostics')}</Text>
+            <Text style={[styles.body, styles.grow, { color: palette.ink }]}>
+              {t('匿名版本健康诊断', 'Anonymous diagnostics')}
+            </Text>
             <Switch
               value={props.telemetryEnabled}
               aria-label={t('匿名版本健康诊断', 'Anonymous diagnostics')}
@@ -201,10 +215,18 @@ export function SettingsScreen(props: SettingsScreenProps) {
             <View style={styles.confirm}>
               <Banner
                 kind="warn"
-                text={t('清空后所有角色、记忆和本地聊天记录都会移除，确认操作吗？', 'All local characters, memories, and chats will be removed. Continue?')}
+                text={t(
+                  '清空后所有角色、记忆和本地聊天记录都会移除，确认操作吗？',
+                  'All local characters, memories, and chats will be removed. Continue?',
+                )}
               />
               <View style={styles.buttons}>
-                <Button kind="secondary" label={t('取消', 'Cancel')} onPress={() => setConfirming(false)} style={styles.grow} />
+                <Button
+                  kind="secondary"
+                  label={t('取消', 'Cancel')}
+                  onPress={() => setConfirming(false)}
+                  style={styles.grow}
+                />
                 <Button
                   kind="danger"
                   label={clearing ? t('清空中…', 'Clearing…') : t('确认彻底清空', 'Confirm Clear')}
@@ -215,7 +237,11 @@ export function SettingsScreen(props: SettingsScreenProps) {
               </View>
             </View>
           ) : (
-            <Button kind="ghost" label={t('清空本机所有角色与聊天记录', 'Clear all local characters & chats')} onPress={() => setConfirming(true)} />
+            <Button
+              kind="ghost"
+              label={t('清空本机所有角色与聊天记录', 'Clear all local characters & chats')}
+              onPress={() => setConfirming(true)}
+            />
           )}
         </SurfaceCard>
       </ScrollView>

@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { providerById } from '../../model';
-import { autoFetchPlan, modelChipRow, providerChosenMessage, refreshedMessage, saveKeyArgument, selectedWindow, WINDOW_CHOICES } from './rules';
+import {
+  autoFetchPlan,
+  modelChipRow,
+  providerChosenMessage,
+  refreshedMessage,
+  saveKeyArgument,
+  selectedWindow,
+  WINDOW_CHOICES,
+} from './rules';
 
 const url = (id: string) => providerById(id)!.baseUrl;
 
@@ -29,7 +37,10 @@ describe('autoFetchPlan', () => {
 
 describe('modelChipRow', () => {
   it('narrows the free-only preset to its free models, with the chip that expands', () => {
-    expect(modelChipRow('zhipu', ['glm-4-plus'], false)).toEqual({ models: ['glm-4.7-flash', 'glm-4-flash-250414'], toggle: 'expand' });
+    expect(modelChipRow('zhipu', ['glm-4-plus'], false)).toEqual({
+      models: ['glm-4.7-flash', 'glm-4-flash-250414'],
+      toggle: 'expand',
+    });
     expect(modelChipRow('zhipu', ['glm-4-plus'], true)).toEqual({
       models: ['glm-4.7-flash', 'glm-4-flash-250414', 'glm-4-plus'],
       toggle: 'freeOnly',

@@ -52,8 +52,7 @@ export function presetOfChoice(choice: string): ProviderPreset | undefined {
 
 export type AutoFetch =
   /** Nothing to fetch: the list is emptied. */
-  | { kind: 'idle'; clearError: boolean }
-  | { kind: 'fetch'; preset: ProviderPreset | undefined };
+  { kind: 'idle'; clearError: boolean } | { kind: 'fetch'; preset: ProviderPreset | undefined };
 
 /** What the automatic model-list fetch does for the current mode, address and key. */
 export function autoFetchPlan(mode: ModelSettings['mode'], baseUrl: string, key: string): AutoFetch {

@@ -36,7 +36,15 @@ export interface ModelSectionProps {
   setMessage: (message: SettingsMessage | null) => void;
 }
 
-export function useModelSection({ settings, apiKey, onSave, onTest, onListModels, onLoadKey, setMessage }: ModelSectionProps) {
+export function useModelSection({
+  settings,
+  apiKey,
+  onSave,
+  onTest,
+  onListModels,
+  onLoadKey,
+  setMessage,
+}: ModelSectionProps) {
   const { t } = useI18n();
   const [draft, setDraft] = useState<ModelDraft>(() => ({
     mode: settings.mode,
@@ -147,7 +155,11 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
       setListState('ok');
       setDraft((d) => ({ ...d, model: reconcileModel(d.model, presetOfChoice(choice), ids) }));
       const note = refreshedMessage(ids.length);
-      setMessage({ kind: note.kind, place: 'top', text: note.kind === 'ok' ? t(note.text, `Loaded ${ids.length} models.`) : note.text });
+      setMessage({
+        kind: note.kind,
+        place: 'top',
+        text: note.kind === 'ok' ? t(note.text, `Loaded ${ids.length} models.`) : note.text,
+      });
     } catch (error) {
       if (!alive.current) return;
       setFetched([]);
@@ -171,7 +183,12 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
       const text = await onTest(draftSettings(draft), key);
       if (alive.current) setMessage({ kind: 'ok', place: 'model', text });
     } catch (error) {
-      if (alive.current) setMessage({ kind: 'error', place: 'model', text: errorText(error, t('连接测试失败。', 'Connection test failed.')) });
+      if (alive.current)
+        setMessage({
+          kind: 'error',
+          place: 'model',
+          text: errorText(error, t('连接测试失败。', 'Connection test failed.')),
+        });
     } finally {
       if (alive.current) setTesting(false);
     }
@@ -188,10 +205,14 @@ export function useModelSection({ settings, apiKey, onSave, onTest, onListModels
       setMessage({
         kind: 'ok',
         place: 'model',
-        text: draft.mode === 'real' ? t('模型设置已保存。', 'Model settings saved.') : t('已保存为体验模式。', 'Saved as Demo Mode.'),
+        text:
+          draft.mode === 'real'
+            ? t('模型设置已保存。', 'Model settings saved.')
+            : t('已保存为体验模式。', 'Saved as Demo Mode.'),
       });
     } catch (error) {
-      if (alive.current) setMessage({ kind: 'error', place: 'model', text: errorText(error, t('保存失败。', 'Save failed.')) });
+      if (alive.current)
+        setMessage({ kind: 'error', place: 'model', text: errorText(error, t('保存失败。', 'Save failed.')) });
     } finally {
       if (alive.current) setSaving(false);
     }

@@ -16,7 +16,10 @@ beforeAll(async () => {
   root = nodeRoot();
   store = await root.openStore();
   fake = await startFakeProvider();
-  model = createModel({ mode: 'real', baseUrl: fake.baseUrl, model: 'deepseek-flash', windowOverride: null }, 'sk-test');
+  model = createModel(
+    { mode: 'real', baseUrl: fake.baseUrl, model: 'deepseek-flash', windowOverride: null },
+    'sk-test',
+  );
 });
 afterAll(async () => {
   await fake.close();
@@ -74,14 +77,23 @@ describe('compiling', () => {
   });
 
   it('hands the name, era and signal to the model and shows its cards', async () => {
-    fake.push(reply({ character: { name: '模型名', era: 'modern' }, entries: [{ category: '设定', subject: 'world', text: '江湖规矩。', importance: 2 }] }));
+    fake.push(
+      reply({
+        character: { name: '模型名', era: 'modern' },
+        entries: [{ category: '设定', subject: 'world', text: '江湖规矩。', importance: 2 }],
+      }),
+    );
     const { studio } = studioWith();
     studio.setRawText(SAMPLE_WORLDBOOK);
     studio.setPreferredName('  沈砚之 ');
     studio.setEra('fantasy');
     await studio.runCompile(false);
     const draft = studio.get().draft!;
-    expect(draft).toMatchObject({ name: '沈砚之', sourceMode: 'model', notes: ['已由模型提炼角色卡与 1 条世界观记忆。'] });
+    expect(draft).toMatchObject({
+      name: '沈砚之',
+      sourceMode: 'model',
+      notes: ['已由模型提炼角色卡与 1 条世界观记忆。'],
+    });
     expect(draft.worldview.era).toBe('fantasy');
     expect(fake.requests[0].json.messages.at(-1).content).toContain('用户指定或偏好的角色名为：沈砚之。');
   });
@@ -107,7 +119,10 @@ describe('compiling', () => {
     await fake.requests[0].closed;
     expect(fake.requests[0].abortedByClient).toBe(true);
     expect(fake.requests).toHaveLength(1);
-    expect(studio.get().draft?.notes).toEqual(['模型调用失败，已先用本地规则完成世界观拆解。', '已通过本地规则拆出 4 条世界观设定，可在下方勾选调整。']);
+    expect(studio.get().draft?.notes).toEqual([
+      '模型调用失败，已先用本地规则完成世界观拆解。',
+      '已通过本地规则拆出 4 条世界观设定，可在下方勾选调整。',
+    ]);
   });
 
   it('leaving the studio aborts a running compile and nothing lands after', async () => {

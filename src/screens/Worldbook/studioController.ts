@@ -165,7 +165,11 @@ export function createStudio(deps: StudioDeps) {
       set({ creating: true, message: null, avatarError: null });
       try {
         const result = await commitWorldbookCharacter({ store: deps.store, draft, avatarUri: avatar });
-        await deps.onDone({ character: result.character, sessionId: result.session.id, memoryCount: result.memoryCount });
+        await deps.onDone({
+          character: result.character,
+          sessionId: result.session.id,
+          memoryCount: result.memoryCount,
+        });
       } catch (err) {
         set({ message: errorText(err, pair(PAIRS.createFailed)) });
       } finally {

@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { defaultWorldviewFor } from '../../storage';
 import { compileWorldbookLocally, type WorldbookDraft } from '../../import';
-import { SAMPLE_WORLDBOOK, cardsTitle, createLabel, rawTextLabel, preferredNameInput, toggledEntry, withEra, withField } from './studioRules';
+import {
+  SAMPLE_WORLDBOOK,
+  cardsTitle,
+  createLabel,
+  rawTextLabel,
+  preferredNameInput,
+  toggledEntry,
+  withEra,
+  withField,
+} from './studioRules';
 
 const sample = (): WorldbookDraft => compileWorldbookLocally({ rawText: SAMPLE_WORLDBOOK });
 
@@ -46,7 +55,9 @@ describe('draft edits', () => {
 
   it('another era keeps the world name and rules and takes the rest from the era', () => {
     const edited = withField(withField(sample(), 'worldName', '云梦泽'), 'rules', '医者不问出身。');
-    expect(withEra(edited, 'fantasy').worldview).toEqual(defaultWorldviewFor('fantasy', { worldName: '云梦泽', rules: '医者不问出身。' }));
+    expect(withEra(edited, 'fantasy').worldview).toEqual(
+      defaultWorldviewFor('fantasy', { worldName: '云梦泽', rules: '医者不问出身。' }),
+    );
     expect(withEra(edited, 'fantasy').worldview.label).toBe('奇幻神域 / 魔法世界');
   });
 

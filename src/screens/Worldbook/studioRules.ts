@@ -45,7 +45,10 @@ export const TEXT = {
 /** [Chinese, English] pairs of the texts that follow the language. */
 export const PAIRS = {
   photoFailed: ['选择头像失败。', 'Failed to pick avatar.'],
-  avatarNeeded: ['请先为角色选择一个头像（点第一个从相册上传，或在右侧选现有预设）。', 'Please pick an avatar first (upload from album or choose a preset).'],
+  avatarNeeded: [
+    '请先为角色选择一个头像（点第一个从相册上传，或在右侧选现有预设）。',
+    'Please pick an avatar first (upload from album or choose a preset).',
+  ],
   nameNeeded: ['先填写角色名再创建。', 'Please fill in a character name first.'],
   createFailed: ['创建角色失败。', 'Failed to create character.'],
 } as const satisfies Record<string, readonly [string, string]>;

@@ -2,7 +2,18 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
-import { CONTACT_GROUP_NAME, CONTACT_QQ, Button, SurfaceCard, font, radius, spacing, useI18n, useTheme, colors } from '../../ui';
+import {
+  CONTACT_GROUP_NAME,
+  CONTACT_QQ,
+  Button,
+  SurfaceCard,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+  colors,
+} from '../../ui';
 import { GroupQr } from './GroupQr';
 import { useCopiedMark } from './useCopiedMark';
 
@@ -31,8 +42,12 @@ export function ContactReminder({ visible, onDismiss }: ContactReminderProps) {
     <Modal transparent animationType="fade" visible={visible}>
       <View style={styles.scrim}>
         <SurfaceCard style={[styles.card, { backgroundColor: palette.bg }]}>
-          <Text style={[styles.eyebrow, { color: palette.faint }]}>{t('CONTACT · 仅此一次提醒', 'CONTACT · ONE-TIME NOTE')}</Text>
-          <Text style={[styles.title, { color: palette.ink }]}>{t('留个联系方式，方便随时找我', 'Stay in touch with the author')}</Text>
+          <Text style={[styles.eyebrow, { color: palette.faint }]}>
+            {t('CONTACT · 仅此一次提醒', 'CONTACT · ONE-TIME NOTE')}
+          </Text>
+          <Text style={[styles.title, { color: palette.ink }]}>
+            {t('留个联系方式，方便随时找我', 'Stay in touch with the author')}
+          </Text>
           <Text style={[styles.body, { color: palette.sub }]}>
             {t(
               `遇到问题、想提功能建议，或分享你的使用体验，随时加 QQ ${CONTACT_QQ} 或扫码进群「${CONTACT_GROUP_NAME}」。`,
@@ -42,7 +57,9 @@ export function ContactReminder({ visible, onDismiss }: ContactReminderProps) {
           <View style={[styles.pill, { backgroundColor: palette.surfaceSoft, borderColor: palette.line }]}>
             <Text selectable style={[styles.pillText, { color: palette.ink }]}>{`QQ：${CONTACT_QQ}`}</Text>
             <Pressable role="button" onPress={copy} style={({ pressed }) => ({ opacity: pressed ? 0.6 : 1 })}>
-              <Text style={[styles.copy, { color: palette.accentInk }]}>{copied ? t('已复制 ✓', 'Copied ✓') : t('复制', 'Copy')}</Text>
+              <Text style={[styles.copy, { color: palette.accentInk }]}>
+                {copied ? t('已复制 ✓', 'Copied ✓') : t('复制', 'Copy')}
+              </Text>
             </Pressable>
           </View>
           <GroupQr width={168} height={224} />
@@ -60,7 +77,13 @@ export function ContactReminder({ visible, onDismiss }: ContactReminderProps) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: colors.scrim, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
+  scrim: {
+    flex: 1,
+    backgroundColor: colors.scrim,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
   card: { width: '100%', maxWidth: 380, gap: spacing.sm },
   eyebrow: { fontSize: font.tiny, letterSpacing: 1.4, fontWeight: '600' },
   title: { fontSize: font.h2, fontWeight: '700' },

@@ -18,6 +18,12 @@ export function GroupQr({ width, height }: { width: number; height: number }) {
 }
 
 const styles = StyleSheet.create({
-  box: { backgroundColor: colors.paper, borderRadius: radius.lg, alignItems: 'center', padding: spacing.md, gap: spacing.sm },
+  box: {
+    backgroundColor: colors.paper,
+    borderRadius: radius.lg,
+    alignItems: 'center',
+    padding: spacing.md,
+    gap: spacing.sm,
+  },
   caption: { fontSize: font.small, color: colors.paperInk, fontWeight: '600' },
 });

@@ -5,9 +5,12 @@ import { copyOrShareContact } from './copyText';
 export function useCopiedMark(resetMs: number): { copied: boolean; copy: () => void } {
   const [copied, setCopied] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => {
-    if (timer.current) clearTimeout(timer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
   const copy = useCallback(() => {
     void copyOrShareContact().then((ok) => {
       if (!ok) return;

@@ -11,7 +11,11 @@ export function ownCharacter(overrides: Partial<Character> = {}): Character {
     avatarUri: 'preset:moon',
     background: '在城南开一家小酒馆。',
     personality: '话少，但记得你说过的每一句。',
-    evolution: { ...defaultEvolution(FIXTURE_AT, '在窗边等雨停。'), bondScore: 42, learnedHabits: ['睡前说晚安', '记得你不吃香菜'] },
+    evolution: {
+      ...defaultEvolution(FIXTURE_AT, '在窗边等雨停。'),
+      bondScore: 42,
+      learnedHabits: ['睡前说晚安', '记得你不吃香菜'],
+    },
     createdAt: FIXTURE_AT,
     updatedAt: FIXTURE_AT,
     ...overrides,

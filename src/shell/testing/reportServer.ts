@@ -34,7 +34,8 @@ export async function startReportServer(reply: Reply = (_req, res) => res.end('o
     origin: `http://127.0.0.1:${port}`,
     received,
     /** Reports posted to /api/device, parsed. */
-    reports: () => received.filter((r) => r.url === '/api/device').map((r) => JSON.parse(r.body) as Record<string, unknown>),
+    reports: () =>
+      received.filter((r) => r.url === '/api/device').map((r) => JSON.parse(r.body) as Record<string, unknown>),
     answer(next: Reply) {
       handler = next;
     },

@@ -83,11 +83,14 @@ interface Check {
 async function checkAfterKill(root: string, committed: ReadonlySet<number>): Promise<Check> {
   installPlatform(createNodePlatform({ root }));
   const { store, warning } = await openStore();
-  if (!(store instanceof SqliteStore) || warning) return { damaged: true, lost: committed.size, halfWritten: 0, next: 0 };
+  if (!(store instanceof SqliteStore) || warning)
+    return { damaged: true, lost: committed.size, halfWritten: 0, next: 0 };
   try {
     const db = store.database();
     const rows = await db.all<{ id: string; doc: string }>("SELECT id, doc FROM messages WHERE sessionId = 's-crash'");
-    const meta = new Set((await db.all<{ key: string }>("SELECT key FROM meta WHERE key LIKE 'crash.meta.%'")).map((r) => r.key));
+    const meta = new Set(
+      (await db.all<{ key: string }>("SELECT key FROM meta WHERE key LIKE 'crash.meta.%'")).map((r) => r.key),
+    );
     const byBatch = new Map<number, Map<string, string>>();
     for (const row of rows) {
       const batch = Number(row.id.split('-')[1]);
@@ -111,7 +114,11 @@ async function checkAfterKill(root: string, committed: ReadonlySet<number>): Pro
 }
 
 /** Runs trials on root, each killed at a random moment within killWindowMs of its first commit. */
-export async function runCrashTrials(root: string, trials: number, killWindowMs: readonly [number, number]): Promise<CrashFigures> {
+export async function runCrashTrials(
+  root: string,
+  trials: number,
+  killWindowMs: readonly [number, number],
+): Promise<CrashFigures> {
   const figures: CrashFigures = { trials: 0, committedChecked: 0, lost: 0, halfWritten: 0, damagedOpens: 0 };
   const committed = new Set<number>();
   let next = 0;

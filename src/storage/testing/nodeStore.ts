@@ -39,7 +39,11 @@ export function nodeRoot(): NodeRoot {
       return store;
     },
     async remove() {
-      for (const store of opened) await store.database().close().catch(() => undefined);
+      for (const store of opened)
+        await store
+          .database()
+          .close()
+          .catch(() => undefined);
       temp.remove();
     },
   };
@@ -49,7 +53,11 @@ export function nodeRoot(): NodeRoot {
  * Writes a database file at target (a file path) as the store would leave it, filled by fill,
  * then puts the current platform back. Used for backup files.
  */
-export async function writeStoreFile(current: Platform, target: string, fill: (store: SqliteStore) => Promise<void>): Promise<void> {
+export async function writeStoreFile(
+  current: Platform,
+  target: string,
+  fill: (store: SqliteStore) => Promise<void>,
+): Promise<void> {
   const scratch = tempRoot('kivo-scratch-');
   try {
     installPlatform(createNodePlatform({ root: scratch.root }));

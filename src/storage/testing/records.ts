@@ -29,7 +29,17 @@ export function session(id: string, characterId: string, over: Partial<Session> 
 }
 
 export function message(id: string, sessionId: string, characterId: string, over: Partial<Message> = {}): Message {
-  return { id, characterId, sessionId, role: 'user', text: `text ${id}`, origin: 'chat', kind: 'normal', createdAt: T0, ...over };
+  return {
+    id,
+    characterId,
+    sessionId,
+    role: 'user',
+    text: `text ${id}`,
+    origin: 'chat',
+    kind: 'normal',
+    createdAt: T0,
+    ...over,
+  };
 }
 
 export function memory(id: string, characterId: string, over: Partial<Memory> = {}): Memory {

@@ -102,7 +102,11 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
       });
 
       it('keeps the order saved over sessions, and lists a character over all its sessions', async () => {
-        await store.saveMessages([message('a-1', 's-1', 'c-1'), message('b-1', 's-2', 'c-1'), message('x-1', 's-3', 'c-2')]);
+        await store.saveMessages([
+          message('a-1', 's-1', 'c-1'),
+          message('b-1', 's-2', 'c-1'),
+          message('x-1', 's-3', 'c-2'),
+        ]);
         await store.saveMessages([message('a-2', 's-1', 'c-1'), message('b-2', 's-2', 'c-1')]);
         expect(ids(await store.listMessages('s-2'))).toEqual(['b-1', 'b-2']);
         expect(ids(await store.listMessagesByCharacter('c-1'))).toEqual(['a-1', 'b-1', 'a-2', 'b-2']);
@@ -132,7 +136,10 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
           mediaWidth: 640,
           mediaHeight: 480,
           stickerId: 'heart',
-          toolUses: [{ tool: 'web_search', query: '天气', summary: '晴' }, { tool: 'write_document', summary: '写了' }],
+          toolUses: [
+            { tool: 'web_search', query: '天气', summary: '晴' },
+            { tool: 'write_document', summary: '写了' },
+          ],
           documentId: 'doc-1',
         });
         await store.saveMessages([full]);
@@ -213,7 +220,11 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
     describe('memories, documents and batches', () => {
       it('lists memories in first-stored order; an upsert keeps the place and the later of one id wins', async () => {
         await store.saveMemories([memory('mem-b', 'c-1'), memory('mem-a', 'c-1'), memory('mem-x', 'c-2')]);
-        await store.saveMemories([memory('mem-c', 'c-1'), memory('mem-b', 'c-1', { text: '第一次' }), memory('mem-b', 'c-1', { text: '后来的' })]);
+        await store.saveMemories([
+          memory('mem-c', 'c-1'),
+          memory('mem-b', 'c-1', { text: '第一次' }),
+          memory('mem-b', 'c-1', { text: '后来的' }),
+        ]);
         const listed = await store.listMemories('c-1');
         expect(ids(listed)).toEqual(['mem-b', 'mem-a', 'mem-c']);
         expect(listed[0].text).toBe('后来的');
@@ -250,13 +261,25 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
 
       it('lists documents by updatedAt, newest first, and deletes by id', async () => {
         await store.saveDocument(document('doc-old', 'c-1', { updatedAt: '2026-01-01T00:00:00.000Z' }));
-        await store.saveDocument(document('doc-new', 'c-1', { updatedAt: '2026-05-01T00:00:00.000Z', sessionId: 's-1', sourceMessageId: 'm-1' }));
+        await store.saveDocument(
+          document('doc-new', 'c-1', {
+            updatedAt: '2026-05-01T00:00:00.000Z',
+            sessionId: 's-1',
+            sourceMessageId: 'm-1',
+          }),
+        );
         await store.saveDocument(document('doc-mid', 'c-1', { updatedAt: '2026-03-01T00:00:00.000Z' }));
         await store.saveDocument(document('doc-x', 'c-2'));
         await store.saveDocument(document('doc-old', 'c-1', { updatedAt: '2026-06-01T00:00:00.000Z' }));
         const listed = await store.listDocuments('c-1');
         expect(ids(listed)).toEqual(['doc-old', 'doc-new', 'doc-mid']);
-        expect(listed[1]).toEqual(document('doc-new', 'c-1', { updatedAt: '2026-05-01T00:00:00.000Z', sessionId: 's-1', sourceMessageId: 'm-1' }));
+        expect(listed[1]).toEqual(
+          document('doc-new', 'c-1', {
+            updatedAt: '2026-05-01T00:00:00.000Z',
+            sessionId: 's-1',
+            sourceMessageId: 'm-1',
+          }),
+        );
         await store.deleteDocument('doc-new');
         await store.deleteDocument('doc-404');
         expect(ids(await store.listDocuments('c-1'))).toEqual(['doc-old', 'doc-mid']);
@@ -284,22 +307,25 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
       it.each([
         ['names it', 'c-1', null],
         ['names another', 'c-2', 'c-2'],
-      ])('removes a character with everything of it; activeCharacterId goes only when it %s', async (_label, active, after) => {
-        await fill('c-1');
-        await fill('c-2');
-        await store.setMeta(META_ACTIVE_CHARACTER, active);
-        await store.deleteCharacter('c-1');
-        expect(await store.getCharacter('c-1')).toBeNull();
-        expect(await store.listSessions('c-1')).toEqual([]);
-        expect(await store.listMemories('c-1')).toEqual([]);
-        expect(await store.listDocuments('c-1')).toEqual([]);
-        expect(await store.listMessagesByCharacter('c-1')).toEqual([]);
-        expect(await store.getBatch('batch-c-1')).toBeNull();
-        expect(await store.getMeta(META_SESSION_PREFIX + 'c-1')).toBeNull();
-        expect(await store.getMeta(META_ACTIVE_CHARACTER)).toBe(after);
-        expect(ids(await store.listMessagesByCharacter('c-2'))).toEqual(['m-c-2-1', 'm-c-2-2']);
-        expect(await store.getMeta(META_SESSION_PREFIX + 'c-2')).toBe('s-c-2');
-      });
+      ])(
+        'removes a character with everything of it; activeCharacterId goes only when it %s',
+        async (_label, active, after) => {
+          await fill('c-1');
+          await fill('c-2');
+          await store.setMeta(META_ACTIVE_CHARACTER, active);
+          await store.deleteCharacter('c-1');
+          expect(await store.getCharacter('c-1')).toBeNull();
+          expect(await store.listSessions('c-1')).toEqual([]);
+          expect(await store.listMemories('c-1')).toEqual([]);
+          expect(await store.listDocuments('c-1')).toEqual([]);
+          expect(await store.listMessagesByCharacter('c-1')).toEqual([]);
+          expect(await store.getBatch('batch-c-1')).toBeNull();
+          expect(await store.getMeta(META_SESSION_PREFIX + 'c-1')).toBeNull();
+          expect(await store.getMeta(META_ACTIVE_CHARACTER)).toBe(after);
+          expect(ids(await store.listMessagesByCharacter('c-2'))).toEqual(['m-c-2-1', 'm-c-2-2']);
+          expect(await store.getMeta(META_SESSION_PREFIX + 'c-2')).toBe('s-c-2');
+        },
+      );
 
       it('removes the belongings of a character that has no record', async () => {
         await fill('ghost');
@@ -313,13 +339,19 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         await store.initializeStarterCharacters();
         await fill('c-1');
         await store.setMeta(META_ACTIVE_CHARACTER, 'c-1');
-        for (const [key, value] of [['ui.theme', 'dark'], ['model.mode', 'real'], [META_USER_PROFILE, '{"name":"我"}']]) await store.setMeta(key, value);
+        for (const [key, value] of [
+          ['ui.theme', 'dark'],
+          ['model.mode', 'real'],
+          [META_USER_PROFILE, '{"name":"我"}'],
+        ])
+          await store.setMeta(key, value);
         await store.clearUserData();
         expect(await store.listCharacters()).toEqual([]);
         expect(await store.listSessions('c-1')).toEqual([]);
         expect(await store.countMessages('s-c-1')).toBe(0);
         expect(await store.getBatch('batch-c-1')).toBeNull();
-        for (const key of [META_ACTIVE_CHARACTER, META_SESSION_PREFIX + 'c-1', ...FLAGS]) expect(await store.getMeta(key)).toBeNull();
+        for (const key of [META_ACTIVE_CHARACTER, META_SESSION_PREFIX + 'c-1', ...FLAGS])
+          expect(await store.getMeta(key)).toBeNull();
         expect(await store.getMeta('ui.theme')).toBe('dark');
         expect(await store.getMeta('model.mode')).toBe('real');
         expect(await store.getMeta(META_USER_PROFILE)).toBe('{"name":"我"}');

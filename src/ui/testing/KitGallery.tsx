@@ -42,7 +42,9 @@ export function KitGallery() {
           </View>
           <ProgressBar value={0.46} />
           <Divider />
-          <Text style={{ color: palette.sub }}>{t('状态：刚画完立面图，外面起风了。', 'Just finished the elevation drawings.')}</Text>
+          <Text style={{ color: palette.sub }}>
+            {t('状态：刚画完立面图，外面起风了。', 'Just finished the elevation drawings.')}
+          </Text>
         </SurfaceCard>
         <View style={styles.buttons}>
           <Button label={t('开始聊天', 'Start chatting')} icon="chatbubble-ellipses-outline" onPress={noop} />
@@ -62,8 +64,17 @@ export function KitGallery() {
         <Banner kind="warn" text={t('还没有设置 API Key。', 'No API key yet.')} />
         <Banner kind="error" text={t('数据库打开失败。', 'The database did not open.')} />
         <Banner kind="ok" text={t('设置已保存', 'Settings saved')} />
-        <Field label={t('名字', 'Name')} hint={t('最多 100 个字', 'Up to 100 characters')} placeholder={t('给角色起个名字', 'Name your character')} />
-        <Field label="API Key" error={t('请先填入 API Key 再测试连接。', 'Enter an API key first.')} value="sk-" secureTextEntry />
+        <Field
+          label={t('名字', 'Name')}
+          hint={t('最多 100 个字', 'Up to 100 characters')}
+          placeholder={t('给角色起个名字', 'Name your character')}
+        />
+        <Field
+          label="API Key"
+          error={t('请先填入 API Key 再测试连接。', 'Enter an API key first.')}
+          value="sk-"
+          secureTextEntry
+        />
         <Field label={t('背景', 'Background')} multiline placeholder={t('写下角色的故事', 'Their story')} />
         <AvatarPicker value="" required onPickPhoto={noop} onPickPreset={noop} />
         <AvatarPicker value="preset:ember" onPickPhoto={noop} onPickPreset={noop} />

@@ -22,7 +22,17 @@ export interface BubbleProps {
 
 const AVATAR = 36;
 
-function ChatPicture({ uri, width, height, onPress }: { uri: string; width: unknown; height: unknown; onPress(): void }) {
+function ChatPicture({
+  uri,
+  width,
+  height,
+  onPress,
+}: {
+  uri: string;
+  width: unknown;
+  height: unknown;
+  onPress(): void;
+}) {
   const { t } = useI18n();
   const source = useMediaSource(uri);
   const box = pictureBox(width, height);
@@ -56,7 +66,12 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
   } else if (message.type === 'image' && message.mediaUri) {
     const uri = message.mediaUri;
     content = (
-      <ChatPicture uri={uri} width={message.mediaWidth} height={message.mediaHeight} onPress={() => props.onPreview(uri)} />
+      <ChatPicture
+        uri={uri}
+        width={message.mediaWidth}
+        height={message.mediaHeight}
+        onPress={() => props.onPreview(uri)}
+      />
     );
   } else {
     const near = compactTop ? 18 : 6;
@@ -152,7 +167,13 @@ export const Bubble = memo(function Bubble(props: BubbleProps) {
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: spacing.md, marginTop: 10, gap: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: spacing.md,
+    marginTop: 10,
+    gap: spacing.sm,
+  },
   rowMine: { justifyContent: 'flex-end' },
   rowTheirs: { justifyContent: 'flex-start' },
   compact: { marginTop: 6 },
@@ -166,7 +187,15 @@ const styles = StyleSheet.create({
   regenReach: { padding: 6, margin: -6 },
   regen: { flexDirection: 'row', alignItems: 'center', gap: 3, paddingHorizontal: spacing.xs },
   regenText: { fontSize: 12 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 10, borderRadius: radius.md, borderWidth: 1, width: 240 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 10,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    width: 240,
+  },
   cardIcon: { width: 36, height: 36, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
   cardBody: { flex: 1, minWidth: 0 },
   cardTitle: { fontSize: 14, fontWeight: '600' },

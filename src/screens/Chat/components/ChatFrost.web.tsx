@@ -8,7 +8,10 @@ const frosted = { backdropFilter: 'blur(10px)', WebkitBackdropFilter: 'blur(10px
 
 /** Whether this browser draws a backdrop blur at all. */
 export function blurDrawn(): boolean {
-  return typeof CSS !== 'undefined' && (CSS.supports('backdrop-filter', 'blur(1px)') || CSS.supports('-webkit-backdrop-filter', 'blur(1px)'));
+  return (
+    typeof CSS !== 'undefined' &&
+    (CSS.supports('backdrop-filter', 'blur(1px)') || CSS.supports('-webkit-backdrop-filter', 'blur(1px)'))
+  );
 }
 
 export function ChatFrost({ tint }: ChatFrostProps) {
@@ -17,7 +20,10 @@ export function ChatFrost({ tint }: ChatFrostProps) {
   // ground under it keeps the text on it readable.
   const ground = tint !== 'transparent' && !blurDrawn();
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, ground ? { backgroundColor: palette.canvas } : frosted]} testID="chat-frost">
+    <View
+      style={[StyleSheet.absoluteFill, styles.layer, ground ? { backgroundColor: palette.canvas } : frosted]}
+      testID="chat-frost"
+    >
       <View style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} />
     </View>
   );

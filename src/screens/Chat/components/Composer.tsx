@@ -1,5 +1,13 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { CHAT_MESSAGE_MAX } from '../../../storage';
 import { Banner, Icon, useI18n, useTheme, type IconName, font, spacing } from '../../../ui';
 import type { Sticker } from '../stickers';
@@ -32,7 +40,19 @@ export interface ComposerProps {
 }
 
 /** Opens its panel, or closes it when open; accent-coloured and filled while open. */
-function PanelToggle({ open, onPress, icons, label, testID }: { open: boolean; onPress(): void; icons: [IconName, IconName]; label: string; testID: string }) {
+function PanelToggle({
+  open,
+  onPress,
+  icons,
+  label,
+  testID,
+}: {
+  open: boolean;
+  onPress(): void;
+  icons: [IconName, IconName];
+  label: string;
+  testID: string;
+}) {
   const { palette } = useTheme();
   return (
     <Pressable onPress={onPress} role="button" aria-label={label} testID={testID} style={styles.toggle}>
@@ -51,7 +71,12 @@ export function Composer(p: ComposerProps) {
   const [enterSends] = useState(hasHardwareKeyboard);
   const hasText = p.inputText.trim().length > 0;
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
-    const key = e.nativeEvent as unknown as { key?: string; shiftKey?: boolean; isComposing?: boolean; keyCode?: number };
+    const key = e.nativeEvent as unknown as {
+      key?: string;
+      shiftKey?: boolean;
+      isComposing?: boolean;
+      keyCode?: number;
+    };
     if (!enterSends || !isSendKey(key)) return;
     e.preventDefault();
     p.onSend();
@@ -85,7 +110,13 @@ export function Composer(p: ComposerProps) {
           testID="composer-input"
         />
         {hasText ? (
-          <Pressable onPress={p.onSend} role="button" aria-label="发送" testID="composer-send" style={[styles.send, { backgroundColor: palette.accent }]}>
+          <Pressable
+            onPress={p.onSend}
+            role="button"
+            aria-label="发送"
+            testID="composer-send"
+            style={[styles.send, { backgroundColor: palette.accent }]}
+          >
             <Icon name="arrow-up" size={20} color="#ffffff" />
           </Pressable>
         ) : (
@@ -108,7 +139,12 @@ export function Composer(p: ComposerProps) {
         )}
       </View>
       {p.panel === 'emoji' ? (
-        <EmojiPanel tab={p.stickerTab} onChangeTab={p.onChangeTab} onEmoji={(e) => p.onChangeText(p.inputText + e)} onSticker={p.onSticker} />
+        <EmojiPanel
+          tab={p.stickerTab}
+          onChangeTab={p.onChangeTab}
+          onEmoji={(e) => p.onChangeText(p.inputText + e)}
+          onSticker={p.onSticker}
+        />
       ) : null}
       {p.panel === 'plus' ? (
         <PlusPanel
@@ -125,7 +161,13 @@ export function Composer(p: ComposerProps) {
 
 const styles = StyleSheet.create({
   area: { borderTopWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm, paddingHorizontal: 10, paddingVertical: spacing.sm },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: spacing.sm,
+    paddingHorizontal: 10,
+    paddingVertical: spacing.sm,
+  },
   input: { flex: 1, borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 9, fontSize: font.body },
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   toggle: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

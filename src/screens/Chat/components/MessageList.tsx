@@ -1,5 +1,15 @@
 import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent, type View as ViewType } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type View as ViewType,
+} from 'react-native';
 import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing } from '../../../ui';
 import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../../../engine';
 import type { Character, Document, Message, UserProfile } from '../../../storage';
@@ -61,16 +71,21 @@ const ChatRowView = memo(function ChatRowView({ showTime, ...bubble }: RowProps)
   const { palette } = useTheme();
   return (
     <View>
-      {showTime ? <Text style={[styles.divider, { color: palette.faint }]}>{formatChatDivider(bubble.message.createdAt)}</Text> : null}
+      {showTime ? (
+        <Text style={[styles.divider, { color: palette.faint }]}>{formatChatDivider(bubble.message.createdAt)}</Text>
+      ) : null}
       <Bubble {...bubble} />
     </View>
   );
 });
 
-type SharedRowProps = Omit<RowProps, 'message' | 'showTime' | 'compactTop' | 'document'> & { documents: ReadonlyMap<string, Document> };
+type SharedRowProps = Omit<RowProps, 'message' | 'showTime' | 'compactTop' | 'document'> & {
+  documents: ReadonlyMap<string, Document>;
+};
 
 const sameRows = (a: readonly ChatRow[], b: readonly ChatRow[]) =>
-  a.length === b.length && a.every((r, i) => r.message === b[i]!.message && r.showTime === b[i]!.showTime && r.compactTop === b[i]!.compactTop);
+  a.length === b.length &&
+  a.every((r, i) => r.message === b[i]!.message && r.showTime === b[i]!.showTime && r.compactTop === b[i]!.compactTop);
 
 // The rows of one page. Pages go in front whole, so a page keeps its rows as older ones arrive
 // and is drawn again only when one of its own rows changes.
@@ -106,16 +121,40 @@ export function MessageList(props: MessageListProps) {
   const firstDrawn = useRef<string | undefined>(undefined);
   if (firstDrawn.current === undefined && rows.length > 0) firstDrawn.current = rows[0]!.key;
   const chunks = useMemo(() => {
-    const from = Math.max(0, rows.findIndex((r) => r.key === firstDrawn.current));
+    const from = Math.max(
+      0,
+      rows.findIndex((r) => r.key === firstDrawn.current),
+    );
     const out: ChatRow[][] = [];
-    for (let end = from; end > 0; end -= CHAT_PAGE_SIZE) out.unshift(rows.slice(Math.max(0, end - CHAT_PAGE_SIZE), end));
+    for (let end = from; end > 0; end -= CHAT_PAGE_SIZE)
+      out.unshift(rows.slice(Math.max(0, end - CHAT_PAGE_SIZE), end));
     for (let i = from; i < rows.length; i += CHAT_PAGE_SIZE) out.push(rows.slice(i, i + CHAT_PAGE_SIZE));
     return out;
   }, [rows]);
   const { onPreview, onOpenDocument, onOpenRegenerate } = props;
   const shared = useMemo<SharedRowProps>(
-    () => ({ documents: data.documents, character, profile, wallpaperRef, regenEnabled, regenDisabled: data.busy, onPreview, onOpenDocument, onOpenRegenerate }),
-    [data.documents, character, profile, wallpaperRef, regenEnabled, data.busy, onPreview, onOpenDocument, onOpenRegenerate],
+    () => ({
+      documents: data.documents,
+      character,
+      profile,
+      wallpaperRef,
+      regenEnabled,
+      regenDisabled: data.busy,
+      onPreview,
+      onOpenDocument,
+      onOpenRegenerate,
+    }),
+    [
+      data.documents,
+      character,
+      profile,
+      wallpaperRef,
+      regenEnabled,
+      data.busy,
+      onPreview,
+      onOpenDocument,
+      onOpenRegenerate,
+    ],
   );
   const shown = rows.length > 0;
   useUserScrollStart(listRef, shown, onDragStart);
@@ -142,10 +181,16 @@ export function MessageList(props: MessageListProps) {
         </View>
       );
     }
-    const line = status || localizeStarterTagline(character.id, character.tagline, lang) || t('已准备好陪你聊聊', 'Ready to talk whenever you are');
+    const line =
+      status ||
+      localizeStarterTagline(character.id, character.tagline, lang) ||
+      t('已准备好陪你聊聊', 'Ready to talk whenever you are');
     return (
       <Pressable style={styles.empty} onPress={onClosePanel}>
-        <View style={[styles.emptyCard, { backgroundColor: palette.surface, borderColor: palette.line }]} testID="chat-empty">
+        <View
+          style={[styles.emptyCard, { backgroundColor: palette.surface, borderColor: palette.line }]}
+          testID="chat-empty"
+        >
           <Avatar name={character.name} id={character.id} size={66} uri={character.avatarUri} />
           <Text style={[styles.emptyTitle, { color: palette.ink }]}>{title}</Text>
           <Text style={[styles.emptyLine, { color: palette.sub }]}>{line}</Text>
@@ -210,7 +255,14 @@ const styles = StyleSheet.create({
   olderLink: { textAlign: 'center', fontSize: 12 },
   divider: { textAlign: 'center', fontSize: 11, marginTop: 14, marginBottom: 2 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-  emptyCard: { alignItems: 'center', gap: spacing.sm, padding: spacing.xl, borderRadius: 20, borderWidth: 1, maxWidth: 320 },
+  emptyCard: {
+    alignItems: 'center',
+    gap: spacing.sm,
+    padding: spacing.xl,
+    borderRadius: 20,
+    borderWidth: 1,
+    maxWidth: 320,
+  },
   emptyTitle: { fontSize: 18, fontWeight: '600' },
   emptyLine: { fontSize: 14, textAlign: 'center' },
   emptyHint: { fontSize: 12 },

@@ -1,5 +1,16 @@
 import { Image, Modal, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
-import { Button, Icon, useI18n, useMediaSource, useTheme, type IconName, font, spacing, colors, MAX_WIDTH } from '../../../ui';
+import {
+  Button,
+  Icon,
+  useI18n,
+  useMediaSource,
+  useTheme,
+  type IconName,
+  font,
+  spacing,
+  colors,
+  MAX_WIDTH,
+} from '../../../ui';
 import type { Message } from '../../../storage';
 
 export interface SheetItemProps {
@@ -12,7 +23,13 @@ export interface SheetItemProps {
 export function SheetItem({ icon, label, onPress, testID }: SheetItemProps) {
   const { palette } = useTheme();
   return (
-    <Pressable onPress={onPress} role="button" aria-label={label} testID={testID} style={[styles.sheetItem, { borderBottomColor: palette.line }]}>
+    <Pressable
+      onPress={onPress}
+      role="button"
+      aria-label={label}
+      testID={testID}
+      style={[styles.sheetItem, { borderBottomColor: palette.line }]}
+    >
       {icon ? <Icon name={icon} size={20} color={palette.ink} /> : null}
       <Text style={[styles.sheetText, { color: palette.ink }, icon ? null : styles.center]}>{label}</Text>
     </Pressable>
@@ -40,15 +57,41 @@ export function MenuSheet(p: MenuSheetProps) {
   return (
     <Modal transparent animationType="none" visible onRequestClose={p.onClose}>
       <View style={styles.sheetRoot}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.sheetBackdrop]} onPress={p.onClose} role="button" aria-label={t('关闭菜单', 'Close menu')} />
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.sheetBackdrop]}
+          onPress={p.onClose}
+          role="button"
+          aria-label={t('关闭菜单', 'Close menu')}
+        />
         {/* An opaque ground: no blur stands behind the sheet, and the bubbles must not show through its rows. */}
         <View style={[styles.sheet, { backgroundColor: palette.canvas }]} testID="chat-menu">
-          <SheetItem icon="person-circle-outline" label={t(`查看 ${p.name} 的档案`, `View ${p.name}’s profile`)} onPress={then(p.onProfile)} />
-          <SheetItem icon="sparkles-outline" label={t('动态成长与羁绊档案', 'Growth & Bond')} onPress={then(p.onEvolution)} />
-          <SheetItem icon="document-text-outline" label={t('作品与文档空间', 'Documents')} onPress={then(p.onDocuments)} />
-          <SheetItem icon="bookmarks-outline" label={t('他记住了什么（记忆库）', 'Memory Bank')} onPress={then(p.onMemory)} />
+          <SheetItem
+            icon="person-circle-outline"
+            label={t(`查看 ${p.name} 的档案`, `View ${p.name}’s profile`)}
+            onPress={then(p.onProfile)}
+          />
+          <SheetItem
+            icon="sparkles-outline"
+            label={t('动态成长与羁绊档案', 'Growth & Bond')}
+            onPress={then(p.onEvolution)}
+          />
+          <SheetItem
+            icon="document-text-outline"
+            label={t('作品与文档空间', 'Documents')}
+            onPress={then(p.onDocuments)}
+          />
+          <SheetItem
+            icon="bookmarks-outline"
+            label={t('他记住了什么（记忆库）', 'Memory Bank')}
+            onPress={then(p.onMemory)}
+          />
           <SheetItem icon="search-outline" label={t('查找聊天记录', 'Search Messages')} onPress={then(p.onSearch)} />
-          <SheetItem icon="image-outline" label={t('设置聊天壁纸', 'Chat Wallpaper')} onPress={p.onWallpaper} testID="menu-wallpaper" />
+          <SheetItem
+            icon="image-outline"
+            label={t('设置聊天壁纸', 'Chat Wallpaper')}
+            onPress={p.onWallpaper}
+            testID="menu-wallpaper"
+          />
           <SheetItem label={t('取消', 'Cancel')} onPress={p.onClose} />
         </View>
       </View>
@@ -61,8 +104,16 @@ export function ImagePreview({ uri, onClose }: { uri: string; onClose(): void })
   const source = useMediaSource(uri);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={onClose}>
-      <Pressable style={styles.previewRoot} onPress={onClose} role="button" aria-label="关闭图片" testID="image-preview">
-        {source ? <Image source={source} resizeMode="contain" style={{ width: width * 0.94, height: height * 0.86 }} /> : null}
+      <Pressable
+        style={styles.previewRoot}
+        onPress={onClose}
+        role="button"
+        aria-label="关闭图片"
+        testID="image-preview"
+      >
+        {source ? (
+          <Image source={source} resizeMode="contain" style={{ width: width * 0.94, height: height * 0.86 }} />
+        ) : null}
       </Pressable>
     </Modal>
   );
@@ -91,7 +142,9 @@ export function RegenerateDialog(p: RegenerateDialogProps) {
           aria-label={t('取消重新生成', 'Close regenerate dialog')}
         />
         <View style={[styles.dialog, { backgroundColor: palette.canvas }]} testID="regenerate-dialog">
-          <Text style={[styles.dialogTitle, { color: palette.ink }]}>{t('重新生成这句话', 'Regenerate this reply')}</Text>
+          <Text style={[styles.dialogTitle, { color: palette.ink }]}>
+            {t('重新生成这句话', 'Regenerate this reply')}
+          </Text>
           <Text numberOfLines={2} style={[styles.dialogQuote, { color: palette.sub }]}>
             {p.target.text}
           </Text>
@@ -105,11 +158,17 @@ export function RegenerateDialog(p: RegenerateDialogProps) {
               'Optional one-time prompt (e.g. softer tone, answer from another angle)',
             )}
             placeholderTextColor={palette.faint}
-            style={[styles.dialogInput, { color: palette.ink, borderColor: palette.line, backgroundColor: palette.surfaceSoft }]}
+            style={[
+              styles.dialogInput,
+              { color: palette.ink, borderColor: palette.line, backgroundColor: palette.surfaceSoft },
+            ]}
             testID="regenerate-input"
           />
           <Text style={[styles.dialogHint, { color: palette.faint }]}>
-            {t('仅对这一句生效，提示词不会写入记忆，也不会留在聊天记录里。', 'Applies only to this reply. Never saved to memory or chat history.')}
+            {t(
+              '仅对这一句生效，提示词不会写入记忆，也不会留在聊天记录里。',
+              'Applies only to this reply. Never saved to memory or chat history.',
+            )}
           </Text>
           <View style={styles.dialogButtons}>
             <View style={styles.flex}>
@@ -128,8 +187,22 @@ export function RegenerateDialog(p: RegenerateDialogProps) {
 const styles = StyleSheet.create({
   sheetRoot: { flex: 1, justifyContent: 'flex-end' },
   sheetBackdrop: { backgroundColor: colors.scrim },
-  sheet: { borderTopLeftRadius: 20, borderTopRightRadius: 20, paddingBottom: spacing.md, width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' },
-  sheetItem: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingHorizontal: 20, paddingVertical: 15, borderBottomWidth: StyleSheet.hairlineWidth },
+  sheet: {
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingBottom: spacing.md,
+    width: '100%',
+    maxWidth: MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  sheetItem: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingHorizontal: 20,
+    paddingVertical: 15,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   sheetText: { fontSize: font.body, flex: 1 },
   center: { textAlign: 'center' },
   previewRoot: { flex: 1, backgroundColor: colors.photoScrim, alignItems: 'center', justifyContent: 'center' },

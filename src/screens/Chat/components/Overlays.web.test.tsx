@@ -45,9 +45,27 @@ describe('chat overlays where no blur is drawn behind them', () => {
     await draw(
       mode,
       <>
-        <MenuSheet name="陆叙" onClose={noop} onProfile={noop} onEvolution={noop} onDocuments={noop} onMemory={noop} onSearch={noop} onWallpaper={noop} />
+        <MenuSheet
+          name="陆叙"
+          onClose={noop}
+          onProfile={noop}
+          onEvolution={noop}
+          onDocuments={noop}
+          onMemory={noop}
+          onSearch={noop}
+          onWallpaper={noop}
+        />
         <RegenerateDialog
-          target={{ id: 'm', characterId: 'c', sessionId: 's', role: 'assistant', text: '你好', origin: 'chat', kind: 'normal', createdAt: '2026-01-01T00:00:00.000Z' }}
+          target={{
+            id: 'm',
+            characterId: 'c',
+            sessionId: 's',
+            role: 'assistant',
+            text: '你好',
+            origin: 'chat',
+            kind: 'normal',
+            createdAt: '2026-01-01T00:00:00.000Z',
+          }}
           prompt=""
           onChangePrompt={noop}
           onClose={noop}

@@ -42,7 +42,13 @@ export function EmojiPanel({ tab, onChangeTab, onEmoji, onSticker }: EmojiPanelP
     <View style={styles.panel} testID="emoji-panel">
       <View style={styles.tabs}>
         {tabs.map(([key, label]) => (
-          <Pressable key={key} onPress={() => onChangeTab(key)} role="tab" aria-selected={tab === key} testID={`tab-${key}`}>
+          <Pressable
+            key={key}
+            onPress={() => onChangeTab(key)}
+            role="tab"
+            aria-selected={tab === key}
+            testID={`tab-${key}`}
+          >
             <Text style={[styles.tabText, { color: tab === key ? palette.accent : palette.faint }]}>{label}</Text>
           </Pressable>
         ))}
@@ -50,12 +56,25 @@ export function EmojiPanel({ tab, onChangeTab, onEmoji, onSticker }: EmojiPanelP
       <ScrollView contentContainerStyle={styles.grid}>
         {tab === 'emoji'
           ? EMOJIS.map((e) => (
-              <Pressable key={e} onPress={() => onEmoji(e)} role="button" aria-label={`${t('表情', 'Emoji')} ${e}`} style={styles.emojiCell}>
+              <Pressable
+                key={e}
+                onPress={() => onEmoji(e)}
+                role="button"
+                aria-label={`${t('表情', 'Emoji')} ${e}`}
+                style={styles.emojiCell}
+              >
                 <Text style={styles.emoji}>{e}</Text>
               </Pressable>
             ))
           : STICKERS.map((s) => (
-              <Pressable key={s.id} onPress={() => onSticker(s)} role="button" aria-label={s.label} testID={`sticker-${s.id}`} style={styles.stickerCell}>
+              <Pressable
+                key={s.id}
+                onPress={() => onSticker(s)}
+                role="button"
+                aria-label={s.label}
+                testID={`sticker-${s.id}`}
+                style={styles.stickerCell}
+              >
                 <Image source={s.source} resizeMode="contain" style={styles.stickerImage} />
               </Pressable>
             ))}
@@ -80,7 +99,12 @@ export function PlusPanel(p: PlusPanelProps) {
       <PlusItem icon="bookmarks-outline" label={t('记忆库', 'Memories')} onPress={p.onMemory} />
       <PlusItem icon="sparkles-outline" label={t('成长档案', 'Growth')} onPress={p.onEvolution} />
       <PlusItem icon="document-text-outline" label={t('作品文档', 'Docs')} onPress={p.onDocuments} />
-      <PlusItem icon="color-palette-outline" label={t('聊天壁纸', 'Wallpaper')} onPress={p.onBackground} testID="plus-wallpaper" />
+      <PlusItem
+        icon="color-palette-outline"
+        label={t('聊天壁纸', 'Wallpaper')}
+        onPress={p.onBackground}
+        testID="plus-wallpaper"
+      />
     </View>
   );
 }

@@ -8,7 +8,11 @@ interface KeyEventLike {
 }
 
 export function hasHardwareKeyboard(): boolean {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function' && window.matchMedia('(hover: hover) and (pointer: fine)').matches;
+  return (
+    typeof window !== 'undefined' &&
+    typeof window.matchMedia === 'function' &&
+    window.matchMedia('(hover: hover) and (pointer: fine)').matches
+  );
 }
 
 /** The key press sends the message: Enter alone, not while an input method composes a word. */

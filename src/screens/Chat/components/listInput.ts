@@ -8,7 +8,11 @@ import type { ScrollView } from 'react-native';
 export function useUserScrollStart(_list: RefObject<ScrollView | null>, _shown: boolean, _onStart: () => void): void {}
 
 /** Keeps the rows in view where they are when rows are put in front of the list. */
-export function useHoldOnPrepend(_list: RefObject<ScrollView | null>, _shown: boolean, _firstKey: string | undefined): void {}
+export function useHoldOnPrepend(
+  _list: RefObject<ScrollView | null>,
+  _shown: boolean,
+  _firstKey: string | undefined,
+): void {}
 
 /** Style of one page of rows. */
 export const chunkStyle: object = {};

@@ -14,7 +14,8 @@ function nodeOf(list: RefObject<ScrollView | null>): HTMLElement | null {
 }
 
 const isEditable = (target: EventTarget | null): boolean =>
-  target instanceof HTMLElement && (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
+  target instanceof HTMLElement &&
+  (target.isContentEditable || target.tagName === 'INPUT' || target.tagName === 'TEXTAREA');
 
 /** `shown`: the list is drawn (it is not while the chat is empty). */
 export function useUserScrollStart(list: RefObject<ScrollView | null>, shown: boolean, onStart: () => void): void {
@@ -51,8 +52,16 @@ const anchoring = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 
 /** Style of one page of rows: drawn only near the view where the browser keeps the view steady. */
 export const chunkStyle: object = anchoring ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 4200px' } : {};
 
-export function useHoldOnPrepend(list: RefObject<ScrollView | null>, shown: boolean, firstKey: string | undefined): void {
-  const before = useRef<{ key: string | undefined; height: number; top: number }>({ key: undefined, height: 0, top: 0 });
+export function useHoldOnPrepend(
+  list: RefObject<ScrollView | null>,
+  shown: boolean,
+  firstKey: string | undefined,
+): void {
+  const before = useRef<{ key: string | undefined; height: number; top: number }>({
+    key: undefined,
+    height: 0,
+    top: 0,
+  });
   useEffect(() => {
     const node = nodeOf(list);
     if (!node) return;

@@ -52,7 +52,11 @@ export function ConfirmArea({ view, controller }: { view: ImportView; controller
           onPress={() => void controller.runAnalyzeOnly()}
         />
         <Button
-          label={derived.busy ? importing : t(`确认人设与记忆，正式导入（${n} 个会话）`, `Confirm persona and memories, import (${n})`)}
+          label={
+            derived.busy
+              ? importing
+              : t(`确认人设与记忆，正式导入（${n} 个会话）`, `Confirm persona and memories, import (${n})`)
+          }
           disabled={none}
           loading={derived.busy || waiting}
           onPress={() => void controller.confirm()}

@@ -16,7 +16,12 @@ beforeEach(() => {
 afterEach(() => unmountRoot({ host, root }));
 
 const running = {
-  state: { selected: ['a'], analysing: true, progress: { phase: 'chunks', processed: 0, failed: 0, requests: 1 }, elapsed: 0 },
+  state: {
+    selected: ['a'],
+    analysing: true,
+    progress: { phase: 'chunks', processed: 0, failed: 0, requests: 1 },
+    elapsed: 0,
+  },
   derived: { useModel: true, validAnalysis: null, busy: false },
 } as unknown as ImportView;
 
@@ -29,19 +34,22 @@ function shownBackground(el: Element | null): string {
   return '';
 }
 
-it.each<ThemeMode>(['mist', 'dark'])('shows the empty bar of a starting analysis against its box (%s)', async (mode) => {
-  await act(async () =>
-    root.render(
-      <ThemeProvider mode={mode} onChangeMode={() => {}}>
-        <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-          <SurfaceCard>
-            <ConfirmArea view={running} controller={{ cancelAnalysis: () => {} } as unknown as ImportController} />
-          </SurfaceCard>
-        </LanguageProvider>
-      </ThemeProvider>,
-    ),
-  );
-  const bar = host.querySelector('[role="progressbar"]');
-  expect(bar?.getAttribute('aria-valuenow')).toBe('0');
-  expect(getComputedStyle(bar!).backgroundColor).not.toBe(shownBackground(bar!.parentElement));
-});
+it.each<ThemeMode>(['mist', 'dark'])(
+  'shows the empty bar of a starting analysis against its box (%s)',
+  async (mode) => {
+    await act(async () =>
+      root.render(
+        <ThemeProvider mode={mode} onChangeMode={() => {}}>
+          <LanguageProvider language="zh" onChangeLanguage={() => {}}>
+            <SurfaceCard>
+              <ConfirmArea view={running} controller={{ cancelAnalysis: () => {} } as unknown as ImportController} />
+            </SurfaceCard>
+          </LanguageProvider>
+        </ThemeProvider>,
+      ),
+    );
+    const bar = host.querySelector('[role="progressbar"]');
+    expect(bar?.getAttribute('aria-valuenow')).toBe('0');
+    expect(getComputedStyle(bar!).backgroundColor).not.toBe(shownBackground(bar!.parentElement));
+  },
+);

@@ -1,6 +1,14 @@
 // The new character's avatar, name, era and persona fields, each with its live count.
 import { StyleSheet, View } from 'react-native';
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, WORLDVIEW_ERA_OPTIONS, charCount, defaultWorldviewFor, type Era } from '../../../storage';
+import {
+  BACKGROUND_MAX,
+  NAME_MAX,
+  PERSONALITY_MAX,
+  WORLDVIEW_ERA_OPTIONS,
+  charCount,
+  defaultWorldviewFor,
+  type Era,
+} from '../../../storage';
 import { AvatarPicker, Chip, Field, eraName, spacing, useI18n } from '../../../ui';
 import type { ImportController, ImportState } from '../importController';
 import { ChipRow, SubLabel } from './parts';
@@ -14,7 +22,14 @@ export interface NewCharacterFieldsProps {
   controller: ImportController;
 }
 
-export function NewCharacterFields({ state, name, background, personality, inferredEra, controller }: NewCharacterFieldsProps) {
+export function NewCharacterFields({
+  state,
+  name,
+  background,
+  personality,
+  inferredEra,
+  controller,
+}: NewCharacterFieldsProps) {
   const { t } = useI18n();
   const english = (_: string, en: string) => en;
   const autoLabel = defaultWorldviewFor(inferredEra).label;
@@ -35,15 +50,29 @@ export function NewCharacterFields({ state, name, background, personality, infer
         onChangeText={(text) => controller.setEntry('name', text)}
         aria-label={t('角色名字', 'Character name')}
       />
-      <SubLabel text={t(`时代世界观（自动判断：${autoLabel}）`, `World era (auto: ${eraName(inferredEra, english)})`)} />
+      <SubLabel
+        text={t(`时代世界观（自动判断：${autoLabel}）`, `World era (auto: ${eraName(inferredEra, english)})`)}
+      />
       <ChipRow>
-        <Chip label={t('跟随内容自动', 'Follow the content')} selected={state.era === 'auto'} onPress={() => controller.setEra('auto')} />
+        <Chip
+          label={t('跟随内容自动', 'Follow the content')}
+          selected={state.era === 'auto'}
+          onPress={() => controller.setEra('auto')}
+        />
         {WORLDVIEW_ERA_OPTIONS.map((row) => (
-          <Chip key={row.era} label={t(row.title, eraName(row.era, english))} selected={state.era === row.era} onPress={() => controller.setEra(row.era)} />
+          <Chip
+            key={row.era}
+            label={t(row.title, eraName(row.era, english))}
+            selected={state.era === row.era}
+            onPress={() => controller.setEra(row.era)}
+          />
         ))}
       </ChipRow>
       <Field
-        label={t(`背景设定（${charCount(background)}/${BACKGROUND_MAX}）`, `Background (${charCount(background)}/${BACKGROUND_MAX})`)}
+        label={t(
+          `背景设定（${charCount(background)}/${BACKGROUND_MAX}）`,
+          `Background (${charCount(background)}/${BACKGROUND_MAX})`,
+        )}
         value={background}
         maxLength={BACKGROUND_MAX}
         multiline
@@ -51,7 +80,10 @@ export function NewCharacterFields({ state, name, background, personality, infer
         aria-label={t('背景设定', 'Background')}
       />
       <Field
-        label={t(`性格与表达方式（${charCount(personality)}/${PERSONALITY_MAX}）`, `Personality and voice (${charCount(personality)}/${PERSONALITY_MAX})`)}
+        label={t(
+          `性格与表达方式（${charCount(personality)}/${PERSONALITY_MAX}）`,
+          `Personality and voice (${charCount(personality)}/${PERSONALITY_MAX})`,
+        )}
         value={personality}
         maxLength={PERSONALITY_MAX}
         multiline

@@ -6,7 +6,15 @@ import type { ImportController } from '../importController';
 import { LISTED_SESSIONS, allSelected } from '../rules';
 import { CardTitle } from './parts';
 
-export function SessionsCard({ preview, selected, controller }: { preview: ImportPreview; selected: string[]; controller: ImportController }) {
+export function SessionsCard({
+  preview,
+  selected,
+  controller,
+}: {
+  preview: ImportPreview;
+  selected: string[];
+  controller: ImportController;
+}) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const chosen = new Set(selected);
@@ -16,7 +24,10 @@ export function SessionsCard({ preview, selected, controller }: { preview: Impor
   return (
     <SurfaceCard style={styles.card}>
       <CardTitle
-        title={t(`选要带回来的对话（${selected.length}/${total}）`, `Conversations to bring back (${selected.length}/${total})`)}
+        title={t(
+          `选要带回来的对话（${selected.length}/${total}）`,
+          `Conversations to bring back (${selected.length}/${total})`,
+        )}
         link={everything ? t('全不选', 'Select none') : t('全选', 'Select all')}
         onLink={controller.toggleAll}
       />
@@ -32,14 +43,22 @@ export function SessionsCard({ preview, selected, controller }: { preview: Impor
             aria-checked={on}
             aria-label={session.title}
             onPress={() => controller.toggleSession(session.id)}
-            style={[styles.row, { backgroundColor: on ? palette.accentSoft : 'transparent', borderColor: on ? palette.accent : palette.line }]}
+            style={[
+              styles.row,
+              {
+                backgroundColor: on ? palette.accentSoft : 'transparent',
+                borderColor: on ? palette.accent : palette.line,
+              },
+            ]}
           >
             <Icon name={on ? 'checkbox' : 'square-outline'} size={20} color={on ? palette.accent : palette.faint} />
             <View style={styles.rowText}>
               <Text style={[styles.title, { color: palette.ink }]} numberOfLines={1}>
                 {session.title}
               </Text>
-              <Text style={[styles.count, { color: palette.faint }]}>{t(`${session.messageCount} 条对话`, `${session.messageCount} messages`)}</Text>
+              <Text style={[styles.count, { color: palette.faint }]}>
+                {t(`${session.messageCount} 条对话`, `${session.messageCount} messages`)}
+              </Text>
             </View>
           </Pressable>
         );
@@ -55,7 +74,14 @@ export function SessionsCard({ preview, selected, controller }: { preview: Impor
 
 const styles = StyleSheet.create({
   card: { gap: spacing.sm },
-  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, borderWidth: 1, borderRadius: radius.md, padding: spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    padding: spacing.md,
+  },
   rowText: { flex: 1, minWidth: 0 },
   title: { fontSize: font.body },
   count: { fontSize: font.tiny, marginTop: 2 },

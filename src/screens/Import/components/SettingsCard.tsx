@@ -27,13 +27,29 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
       <CardTitle title={t('整理与接回方式', 'How to sort and bring back')} />
       <SubLabel text={t('对话来源类型', 'Where the chat came from')} />
       <ChipRow>
-        <Chip label={t('真人聊天（微信等真实记录）', 'Real people (WeChat and the like)')} selected={state.sourceKind === 'real'} onPress={() => controller.setSourceKind('real')} />
-        <Chip label={t('AI 角色扮演 / 创作对话', 'AI role-play / creative chat')} selected={state.sourceKind === 'roleplay'} onPress={() => controller.setSourceKind('roleplay')} />
+        <Chip
+          label={t('真人聊天（微信等真实记录）', 'Real people (WeChat and the like)')}
+          selected={state.sourceKind === 'real'}
+          onPress={() => controller.setSourceKind('real')}
+        />
+        <Chip
+          label={t('AI 角色扮演 / 创作对话', 'AI role-play / creative chat')}
+          selected={state.sourceKind === 'roleplay'}
+          onPress={() => controller.setSourceKind('roleplay')}
+        />
       </ChipRow>
       <ChipRow>
-        <Chip label={t('生成新朋友', 'Make a new friend')} selected={state.targetMode === 'new'} onPress={() => controller.setTargetMode('new')} />
+        <Chip
+          label={t('生成新朋友', 'Make a new friend')}
+          selected={state.targetMode === 'new'}
+          onPress={() => controller.setTargetMode('new')}
+        />
         {characters.length > 0 ? (
-          <Chip label={t('并入已有角色', 'Add to a character')} selected={state.targetMode === 'append'} onPress={() => controller.setTargetMode('append')} />
+          <Chip
+            label={t('并入已有角色', 'Add to a character')}
+            selected={state.targetMode === 'append'}
+            onPress={() => controller.setTargetMode('append')}
+          />
         ) : null}
       </ChipRow>
       {analysis ? (
@@ -59,7 +75,11 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
           {characters.map((c) => (
             // A name is the user's own and may be long: its chip wraps inside the card.
             <View key={c.id} style={styles.nameChip}>
-              <Chip label={c.name} selected={c.id === state.targetCharacterId} onPress={() => controller.setTargetCharacter(c.id)} />
+              <Chip
+                label={c.name}
+                selected={c.id === state.targetCharacterId}
+                onPress={() => controller.setTargetCharacter(c.id)}
+              />
             </View>
           ))}
         </ChipRow>
@@ -77,7 +97,11 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
       <SubLabel text={t('记忆整理方式', 'How memories are sorted')} />
       <ChipRow>
         {derived.canAnalyse ? (
-          <Chip label={t('模型深读整理记忆（推荐）', 'Model deep read (recommended)')} selected={state.memoryMode === 'model'} onPress={() => controller.setMemoryMode('model')} />
+          <Chip
+            label={t('模型深读整理记忆（推荐）', 'Model deep read (recommended)')}
+            selected={state.memoryMode === 'model'}
+            onPress={() => controller.setMemoryMode('model')}
+          />
         ) : null}
         <Chip
           label={t('仅导入原文（零等待不消耗额度）', 'Text only (instant, no quota)')}

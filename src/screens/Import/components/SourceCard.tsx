@@ -5,19 +5,37 @@ import { Banner, Button, Chip, Field, SurfaceCard, font, spacing, useI18n, useTh
 import type { ImportController, ImportState } from '../importController';
 import { CardTitle, ChipRow } from './parts';
 
-export function SourceCard({ state, busy, controller }: { state: ImportState; busy: boolean; controller: ImportController }) {
+export function SourceCard({
+  state,
+  busy,
+  controller,
+}: {
+  state: ImportState;
+  busy: boolean;
+  controller: ImportController;
+}) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const probe = state.probe;
   const fileLine = state.fileName
     ? t(`当前文件：${state.fileName}`, `Current file: ${state.fileName}`) +
-      (probe?.reliable ? t(`（约 ${probe.sessionFiles} 个会话文件）`, ` (about ${probe.sessionFiles} session files)`) : '')
+      (probe?.reliable
+        ? t(`（约 ${probe.sessionFiles} 个会话文件）`, ` (about ${probe.sessionFiles} session files)`)
+        : '')
     : null;
   return (
     <>
       <ChipRow>
-        <Chip label={t('DeepSeek 导出 ZIP', 'DeepSeek export ZIP')} selected={state.tab === 'file'} onPress={() => controller.setTab('file')} />
-        <Chip label={t('直接粘贴聊天文本', 'Paste chat text')} selected={state.tab === 'paste'} onPress={() => controller.setTab('paste')} />
+        <Chip
+          label={t('DeepSeek 导出 ZIP', 'DeepSeek export ZIP')}
+          selected={state.tab === 'file'}
+          onPress={() => controller.setTab('file')}
+        />
+        <Chip
+          label={t('直接粘贴聊天文本', 'Paste chat text')}
+          selected={state.tab === 'paste'}
+          onPress={() => controller.setTab('paste')}
+        />
       </ChipRow>
       <SurfaceCard style={styles.card}>
         {state.tab === 'file' ? (
@@ -38,7 +56,11 @@ export function SourceCard({ state, busy, controller }: { state: ImportState; bu
                 onPress={() => void controller.pickZipFile(false)}
                 testID="import-pick-zip"
               />
-              <Button label={t('全部文件', 'All files')} kind="secondary" onPress={() => void controller.pickZipFile(true)} />
+              <Button
+                label={t('全部文件', 'All files')}
+                kind="secondary"
+                onPress={() => void controller.pickZipFile(true)}
+              />
             </View>
           </>
         ) : (

@@ -6,7 +6,17 @@ import { AvatarPicker, Banner, Chip, Field, SurfaceCard, WorldviewBadge, useI18n
 import type { Studio, StudioState } from '../studioController';
 import { CardHead, Label, partStyles, type StudioActions } from './parts';
 
-export function DraftCard({ studio, actions, state, draft }: { studio: Studio; actions: StudioActions; state: StudioState; draft: WorldbookDraft }) {
+export function DraftCard({
+  studio,
+  actions,
+  state,
+  draft,
+}: {
+  studio: Studio;
+  actions: StudioActions;
+  state: StudioState;
+  draft: WorldbookDraft;
+}) {
   const { t } = useI18n();
   const { worldview } = draft;
   const noteKind = draft.sourceMode === 'model' ? 'ok' : 'info';
@@ -26,16 +36,40 @@ export function DraftCard({ studio, actions, state, draft }: { studio: Studio; a
       />
       <Field label="角色名字" value={draft.name} onChangeText={(text) => studio.editField('name', text)} />
       <Field label="一句话定位" value={draft.tagline} onChangeText={(text) => studio.editField('tagline', text)} />
-      <Field label="世界观名称" value={worldview.worldName} onChangeText={(text) => studio.editField('worldName', text)} />
+      <Field
+        label="世界观名称"
+        value={worldview.worldName}
+        onChangeText={(text) => studio.editField('worldName', text)}
+      />
       <Label text="时代守卫开关" />
       <View style={partStyles.chips}>
         {WORLDVIEW_ERA_OPTIONS.map((o) => (
-          <Chip key={o.era} label={o.title} selected={worldview.era === o.era} onPress={() => studio.setDraftEra(o.era)} />
+          <Chip
+            key={o.era}
+            label={o.title}
+            selected={worldview.era === o.era}
+            onPress={() => studio.setDraftEra(o.era)}
+          />
         ))}
       </View>
-      <Field label="世界运行法则与时代边界" value={worldview.rules} onChangeText={(text) => studio.editField('rules', text)} multiline />
-      <Field label="背景设定" value={draft.background} onChangeText={(text) => studio.editField('background', text)} multiline />
-      <Field label="性格与说话方式" value={draft.personality} onChangeText={(text) => studio.editField('personality', text)} multiline />
+      <Field
+        label="世界运行法则与时代边界"
+        value={worldview.rules}
+        onChangeText={(text) => studio.editField('rules', text)}
+        multiline
+      />
+      <Field
+        label="背景设定"
+        value={draft.background}
+        onChangeText={(text) => studio.editField('background', text)}
+        multiline
+      />
+      <Field
+        label="性格与说话方式"
+        value={draft.personality}
+        onChangeText={(text) => studio.editField('personality', text)}
+        multiline
+      />
     </SurfaceCard>
   );
 }

@@ -6,7 +6,17 @@ import { SUBJECT_TEXT, TEXT, cardsTitle, createLabel } from '../studioRules';
 import type { Studio, StudioState } from '../studioController';
 import { CardHead, partStyles, type StudioActions } from './parts';
 
-export function EntriesCard({ studio, actions, state, draft }: { studio: Studio; actions: StudioActions; state: StudioState; draft: WorldbookDraft }) {
+export function EntriesCard({
+  studio,
+  actions,
+  state,
+  draft,
+}: {
+  studio: Studio;
+  actions: StudioActions;
+  state: StudioState;
+  draft: WorldbookDraft;
+}) {
   const { palette } = useTheme();
   return (
     <SurfaceCard style={partStyles.card}>
@@ -14,7 +24,9 @@ export function EntriesCard({ studio, actions, state, draft }: { studio: Studio;
       {draft.entries.length === 0 ? (
         <Text style={[styles.empty, { color: palette.sub }]}>{TEXT.noCards}</Text>
       ) : (
-        draft.entries.map((entry) => <EntryRow key={entry.id} entry={entry} onToggle={() => studio.toggleEntry(entry.id)} />)
+        draft.entries.map((entry) => (
+          <EntryRow key={entry.id} entry={entry} onToggle={() => studio.toggleEntry(entry.id)} />
+        ))
       )}
       <Button
         label={state.creating ? TEXT.creating : createLabel(draft)}
@@ -39,13 +51,27 @@ function EntryRow({ entry, onToggle }: { entry: WorldbookEntry; onToggle: () => 
       testID="worldbook-entry"
       style={({ pressed }) => [
         styles.entry,
-        { borderColor: on ? palette.accent : palette.line, backgroundColor: on ? palette.surfaceSoft : 'transparent', opacity: pressed ? 0.8 : 1 },
+        {
+          borderColor: on ? palette.accent : palette.line,
+          backgroundColor: on ? palette.surfaceSoft : 'transparent',
+          opacity: pressed ? 0.8 : 1,
+        },
       ]}
     >
       <View style={styles.tags}>
         <Icon name={on ? 'checkbox' : 'square-outline'} size={18} color={on ? palette.accent : palette.faint} />
-        <Text style={[styles.tag, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>{entry.label}</Text>
-        <Text style={[styles.tag, styles.subject, { backgroundColor: palette.surfaceSoft, color: palette.sub, borderColor: palette.line }]}>{SUBJECT_TEXT[entry.subject]}</Text>
+        <Text style={[styles.tag, { backgroundColor: palette.accentSoft, color: palette.accentInk }]}>
+          {entry.label}
+        </Text>
+        <Text
+          style={[
+            styles.tag,
+            styles.subject,
+            { backgroundColor: palette.surfaceSoft, color: palette.sub, borderColor: palette.line },
+          ]}
+        >
+          {SUBJECT_TEXT[entry.subject]}
+        </Text>
         <Text style={[styles.importance, { color: palette.faint }]}>{`重要度 ${entry.importance}`}</Text>
       </View>
       <Text style={[styles.text, { color: palette.ink }]}>{entry.text}</Text>
@@ -57,7 +83,14 @@ const styles = StyleSheet.create({
   empty: { fontSize: font.small, lineHeight: 20 },
   entry: { borderWidth: 1, borderRadius: radius.md, padding: spacing.md, gap: spacing.sm },
   tags: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
-  tag: { fontSize: font.tiny, fontWeight: '600', borderRadius: radius.pill, paddingHorizontal: 9, paddingVertical: 3, overflow: 'hidden' },
+  tag: {
+    fontSize: font.tiny,
+    fontWeight: '600',
+    borderRadius: radius.pill,
+    paddingHorizontal: 9,
+    paddingVertical: 3,
+    overflow: 'hidden',
+  },
   subject: { borderWidth: StyleSheet.hairlineWidth },
   importance: { fontSize: font.tiny },
   text: { fontSize: font.small, lineHeight: 20 },

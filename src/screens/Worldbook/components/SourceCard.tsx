@@ -6,7 +6,17 @@ import { TEXT, compileLabel, rawTextLabel, type EraChoice } from '../studioRules
 import type { Studio, StudioState } from '../studioController';
 import { CardHead, Label, PillButton, partStyles, type StudioActions } from './parts';
 
-export function SourceCard({ studio, actions, state, modelCompletes }: { studio: Studio; actions: StudioActions; state: StudioState; modelCompletes: boolean }) {
+export function SourceCard({
+  studio,
+  actions,
+  state,
+  modelCompletes,
+}: {
+  studio: Studio;
+  actions: StudioActions;
+  state: StudioState;
+  modelCompletes: boolean;
+}) {
   const eraChips: { choice: EraChoice; title: string }[] = [
     { choice: 'auto', title: '自动识别' },
     ...WORLDVIEW_ERA_OPTIONS.map((o) => ({ choice: o.era, title: o.title })),
@@ -15,7 +25,14 @@ export function SourceCard({ studio, actions, state, modelCompletes }: { studio:
     <SurfaceCard style={partStyles.card}>
       <CardHead
         title="1. 贴入设定 / 世界观 / 剧本"
-        right={<PillButton label="导入文本文件" icon="document-text-outline" onPress={() => void actions.loadTextFile()} testID="worldbook-load-file" />}
+        right={
+          <PillButton
+            label="导入文本文件"
+            icon="document-text-outline"
+            onPress={() => void actions.loadTextFile()}
+            testID="worldbook-load-file"
+          />
+        }
       />
       <Field
         label="主角名（可选，留空自动从原文识别）"
@@ -50,7 +67,12 @@ export function SourceCard({ studio, actions, state, modelCompletes }: { studio:
         {state.compiling ? (
           <Button label="取消" kind="secondary" onPress={studio.cancelCompile} testID="worldbook-cancel" />
         ) : modelCompletes ? (
-          <Button label="本地快切" kind="ghost" onPress={() => void actions.runCompile(true)} testID="worldbook-local" />
+          <Button
+            label="本地快切"
+            kind="ghost"
+            onPress={() => void actions.runCompile(true)}
+            testID="worldbook-local"
+          />
         ) : null}
       </View>
     </SurfaceCard>

@@ -30,7 +30,17 @@ export function Label({ text }: { text: string }) {
 }
 
 /** A small pill button, for a title line or the top bar. */
-export function PillButton({ label, icon, onPress, testID }: { label: string; icon?: IconName; onPress: () => void; testID?: string }) {
+export function PillButton({
+  label,
+  icon,
+  onPress,
+  testID,
+}: {
+  label: string;
+  icon?: IconName;
+  onPress: () => void;
+  testID?: string;
+}) {
   const { palette } = useTheme();
   return (
     <Pressable
@@ -52,9 +62,22 @@ export const partStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: spacing.sm },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+  },
   title: { fontSize: font.body, fontWeight: '700', flexShrink: 1 },
   label: { fontSize: font.small, fontWeight: '600' },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: radius.pill, paddingHorizontal: 12, paddingVertical: 7 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: radius.pill,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+  },
   pillText: { fontSize: font.small, fontWeight: '600' },
 });
