@@ -26,7 +26,7 @@ const HELD_PX = 2;
 const HELD_LOADS = 5;
 const NAME = '长聊';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const fmt = (n: number) => n.toFixed(1);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 

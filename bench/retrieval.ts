@@ -96,8 +96,8 @@ const queries = Array.from({ length: QUERY_COUNT }, () =>
 );
 
 const sorted = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
-const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)]!;
-const p95 = (values: readonly number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1]!;
+const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)];
+const p95 = (values: readonly number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1];
 const verdict = (value: number, target: number): string =>
   `${value.toFixed(2)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
 
@@ -112,7 +112,7 @@ async function measure(
   bareFirst?: number,
   judged = true,
 ): Promise<void> {
-  for (let i = 0; i < WARMUP; i++) run(await read(), queries[i % queries.length]!);
+  for (let i = 0; i < WARMUP; i++) run(await read(), queries[i % queries.length]);
   const times: number[] = [];
   for (const query of queries) {
     const records = await read();
@@ -150,18 +150,18 @@ async function firstQueries(root: string): Promise<{ recall: number; ranking: nu
   const { file, store } = await open(root);
   let records = await store.listMemories(CHARACTER_ID);
   let start = performance.now();
-  recall(records, queries[0]!);
+  recall(records, queries[0]);
   const firstRecall = performance.now() - start;
   records = await store.listMemories(CHARACTER_ID);
   start = performance.now();
-  ranking(records, queries[1]!);
+  ranking(records, queries[1]);
   const firstRanking = performance.now() - start;
   await file.database().close();
   return { recall: firstRecall, ranking: firstRanking };
 }
 
 if (process.argv[2] === 'first') {
-  console.log(JSON.stringify(await firstQueries(process.argv[3]!)));
+  console.log(JSON.stringify(await firstQueries(process.argv[3])));
 } else {
   const root = mkdtempSync(path.join(tmpdir(), 'kivo-bench-retrieval-'));
   try {

@@ -48,7 +48,7 @@ const memoryLabels = ['偏好', '经历', '约定', '生活', '身份', '关系�
 // Memories with the fields the engine files: a summary, most with a topic, some with tags and a layer.
 function buildMemories(): Memory[] {
   return Array.from({ length: WHOLE_MEMORIES }, (_, i) => {
-    const label = memoryLabels[i % memoryLabels.length]!;
+    const label = memoryLabels[i % memoryLabels.length];
     const at = new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString();
     return {
       id: `mem-${i.toString(36).padStart(8, '0')}`,
@@ -96,7 +96,7 @@ async function storeInsert(root: string, rows: Message[]): Promise<{ ms: number;
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT MET');
 const sortedOf = (list: number[]) => [...list].sort((a, b) => a - b);
-const medianOf = (list: number[]) => sortedOf(list)[Math.floor(list.length / 2)]!;
+const medianOf = (list: number[]) => sortedOf(list)[Math.floor(list.length / 2)];
 
 /** Floor and store take turns, each round on fresh files, so neither is always the warm one. */
 async function insertRounds(root: string, rows: Message[]): Promise<SqliteStore> {
@@ -119,7 +119,7 @@ async function insertRounds(root: string, rows: Message[]): Promise<SqliteStore>
   const sorted = sortedOf(ratios);
   const median = medianOf(ratios);
   console.log(
-    `insert ${rows.length} messages, ${INSERT_ROUNDS} rounds: ratio min ${sorted[0]!.toFixed(2)}x, median ${median.toFixed(2)}x, max ${sorted[sorted.length - 1]!.toFixed(2)}x (target median < ${STORE_TARGET_RATIO}x: ${verdict(median < STORE_TARGET_RATIO)})`,
+    `insert ${rows.length} messages, ${INSERT_ROUNDS} rounds: ratio min ${sorted[0].toFixed(2)}x, median ${median.toFixed(2)}x, max ${sorted[sorted.length - 1].toFixed(2)}x (target median < ${STORE_TARGET_RATIO}x: ${verdict(median < STORE_TARGET_RATIO)})`,
   );
   return last!;
 }
@@ -209,7 +209,7 @@ async function timed(read: () => Promise<unknown>): Promise<{ medianMs: number; 
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  return { medianMs: times[Math.floor(times.length / 2)]!, worstMs: times[times.length - 1]! };
+  return { medianMs: times[Math.floor(times.length / 2)], worstMs: times[times.length - 1] };
 }
 
 async function wholeReads(root: string): Promise<void> {
@@ -271,7 +271,7 @@ async function firstOpen(root: string): Promise<void> {
     await store.database().close();
   }
   console.log(
-    `open of a new file (schema in one transaction): median ${medianOf(times).toFixed(1)} ms, worst ${sortedOf(times)[times.length - 1]!.toFixed(1)} ms`,
+    `open of a new file (schema in one transaction): median ${medianOf(times).toFixed(1)} ms, worst ${sortedOf(times)[times.length - 1].toFixed(1)} ms`,
   );
 }
 

@@ -38,7 +38,7 @@ const lines = [
 
 function memories(characterId: string): Memory[] {
   return Array.from({ length: MEMORIES }, (_, i) => {
-    const label = labels[i % labels.length]!;
+    const label = labels[i % labels.length];
     const body = `用户提到第${i}件关于${topics[i % topics.length] || '日常'}的小事，记得下次接着聊`;
     return {
       id: `mem-${i.toString(36).padStart(8, '0')}`,
@@ -128,8 +128,8 @@ function timedStore(store: CachedStore): { store: CachedStore; spent: () => numb
 const instantClock: RuntimeClock = { now: () => Date.now(), sleep: () => Promise.resolve() };
 
 const sorted = (values: readonly number[]): number[] => [...values].sort((a, b) => a - b);
-const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)]!;
-const p95 = (values: readonly number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1]!;
+const median = (values: readonly number[]): number => sorted(values)[Math.floor(values.length / 2)];
+const p95 = (values: readonly number[]): number => sorted(values)[Math.ceil(values.length * 0.95) - 1];
 
 async function seed(root: string, name: string): Promise<void> {
   installPlatform(createNodePlatform({ root }));
@@ -239,7 +239,7 @@ if (only) {
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
     console.log(
-      `  process CPU time, all threads: ${figures.firstCpu.toFixed(1)} ms of the first turn, median ${figures.cpu.toFixed(1)} ms (load average ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`,
+      `  process CPU time, all threads: ${figures.firstCpu.toFixed(1)} ms of the first turn, median ${figures.cpu.toFixed(1)} ms (load average ${loadavg()[0].toFixed(1)} on ${cpus().length} cores)`,
     );
     console.log(
       `  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`,

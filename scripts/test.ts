@@ -1,4 +1,4 @@
-// npm test: typecheck, vitest (Node and Chromium projects), then the Playwright suite.
+// npm test: lint, typecheck, vitest (Node and Chromium projects), then the Playwright suite.
 import { spawnSync, execFileSync } from 'node:child_process';
 import { findChromium } from './chromium.ts';
 
@@ -10,7 +10,7 @@ function run(cmd: string, args: string[]): void {
 function ensureChromium(): void {
   if (findChromium()) return;
   const isRoot = process.getuid?.() === 0;
-  let hasApt = false;
+  let hasApt: boolean;
   try {
     execFileSync('sh', ['-c', 'command -v apt-get'], { stdio: 'ignore' });
     hasApt = true;
@@ -29,6 +29,7 @@ function ensureChromium(): void {
   process.exit(1);
 }
 
+run('npx', ['tsx', 'scripts/lint.ts']);
 ensureChromium();
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
 run('npx', ['vitest', 'run']);

@@ -106,7 +106,7 @@ export async function readHistoryBack(
       beforeSeq === undefined ? { limit } : { limit, beforeSeq },
     );
     for (let i = page.messages.length - 1; i >= 0; i -= 1) {
-      const message = page.messages[i]!;
+      const message = page.messages[i];
       if (excluded.has(message.id) || !keep(message)) continue;
       if (!take(message)) return taken.reverse();
       taken.push(message);

@@ -68,7 +68,7 @@ describe('buildBubbles', () => {
     expect(bubbles.map((b) => b.toolUses !== undefined)).toEqual([true, false, false]);
     expect(bubbles.map((b) => b.documentId)).toEqual([undefined, undefined, 'doc-1']);
     expect(bubbles.every((b) => b.role === 'assistant' && b.type === 'text' && !('readAt' in b))).toBe(true);
-    expect(bubbles[0]!.id).toMatch(/^msg-[0-9a-f]{8}-[0-9a-z]{6}$/);
+    expect(bubbles[0].id).toMatch(/^msg-[0-9a-f]{8}-[0-9a-z]{6}$/);
   });
 
   it('gives equal dedupe keys and different ids to equal bubbles', () => {

@@ -108,7 +108,7 @@ export function selectInForce(inForce: readonly Memory[], query: string, options
       if (words === 0) continue;
       const highest = finalScore(words, memory, true);
       // Freshness costs two date parses: skip it where even the extra point would not make the list.
-      if (best.length >= limit && !ranksBefore({ memory, score: highest }, best[best.length - 1]!)) continue;
+      if (best.length >= limit && !ranksBefore({ memory, score: highest }, best[best.length - 1])) continue;
       const score = isFresh(memory, now) ? highest : finalScore(words, memory, false);
       if (score > 0) keepBest(best, { memory, score }, limit, ranksBefore);
     }

@@ -23,7 +23,7 @@ async function turn(
   });
   const { store, input, character } = await agentTurn({ ...options, model });
   const result = await runCatalogAgent(input);
-  return { store, model, input, result, request: model.replies[0]!, character };
+  return { store, model, input, result, request: model.replies[0], character };
 }
 
 const answer = (value: unknown) => () => JSON.stringify(value);
@@ -55,7 +55,7 @@ describe('runCatalogAgent without judging', () => {
       judge: answer({ groups: ['x'] }),
       history: [stray, message('user', '我的话')],
     });
-    expect(model.judges[0]!.prompt).not.toContain('别人的秘密');
+    expect(model.judges[0].prompt).not.toContain('别人的秘密');
     expect(request.recentMessages.map((m) => m.text)).toEqual(['我的话']);
   });
 });
@@ -80,7 +80,7 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
       }),
     });
     expect(model.judges.map((j) => j.mode)).toEqual(['entries']);
-    expect(model.judges[0]!.prompt).toContain('【查询或归档所需的条目】\n（这一轮没有候选）');
+    expect(model.judges[0].prompt).toContain('【查询或归档所需的条目】\n（这一轮没有候选）');
     expect((await store.listMemories('char-1')).map((m) => m.text)).toContain('偏好：用户不吃香菜。');
     expect(result.trace).toEqual({ memoryWriteFailed: false, evolutionUpdated: true });
     expect((await store.getCharacter('char-1'))!.evolution.bondScore).toBe(21);
@@ -88,12 +88,12 @@ describe('runCatalogAgent with the whole catalogue in one prompt', () => {
 
   it('offers all eleven groups, no topic hints and the browse-all wording for a small catalogue', async () => {
     const { model } = await turn({ judge: answer({}), memories: [memory('偏好', '拿铁')] });
-    const prompt = model.judges[0]!.prompt;
+    const prompt = model.judges[0].prompt;
     expect(prompt).toContain(`【归档组】${CATEGORY_KEYS.join('、')}`);
     expect(prompt).toContain('（没有可复用的子目录）');
     expect(prompt).toContain('全部记忆的目录');
-    expect(model.judges[0]!.systemPrompt && prompt.startsWith(`${model.judges[0]!.systemPrompt}\n\n`)).toBe(true);
-    expect(model.judges[0]!.maxTokens).toBe(4096);
+    expect(model.judges[0].systemPrompt && prompt.startsWith(`${model.judges[0].systemPrompt}\n\n`)).toBe(true);
+    expect(model.judges[0].maxTokens).toBe(4096);
   });
 
   it('files a correction: the old entry leaves the evidence, its replacement is saved, the old one superseded', async () => {
@@ -282,8 +282,8 @@ describe('runCatalogAgent in two stages', () => {
       judge,
     });
     expect(model.judges.map((j) => j.mode)).toEqual(['groups', 'entries']);
-    expect(model.judges[0]!.prompt).toContain('【记忆组目录】（组名｜条数｜子目录｜示例）\n边界 0（空组）');
-    const stageB = model.judges[1]!.prompt;
+    expect(model.judges[0].prompt).toContain('【记忆组目录】（组名｜条数｜子目录｜示例）\n边界 0（空组）');
+    const stageB = model.judges[1].prompt;
     expect(stageB).toContain('【归档组】约定\n');
     expect(stageB).toContain('【现有子目录】（归档时优先复用这些名字）\n约定：看海(1)');
     expect(stageB).not.toContain('全部记忆的目录');
@@ -300,7 +300,7 @@ describe('runCatalogAgent in two stages', () => {
       judge: () => 'no idea',
     });
     expect(model.judges.map((j) => j.mode)).toEqual(['groups']);
-    expect(request.memories[0]!.id).toBe('mem-date');
+    expect(request.memories[0].id).toBe('mem-date');
   });
 
   it('ends without stage B when stage A names no real group and no archive group', async () => {
@@ -323,7 +323,7 @@ describe('runCatalogAgent in two stages', () => {
           ? JSON.stringify({ groups: ['偏好'], archiveGroups: ['约定'], noLookup: true })
           : '{}',
     });
-    const stageB = model.judges[1]!.prompt;
+    const stageB = model.judges[1].prompt;
     expect(stageB).toContain('#mem-date');
     expect(stageB).not.toContain('#mem-p1 ');
   });

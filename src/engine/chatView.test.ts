@@ -59,7 +59,7 @@ describe('chat view: pages', () => {
     await s.view.loadOlder();
     snap = s.view.getSnapshot();
     expect(snap.messages).toHaveLength(130);
-    expect(snap.messages[0]!.text).toBe('第0条');
+    expect(snap.messages[0].text).toBe('第0条');
     expect(snap.hasMore).toBe(false);
     await s.view.loadOlder();
     expect(s.view.getSnapshot()).toBe(snap);

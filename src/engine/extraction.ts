@@ -72,7 +72,7 @@ const CLAUSE_END = /[，。,.!！?？、；;\r\n]/;
 
 function refusedName(source: string, at: number): boolean {
   let start = at;
-  while (start > 0 && !CLAUSE_END.test(source[start - 1]!)) start -= 1;
+  while (start > 0 && !CLAUSE_END.test(source[start - 1])) start -= 1;
   let before = source.slice(start, at);
   for (let gap = 0; gap <= REFUSAL_GAP_MAX; gap += 1) {
     before = trimWhitespace(before);

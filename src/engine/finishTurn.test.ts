@@ -23,7 +23,7 @@ async function finish(extra: Partial<FinishInput> & { texts?: string[] } = {}) {
     knownMemories: [],
     ...extra,
   });
-  return { store, model, result, request: model.replies[0]! };
+  return { store, model, result, request: model.replies[0] };
 }
 
 describe('evidenceNote', () => {

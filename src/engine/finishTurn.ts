@@ -63,7 +63,7 @@ export async function finishTurn(finish: FinishInput): Promise<AgentResult> {
     budget,
   );
   while (promptTokens(request) > budget && memories.length > 0) {
-    const dropped = memories[memories.length - 1]!;
+    const dropped = memories[memories.length - 1];
     memories = memories.slice(0, -1);
     left += 1;
     leftChars += bodyChars(dropped);
@@ -78,7 +78,7 @@ export async function finishTurn(finish: FinishInput): Promise<AgentResult> {
   for (const memory of request.memories) updates.set(memory.id, recalledAt(now));
   const allowedIds = new Set(validation.accepted.length > 0 ? allowedTargets.map((memory) => memory.id) : []);
   validation.accepted.forEach((accepted, index) => {
-    const newId = created[index]!.id;
+    const newId = created[index].id;
     if (accepted.targetId && allowedIds.has(accepted.targetId) && accepted.targetId !== newId) {
       updates.set(accepted.targetId, supersededAt(now, newId));
     }

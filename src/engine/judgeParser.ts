@@ -96,7 +96,7 @@ function toTopicPick(item: unknown): TopicPick | null {
       .map((piece) => piece.trim())
       .filter((piece) => piece !== '');
     if (pieces.length === 0) return null;
-    return pieces.length >= 2 ? { category: pieces[0]!, name: pieces[1]! } : { category: '', name: pieces[0]! };
+    return pieces.length >= 2 ? { category: pieces[0], name: pieces[1] } : { category: '', name: pieces[0] };
   }
   if (isJsonObject(item)) {
     return {
@@ -166,7 +166,7 @@ export function extractJsonObject(text: string): string | undefined {
 
 function verbValue(text: string, verbs: string): string | undefined {
   const match = new RegExp(`(?:${verbs})\\s*[:：]\\s*([^\\n]*)`, 'i').exec(text);
-  return match ? match[1]! : undefined;
+  return match ? match[1] : undefined;
 }
 
 /** The SELECT / GROUPS / ARCHIVE answer form, for judges that write no JSON. */

@@ -92,10 +92,10 @@ describe('buildJudgePrompt entries', () => {
     const tail = blocks.slice(-5);
     expect(tail[0]).toBe('【输出格式】只输出一个 JSON 对象，不加说明或代码块。');
     expect(tail[1]).toBe('{"selectedIds":[],"topics":["创作｜九阳短剧"],"memoryProposals":[],"evolutionUpdate":null}');
-    expect(tail[2]!.startsWith('新增一条时写成：{"category":"偏好"')).toBe(true);
-    expect(tail[3]!.startsWith('更正时写成：{"targetId":"上面出现过的 ID"')).toBe(true);
-    expect(tail[4]!.startsWith('evolutionUpdate 可选格式：{"bondDelta":1,')).toBe(true);
-    expect(tail[4]!.endsWith('}，无明显变化写 null。')).toBe(true);
+    expect(tail[2].startsWith('新增一条时写成：{"category":"偏好"')).toBe(true);
+    expect(tail[3].startsWith('更正时写成：{"targetId":"上面出现过的 ID"')).toBe(true);
+    expect(tail[4].startsWith('evolutionUpdate 可选格式：{"bondDelta":1,')).toBe(true);
+    expect(tail[4].endsWith('}，无明显变化写 null。')).toBe(true);
   });
 
   it.each([
@@ -103,7 +103,7 @@ describe('buildJudgePrompt entries', () => {
     [false, false],
   ])('browseAll %s switches the browse wording', (browseAll, has) => {
     const prompt = buildJudgePrompt({ mode: 'entries', rolePack, userText: 'x', browseAll, pickLimit: 12 });
-    const task = blocksOf(prompt)[2]!;
+    const task = blocksOf(prompt)[2];
     expect(task.startsWith('1. 选正文：')).toBe(true);
     expect(task).toContain('一次最多点名 12 个子目录');
     for (const phrase of ['全部记忆的目录', '才用 selectedIds', '宁少勿多']) expect(task.includes(phrase)).toBe(has);

@@ -36,7 +36,7 @@ let marks = new Uint8Array(1024);
 const isSurrogate = (unit: number): boolean => unit >= 0xd800 && unit <= 0xdfff;
 
 function unitId(unit: number): number {
-  let id = byUnit[unit]!;
+  let id = byUnit[unit];
   if (id < 0) byUnit[unit] = id = tokenCount++;
   return id;
 }
@@ -87,8 +87,8 @@ function learn(unit: number): number {
   const char = String.fromCharCode(unit);
   const tokens = tokenize(char);
   if (tokens.length === 0) return SEPARATOR;
-  if (tokens.length !== 1 || tokens[0]!.length !== 1 || canonical(char).length !== 1) return EXACT_ONLY;
-  const kept = tokens[0]!.charCodeAt(0);
+  if (tokens.length !== 1 || tokens[0].length !== 1 || canonical(char).length !== 1) return EXACT_ONLY;
+  const kept = tokens[0].charCodeAt(0);
   if (isLatinOrDigit(kept)) {
     latinForm[unit] = kept;
     return LATIN;
@@ -130,7 +130,7 @@ export function distinctTokenIds(...texts: string[]): number[] {
     const mark = out.length;
     if (tokenRuns(text)) continue;
     // Start this text again through `tokenize`: forget what its fast read added.
-    for (let i = mark; i < out.length; i++) seen[out[i]!] = 0;
+    for (let i = mark; i < out.length; i++) seen[out[i]] = 0;
     out.length = mark;
     for (const token of tokenize(text)) add(tokenId(token));
   }
@@ -154,9 +154,9 @@ function shortTextIds(text: string): readonly number[] {
 // The tokens of one run of kept units: Latin letters and digits alone are one token, any other run of two
 // or more gives each pair of neighbours.
 function flushRun(latinOnly: boolean): void {
-  if (runLength === 1) add(unitId(run[0]!));
+  if (runLength === 1) add(unitId(run[0]));
   else if (latinOnly && runLength > 2) add(textId(String.fromCharCode(...run.subarray(0, runLength))));
-  else for (let i = 0; i + 1 < runLength; i++) add(pairId(run[i]!, run[i + 1]!));
+  else for (let i = 0; i + 1 < runLength; i++) add(pairId(run[i], run[i + 1]));
   runLength = 0;
 }
 
@@ -167,14 +167,14 @@ function tokenRuns(text: string): boolean {
   if (run.length < text.length) run = new Uint16Array(text.length * 2);
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i);
-    let kind = unitClass[unit]!;
+    let kind = unitClass[unit];
     if (kind === UNKNOWN) unitClass[unit] = kind = learn(unit);
     if (kind === EXACT_ONLY) return false;
     if (kind === SEPARATOR) {
       if (runLength > 0) flushRun(latinOnly);
       latinOnly = true;
     } else if (kind === LATIN) {
-      run[runLength++] = latinForm[unit]!;
+      run[runLength++] = latinForm[unit];
     } else {
       run[runLength++] = unit;
       latinOnly = false;

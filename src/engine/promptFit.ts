@@ -30,7 +30,7 @@ export function promptTokens(request: ReplyRequest): number {
       const name = request.character.name;
       const includeTime = request.character.worldview?.allowRealWorldTime ?? true;
       for (let i = 1; i < history.length; i++)
-        tenths += LINE_BREAK_TENTHS + historyLineTenths(history[i]!, name, includeTime);
+        tenths += LINE_BREAK_TENTHS + historyLineTenths(history[i], name, includeTime);
       tokens = Math.ceil(tenths / 10);
     }
     measured.set(request, tokens);

@@ -28,7 +28,7 @@ async function regenerate(
     ...(oneTimePrompt !== undefined ? { oneTimePrompt } : {}),
     now: '2026-03-02T10:00:00.000Z',
   });
-  return { store, model, updated, request: model.replies[0]!, character };
+  return { store, model, updated, request: model.replies[0], character };
 }
 
 describe('userSpeechText', () => {
@@ -59,7 +59,7 @@ describe('regenerateMessage', () => {
   it('speaks the user run before the reply, leaves earlier bubbles out and writes over the text only', async () => {
     const { request, updated, store, character } = await regenerate(
       [...history, ...run, ...bubbles],
-      bubbles[1]!.id,
+      bubbles[1].id,
       () => '一\n⟂\n二\n⟂\n三',
       ' 温柔点 ',
     );
@@ -71,20 +71,20 @@ describe('regenerateMessage', () => {
     expect(request.images).toBeUndefined();
     expect(request.tools!.map((t) => t.function.name)).toEqual(['web_search']);
     expect(request.toolRunner!.writeDocument).toBeUndefined();
-    expect(updated).toEqual({ ...bubbles[1]!, text: '一\n二\n三' });
+    expect(updated).toEqual({ ...bubbles[1], text: '一\n二\n三' });
     expect((await store.listMessages('sess-1'))[5]).toEqual(updated);
-    expect((await store.listMemories('char-1'))[0]!.recallCount).toBeUndefined();
+    expect((await store.listMemories('char-1'))[0].recallCount).toBeUndefined();
     expect(await store.getCharacter('char-1')).toEqual(character);
   });
 
   it('fails a reply of a lone separator', async () => {
-    await expect(regenerate([...run, ...bubbles], bubbles[0]!.id, () => '⟂')).rejects.toThrow(
+    await expect(regenerate([...run, ...bubbles], bubbles[0].id, () => '⟂')).rejects.toThrow(
       '模型没有返回新内容，请再试一次。',
     );
   });
 
   it.each([
-    ['a user message', () => run[0]!.id, '只能对对方发来的回复重新生成。'],
+    ['a user message', () => run[0].id, '只能对对方发来的回复重新生成。'],
     ['a sticker', () => 'msg-sticker', '当前只支持重新生成文字消息。'],
     ['an unknown id', () => 'msg-none', '找不到要重新生成的那句话。'],
   ])('refuses %s', async (_name, target, text) => {

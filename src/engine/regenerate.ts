@@ -27,10 +27,10 @@ const EMPTY_SPEECH = '嗯。';
 /** What the user said before the target, and the history before that. */
 export function userSpeechText(before: readonly Message[]): { speech: string; prior: Message[] } {
   let last = before.length - 1;
-  while (last >= 0 && before[last]!.role !== 'user') last -= 1;
+  while (last >= 0 && before[last].role !== 'user') last -= 1;
   if (last < 0) return { speech: GREETING_SPEECH, prior: [...before] };
   let first = last;
-  while (first > 0 && before[first - 1]!.role === 'user') first -= 1;
+  while (first > 0 && before[first - 1].role === 'user') first -= 1;
   const lines = before
     .slice(first, last + 1)
     .map(speechOf)

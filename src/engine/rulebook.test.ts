@@ -21,7 +21,7 @@ describe('renderRulebook', () => {
   });
 
   it('quotes the body limits and the summary target in the second section', () => {
-    const second = renderRulebook().split('\n\n')[1]!;
+    const second = renderRulebook().split('\n\n')[1];
     expect(second.startsWith('【二、什么算一条（强制主语与粒度）】\n1. ')).toBe(true);
     expect(second).toContain('200 字');
     expect(second).toContain('600 字');

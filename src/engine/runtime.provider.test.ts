@@ -103,8 +103,8 @@ describe('a chat turn end to end', () => {
       ['assistant', '计划我写好了'],
     ]);
     expect(announced).toEqual(['好呀，周六见', '计划我写好了']);
-    expect(messages[0]!.readAt).toBeTruthy();
-    expect(messages[1]!.toolUses).toEqual([{ tool: 'write_document', summary: '已写成文档《周六茶馆计划》' }]);
+    expect(messages[0].readAt).toBeTruthy();
+    expect(messages[1].toolUses).toEqual([{ tool: 'write_document', summary: '已写成文档《周六茶馆计划》' }]);
 
     const [doc] = await store.listDocuments(character.id);
     expect(doc).toMatchObject({
@@ -114,7 +114,7 @@ describe('a chat turn end to end', () => {
       sourceMessageId: sent.id,
       sessionId: session.id,
     });
-    expect(messages[2]!.documentId).toBe(doc!.id);
+    expect(messages[2].documentId).toBe(doc!.id);
 
     const memories = await store.listMemories(character.id);
     expect(memories.find((m) => m.id === 'mem-tea')).toMatchObject({ recallCount: 1 });
@@ -129,6 +129,6 @@ describe('a chat turn end to end', () => {
     expect(saved.evolution.history[0]).toMatchObject({ bondScore: 20, reason: '约好了见面' });
     const turnTime = memories.find((m) => m.id === 'mem-tea')!.lastUsedAt!;
     expect((await store.getSession(session.id))!.updatedAt).toBe(turnTime);
-    expect(messages[1]!.createdAt).toBe(turnTime);
+    expect(messages[1].createdAt).toBe(turnTime);
   });
 });

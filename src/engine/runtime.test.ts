@@ -39,12 +39,12 @@ describe('one send', () => {
     expect(driver.types()).toEqual(['message', 'state', 'read', 'message', 'message', 'state']);
     const bubbles = ofType(driver.events, 'message').slice(1);
     expect(bubbles.map((b) => b.event.message.text)).toEqual(['嗯嗯', '我在听']);
-    expect(bubbles[0]!.at).toBe(800);
-    expect(bubbles[1]!.at - bubbles[0]!.at).toBe(900 + 25 * 2);
+    expect(bubbles[0].at).toBe(800);
+    expect(bubbles[1].at - bubbles[0].at).toBe(900 + 25 * 2);
     expect(driver.state()).toEqual({ busy: false, phase: 'idle', error: null });
     const stored = await store.listMessages('sess-1');
     expect(stored.map((m) => m.text)).toEqual(['你好', '嗯嗯', '我在听']);
-    expect(stored[0]!.readAt).toBe(ofType(driver.events, 'read')[0]!.event.readAt);
+    expect(stored[0].readAt).toBe(ofType(driver.events, 'read')[0].event.readAt);
   });
 
   it('caps the typing pause at 900 + 1200 ms', async () => {
@@ -77,7 +77,7 @@ describe('waiting for more sends', () => {
     const { driver, model } = await chat();
     await driver.send('一').advance(300).send('二').advance(300).send('三').idle();
     expect(model.replies).toHaveLength(1);
-    expect(model.replies[0]!.userText).toBe('一\n二\n三');
+    expect(model.replies[0].userText).toBe('一\n二\n三');
     expect(ofType(driver.events, 'read').map((e) => e.at)).toEqual([1600]);
   });
 
@@ -85,9 +85,9 @@ describe('waiting for more sends', () => {
     const { driver, model } = await chat({ reply: () => '好' });
     for (let i = 0; i < 10; i += 1) driver.send(`第${i}条`).advance(500);
     await driver.idle();
-    expect(ofType(driver.events, 'read')[0]!.at).toBe(2000);
+    expect(ofType(driver.events, 'read')[0].at).toBe(2000);
     // the send at 2000 ms comes after the wait ended, so a further turn answers it
-    expect(model.replies[0]!.userText.split('\n')).toEqual(['第0条', '第1条', '第2条', '第3条']);
+    expect(model.replies[0].userText.split('\n')).toEqual(['第0条', '第1条', '第2条', '第3条']);
     expect(model.replies.flatMap((r) => r.userText.split('\n'))).toEqual(
       Array.from({ length: 10 }, (_, i) => `第${i}条`),
     );
@@ -109,7 +109,7 @@ describe('waiting for more sends', () => {
     expect(types.slice(firstBubble)).toEqual(['message', 'state', 'read', 'message', 'state']);
     const reads = ofType(driver.events, 'read');
     const bubble = ofType(driver.events, 'message').find((e) => e.event.message.text === '先回你')!;
-    expect(reads[1]!.at - bubble.at).toBe(250);
+    expect(reads[1].at - bubble.at).toBe(250);
   });
 });
 
@@ -247,7 +247,7 @@ describe('with the demo model', () => {
     const bubbles = ofType(first.events, 'message').slice(1);
     expect(bubbles.length).toBeGreaterThanOrEqual(2);
     expect(bubbles.map((b) => b.event.message)).toEqual(stored.slice(1));
-    expect(bubbles[1]!.at).toBeGreaterThan(bubbles[0]!.at);
+    expect(bubbles[1].at).toBeGreaterThan(bubbles[0].at);
 
     // the app stopped right after saving the next message
     await first.send('还在吗');

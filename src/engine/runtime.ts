@@ -159,7 +159,7 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
     message.origin === 'chat' && message.role === 'user' && !record.consumed.has(message.id);
 
   const remember = (record: SessionRuntime, messages: readonly Message[], open: Message[]) => {
-    record.frontier = messages.length > 0 ? messages[messages.length - 1]!.id : null;
+    record.frontier = messages.length > 0 ? messages[messages.length - 1].id : null;
     record.backlog = open;
   };
 
@@ -177,7 +177,7 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
         beforeSeq === undefined ? { limit: BASELINE_PAGE } : { limit: BASELINE_PAGE, beforeSeq },
       );
       for (let i = page.messages.length - 1; i >= 0; i -= 1) {
-        const message = page.messages[i]!;
+        const message = page.messages[i];
         tail.push(message);
         if (message.role === 'assistant') replied = true;
         else if (replied && (message.readAt || message.origin !== 'chat')) return tail.reverse();
@@ -193,7 +193,7 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
       record.baselining = readTail(context)
         .then((messages) => {
           let lastReply = messages.length - 1;
-          while (lastReply >= 0 && messages[lastReply]!.role !== 'assistant') lastReply -= 1;
+          while (lastReply >= 0 && messages[lastReply].role !== 'assistant') lastReply -= 1;
           for (const message of messages.slice(0, Math.max(0, lastReply))) {
             if (message.role === 'user' && message.readAt) record.consumed.add(message.id);
           }
@@ -223,7 +223,7 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
         beforeSeq === undefined ? { limit: SCAN_PAGE } : { limit: SCAN_PAGE, beforeSeq },
       );
       for (let i = page.messages.length - 1; i >= 0; i -= 1) {
-        const message = page.messages[i]!;
+        const message = page.messages[i];
         if (message.id === record.frontier) {
           found = true;
           break scan;

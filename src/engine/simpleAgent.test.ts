@@ -56,7 +56,7 @@ describe('runSimpleAgent', () => {
     const resident = memory('称呼', '叫你阿青', { id: 'mem-r' });
     const other = memory('偏好', '用户爱看海', { id: 'mem-o' });
     const { model, store } = await turn({ pending, memories: [resident, other] });
-    const request = model.replies[0]!;
+    const request = model.replies[0];
     expect(request.memories).toEqual([resident]);
     expect(request.resident).toEqual([resident]);
     expect(await store.listMemories('char-1')).toEqual([resident, other]);
@@ -66,18 +66,18 @@ describe('runSimpleAgent', () => {
     const heavy = memory('表达', '长'.repeat(60_000), { id: 'mem-heavy' });
     const hits = [memory('偏好', '用户爱看海', { id: 'mem-a' }), memory('偏好', '用户爱看海边日落', { id: 'mem-b' })];
     const { model, store } = await turn({ texts: ['想去看海'], memories: [heavy, ...hits] });
-    const request = model.replies[0]!;
+    const request = model.replies[0];
     expect(request.memories.map((m) => m.id)).toHaveLength(2);
-    expect(request.memories[0]!.id).toBe('mem-heavy');
+    expect(request.memories[0].id).toBe('mem-heavy');
     const recalled = (await store.listMemories('char-1')).filter((m) => m.recallCount === 1);
     expect(recalled).toHaveLength(1);
-    expect(recalled[0]).toMatchObject({ lastUsedAt: NOW, id: request.memories[1]!.id });
+    expect(recalled[0]).toMatchObject({ lastUsedAt: NOW, id: request.memories[1].id });
   });
 
   it('sends a history of 450 short messages whole, and the 20 newest in a tiny budget', async () => {
     const history = Array.from({ length: 450 }, (_, i) => message(i % 2 ? 'assistant' : 'user', `第${i}句`));
     const roomy = await turn({ history });
-    expect(roomy.model.replies[0]!.recentMessages).toEqual(history);
+    expect(roomy.model.replies[0].recentMessages).toEqual(history);
 
     // a persona that fills a small window on its own leaves the floor budget: the 20 newest still go in
     const long = Array.from({ length: 50 }, (_, i) => message('user', `${i}`.padEnd(300, '字')));
@@ -86,14 +86,14 @@ describe('runSimpleAgent', () => {
       persona: '设'.repeat(20_000),
       model: testModel({ windowOverride: 16000 }),
     });
-    const sent = tight.model.replies[0]!.recentMessages;
+    const sent = tight.model.replies[0].recentMessages;
     expect(sent.map((m) => m.id)).toEqual(long.slice(-20).map((m) => m.id));
   });
 
   it('drops the oldest of very long history messages until the prompt fits the window', async () => {
     const history = Array.from({ length: 20 }, (_, i) => message('user', `${i}`.padEnd(5000, '长')));
     const { input, model } = await turn({ model: testModel({ windowOverride: 16000 }), history });
-    const request = model.replies[0]!;
+    const request = model.replies[0];
     const budget = Math.floor(0.7 * 16000);
     expect(promptTokens(request)).toBeLessThanOrEqual(budget);
     expect(request.recentMessages.length).toBeGreaterThan(0);
@@ -142,7 +142,7 @@ describe('runSimpleAgent', () => {
 
   it('offers the web search only where the world and the setting allow it, the document tool always', async () => {
     const { model } = await turn({});
-    const names = model.replies[0]!.tools!.map((t) => t.function.name);
+    const names = model.replies[0].tools!.map((t) => t.function.name);
     expect(names.sort()).toEqual(['web_search', 'write_document']);
   });
 

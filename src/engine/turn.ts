@@ -121,7 +121,7 @@ export function prepareTurn(args: TurnArgs): TurnInput {
     model: args.model,
     character: args.character,
     session: args.session,
-    userMessage: pending[pending.length - 1]!.message,
+    userMessage: pending[pending.length - 1].message,
     judgeText: canJudge ? judgeText : '',
     speech,
     canJudge,
@@ -149,7 +149,7 @@ export async function replyTurn(
     ...(reply.toolUses ? { toolUses: reply.toolUses } : {}),
     ...(reply.documentId ? { documentId: reply.documentId } : {}),
   });
-  for (let i = 0; i < bubbles.length; i += 1) await args.onSegment(bubbles[i]!, i, bubbles.length);
+  for (let i = 0; i < bubbles.length; i += 1) await args.onSegment(bubbles[i], i, bubbles.length);
   // The bubbles are out; a failed time stamp must not make the turn count as unanswered.
   try {
     await touchSession(args.store, args.session.id, args.now);

@@ -287,7 +287,7 @@ export async function analyzeImport(options: AnalyzeImportOptions): Promise<Impo
           report('merge');
         },
       });
-    } catch (error) {
+    } catch {
       if (signal?.aborted) throw cancelError();
       notes.push(TEXT_MERGE_UNFINISHED);
     }

@@ -224,7 +224,7 @@ export async function send(
       throw namedError('TimeoutError', TEXT_TIMEOUT);
     }
     const detail = `${err instanceof Error ? err.message : String(err)} ${causeMessage(err)}`;
-    throw new Error(OFFLINE_PATTERN.test(detail) ? TEXT_OFFLINE : TEXT_UNREACHABLE);
+    throw new Error(OFFLINE_PATTERN.test(detail) ? TEXT_OFFLINE : TEXT_UNREACHABLE, { cause: err });
   } finally {
     clearTimeout(timer);
     callerSignal?.removeEventListener('abort', onCallerAbort);

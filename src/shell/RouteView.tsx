@@ -114,7 +114,7 @@ function RouteScreen({ app, state, handlers, model, runtime }: RouteViewProps) {
         </View>
       );
     }
-    case 'chat':
+    case 'chat': {
       // With its character gone the chat shows the companions list, without notice or tab bar.
       const chatCharacter = characterOf(route.characterId);
       if (!chatCharacter || !state.store) return messagesScreen(false);
@@ -140,6 +140,7 @@ function RouteScreen({ app, state, handlers, model, runtime }: RouteViewProps) {
           onToast={app.showToast}
         />
       );
+    }
     case 'profile': {
       const id = route.characterId;
       const row = state.summaries.find((r) => r.character.id === id);

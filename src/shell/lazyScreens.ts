@@ -18,6 +18,7 @@ const loaders = {
   settings: () => import('../screens/Settings').then((m) => m.SettingsScreen),
 };
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props; lazy() keeps them
 function onDemand<T extends ComponentType<any>>(load: () => Promise<T>) {
   return lazy(async () => ({ default: await load() }));
 }

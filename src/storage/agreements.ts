@@ -99,9 +99,9 @@ function relativeDate(part: string, today: Day): Day | null {
 function weekdayDate(part: string, today: Day, todayIndex: number): Day | null {
   const match = WEEKDAY.exec(part);
   if (!match) return null;
-  const target = WEEKDAY_INDEX[match[2]!]!;
+  const target = WEEKDAY_INDEX[match[2]];
   if (match[1] === undefined) return addDays(today, (target - todayIndex + 7) % 7);
-  return addDays(today, target - todayIndex + 7 * WEEK_SHIFT[match[1]]!);
+  return addDays(today, target - todayIndex + 7 * WEEK_SHIFT[match[1]]);
 }
 
 function numeralHour(text: string): number | null {

@@ -303,8 +303,8 @@ describe('session tails read again after writes', () => {
     await store.saveMessages([message('n-1', 's-1', 'c-1', { toolUses: [{ tool: 'web_search', summary: '晴' }] })]);
     const first = await store.listMessagesPage('s-1', { limit: PAGE });
     const expected = structuredClone(first);
-    first.messages[first.messages.length - 1]!.toolUses![0]!.summary = '被改了';
-    first.messages[0]!.text = '被改了';
+    first.messages[first.messages.length - 1].toolUses![0].summary = '被改了';
+    first.messages[0].text = '被改了';
     first.messages.pop();
     expect(await store.listMessagesPage('s-1', { limit: PAGE })).toEqual(expected);
   });

@@ -9,8 +9,8 @@ export const MEMORY_CACHE_CHARACTERS = 4;
 
 // Every array member of Memory, checked at compile time, so copyMemory cannot miss one.
 type ArrayKey = { [K in keyof Memory]-?: NonNullable<Memory[K]> extends readonly unknown[] ? K : never }[keyof Memory];
-const ARRAY_KEYS = ['sourceMessageIds', 'tags'] as const satisfies readonly ArrayKey[];
-const allArraysCopied: [Exclude<ArrayKey, (typeof ARRAY_KEYS)[number]>] extends [never] ? true : never = true;
+type CopiedArrayKey = 'sourceMessageIds' | 'tags';
+const allArraysCopied: [Exclude<ArrayKey, CopiedArrayKey>] extends [never] ? true : never = true;
 void allArraysCopied;
 
 /** A copy the caller owns: a new object with new arrays (the other members are plain values). */

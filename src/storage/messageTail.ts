@@ -53,11 +53,11 @@ export class MessageTailCache {
     const tail = this.gate.quiet ? this.tails.get(sessionId) : undefined;
     if (!tail) return null;
     let end = tail.rows.length;
-    if (beforeSeq !== undefined) while (end > 0 && tail.rows[end - 1]!.seq >= beforeSeq) end -= 1;
+    if (beforeSeq !== undefined) while (end > 0 && tail.rows[end - 1].seq >= beforeSeq) end -= 1;
     const start = Math.max(0, end - (size + 1));
     if (end - start < size + 1 && !tail.complete) return null;
     const newestFirst: PageRow[] = [];
-    for (let i = end - 1; i >= start; i -= 1) newestFirst.push(copyRow(tail.rows[i]!));
+    for (let i = end - 1; i >= start; i -= 1) newestFirst.push(copyRow(tail.rows[i]));
     this.touch(sessionId, tail);
     return pageFromRows(newestFirst, size);
   }
@@ -72,10 +72,10 @@ export class MessageTailCache {
     if (kept) return kept;
     const tail = this.tails.get(sessionId);
     const mark = this.gate.mark();
-    if (tail && tail.rows.length > 0 && mark !== null && (beforeSeq === undefined || beforeSeq >= tail.rows[0]!.seq)) {
-      const floor = tail.rows[0]!.seq;
+    if (tail && tail.rows.length > 0 && mark !== null && (beforeSeq === undefined || beforeSeq >= tail.rows[0].seq)) {
+      const floor = tail.rows[0].seq;
       let end = tail.rows.length;
-      if (beforeSeq !== undefined) while (end > 0 && tail.rows[end - 1]!.seq >= beforeSeq) end -= 1;
+      if (beforeSeq !== undefined) while (end > 0 && tail.rows[end - 1].seq >= beforeSeq) end -= 1;
       const missing = size + 1 - end;
       const older = await this.readRows(sessionId, missing, floor);
       if (this.gate.unchanged(mark) && this.tails.get(sessionId) === tail) {
@@ -87,7 +87,7 @@ export class MessageTailCache {
           this.keep(sessionId, tail);
         }
         const newestFirst: PageRow[] = [];
-        for (let i = end - 1; i >= 0; i -= 1) newestFirst.push(copyRow(tail.rows[i + keptOlder.length]!));
+        for (let i = end - 1; i >= 0; i -= 1) newestFirst.push(copyRow(tail.rows[i + keptOlder.length]));
         for (const row of older) newestFirst.push(copyRow(row));
         return pageFromRows(newestFirst, size);
       }
@@ -151,7 +151,7 @@ export class MessageTailCache {
     const tail = this.tails.get(sessionId);
     let oldest = -1;
     for (let i = tail ? Math.max(0, tail.rows.length - window) : 0; tail && i < tail.rows.length; i += 1) {
-      if (unreadUser(tail.rows[i]!)) {
+      if (unreadUser(tail.rows[i])) {
         oldest = i;
         break;
       }
@@ -207,9 +207,9 @@ export class MessageTailCache {
   }
 
   private merge(tail: Tail, newestFirst: readonly PageRow[]): void {
-    const top = tail.rows.length ? tail.rows[tail.rows.length - 1]!.seq : -Infinity;
+    const top = tail.rows.length ? tail.rows[tail.rows.length - 1].seq : -Infinity;
     for (let i = newestFirst.length - 1; i >= 0; i -= 1) {
-      const row = newestFirst[i]!;
+      const row = newestFirst[i];
       if (row.seq > top) {
         tail.rows.push(row);
         continue;
@@ -228,7 +228,7 @@ export class MessageTailCache {
     let hi = tail.rows.length - 1;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
-      const at = tail.rows[mid]!.seq;
+      const at = tail.rows[mid].seq;
       if (at === seq) return mid;
       if (at < seq) lo = mid + 1;
       else hi = mid - 1;

@@ -144,11 +144,11 @@ function interpretAsStored<T>(keys: readonly string[], fields: readonly Field<un
   return (o) => {
     const out: Obj = {};
     for (let i = 0; i < keys.length; i += 1) {
-      const v = o[keys[i]!];
-      if (v === undefined && fields[i]!.optional) continue;
-      const got = fields[i]!.asStored(v);
+      const v = o[keys[i]];
+      if (v === undefined && fields[i].optional) continue;
+      const got = fields[i].asStored(v);
       if (got === REJECT) return null;
-      out[keys[i]!] = got;
+      out[keys[i]] = got;
     }
     return out as T;
   };
@@ -166,7 +166,7 @@ function compileAsStored<T>(keys: readonly string[], fields: readonly Field<unkn
   const optionals: string[] = [];
   keys.forEach((key, i) => {
     const name = JSON.stringify(key);
-    const field = fields[i]!;
+    const field = fields[i];
     // w<i> is the member's value: the stored one when the field has a test, else what it rebuilt.
     const take = field.test
       ? `w${i} = v${i}; if (!(${field.test(`v${i}`)})) return null;`
@@ -202,9 +202,9 @@ function defineRecord<T, G = void>(definition: Definition<T, G>): Reader<T, G> {
     const base = definition.defaults(o, given) as Obj;
     const out: Obj = {};
     for (let i = 0; i < keys.length; i += 1) {
-      const field = fields[i]!;
-      const got = field.repair(o[keys[i]!], field.optional ? OMIT : base[keys[i]!]);
-      if (got !== OMIT) out[keys[i]!] = got;
+      const field = fields[i];
+      const got = field.repair(o[keys[i]], field.optional ? OMIT : base[keys[i]]);
+      if (got !== OMIT) out[keys[i]] = got;
     }
     return out as T;
   }

@@ -56,7 +56,8 @@ export async function restoreBackupInto(db: SqlDatabase, uri: string): Promise<n
     await db.run(`ATTACH DATABASE ? AS ${BAK}`, [path]);
   } catch (err) {
     // SQLite reads the header while attaching: a damaged file may fail here already.
-    if (isCorruptionError(err instanceof Error ? err.message : String(err))) throw new Error(BACKUP_DAMAGED);
+    if (isCorruptionError(err instanceof Error ? err.message : String(err)))
+      throw new Error(BACKUP_DAMAGED, { cause: err });
     throw err;
   }
   try {

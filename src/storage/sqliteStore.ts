@@ -1,6 +1,6 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
-import { platform, type SqlDatabase, type SqlHandle, type SqlParams, type SqlRow, type SqlValue } from '../platform';
+import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
 import { pageSizeOf, readPage, type PageRow } from './paging';
 import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
@@ -104,7 +104,7 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
   }
 
   private firstDoc<K extends RecordTable>(rows: SqlRow[], table: K): RecordOf<K> | null {
-    return rows.length ? this.record(rows[0]!.doc, table) : null;
+    return rows.length ? this.record(rows[0].doc, table) : null;
   }
 
   /**

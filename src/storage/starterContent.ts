@@ -404,7 +404,7 @@ function deepFreeze<T>(value: T): T {
 export const PRESET_STARTERS: Readonly<Record<string, PresetStarter>> = deepFreeze(
   Object.fromEntries(
     STARTER_CHARACTERS.map((row): [string, PresetStarter] => {
-      const body = PERSONAS[row.id]!;
+      const body = PERSONAS[row.id];
       return [
         row.id,
         {
@@ -412,7 +412,7 @@ export const PRESET_STARTERS: Readonly<Record<string, PresetStarter>> = deepFree
           id: row.id,
           name: row.name,
           tagline: row.tagline,
-          evolution: { ...body.evolution, statusMessage: STARTER_TAGLINES[row.id]!, history: [] },
+          evolution: { ...body.evolution, statusMessage: STARTER_TAGLINES[row.id], history: [] },
         },
       ];
     }),

@@ -31,10 +31,10 @@ describe('the starter pack', () => {
   it('builds characters from the table and the presets', () => {
     const chars = starterCharacters(T);
     expect(chars.map((c) => c.id)).toEqual(STARTER_CHARACTERS.map((r) => r.id));
-    expect(chars[0]!.evolution.firstMetAt).toBe('2024-12-23T00:00:00.000Z');
-    expect(chars[4]!.evolution.firstMetAt).toBe('2025-01-09T00:00:00.000Z');
+    expect(chars[0].evolution.firstMetAt).toBe('2024-12-23T00:00:00.000Z');
+    expect(chars[4].evolution.firstMetAt).toBe('2025-01-09T00:00:00.000Z');
     for (const [i, c] of chars.entries()) {
-      const row = STARTER_CHARACTERS[i]!;
+      const row = STARTER_CHARACTERS[i];
       expect(c).toMatchObject({
         name: row.name,
         tagline: row.tagline,
@@ -122,9 +122,9 @@ describe('the starter pack', () => {
 
   it('keys seeds on the whole stored text', () => {
     const seeds = starterSeedMemories(T);
-    expect(seeds[0]!.factKey).toBe('关系');
+    expect(seeds[0].factKey).toBe('关系');
     // The category word and the colon stay in the topic part: the colon goes as punctuation.
-    expect(seeds[2]!.factKey).toBe('偏好:偏好用户加班到很晚时喜欢喝一碗热');
+    expect(seeds[2].factKey).toBe('偏好:偏好用户加班到很晚时喜欢喝一碗热');
   });
 
   it('gives ids that depend on the texts only', () => {
@@ -139,13 +139,13 @@ describe('the starter pack', () => {
   });
 
   it('hands out fresh copies that leave the presets alone', () => {
-    const first = starterCharacters(T)[0]!;
+    const first = starterCharacters(T)[0];
     first.evolution.learnedHabits.push('新习惯');
     first.worldview.unknownModernConcepts.push('x');
-    const again = starterCharacters(T)[0]!;
-    expect(again.evolution.learnedHabits).toEqual([...PRESET_STARTERS['starter-01-luxu']!.evolution.learnedHabits]);
+    const again = starterCharacters(T)[0];
+    expect(again.evolution.learnedHabits).toEqual([...PRESET_STARTERS['starter-01-luxu'].evolution.learnedHabits]);
     expect(again.worldview.unknownModernConcepts).toEqual([]);
-    expect(Object.isFrozen(PRESET_STARTERS['starter-01-luxu']!.evolution.learnedHabits)).toBe(true);
+    expect(Object.isFrozen(PRESET_STARTERS['starter-01-luxu'].evolution.learnedHabits)).toBe(true);
   });
 });
 
@@ -165,7 +165,7 @@ describe('the version 2.1 pack', () => {
 });
 
 describe('migrateYanciAvatarIfDefault', () => {
-  const yanci = starterCharacters(T)[4]!;
+  const yanci = starterCharacters(T)[4];
   it('moves the fifth starter off the old default only', () => {
     const old = { ...yanci, avatarUri: 'preset:tide' };
     expect(migrateYanciAvatarIfDefault(old)).toEqual({ ...old, avatarUri: 'preset:yanci' });
@@ -174,7 +174,7 @@ describe('migrateYanciAvatarIfDefault', () => {
   it.each([
     ['a picture the user picked', { ...yanci, avatarUri: 'file:///media/me.jpg' }],
     ['the new avatar', yanci],
-    ['another character on the old default', { ...starterCharacters(T)[0]!, avatarUri: 'preset:tide' }],
+    ['another character on the old default', { ...starterCharacters(T)[0], avatarUri: 'preset:tide' }],
   ])('leaves %s alone', (_, character) => {
     expect(migrateYanciAvatarIfDefault(character)).toBeUndefined();
   });

@@ -44,7 +44,7 @@ export function defaultEvolution(
 const now = (): string => new Date().toISOString();
 
 function presetsInOrder(): [StarterCharacter, PresetStarter][] {
-  return STARTER_CHARACTERS.map((row) => [row, PRESET_STARTERS[row.id]!]);
+  return STARTER_CHARACTERS.map((row) => [row, PRESET_STARTERS[row.id]]);
 }
 
 function starterCharacter(row: StarterCharacter, preset: PresetStarter, createdAt: string): Character {

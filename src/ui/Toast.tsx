@@ -1,7 +1,7 @@
 // The toast: a short note laid out in its own row above a screen's bottom band, so it pushes
 // the content up instead of lying over a control. A screen with a bottom band places a
 // ToastSlot above it; where none is mounted, App's ToastHost draws the row at the bottom.
-import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useTheme } from './ThemeContext';
 import { spacing } from './tokens';
@@ -16,17 +16,11 @@ const ToastContext = createContext<ToastContextValue>({ text: '', slots: 0, regi
 
 export function ToastProvider({ text, children }: { text: string; children?: ReactNode }) {
   const [slots, setSlots] = useState(0);
-  const value = useMemo<ToastContextValue>(
-    () => ({
-      text,
-      slots,
-      register() {
-        setSlots((n) => n + 1);
-        return () => setSlots((n) => n - 1);
-      },
-    }),
-    [text, slots],
-  );
+  const register = useCallback(() => {
+    setSlots((n) => n + 1);
+    return () => setSlots((n) => n - 1);
+  }, []);
+  const value = useMemo<ToastContextValue>(() => ({ text, slots, register }), [text, slots, register]);
   return <ToastContext.Provider value={value}>{children}</ToastContext.Provider>;
 }
 
@@ -45,7 +39,7 @@ function ToastRow({ text }: { text: string }) {
 /** Where the toast shows on a screen with a bottom band: place it right above the band. */
 export function ToastSlot() {
   const { text, register } = useContext(ToastContext);
-  useLayoutEffect(() => register(), []); // eslint-disable-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => register(), [register]);
   return <ToastRow text={text} />;
 }
 

@@ -33,6 +33,7 @@ export interface RecordedRequest {
   headers: IncomingMessage['headers'];
   body: string;
   /** The body parsed as JSON, or undefined. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read whatever the client sent
   json: any;
   /** Resolves when the connection of this request closes (answered or cut by the client). */
   closed: Promise<void>;

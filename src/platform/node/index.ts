@@ -33,7 +33,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         return new Uint8Array(inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput), chunkSize }));
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
-          throw new Error(`inflated data exceeds ${maxOutput} bytes`);
+          throw new Error(`inflated data exceeds ${maxOutput} bytes`, { cause: err });
         }
         throw err;
       }

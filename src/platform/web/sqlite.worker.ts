@@ -81,7 +81,7 @@ async function installPool(sqlite3: Sqlite3Static, directory: string): Promise<S
       return util;
     } catch (err) {
       if (!isLockError(err)) throw err;
-      if (attempt >= LOCK_RETRIES) throw new Error(LOCKED_MESSAGE);
+      if (attempt >= LOCK_RETRIES) throw new Error(LOCKED_MESSAGE, { cause: err });
       await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
     }
   }

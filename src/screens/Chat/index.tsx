@@ -91,12 +91,13 @@ export function ChatScreen(props: ChatScreenProps) {
     ],
   );
   const onLoadOlder = useCallback(() => void view.loadOlder(), [view]);
+  const setPanel = chat.setPanel;
   const leave = useCallback(
     (open: () => void) => {
-      chat.setPanel('none');
+      setPanel('none');
       open();
     },
-    [chat.setPanel],
+    [setPanel],
   );
 
   return (

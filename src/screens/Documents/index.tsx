@@ -66,7 +66,7 @@ export function DocumentsScreen({
     const list = await store.listDocuments(characterId);
     if (live.current) setDocuments(list);
     return list;
-  }, [store, characterId]);
+  }, [store, characterId, live]);
 
   useEffect(() => {
     reload()
@@ -77,7 +77,7 @@ export function DocumentsScreen({
       .catch(() => {
         // A failed load shows the empty list.
       });
-  }, [reload, initialDocumentId]);
+  }, [reload, initialDocumentId, live]);
 
   function select(document: Document | null) {
     setSelected(document);

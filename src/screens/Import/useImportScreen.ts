@@ -38,6 +38,7 @@ export function useImportScreen(props: ImportScreenProps) {
     if (errorTurn === 0) return;
     const y = atAvatar ? Math.max(0, settingsY.current - SETTINGS_MARGIN) : 0;
     scrollRef.current?.scrollTo({ y, animated: true });
-  }, [errorTurn]); // eslint-disable-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per new error; where it shows is read as it stands then
+  }, [errorTurn]);
   return { controller, view, scrollRef, onSettingsLayout: (y: number) => (settingsY.current = y) };
 }

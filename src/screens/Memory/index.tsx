@@ -58,7 +58,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
     } catch (err) {
       if (live.current) setError(errorText(err, '读取记忆失败。'));
     }
-  }, [store, characterId]);
+  }, [store, characterId, live]);
 
   useEffect(() => {
     void load();

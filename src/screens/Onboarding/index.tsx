@@ -36,7 +36,7 @@ export interface OnboardingScreenProps {
 }
 
 export function OnboardingScreen(props: OnboardingScreenProps) {
-  const { profile, settings, apiKey, regenEnabled, contactReminderShown } = props;
+  const { profile, settings, apiKey, regenEnabled, contactReminderShown, onLoadKey, onDismissContactReminder } = props;
   const { palette } = useTheme();
   const { t, lang, setLanguage } = useI18n();
 
@@ -73,8 +73,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
       const n = ++keyRead.current;
       update({ choice: id });
       setMessage(null);
-      void props
-        .onLoadKey(id)
+      void onLoadKey(id)
         .catch(() => '')
         .then((key) => {
           if (n !== keyRead.current) return;
@@ -87,7 +86,7 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           }));
         });
     },
-    [props.onLoadKey, update],
+    [onLoadKey, update],
   );
 
   const runTest = async () => {
@@ -145,12 +144,12 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
   // The reminder opens by itself on reaching the last step, until it has been dismissed once.
   useEffect(() => {
     if (step === 3 && !contactReminderShown) setReminderOpen(true);
-  }, [step]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [step, contactReminderShown]);
 
   const dismissReminder = useCallback(() => {
     setReminderOpen(false);
-    if (!contactReminderShown) props.onDismissContactReminder();
-  }, [contactReminderShown, props.onDismissContactReminder]);
+    if (!contactReminderShown) onDismissContactReminder();
+  }, [contactReminderShown, onDismissContactReminder]);
 
   const finish = (tab: OnboardingTab) => void props.onFinish(tab);
 

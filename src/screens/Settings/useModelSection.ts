@@ -134,8 +134,9 @@ export function useModelSection({
       );
     }, MODEL_LIST_WAIT_MS);
     return () => clearTimeout(timer);
-    // Only these three inputs restart the wait; the model draft rides along.
-  }, [draft.mode, draft.baseUrl, key]); // eslint-disable-line react-hooks/exhaustive-deps
+    // Only these three inputs restart the wait; the model draft rides along (read through draftNow).
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- onListModels and t change with the app's render, which must not restart the wait
+  }, [draft.mode, draft.baseUrl, key]);
 
   const refreshModels = useCallback(async () => {
     const problem = baseUrlProblem(draft.baseUrl);
@@ -168,12 +169,12 @@ export function useModelSection({
     }
   }, [choice, draft, key, onListModels, setMessage, t]);
 
-  const refuse = (): boolean => {
+  const refuse = useCallback((): boolean => {
     const problem = draftProblem(draft);
     if (!problem) return false;
     setMessage({ kind: 'error', place: 'model', text: t(problem.zh, problem.en) });
     return true;
-  };
+  }, [draft, setMessage, t]);
 
   const runTest = useCallback(async () => {
     setMessage(null);
@@ -192,7 +193,7 @@ export function useModelSection({
     } finally {
       if (alive.current) setTesting(false);
     }
-  }, [draft, key, onTest, setMessage, t]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [draft, key, onTest, refuse, setMessage, t]);
 
   const saveModel = useCallback(async () => {
     setMessage(null);
@@ -216,7 +217,7 @@ export function useModelSection({
     } finally {
       if (alive.current) setSaving(false);
     }
-  }, [draft, key, keyEdited, onSave, setMessage, t]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [draft, key, keyEdited, onSave, refuse, setMessage, t]);
 
   return {
     draft,

@@ -100,7 +100,7 @@ async function checkAfterKill(root: string, committed: ReadonlySet<number>): Pro
     }
     let lost = 0;
     let halfWritten = 0;
-    for (const [batch, texts] of byBatch) if (texts.size !== BATCH_SIZE) halfWritten++;
+    for (const texts of byBatch.values()) if (texts.size !== BATCH_SIZE) halfWritten++;
     for (const batch of committed) {
       const texts = byBatch.get(batch);
       const whole = crashBatch(batch).every((m) => texts?.get(m.id) === m.text);

@@ -85,7 +85,7 @@ type SharedRowProps = Omit<RowProps, 'message' | 'showTime' | 'compactTop' | 'do
 
 const sameRows = (a: readonly ChatRow[], b: readonly ChatRow[]) =>
   a.length === b.length &&
-  a.every((r, i) => r.message === b[i]!.message && r.showTime === b[i]!.showTime && r.compactTop === b[i]!.compactTop);
+  a.every((r, i) => r.message === b[i].message && r.showTime === b[i].showTime && r.compactTop === b[i].compactTop);
 
 // The rows of one page. Pages go in front whole, so a page keeps its rows as older ones arrive
 // and is drawn again only when one of its own rows changes.
@@ -119,7 +119,7 @@ export function MessageList(props: MessageListProps) {
   // Pages are counted from the first row drawn: back from it for older rows, on from it for
   // newer ones, so rows put in front or added at the end never move rows between pages.
   const firstDrawn = useRef<string | undefined>(undefined);
-  if (firstDrawn.current === undefined && rows.length > 0) firstDrawn.current = rows[0]!.key;
+  if (firstDrawn.current === undefined && rows.length > 0) firstDrawn.current = rows[0].key;
   const chunks = useMemo(() => {
     const from = Math.max(
       0,
@@ -227,7 +227,7 @@ export function MessageList(props: MessageListProps) {
           </View>
         ) : null}
         {chunks.map((chunk) => (
-          <RowChunk key={chunk[0]!.key} rows={chunk} shared={shared} />
+          <RowChunk key={chunk[0].key} rows={chunk} shared={shared} />
         ))}
       </ScrollView>
       {data.showLatest ? (

@@ -18,8 +18,8 @@ afterEach(() => {
 
 const alphaOf = (el: Element): number => {
   const m = getComputedStyle(el).backgroundColor.match(/rgba?\(([^)]+)\)/);
-  const parts = m ? m[1]!.split(',').map((p) => Number(p.trim())) : [];
-  return parts.length === 4 ? parts[3]! : parts.length === 3 ? 1 : 0;
+  const parts = m ? m[1].split(',').map((p) => Number(p.trim())) : [];
+  return parts.length === 4 ? parts[3] : parts.length === 3 ? 1 : 0;
 };
 
 /** The opacity of a stack of layers: each background composed over the ones under it. */
