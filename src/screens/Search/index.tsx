@@ -4,7 +4,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { trimWhitespace, type Character, type Message, type Session, type Store } from '../../storage';
 import { Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
-import { SearchBox } from '../SearchBox';
+import { SearchBox } from '../shared/SearchBox';
 import { formatChatDivider } from '../Chat/dividers';
 import { matchMessages, searchKey, senderOf, sessionTitles } from './search';
 

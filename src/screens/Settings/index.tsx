@@ -25,7 +25,7 @@ import {
 import { ModelCard } from './ModelCard';
 import { versionLine } from './rules';
 import { useModelSection, type SettingsMessage } from './useModelSection';
-import { useScrollReveal } from '../useScrollReveal';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface SettingsScreenProps {
   settings: ModelSettings;

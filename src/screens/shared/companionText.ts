@@ -5,7 +5,7 @@ import {
   starterTagline,
   type Character,
   type CompanionSummary,
-} from '../storage';
+} from '../../storage';
 import {
   localizeBondStage,
   localizeStarterName,
@@ -16,7 +16,7 @@ import {
   type Language,
   type ThemeMode,
   type ThemeOption,
-} from '../ui';
+} from '../../ui';
 
 export function displayName(character: Character, lang: Language): string {
   return localizeStarterName(character.id, character.name, lang);

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { defaultWorldviewFor, starterTagline, type Character, type CompanionSummary, type Message } from '../storage';
-import { localizeStarterStatus, localizeStarterTagline } from '../ui';
+import {
+  defaultWorldviewFor,
+  starterTagline,
+  type Character,
+  type CompanionSummary,
+  type Message,
+} from '../../storage';
+import { localizeStarterStatus, localizeStarterTagline } from '../../ui';
 import {
   friendMetaLine,
   friendSubtitle,

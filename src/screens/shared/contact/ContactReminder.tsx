@@ -1,7 +1,7 @@
 // The one-time contact note the welcome guide shows on its last step.
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { platform } from '../../platform';
+import { platform } from '../../../platform';
 import {
   CONTACT_GROUP_NAME,
   CONTACT_QQ,
@@ -13,7 +13,7 @@ import {
   useI18n,
   useTheme,
   colors,
-} from '../../ui';
+} from '../../../ui';
 import { GroupQr } from './GroupQr';
 import { useCopiedMark } from './useCopiedMark';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { generateWxId, type UserProfile } from '../storage';
-import { profileForm, profileToSave, shownWxId } from './myProfileRules';
+import { generateWxId, type UserProfile } from '../../storage';
+import { profileForm, profileToSave, shownWxId } from './rules';
 
 const profile = (patch: Partial<UserProfile> = {}): UserProfile => ({
   name: '千羽',
