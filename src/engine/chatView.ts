@@ -3,7 +3,8 @@
 // error, the scroll bookkeeping with the latest button and its unseen count. A screen binds it
 // with subscribe/getSnapshot and keeps only what is drawn around it (input, panels, dialogs).
 import type { Model } from '../model';
-import { errorText, type Character, type Document, type Message, type Session, type Store } from '../storage';
+import { type Store } from '../storage';
+import { errorText, type Character, type Document, type Message, type Session } from '../domain';
 import { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 import {
   CHAT_PAGE_SIZE,

@@ -1,30 +1,32 @@
 // App's handlers: the writes screens ask App to make, each followed by the state change,
 // toast and route move that belong to it. Plain async functions over the app state.
 import {
-  avatarUriOrDefault,
-  BACKGROUND_MAX,
   CachedStore,
-  characterAvatarFallback,
-  clampChars,
   clearApiKeyFor,
-  defaultEvolution,
-  defaultWorldviewFor,
-  errorText,
   friendlyDate,
-  hash,
   loadApiKeyFor,
-  META_SESSION_PREFIX,
-  NAME_MAX,
-  PERSONALITY_MAX,
   saveApiKeyFor,
   saveProfile,
   saveRegenEnabled,
   SqliteStore,
+  type Store,
+} from '../storage';
+import {
+  avatarUriOrDefault,
+  BACKGROUND_MAX,
+  characterAvatarFallback,
+  clampChars,
+  defaultEvolution,
+  defaultWorldviewFor,
+  errorText,
+  hash,
+  META_SESSION_PREFIX,
+  NAME_MAX,
+  PERSONALITY_MAX,
   type Character,
   type Session,
-  type Store,
   type UserProfile,
-} from '../storage';
+} from '../domain';
 import {
   listModels,
   providerKeyId,
@@ -38,7 +40,7 @@ import type { ChatTurn, PersonaSuggestion } from '../import';
 import type { CharacterDraft } from '../screens/characterEditorRules';
 import { META_LANGUAGE, deleteMediaExcept, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
-import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
+import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../config';
 import { parseDismissedIds, withDismissed } from './noticeDismissal';
 import type { Tab } from './routes';
 import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
