@@ -135,5 +135,5 @@ export {
   YANCI_CHARACTER_ID,
 } from './starters';
 export { randomBase36 } from './random';
-export { messagePreview } from './messagePreview';
+export { IMAGE_PREVIEW, STICKER_PREVIEW, messagePreview } from './messagePreview';
 export { errorText } from './errorText';
