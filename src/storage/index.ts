@@ -204,6 +204,6 @@ export {
   saveProfile,
 } from './profile';
 export { randomBase36 } from './random';
-export { messagePreview } from './messagePreview';
+export { IMAGE_PREVIEW, STICKER_PREVIEW, messagePreview } from './messagePreview';
 export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled } from './regenSetting';
 export { errorText } from './errorText';

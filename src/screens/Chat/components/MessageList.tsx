@@ -11,7 +11,7 @@ import {
   type View as ViewType,
 } from 'react-native';
 import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing } from '../../../ui';
-import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../../../engine';
+import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../chatScroll';
 import type { Character, Document, Message, UserProfile } from '../../../storage';
 import { formatChatDivider } from '../dividers';
 import { buildRows, type ChatRow } from '../rows';
