@@ -68,6 +68,8 @@ export function Composer(p: ComposerProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  // The box, not the browser, marks the focus.
+  const [focused, setFocused] = useState(false);
   const [enterSends] = useState(hasHardwareKeyboard);
   const hasText = p.inputText.trim().length > 0;
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
@@ -99,13 +101,22 @@ export function Composer(p: ComposerProps) {
           placeholder={t(`和 ${p.name} 说点什么…`, `Message ${p.name}…`)}
           placeholderTextColor={palette.faint}
           aria-label="输入消息"
-          onFocus={p.onInputFocus}
+          onFocus={() => {
+            setFocused(true);
+            p.onInputFocus();
+          }}
+          onBlur={() => setFocused(false)}
           onContentSizeChange={(e) =>
             setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
           }
           style={[
             styles.input,
-            { height: inputHeight, color: palette.ink, backgroundColor: palette.surface, borderColor: palette.line },
+            {
+              height: inputHeight,
+              color: palette.ink,
+              backgroundColor: palette.surface,
+              borderColor: focused ? palette.accent : palette.line,
+            },
           ]}
           testID="composer-input"
         />
@@ -168,7 +179,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: spacing.sm,
   },
-  input: { flex: 1, borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 9, fontSize: font.body },
+  input: {
+    flex: 1,
+    borderRadius: 20,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+    fontSize: font.body,
+    outlineStyle: 'none',
+  } as object,
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   toggle: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
