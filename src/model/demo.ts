@@ -1,5 +1,5 @@
 // The built-in demo model: canned lines by a fixed order of rules, no network for ordinary chat.
-import { clampUnits, defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../storage';
+import { clampUnits, defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../domain';
 import { BUBBLE_SEPARATOR, IMAGE_CAPTION_MARK, isImageNote, isStickerNote } from './prompt';
 import type { Model, ModelReply, ReplyRequest } from './types';
 

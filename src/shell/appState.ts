@@ -1,6 +1,6 @@
 // App-wide state as one plain object with subscribe/snapshot, so start-up and the handlers
 // run in Node on a real store and React reads it through useSyncExternalStore.
-import { DEFAULT_USER_PROFILE } from '../storage';
+import { DEFAULT_USER_PROFILE } from '../domain';
 import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
 import type { Language } from '../ui';
 import type { Identity } from './identity';

@@ -1,10 +1,6 @@
 // The me tab: the user's card and the app-wide menu.
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
-  CONTACT_QQ,
   Avatar,
   Divider,
   Icon,
@@ -18,6 +14,7 @@ import {
   useTheme,
   type IconName,
 } from '../../ui';
+import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ } from '../../config';
 import { nextThemeMode, themeOptionFor } from '../shared/companionText';
 import { isModelDemo, useActions, useApp, useNav } from '../shared/appContext';
 

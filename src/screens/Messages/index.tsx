@@ -1,8 +1,7 @@
 // The companions tab: the characters the user is talking with, newest activity first.
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { filterCompanionSummaries, type CompanionSummary } from '../../storage';
+import { filterCompanionSummaries, type CompanionSummary } from '../../domain';
 import {
-  APP_NAME,
   Avatar,
   Emblem,
   Button,
@@ -19,6 +18,7 @@ import {
   useTheme,
   colors,
 } from '../../ui';
+import { APP_NAME } from '../../config';
 import { displayName, previewLine, railStatus } from '../shared/companionText';
 import { isModelDemo, useActions, useApp, useNav } from '../shared/appContext';
 

@@ -3,7 +3,8 @@
 // A screen reads through useApp(selector), useNav() and useActions(), and takes as props only its
 // route's params.
 import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
-import type { BackupEntry, Character, CompanionSummary, ContactInfo, Store, UserProfile } from '../../storage';
+import type { BackupEntry, Store } from '../../storage';
+import type { Character, CompanionSummary, ContactInfo, UserProfile } from '../../domain';
 import type { Model, ModelSettings, SearchSettings } from '../../model';
 import type { ChatRuntime } from '../../engine';
 import type { PersonaSuggestion } from '../../import';

@@ -5,7 +5,7 @@ import {
   starterTagline,
   type Character,
   type CompanionSummary,
-} from '../../storage';
+} from '../../domain';
 import {
   localizeBondStage,
   localizeStarterName,

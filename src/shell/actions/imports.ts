@@ -1,5 +1,5 @@
 // Imports: what App does once a chat import or a worldbook has written its character.
-import { META_SESSION_PREFIX } from '../../storage';
+import { META_SESSION_PREFIX } from '../../domain';
 import type { ImportDone, WorldbookResult } from '../../screens/shared/appContext';
 import type { ActionContext } from './context';
 
