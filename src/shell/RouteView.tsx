@@ -9,7 +9,7 @@ import { ContactsScreen } from '../screens/ContactsScreen';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
 import { isModelDemo, type AppState, type AppStore } from './appState';
-import type { AppHandlers } from './handlers';
+import type { AppActions } from './actions';
 import {
   CharacterProfileScreen,
   CharacterScreen,
@@ -32,7 +32,7 @@ import type { Route } from './routes';
 export interface RouteViewProps {
   app: AppStore;
   state: AppState;
-  handlers: AppHandlers;
+  handlers: AppActions;
   model: Model;
   /** The chat runtime the chat screen talks to; the app's own (loaded on demand) when absent. */
   runtime?: ChatRuntime;

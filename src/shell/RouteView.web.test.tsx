@@ -5,7 +5,7 @@ import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSu
 import { createMockModel } from '../model';
 import { LanguageProvider, ThemeProvider } from '../ui';
 import { createAppStore, initialAppState, type AppStore } from './appState';
-import { createHandlers } from './handlers';
+import { createActions } from './actions';
 import { HOME_ROUTE, type NavState } from './routes';
 import { RouteView } from './RouteView';
 import { mountRoot, unmountRoot } from '../../test/webRoot';
@@ -52,7 +52,7 @@ const row: CompanionSummary = {
 
 function Harness({ app }: { app: AppStore }) {
   const state = useSyncExternalStore(app.subscribe, app.get);
-  const handlers = createHandlers(app, { refresh: async () => {} });
+  const handlers = createActions(app, { refresh: async () => {} });
   return (
     <ThemeProvider mode="mist" onChangeMode={() => {}}>
       <LanguageProvider language="zh" onChangeLanguage={() => {}}>
