@@ -1,5 +1,6 @@
 // Reading a session back from its newest message, one page at a time, so a long session is never read whole.
-import type { Message, Store } from '../storage';
+import type { Message } from '../domain';
+import type { Store } from '../storage';
 
 /**
  * The session's messages in pages from the newest back, each page's messages newest first. `limit` is read

@@ -7,7 +7,7 @@ import {
   hash,
   stripMemoryLabel,
   type Memory,
-} from '../storage';
+} from '../domain';
 import { BUBBLE_SEPARATOR, IMAGE_CAPTION_MARK, isImageNote, isStickerNote } from './prompt';
 import type { Model, ModelReply, ReplyRequest } from './types';
 

@@ -1,5 +1,5 @@
 // Every fixed text the reply model receives, and the renderers that turn a request into prompt text.
-import { RESIDENT_LABELS, statusLabelFor, stripMemoryLabel, type Memory, type Message } from '../storage';
+import { RESIDENT_LABELS, statusLabelFor, stripMemoryLabel, type Memory, type Message } from '../domain';
 import type { ReplyRequest } from './types';
 import { buildTimeContext, buildWorldviewRules } from './worldview';
 

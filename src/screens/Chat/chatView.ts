@@ -18,7 +18,8 @@ import {
   type StickerChoice,
 } from '../../engine';
 import type { Model } from '../../model';
-import { errorText, type Character, type Document, type Message, type Session, type Store } from '../../storage';
+import { type Store } from '../../storage';
+import { errorText, type Character, type Document, type Message, type Session } from '../../domain';
 import { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 import {
   CHAT_PAGE_SIZE,

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import type { ScrollView } from 'react-native';
 import { createChatView, type ChatView } from './chatView';
 import { pickImage, persistImage } from '../../ui';
-import { errorText, type Message } from '../../storage';
+import { errorText, type Message } from '../../domain';
 import type { Sticker } from './stickers';
 import type { ChatScreenProps, Panel, StickerTab } from './types';
 
