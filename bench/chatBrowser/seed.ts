@@ -6,7 +6,8 @@ import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
 import { META_CONTACT_REMINDER_SHOWN, META_THEME } from '../../src/shell/preferences';
 import { META_ONBOARDING_DONE } from '../../src/shell/startup';
-import { WRITE_ROWS_MAX, defaultEvolution, openStore, type Character, type Message } from '../../src/storage';
+import { WRITE_ROWS_MAX, openStore } from '../../src/storage';
+import { defaultEvolution, type Character, type Message } from '../../src/domain';
 
 export const BENCH_CHARACTER_NAME = '长聊';
 

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../storage';
-import type { Message } from '../storage';
+import { type Message } from '../domain';
 import { T0, failing, message, seedConversation, sessionFor, storeWith } from './testing/conversation';
 import { testModel } from './testing/testModel';
-import { pictureOutgoing, prepareTurn, replyTurn, saveUserMessage, stickerOutgoing, textOutgoing } from './turn';
-import type { Outgoing } from './turn';
+import {
+  pictureOutgoing,
+  prepareTurn,
+  replyTurn,
+  saveUserMessage,
+  stickerOutgoing,
+  textOutgoing,
+  type Outgoing,
+} from './turn';
 
 const sticker: Outgoing = {
   type: 'sticker',

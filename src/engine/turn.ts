@@ -1,9 +1,17 @@
 // From what the user sends to one reply turn: saving each message, gathering the unanswered ones into one
 // agent input, and handing the reply back as bubbles.
-import { IMAGE_PLACEHOLDER, speechOf, stickerNote } from '../model';
-import type { Model, ReplyPhase } from '../model';
-import { CHAT_MESSAGE_MAX, IMAGE_PREVIEW, STICKER_PREVIEW, charCount, hash, trimWhitespace } from '../storage';
-import type { Character, Message, Session } from '../storage';
+import { IMAGE_PLACEHOLDER, speechOf, stickerNote, type Model, type ReplyPhase } from '../model';
+import {
+  CHAT_MESSAGE_MAX,
+  IMAGE_PREVIEW,
+  STICKER_PREVIEW,
+  charCount,
+  hash,
+  trimWhitespace,
+  type Character,
+  type Message,
+  type Session,
+} from '../domain';
 import type { TurnInput } from './agentConfig';
 import { buildBubbles, isEmojiOnly, randomTail, splitReplySegments } from './bubbles';
 import { runCatalogAgent } from './catalogAgent';

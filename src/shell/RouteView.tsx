@@ -1,7 +1,8 @@
 // The screen of the current route, with what App hands it.
 import { Suspense, use, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
+import { SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
+import { filterCompanionSummaries } from '../domain';
 import type { Model } from '../model';
 import type { ChatRuntime } from '../engine';
 import { TabBar, ToastSlot } from '../ui';

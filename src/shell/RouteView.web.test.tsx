@@ -1,7 +1,7 @@
 import { act, useSyncExternalStore } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../storage';
+import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../domain';
 import { createMockModel } from '../model';
 import { LanguageProvider, ThemeProvider } from '../ui';
 import { createAppStore, initialAppState, type AppStore } from './appState';

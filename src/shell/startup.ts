@@ -14,7 +14,7 @@ import {
 } from '../storage';
 import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
 import type { AppStore } from './appState';
-import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
+import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../config';
 import { ensureIdentity } from './identity';
 import { parseDismissedIds } from './noticeDismissal';
 import { fetchNotices, firstVisible } from './notices';

@@ -3,11 +3,11 @@
 
 import { providerForBaseUrl } from '../model';
 import { platform } from '../platform';
-import type { ContactInfo, Store } from '../storage';
+import { type Store, isJsonObject } from '../storage';
+import { type ContactInfo, randomBase36 } from '../domain';
 import type { Language, ThemeMode } from '../ui';
-import { API_BASE, REPORT_TIMEOUT } from '../ui';
+import { API_BASE, REPORT_TIMEOUT } from '../config';
 import type { Identity } from './identity';
-import { isJsonObject, randomBase36 } from '../storage';
 
 export const META_REPORTS_ENABLED = 'telemetry.enabled';
 const META_INSTALL_ID = 'telemetry.installId';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../../storage';
-import type { Message } from '../../storage';
+import { type Message } from '../../domain';
 import { createChatView, type ChatViewStore } from './chatView';
 import { createChatDriver, type FakeClock } from '../../engine/testing/chatDriver';
 import { failing, message, seedConversation, storeWith } from '../../engine/testing/conversation';

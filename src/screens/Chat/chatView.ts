@@ -20,7 +20,8 @@ import {
 } from '../../engine';
 import type { Model } from '../../model';
 import type { KeyboardSource } from '../../platform';
-import { errorText, type Character, type Document, type Message, type Session, type Store } from '../../storage';
+import { type Store } from '../../storage';
+import { errorText, type Character, type Document, type Message, type Session } from '../../domain';
 import { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 import {
   CHAT_PAGE_SIZE,

@@ -5,7 +5,7 @@ import type { ScrollView } from 'react-native';
 import { platform } from '../../platform';
 import { createChatView, type ChatView } from './chatView';
 import { pickImage, persistImage } from '../../ui';
-import { errorText, type Message } from '../../storage';
+import { errorText, type Message } from '../../domain';
 import type { Sticker } from './stickers';
 import type { ChatScreenProps, Panel, StickerTab } from './types';
 

@@ -12,10 +12,10 @@ import {
   openStore,
   saveApiKeyFor,
   type CachedStore,
-  type Character,
   type SqliteStore,
   type Store,
 } from '../../storage';
+import { type Character } from '../../domain';
 import { writeStoreFile } from '../../storage/testing/nodeStore';
 import { providerById } from '../../model';
 import { mediaFolderUri } from '../../ui';

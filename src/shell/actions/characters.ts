@@ -10,7 +10,7 @@ import {
   NAME_MAX,
   PERSONALITY_MAX,
   type Character,
-} from '../../storage';
+} from '../../domain';
 import type { ChatTurn, PersonaSuggestion } from '../../import';
 import type { CharacterDraft } from '../../screens/characterEditorRules';
 import { ignore, type ActionContext } from './context';

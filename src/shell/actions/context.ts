@@ -1,8 +1,10 @@
 // What every subject's actions share: the app state, the open store, clock and ids, the rows'
 // rebuild and the background report of the app's state.
-import { hash, type Session, type Store } from '../../storage';
+import { type Store } from '../../storage';
+import { hash, type Session } from '../../domain';
 import type { ModelSettings } from '../../model';
-import { APP_VERSION, type Language, type ThemeMode } from '../../ui';
+import { type Language, type ThemeMode } from '../../ui';
+import { APP_VERSION } from '../../config';
 import type { AppStore } from '../appState';
 import { collectTelemetrySnapshot, reportTelemetrySnapshot } from '../telemetry';
 

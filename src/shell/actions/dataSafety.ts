@@ -1,5 +1,6 @@
 // Data safety: restoring the offered day's backup and wiping the user's data back to the starters.
-import { CachedStore, errorText, friendlyDate, SqliteStore } from '../../storage';
+import { CachedStore, friendlyDate, SqliteStore } from '../../storage';
+import { errorText } from '../../domain';
 import { deleteMediaExcept } from '../../ui';
 import { runStartup } from '../startup';
 import { ignore, type ActionContext } from './context';

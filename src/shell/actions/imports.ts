@@ -1,5 +1,5 @@
 // Imports: what App does once a chat import or a worldbook has written its character.
-import { META_SESSION_PREFIX, type Character } from '../../storage';
+import { META_SESSION_PREFIX, type Character } from '../../domain';
 import type { ActionContext } from './context';
 
 /** What the worldbook screen hands over. */

@@ -1,5 +1,6 @@
 // The user's own profile and the first-start guide.
-import { saveProfile, type UserProfile } from '../../storage';
+import { saveProfile } from '../../storage';
+import { type UserProfile } from '../../domain';
 import type { Tab } from '../routes';
 import { META_ONBOARDING_DONE } from '../startup';
 import type { ActionContext } from './context';

@@ -10,7 +10,8 @@ import {
   type ModelSettings,
   type SearchSettings,
 } from '../../model';
-import { NOTICE_DISMISSED_KEY, type Language, type ThemeMode } from '../../ui';
+import { type Language, type ThemeMode } from '../../ui';
+import { NOTICE_DISMISSED_KEY } from '../../config';
 import { parseDismissedIds, withDismissed } from '../noticeDismissal';
 import { preferenceText, PREFERENCES, type PreferenceName, type Preferences } from '../preferences';
 import { ignore, type ActionContext } from './context';

@@ -7,7 +7,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { CHAT_MESSAGE_MAX } from '../../../storage';
+import { CHAT_MESSAGE_MAX } from '../../../domain';
 import { Banner, Icon, useI18n, useTheme, type IconName, font, spacing } from '../../../ui';
 import type { Sticker } from '../stickers';
 import type { Panel, StickerTab } from '../types';
