@@ -1,8 +1,7 @@
 // The companions tab: the characters the user is talking with, newest activity first.
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { CompanionSummary } from '../storage';
+import type { CompanionSummary } from '../domain';
 import {
-  APP_NAME,
   Avatar,
   Emblem,
   Button,
@@ -20,6 +19,7 @@ import {
   type Notice,
   colors,
 } from '../ui';
+import { APP_NAME } from '../config';
 import { displayName, previewLine, railStatus } from './companionText';
 
 export interface MessagesScreenProps {
