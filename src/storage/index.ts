@@ -133,7 +133,15 @@ export {
   starterSeedMemories,
   YANCI_CHARACTER_ID,
 } from './starters';
-export { type MessagePageOptions, type MessageRowSource, type Store } from './store';
+export { type MemoryTokenPostings, type MessagePageOptions, type MessageRowSource, type Store } from './store';
+export {
+  candidatesOf,
+  distinctTokens,
+  RECALL_TOKENS_VERSION,
+  recallTokensOf,
+  type RecallCandidate,
+  type RecallQuery,
+} from './recallTokens';
 export {
   isJsonObject,
   parseJson,
