@@ -3,8 +3,8 @@
 // file written before the stored tokens existed.
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { CachedStore, MemoryStore, recallTokensOf, RESIDENT_LABELS } from '../storage';
-import type { Memory, Store } from '../storage';
+import { recallTokensOf, RESIDENT_LABELS, type Memory } from '../domain';
+import { CachedStore, MemoryStore, type Store } from '../storage';
 import { nodeRoot, type NodeRoot } from '../storage/testing/nodeStore';
 import { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 import { CATEGORY_KEYS } from './taxonomy';

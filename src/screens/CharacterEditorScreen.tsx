@@ -11,7 +11,7 @@ import {
   errorText,
   lengthHint,
   type Character,
-} from '../storage';
+} from '../domain';
 import {
   pickPhotoUri,
   Avatar,
@@ -41,7 +41,7 @@ import {
   type EditorForm,
   type PersonaFill,
 } from './characterEditorRules';
-import { useScrollReveal } from './useScrollReveal';
+import { useScrollReveal } from './shared/useScrollReveal';
 
 export interface CharacterScreenProps {
   character: Character | null;

@@ -6,9 +6,19 @@
 import { MemoryListCache, type SavedMemoryRow } from './memoryCache';
 import { MessageTailCache } from './messageTail';
 import { pageSizeOf } from './paging';
-import { parseJson, readMemory } from './readers';
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
-import type { RecallCandidate, RecallQuery } from './recallTokens';
+import { parseJson } from './fieldKit';
+import { readMemory } from './readers';
+import type {
+  Batch,
+  Character,
+  Document,
+  Memory,
+  Message,
+  MessagePage,
+  RecallCandidate,
+  RecallQuery,
+  Session,
+} from '../domain';
 import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, Store } from './store';
 import { reportsUnreadableRows, type UnreadableRow, type UnreadableRowReports } from './unreadableRows';
 

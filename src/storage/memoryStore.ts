@@ -1,11 +1,19 @@
 // The Store in memory, for a run whose database could not be opened: nothing outlives the app.
-import { pageSizeOf, readPage, type PageRow } from './paging';
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
+import { pageSizeOf, readPage } from './paging';
+import {
+  type Batch,
+  type Character,
+  type Document,
+  type Memory,
+  type Message,
+  type MessagePage,
+  type Session,
+  META_ACTIVE_CHARACTER,
+  META_SESSION_PREFIX,
+} from '../domain';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
-import { candidatesOf, sharedCounts, tokenPostings } from './recallTokens';
-import type { RecallCandidate, RecallQuery } from './recallTokens';
-import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, Store } from './store';
+import { candidatesOf, sharedCounts, tokenPostings, type RecallCandidate, type RecallQuery } from '../domain';
+import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, PageRow, Store } from './store';
 
 // Saves keep the store's own copy and reads hand out fresh ones.
 const copy = <T>(value: T): T => structuredClone(value);

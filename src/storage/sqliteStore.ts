@@ -1,16 +1,30 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
 import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
-import { pageSizeOf, readPage, type PageRow } from './paging';
-import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
+import { pageSizeOf, readPage } from './paging';
+import { parseJson } from './fieldKit';
+import { readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
+import {
+  candidatesOf,
+  RECALL_TOKENS_VERSION,
+  recallTokensOf,
+  sharedCounts,
+  type Batch,
+  type Character,
+  type Document,
+  type Memory,
+  type Message,
+  type MessagePage,
+  type RecallCandidate,
+  type RecallQuery,
+  type Session,
+  META_ACTIVE_CHARACTER,
+  META_SESSION_PREFIX,
+} from '../domain';
 import { restoreBackupInto } from './restore';
-import { candidatesOf, RECALL_TOKENS_VERSION, recallTokensOf, sharedCounts } from './recallTokens';
-import type { RecallCandidate, RecallQuery } from './recallTokens';
 import { databaseUri, MEMORY_TOKENS_SCRIPT, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
-import type { MemoryTokenPostings, MessageRowSource, MessagePageOptions, Store } from './store';
+import type { MemoryTokenPostings, MessageRowSource, MessagePageOptions, PageRow, Store } from './store';
 import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
 

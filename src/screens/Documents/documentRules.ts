@@ -7,8 +7,8 @@ import {
   trimWhitespace,
   type Document,
   type DocumentKind,
-} from '../../storage';
-import { utcDay, utcMinute } from '../utcText';
+} from '../../domain';
+import { utcDay, utcMinute } from '../shared/utcText';
 
 export const DOCUMENT_KIND_TEXTS: Readonly<Record<DocumentKind, string>> = {
   note: '随记',

@@ -2,7 +2,8 @@
 // memories the user adds or corrects. Chinese only; the name shows as stored.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { errorText, statusLabelFor, type Character, type Memory, type Store } from '../../storage';
+import { type Store } from '../../storage';
+import { errorText, statusLabelFor, type Character, type Memory } from '../../domain';
 import { Banner, Button, Chip, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
@@ -24,9 +25,9 @@ import {
   type MemoryFilters,
   type MemoryForm,
 } from './memoryRules';
-import { SearchBox } from '../SearchBox';
-import { useMounted } from '../useMounted';
-import { useScrollReveal } from '../useScrollReveal';
+import { SearchBox } from '../shared/SearchBox';
+import { useMounted } from '../shared/useMounted';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface MemoryScreenProps {
   store: Store;

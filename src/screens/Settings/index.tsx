@@ -4,11 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import type { ModelSettings, SearchSettings } from '../../model';
-import { errorText } from '../../storage';
+import { errorText } from '../../domain';
 import {
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
   THEME_OPTIONS,
   Banner,
   Button,
@@ -22,10 +19,11 @@ import {
   useI18n,
   useTheme,
 } from '../../ui';
+import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
 import { ModelCard } from './ModelCard';
 import { versionLine } from './rules';
 import { useModelSection, type SettingsMessage } from './useModelSection';
-import { useScrollReveal } from '../useScrollReveal';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface SettingsScreenProps {
   settings: ModelSettings;
