@@ -1,6 +1,18 @@
 // The contact screen: the author's QQ number and the group's QR code.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { CONTACT_QQ, Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  CONTACT_QQ,
+  Button,
+  Icon,
+  Screen,
+  SurfaceCard,
+  TopBar,
+  font,
+  spacing,
+  useI18n,
+  useTheme,
+  ScrollView,
+} from '../ui';
 import { GroupQr } from './contact/GroupQr';
 import { useCopiedMark } from './contact/useCopiedMark';
 

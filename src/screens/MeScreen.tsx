@@ -1,5 +1,5 @@
 // The me tab: the user's card and the app-wide menu.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { UserProfile } from '../storage';
 import {
   APP_CHANNEL,
@@ -18,6 +18,7 @@ import {
   useI18n,
   useTheme,
   type IconName,
+  ScrollView,
 } from '../ui';
 import { nextThemeMode, themeOptionFor } from './companionText';
 

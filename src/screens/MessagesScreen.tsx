@@ -1,5 +1,5 @@
 // The companions tab: the characters the user is talking with, newest activity first.
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CompanionSummary } from '../storage';
 import {
   APP_NAME,
@@ -19,6 +19,8 @@ import {
   useTheme,
   type Notice,
   colors,
+  FlatList,
+  ScrollView,
 } from '../ui';
 import { displayName, previewLine, railStatus } from './companionText';
 
