@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { CachedStore, SqliteStore } from '../src/storage';
-import type { Memory } from '../src/storage';
+import type { Memory } from '../src/domain';
 import { CATEGORY_KEYS, retrieveMemories, selectCandidates } from '../src/engine';
 import { character as characterFixture } from '../src/engine/testing/characterFixture';
 

@@ -12,10 +12,9 @@ import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { CachedStore, SqliteStore } from '../src/storage';
-import type { Memory, Message } from '../src/storage';
+import type { Memory, Message } from '../src/domain';
 import type { JudgeRequest, Model, ReplyRequest } from '../src/model';
-import { createChatRuntime, textOutgoing } from '../src/engine';
-import type { ChatContext, RuntimeClock } from '../src/engine';
+import { createChatRuntime, textOutgoing, type ChatContext, type RuntimeClock } from '../src/engine';
 import { character as characterFixture } from '../src/engine/testing/characterFixture';
 import { sessionFor } from '../src/engine/testing/conversation';
 

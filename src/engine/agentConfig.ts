@@ -1,7 +1,6 @@
 // What both agents share: the turn's input and result, their settings and the history without this turn.
-import { limitsForModel } from '../model';
-import type { Model, ModelReply, ReplyPhase } from '../model';
-import type { Character, Memory, Message, Session } from '../storage';
+import { limitsForModel, type Model, type ModelReply, type ReplyPhase } from '../model';
+import type { Character, Memory, Message, Session } from '../domain';
 import type { EvolutionUpdate } from './evolution';
 import type { EngineStore } from './storeCalls';
 

@@ -75,16 +75,17 @@ export {
 export type { GroupIndexEntry } from './groupIndex';
 export { resolveAgentConfig, historyExcluding } from './agentConfig';
 export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './agentConfig';
+export type { EngineStore } from './storeCalls';
 export { buildToolContext } from './toolContext';
 export type { ToolContext } from './toolContext';
 export { runSimpleAgent } from './simpleAgent';
 export { finishTurn } from './finishTurn';
 export { runCatalogAgent } from './catalogAgent';
 export { SEGMENT_MAX, splitReplySegments, messagePreview } from './bubbles';
-export { textOutgoing, saveUserMessage, replyTurn } from './turn';
-export type { Outgoing, PendingItem, TurnResult } from './turn';
+export { textOutgoing, stickerOutgoing, pictureOutgoing, saveUserMessage, replyTurn } from './turn';
+export type { Outgoing, PendingItem, PictureChoice, StickerChoice, TurnResult } from './turn';
 export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled, regenerateMessage } from './regenerate';
-export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime } from './runtime';
+export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime, realClock } from './runtime';
 export type {
   ChatRuntime,
   ChatRuntimeOptions,
@@ -94,26 +95,3 @@ export type {
   RuntimeState,
   RuntimePhase,
 } from './runtime';
-export { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
-export {
-  CHAT_PAGE_SIZE,
-  FIRST_PAGE_SCROLLS_MS,
-  LOAD_OLDER_PX,
-  LONG_THINKING_MS,
-  NEAR_BOTTOM_PX,
-  PIN_RECHECK_MS,
-  freshScrollBook,
-  handleScroll,
-} from './chatScroll';
-export type { ScrollBook, ScrollMetrics, ScrollOutcome } from './chatScroll';
-export { FIRST_PAGE_FAILED_TEXT, REGENERATE_FAILED_TEXT, SEND_FAILED_TEXT, createChatView } from './chatView';
-export type {
-  ChatScroller,
-  ChatView,
-  ChatViewInputs,
-  ChatViewOptions,
-  ChatViewSnapshot,
-  ChatViewStore,
-  PictureChoice,
-  StickerChoice,
-} from './chatView';

@@ -1,11 +1,9 @@
 // Keyword recall: score the memories in force by shared retrieval tokens and a few bonuses.
-import { tokenize } from '../storage';
-import type { Memory } from '../storage';
+import { tokenize, type Memory } from '../domain';
 import { MIN_CONFIDENCE } from './candidates';
 import { keepBest } from './keepBest';
 import { applyCorrections, isHandWritten } from './corrections';
-import { recallTokens, withMarkedTokens } from './memoryTokens';
-import type { MarkTable } from './memoryTokens';
+import { recallTokens, withMarkedTokens, type MarkTable } from './memoryTokens';
 import { isResident } from './taxonomy';
 
 export interface RetrievalHit {

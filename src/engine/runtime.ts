@@ -2,12 +2,10 @@
 // answer, answers every user message no turn has answered yet, and paces the reply bubbles. It keeps
 // nothing stored of its own: the stored messages are the truth about what has been answered.
 import type { Model, ReplyPhase } from '../model';
-import { errorText, trimWhitespace } from '../storage';
-import type { Character, Message, Session } from '../storage';
+import { errorText, trimWhitespace, type Character, type Message, type Session } from '../domain';
 import { regenerateMessage } from './regenerate';
 import type { EngineStore } from './storeCalls';
-import { replyTurn, saveUserMessage } from './turn';
-import type { Outgoing, PendingItem } from './turn';
+import { replyTurn, saveUserMessage, type Outgoing, type PendingItem } from './turn';
 import { conversationExists } from './turnWrites';
 
 export const FOLLOW_UP_DEBOUNCE_MS = 250;

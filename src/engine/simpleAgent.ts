@@ -1,10 +1,8 @@
 // The agent for models without a judge: keyword recall, the newest history within a budget, one reply,
 // then recall counts and the memories the fixed patterns find in the user's words.
-import { OFFICIAL_RULES } from '../model';
-import type { ReplyRequest } from '../model';
-import type { Memory, Message } from '../storage';
-import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
-import type { AgentResult, TurnInput } from './agentConfig';
+import { OFFICIAL_RULES, type ReplyRequest } from '../model';
+import type { Memory, Message } from '../domain';
+import { newTrace, readHistoryBack, resolveAgentConfig, type AgentResult, type TurnInput } from './agentConfig';
 import {
   MESSAGE_OVERHEAD,
   MIN_HISTORY_KEEP,
@@ -19,8 +17,7 @@ import { dropOldestHistory, promptTokens } from './promptFit';
 import { retrieveInForce } from './retrieval';
 import { isResident } from './taxonomy';
 import { buildToolContext } from './toolContext';
-import { fileMemoryChanges, recalledAt, refiledAt, supersededAt } from './turnWrites';
-import type { MemoryChange } from './turnWrites';
+import { fileMemoryChanges, recalledAt, refiledAt, supersededAt, type MemoryChange } from './turnWrites';
 
 const RECALL_LIMIT = 10;
 const RECALL_SHARE = 0.35;

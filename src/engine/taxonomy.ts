@@ -8,7 +8,7 @@ import {
   removeWhitespace,
   trimEndOf,
   trimWhitespace,
-} from '../storage';
+} from '../domain';
 
 export { RESIDENT_LABELS };
 export type ResidentLabel = (typeof RESIDENT_LABELS)[number];

@@ -1,9 +1,8 @@
 // The writes after a reply. A turn runs for seconds while the user may edit a memory, delete the character
 // or clear all data, so every write re-reads its record just before and applies its change to that fresh
 // record: an edit made meanwhile is kept, and a record that is gone is never written back.
-import type { Memory } from '../storage';
-import type { EvolutionUpdate } from './evolution';
-import { applyEvolutionUpdate } from './evolution';
+import type { Memory } from '../domain';
+import { type EvolutionUpdate, applyEvolutionUpdate } from './evolution';
 import { markSuperseded } from './proposals';
 import type { EngineStore } from './storeCalls';
 

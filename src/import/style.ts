@@ -1,6 +1,6 @@
 // How a character speaks, read from its old turns by fixed rules: length, openers, final
 // particles, characteristic two-character words, questions and emoji.
-import { WHITESPACE_CLASS, hash, type Memory, type MemoryKind } from '../storage';
+import { WHITESPACE_CLASS, hash, type Memory, type MemoryKind } from '../domain';
 import type { ChatTurn, StyleProfile } from './types';
 
 export const OPENER_WORDS = [

@@ -1,6 +1,6 @@
 // The real Model for any OpenAI-compatible chat-completions provider, plus the model list and
 // the connection test that need no Model.
-import type { ToolUse } from '../storage';
+import type { ToolUse } from '../domain';
 import { ModelHttpError, ModelResponseError } from './errors';
 import { providerForBaseUrl } from './presets';
 import {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hash } from '../storage';
+import { hash } from '../domain';
 import { DEMO_CLOSING_LINES, DEMO_REGEN_LINES, createMockModel } from './demo';
 import { runWebSearch } from './search';
 import { testCharacter, testMemory } from './testing/fixtures';

@@ -1,6 +1,6 @@
 // The built-in demo model: canned lines by a fixed order of rules, no network for ordinary chat.
-import { clampUnits, defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../storage';
-import { BUBBLE_SEPARATOR } from './prompt';
+import { clampUnits, defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../domain';
+import { BUBBLE_SEPARATOR, IMAGE_CAPTION_MARK, isImageNote, isStickerNote } from './prompt';
 import type { Model, ModelReply, ReplyRequest } from './types';
 
 export const DEMO_MODEL_LABEL = '演示模型（本地体验模式）';
@@ -67,9 +67,9 @@ function addressOf(request: ReplyRequest): string {
 }
 
 function imageCaption(text: string): string {
-  const at = text.indexOf('内容是：');
+  const at = text.indexOf(IMAGE_CAPTION_MARK);
   if (at < 0 || !text.endsWith(']')) return '';
-  const caption = text.slice(at + '内容是：'.length, -1);
+  const caption = text.slice(at + IMAGE_CAPTION_MARK.length, -1);
   return /[\r\n]/.test(caption) ? '' : caption;
 }
 
@@ -96,7 +96,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
     return { text: candidates[start] };
   }
 
-  if (userText.startsWith('[发来一张图片')) {
+  if (isImageNote(userText)) {
     const caption = imageCaption(userText);
     return {
       text: caption
@@ -105,7 +105,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
     };
   }
 
-  if (userText.startsWith('[发来一个表情')) return { text: `${greeting}收到，回你一个 😄` };
+  if (isStickerNote(userText)) return { text: `${greeting}收到，回你一个 😄` };
 
   const modern = world.allowWebSearch ? null : MODERN_PATTERN.exec(userText);
   if (modern) {

@@ -91,6 +91,7 @@ export {
   CHAT_REPLY_INSTRUCTIONS,
   formatShortStamp,
   IMAGE_PLACEHOLDER,
+  imageNote,
   IMPORT_REQUEST_TIMEOUT_MS,
   IMPORT_SYSTEM_PROMPT,
   OFFICIAL_RULES,
@@ -101,6 +102,7 @@ export {
   renderRolePack,
   speechOf,
   STICKER_PLACEHOLDER,
+  stickerNote,
   type ConversationTurn,
 } from './prompt';
 export {

@@ -11,7 +11,7 @@ import {
   errorText,
   lengthHint,
   type Character,
-} from '../storage';
+} from '../domain';
 import {
   pickPhotoUri,
   Avatar,

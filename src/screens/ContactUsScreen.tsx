@@ -1,18 +1,7 @@
 // The contact screen: the author's QQ number and the group's QR code.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import {
-  CONTACT_QQ,
-  Button,
-  Icon,
-  Screen,
-  SurfaceCard,
-  TopBar,
-  font,
-  spacing,
-  useI18n,
-  useTheme,
-  ScrollView,
-} from '../ui';
+import { Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme, ScrollView } from '../ui';
+import { CONTACT_QQ } from '../config';
 import { GroupQr } from './contact/GroupQr';
 import { useCopiedMark } from './contact/useCopiedMark';
 

@@ -1,6 +1,6 @@
 // The friends tab: every character, the user's own first, then the starters.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { CompanionSummary } from '../storage';
+import type { CompanionSummary } from '../domain';
 import {
   Avatar,
   Icon,

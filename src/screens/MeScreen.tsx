@@ -1,11 +1,7 @@
 // The me tab: the user's card and the app-wide menu.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { UserProfile } from '../storage';
+import type { UserProfile } from '../domain';
 import {
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
-  CONTACT_QQ,
   Avatar,
   Divider,
   Icon,
@@ -20,6 +16,7 @@ import {
   type IconName,
   ScrollView,
 } from '../ui';
+import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ } from '../config';
 import { nextThemeMode, themeOptionFor } from './companionText';
 
 export interface MeScreenProps {

@@ -1,8 +1,7 @@
 // The companions tab: the characters the user is talking with, newest activity first.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { CompanionSummary } from '../storage';
+import type { CompanionSummary } from '../domain';
 import {
-  APP_NAME,
   Avatar,
   Emblem,
   Button,
@@ -22,6 +21,7 @@ import {
   FlatList,
   ScrollView,
 } from '../ui';
+import { APP_NAME } from '../config';
 import { displayName, previewLine, railStatus } from './companionText';
 
 export interface MessagesScreenProps {

@@ -1,7 +1,7 @@
 // The user's own profile card: avatar, name, gender and signature, saved through App.
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { errorText, type UserProfile } from '../storage';
+import { errorText, type UserProfile } from '../domain';
 import {
   pickPhotoUri,
   Avatar,

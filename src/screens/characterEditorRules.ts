@@ -8,7 +8,7 @@ import {
   type Character,
   type Era,
   type Worldview,
-} from '../storage';
+} from '../domain';
 import type { Translate } from '../ui';
 
 export const TAGLINE_MAX = 48;

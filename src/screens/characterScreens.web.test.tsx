@@ -3,7 +3,8 @@
 import { act, type ReactNode } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryStore, type Character, type Document, type Message, type Session } from '../storage';
+import { MemoryStore } from '../storage';
+import { type Character, type Document, type Message, type Session } from '../domain';
 import { LanguageProvider, ThemeProvider } from '../ui';
 import { DocumentsScreen } from './Documents';
 import { EvolutionScreen } from './Evolution';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultWorldviewFor, starterTagline, type Character, type CompanionSummary, type Message } from '../storage';
+import { defaultWorldviewFor, starterTagline, type Character, type CompanionSummary, type Message } from '../domain';
 import { localizeStarterStatus, localizeStarterTagline } from '../ui';
 import {
   friendMetaLine,

@@ -1,11 +1,5 @@
 // The texts the companion and friends tabs show for one character row.
-import {
-  isStarterCharacterId,
-  messagePreview,
-  starterTagline,
-  type Character,
-  type CompanionSummary,
-} from '../storage';
+import { isStarterCharacterId, messagePreview, starterTagline, type Character, type CompanionSummary } from '../domain';
 import {
   localizeBondStage,
   localizeStarterName,

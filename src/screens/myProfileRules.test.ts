@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { generateWxId, type UserProfile } from '../storage';
+import { generateWxId } from '../storage';
+import { type UserProfile } from '../domain';
 import { profileForm, profileToSave, shownWxId } from './myProfileRules';
 
 const profile = (patch: Partial<UserProfile> = {}): UserProfile => ({

@@ -21,7 +21,7 @@ import {
 import { Emblem } from '../ui';
 import { OnboardingScreen } from '../screens/Onboarding';
 import { createAppStore, initialAppState, type AppState, type AppStore } from './appState';
-import { createHandlers } from './handlers';
+import { createActions, type AppActions } from './actions';
 import { resolveImage } from './resolveImage';
 import { backTakesPress } from './routes';
 import { preloadScreens } from './lazyScreens';
@@ -63,7 +63,7 @@ function AppInner() {
       }),
     [app],
   );
-  const handlers = useMemo(() => createHandlers(app, { refresh }), [app, refresh]);
+  const handlers = useMemo(() => createActions(app, { refresh }), [app, refresh]);
 
   useEffect(() => {
     let active = true;
@@ -131,15 +131,7 @@ function AppInner() {
   );
 }
 
-function AppFrame({
-  app,
-  state,
-  handlers,
-}: {
-  app: AppStore;
-  state: AppState;
-  handlers: ReturnType<typeof createHandlers>;
-}) {
+function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; handlers: AppActions }) {
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   // Rebuilt only when the settings or the key change: the client's once-per-Model flags hang on it.

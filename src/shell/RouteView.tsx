@@ -1,7 +1,8 @@
 // The screen of the current route, with what App hands it.
 import { Suspense, use, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
+import { SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
+import { filterCompanionSummaries } from '../domain';
 import type { Model } from '../model';
 import type { ChatRuntime } from '../engine';
 import { TabBar, ToastSlot } from '../ui';
@@ -9,7 +10,7 @@ import { ContactsScreen } from '../screens/ContactsScreen';
 import { MeScreen } from '../screens/MeScreen';
 import { MessagesScreen } from '../screens/MessagesScreen';
 import { isModelDemo, type AppState, type AppStore } from './appState';
-import type { AppHandlers } from './handlers';
+import type { AppActions } from './actions';
 import {
   CharacterProfileScreen,
   CharacterScreen,
@@ -32,7 +33,7 @@ import type { Route } from './routes';
 export interface RouteViewProps {
   app: AppStore;
   state: AppState;
-  handlers: AppHandlers;
+  handlers: AppActions;
   model: Model;
   /** The chat runtime the chat screen talks to; the app's own (loaded on demand) when absent. */
   runtime?: ChatRuntime;

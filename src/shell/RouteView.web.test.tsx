@@ -1,11 +1,11 @@
 import { act, useSyncExternalStore } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../storage';
+import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../domain';
 import { createMockModel } from '../model';
 import { LanguageProvider, ThemeProvider } from '../ui';
 import { createAppStore, initialAppState, type AppStore } from './appState';
-import { createHandlers } from './handlers';
+import { createActions } from './actions';
 import { HOME_ROUTE, type NavState } from './routes';
 import { RouteView } from './RouteView';
 import { mountRoot, unmountRoot } from '../../test/webRoot';
@@ -52,7 +52,7 @@ const row: CompanionSummary = {
 
 function Harness({ app }: { app: AppStore }) {
   const state = useSyncExternalStore(app.subscribe, app.get);
-  const handlers = createHandlers(app, { refresh: async () => {} });
+  const handlers = createActions(app, { refresh: async () => {} });
   return (
     <ThemeProvider mode="mist" onChangeMode={() => {}}>
       <LanguageProvider language="zh" onChangeLanguage={() => {}}>

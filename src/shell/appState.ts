@@ -1,12 +1,16 @@
 // App-wide state as one plain object with subscribe/snapshot, so start-up and the handlers
 // run in Node on a real store and React reads it through useSyncExternalStore.
-import type { BackupEntry, Character, CompanionSummary, ContactInfo, Store, UserProfile } from '../storage';
-import { DEFAULT_USER_PROFILE } from '../storage';
-import type { ModelSettings, SearchSettings } from '../model';
-import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
-import type { Language, ThemeMode } from '../ui';
+import type { BackupEntry, Store } from '../storage';
+import {
+  type Character,
+  type CompanionSummary,
+  type ContactInfo,
+  type UserProfile,
+  DEFAULT_USER_PROFILE,
+} from '../domain';
+import { type ModelSettings, type SearchSettings, DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
+import type { Language, ThemeMode, Notice } from '../ui';
 import type { Identity } from './identity';
-import type { Notice } from '../ui';
 import { INITIAL_NAV, navReduce, type NavAction, type NavState } from './routes';
 
 export const TOAST_MS = 3000;

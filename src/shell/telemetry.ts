@@ -3,13 +3,13 @@
 
 import { providerForBaseUrl } from '../model';
 import { platform } from '../platform';
-import type { ContactInfo, Store } from '../storage';
+import { type Store, isJsonObject } from '../storage';
+import { type ContactInfo, randomBase36 } from '../domain';
 import type { Language, ThemeMode } from '../ui';
-import { API_BASE, REPORT_TIMEOUT } from '../ui';
+import { API_BASE, REPORT_TIMEOUT } from '../config';
 import type { Identity } from './identity';
-import { isJsonObject, randomBase36 } from '../storage';
 
-const META_ENABLED = 'telemetry.enabled';
+export const META_REPORTS_ENABLED = 'telemetry.enabled';
 const META_INSTALL_ID = 'telemetry.installId';
 const META_REPORTED = 'telemetry.reportedInstall';
 const META_QUEUE = 'telemetry.queue';
@@ -56,14 +56,17 @@ export interface ReportOptions {
   apiBase?: string;
 }
 
+/** Reports are on unless the user switched them off. */
+export const reportsEnabledFromMeta = (value: string | null): boolean => value !== '0';
+
 /** True unless the user switched reports off; store failures reach the caller. */
 export async function isTelemetryEnabled(store: Pick<Store, 'getMeta'>): Promise<boolean> {
-  return (await store.getMeta(META_ENABLED)) !== '0';
+  return reportsEnabledFromMeta(await store.getMeta(META_REPORTS_ENABLED));
 }
 
 /** Stores the report switch; store failures reach the caller. */
 export async function setTelemetryEnabled(store: Pick<Store, 'setMeta'>, on: boolean): Promise<void> {
-  await store.setMeta(META_ENABLED, on ? '1' : '0');
+  await store.setMeta(META_REPORTS_ENABLED, on ? '1' : '0');
 }
 
 export function bucketForMessageCount(count: number): string {

@@ -1,7 +1,7 @@
 // The parsed memory lists of the characters read last, so the reads of one reply skip
 // SQLite and JSON. It is told about every write of the memories table; a write it cannot
 // follow exactly, or one that overlaps another write, empties it.
-import type { Memory } from './records';
+import type { Memory } from '../domain';
 import { WriteGate } from './writeGate';
 
 /** How many characters' memory lists are kept, least recently read dropped first. */

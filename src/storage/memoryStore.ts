@@ -1,9 +1,18 @@
 // The Store in memory, for a run whose database could not be opened: nothing outlives the app.
-import { pageSizeOf, readPage, type PageRow } from './paging';
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
+import { pageSizeOf, readPage } from './paging';
+import {
+  type Batch,
+  type Character,
+  type Document,
+  type Memory,
+  type Message,
+  type MessagePage,
+  type Session,
+  META_ACTIVE_CHARACTER,
+  META_SESSION_PREFIX,
+} from '../domain';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
-import type { MessagePageOptions, MessageRowSource, Store } from './store';
+import type { MessagePageOptions, MessageRowSource, PageRow, Store } from './store';
 
 // Saves keep the store's own copy and reads hand out fresh ones.
 const copy = <T>(value: T): T => structuredClone(value);

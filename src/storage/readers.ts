@@ -9,19 +9,17 @@
 // goes to the repairing path, which fills defaults and drops what is wrong. Both give the
 // same record for a well-formed doc; lists of texts that pass the check are shared, not
 // copied, as records are never changed in place.
-import type {
-  Batch,
-  Character,
-  Document,
-  Evolution,
-  EvolutionSnapshot,
-  Memory,
-  Message,
-  Session,
-  ToolUse,
-  Worldview,
-} from './records';
 import {
+  type Batch,
+  type Character,
+  type Document,
+  type Evolution,
+  type EvolutionSnapshot,
+  type Memory,
+  type Message,
+  type Session,
+  type ToolUse,
+  type Worldview,
   AGREEMENT_STATUSES,
   DOCUMENT_KINDS,
   DOCUMENT_STYLES,
@@ -34,9 +32,9 @@ import {
   MESSAGE_TYPES,
   SESSION_KINDS,
   TOOL_NAMES,
-} from './records';
-import { defaultEvolution } from './starters';
-import { defaultWorldviewFor } from './worldviews';
+  defaultEvolution,
+  defaultWorldviewFor,
+} from '../domain';
 
 type Obj = Record<string, unknown>;
 

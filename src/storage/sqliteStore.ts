@@ -1,14 +1,23 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
 import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
-import { pageSizeOf, readPage, type PageRow } from './paging';
+import { pageSizeOf, readPage } from './paging';
 import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
+import {
+  type Batch,
+  type Character,
+  type Document,
+  type Memory,
+  type Message,
+  type MessagePage,
+  type Session,
+  META_ACTIVE_CHARACTER,
+  META_SESSION_PREFIX,
+} from '../domain';
 import { restoreBackupInto } from './restore';
 import { databaseUri, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import { META_ACTIVE_CHARACTER, META_SESSION_PREFIX } from './starters';
-import type { MessageRowSource, MessagePageOptions, Store } from './store';
+import type { MessageRowSource, MessagePageOptions, PageRow, Store } from './store';
 import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
 

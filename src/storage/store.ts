@@ -1,7 +1,6 @@
 // The one storage interface of the app. Two classes implement it: SqliteStore on the
 // database file, and MemoryStore for a run whose file could not be opened.
-import type { PageRow } from './paging';
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from './records';
+import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from '../domain';
 
 /** Options of one page read: at least one message; beforeSeq absent for the newest page. */
 export interface MessagePageOptions {
@@ -69,6 +68,12 @@ export interface Store {
   deleteCharacter(id: string): Promise<void>;
   /** Removes every record, the current-character and current-session rows and the starter flags. */
   clearUserData(): Promise<void>;
+}
+
+/** One row of a page read: its seq, and its message or null when the stored doc was unreadable. */
+export interface PageRow {
+  seq: number;
+  message: Message | null;
 }
 
 /** A store that can read a session's rows with their seqs, which the caches above it fill from. */

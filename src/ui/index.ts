@@ -26,7 +26,6 @@ export {
   type Translate,
 } from './language';
 export { LanguageProvider, useI18n, type LanguageContext, type LanguageProviderProps } from './LanguageContext';
-export { APP_DISPLAY_NAME } from './brand';
 export {
   AVATAR_PICTURES,
   CHAT_BACKGROUND_PICTURES,
@@ -62,17 +61,6 @@ export { BondBadge, WorldviewBadge, eraName } from './badges';
 export { Divider, SurfaceCard } from './SurfaceCard';
 export { TabBar, type TabBarProps } from './TabBar';
 export { Emblem } from './Emblem';
-export {
-  API_BASE,
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
-  CONTACT_GROUP_NAME,
-  CONTACT_QQ,
-  DEVICE_SALT,
-  NOTICE_DISMISSED_KEY,
-  REPORT_TIMEOUT,
-} from './constants';
 export {
   IMAGE_BYTE_LIMIT,
   MAX_MESSAGE_ASPECT,

@@ -3,6 +3,7 @@ import { createWebBackButton } from './backButton';
 import { createWebFileSystem } from './fs';
 import { createWebImageResizer } from './imageResizer';
 import { inflateRawWeb } from './inflate';
+import { createWebKeyboard } from './keyboard';
 import { pickDocument, pickImage } from './pickers';
 import { createWebSecureStore } from './secureStore';
 import { setClipboardText, shareText } from './share';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     locale: () => navigator.language || 'zh-CN',
     isBrowser: true,
     backButton: createWebBackButton(),
+    keyboard: createWebKeyboard(),
   } satisfies Platform;
 }
 

@@ -1,7 +1,7 @@
 // One character's profile: who they are, the bond, the ways into their memories, growth,
 // documents and chats, and the avatar change and deletion, both written through App.
 import { StyleSheet, View } from 'react-native';
-import type { Character } from '../../storage';
+import type { Character } from '../../domain';
 import { pickPhotoUri, Button, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
 import { BondCard } from './BondCard';
 import { DeleteCharacter } from './DeleteCharacter';

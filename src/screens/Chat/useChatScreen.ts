@@ -2,9 +2,9 @@
 // the open panel and sticker tab, the menu, the picture preview and the regenerate dialog.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScrollView } from 'react-native';
-import { createChatView, type ChatView } from '../../engine';
+import { createChatView, type ChatView } from './chatView';
 import { pickImage, persistImage } from '../../ui';
-import { errorText, type Message } from '../../storage';
+import { errorText, type Message } from '../../domain';
 import type { Sticker } from './stickers';
 import type { ChatScreenProps, Panel, StickerTab } from './types';
 

@@ -1,6 +1,6 @@
 // Copying a document: the clipboard where the app runs in a browser, else the share sheet.
 import { platform } from '../../platform';
-import type { Document } from '../../storage';
+import type { Document } from '../../domain';
 import { exportText } from './documentRules';
 
 /** "copied" when the clipboard took the text, "shared" when the sheet was offered; a failure rejects. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hash, type Document } from '../../storage';
+import { hash, type Document } from '../../domain';
 import {
   DOCUMENT_KIND_CHOICES,
   detailSubtitle,

@@ -7,7 +7,7 @@ import {
   trimWhitespace,
   type Document,
   type DocumentKind,
-} from '../../storage';
+} from '../../domain';
 import { utcDay, utcMinute } from '../utcText';
 
 export const DOCUMENT_KIND_TEXTS: Readonly<Record<DocumentKind, string>> = {

@@ -2,7 +2,8 @@
 // are created, edited, copied and deleted through the Store. Chinese only; the name as stored.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Character, Document, Store } from '../../storage';
+import type { Store } from '../../storage';
+import type { Character, Document } from '../../domain';
 import {
   Banner,
   Button,

@@ -1,6 +1,6 @@
 // The growth screen's hand edits: each builds the new character from the one shown, with a
 // fresh evolution object and updatedAt set; none of them records a snapshot.
-import { trimWhitespace, type Character, type Evolution, type EvolutionSnapshot } from '../../storage';
+import { trimWhitespace, type Character, type Evolution, type EvolutionSnapshot } from '../../domain';
 import { bondStageForScore, HABITS_MAX } from '../../engine';
 import { utcMinute } from '../utcText';
 

@@ -2,7 +2,7 @@
 // edited by hand and rolled back. Every write goes through App's character writer.
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Character } from '../../storage';
+import type { Character } from '../../domain';
 import { daysTogether, rollbackEvolution } from '../../engine';
 import {
   Banner,

@@ -2,7 +2,8 @@
 // memories the user adds or corrects. Chinese only; the name shows as stored.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { errorText, statusLabelFor, type Character, type Memory, type Store } from '../../storage';
+import { type Store } from '../../storage';
+import { errorText, statusLabelFor, type Character, type Memory } from '../../domain';
 import {
   Banner,
   Button,

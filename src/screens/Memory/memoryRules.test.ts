@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Memory } from '../../storage';
+import type { Memory } from '../../domain';
 import {
   filterMemories,
   formFor,

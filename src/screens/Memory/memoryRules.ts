@@ -7,7 +7,7 @@ import {
   type Memory,
   type MemoryKind,
   type MemorySubject,
-} from '../../storage';
+} from '../../domain';
 import { inferSubjectFor } from '../../engine';
 
 /** The labels the form offers, in chip order. */

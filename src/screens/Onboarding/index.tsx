@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { defaultModelOf, providerById, type ModelSettings } from '../../model';
-import { errorText, type UserProfile } from '../../storage';
+import { errorText, type UserProfile } from '../../domain';
 import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme, ScrollView } from '../../ui';
 import { ContactReminder } from '../contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';

@@ -2,7 +2,8 @@
 // Chinese only, as stored: the character's name is never localised here.
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { trimWhitespace, type Character, type Message, type Session, type Store } from '../../storage';
+import { type Store } from '../../storage';
+import { trimWhitespace, type Character, type Message, type Session } from '../../domain';
 import { Screen, SurfaceCard, TopBar, font, spacing, useTheme, FlatList } from '../../ui';
 import { SearchBox } from '../SearchBox';
 import { formatChatDivider } from '../Chat/dividers';

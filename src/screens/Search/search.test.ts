@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Message, Session } from '../../storage';
+import type { Message, Session } from '../../domain';
 import { matchMessages, searchKey, senderOf, sessionTitles, SEARCH_RESULT_MAX } from './search';
 
 let n = 0;

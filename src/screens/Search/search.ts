@@ -1,5 +1,5 @@
 // Finding words in a character's messages: the query's form, the matches and their head line.
-import { trimWhitespace, type Message, type Session } from '../../storage';
+import { trimWhitespace, type Message, type Session } from '../../domain';
 
 /** At most this many results are listed. */
 export const SEARCH_RESULT_MAX = 200;

@@ -4,11 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import type { ModelSettings, SearchSettings } from '../../model';
-import { errorText } from '../../storage';
+import { errorText } from '../../domain';
 import {
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
   THEME_OPTIONS,
   Banner,
   Button,
@@ -23,6 +20,7 @@ import {
   useTheme,
   ScrollView,
 } from '../../ui';
+import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
 import { ModelCard } from './ModelCard';
 import { versionLine } from './rules';
 import { useModelSection, type SettingsMessage } from './useModelSection';

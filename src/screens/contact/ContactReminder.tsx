@@ -2,18 +2,8 @@
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
-import {
-  CONTACT_GROUP_NAME,
-  CONTACT_QQ,
-  Button,
-  SurfaceCard,
-  font,
-  radius,
-  spacing,
-  useI18n,
-  useTheme,
-  colors,
-} from '../../ui';
+import { Button, SurfaceCard, font, radius, spacing, useI18n, useTheme, colors } from '../../ui';
+import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../config';
 import { GroupQr } from './GroupQr';
 import { useCopiedMark } from './useCopiedMark';
 

@@ -10,9 +10,9 @@ import {
   META_STARTER_PACK_V21,
   META_YANCI_AVATAR_V212,
   YANCI_CHARACTER_ID,
-} from '../starters';
-import { STARTER_CHARACTERS } from '../starterTable';
-import { batch, character, document, memory, message, messages, session } from './records';
+  STARTER_CHARACTERS,
+} from '../../domain';
+import { batch, character, document, memory, message, messages, session } from '../../domain/testing/records';
 
 export interface OpenedStore {
   store: Store;

@@ -10,8 +10,8 @@ import {
   type View as ViewType,
 } from 'react-native';
 import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing, ScrollView } from '../../../ui';
-import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../../../engine';
-import type { Character, Document, Message, UserProfile } from '../../../storage';
+import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../chatScroll';
+import type { Character, Document, Message, UserProfile } from '../../../domain';
 import { formatChatDivider } from '../dividers';
 import { buildRows, type ChatRow } from '../rows';
 import { Bubble } from './Bubble';

@@ -1,7 +1,7 @@
 // How the import is sorted and where it goes: source kind, target, the analysis review, the new
 // character's fields, the memory mode, the estimate and the confirm.
 import { StyleSheet, View } from 'react-native';
-import type { Character } from '../../../storage';
+import type { Character } from '../../../domain';
 import { isHeavyImport } from '../../../import';
 import { Banner, Chip, Divider, SurfaceCard, spacing, useI18n } from '../../../ui';
 import type { ImportController, ImportView } from '../importController';

@@ -1,6 +1,6 @@
 // How pages and runtime events combine with the messages a chat view holds. Each returns the
 // same array when nothing changes, so a drawn list can skip the work.
-import type { Document, Message } from '../storage';
+import type { Document, Message } from '../../domain';
 
 /** The first page joined with messages of the session that events brought in meanwhile. */
 export function mergeFirstPage(held: readonly Message[], page: readonly Message[], sessionId: string): Message[] {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryStore } from '../storage';
-import type { Message } from '../storage';
+import { MemoryStore } from '../../storage';
+import { type Message } from '../../domain';
 import { createChatView, type ChatViewStore } from './chatView';
-import { createChatDriver, type FakeClock } from './testing/chatDriver';
-import { failing, message, seedConversation, storeWith } from './testing/conversation';
-import { testModel, type ReplyScript } from './testing/testModel';
+import { createChatDriver, type FakeClock } from '../../engine/testing/chatDriver';
+import { failing, message, seedConversation, storeWith } from '../../engine/testing/conversation';
+import { testModel, type ReplyScript } from '../../engine/testing/testModel';
 
 const VIEW = 600;
 

@@ -1,8 +1,6 @@
-// The app's name and version, with the build settings and the limits of reports and notices.
+// The app's name and version, and the limits of reports and notices.
 
 import { APP_DISPLAY_NAME } from './brand';
-
-export { API_BASE, CONTACT_GROUP_NAME, CONTACT_QQ, DEVICE_SALT } from './buildSettings';
 
 export const APP_NAME = APP_DISPLAY_NAME;
 export const APP_VERSION = '2.1.4';

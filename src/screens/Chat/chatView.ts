@@ -2,8 +2,24 @@
 // paging cursor, the documents of the cards, the runtime's state and events, the screen's own
 // error, the scroll bookkeeping with the latest button and its unseen count. A screen binds it
 // with subscribe/getSnapshot and keeps only what is drawn around it (input, panels, dialogs).
-import type { Model } from '../model';
-import { errorText, type Character, type Document, type Message, type Session, type Store } from '../storage';
+import {
+  pictureOutgoing,
+  realClock,
+  stickerOutgoing,
+  textOutgoing,
+  type ChatContext,
+  type ChatRuntime,
+  type EngineStore,
+  type Outgoing,
+  type PictureChoice,
+  type RuntimeClock,
+  type RuntimeEvent,
+  type RuntimeState,
+  type StickerChoice,
+} from '../../engine';
+import type { Model } from '../../model';
+import { type Store } from '../../storage';
+import { errorText, type Character, type Document, type Message, type Session } from '../../domain';
 import { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 import {
   CHAT_PAGE_SIZE,
@@ -15,16 +31,6 @@ import {
   type ScrollBook,
   type ScrollMetrics,
 } from './chatScroll';
-import {
-  realClock,
-  type ChatContext,
-  type ChatRuntime,
-  type RuntimeClock,
-  type RuntimeEvent,
-  type RuntimeState,
-} from './runtime';
-import type { EngineStore } from './storeCalls';
-import { textOutgoing, type Outgoing } from './turn';
 
 export const FIRST_PAGE_FAILED_TEXT = '读取对话失败。';
 export const SEND_FAILED_TEXT = '发送失败，请再试一次。';
@@ -68,17 +74,6 @@ export interface ChatViewOptions extends ChatViewInputs {
 /** The drawn list, as far as the view moves it. */
 export interface ChatScroller {
   scrollToEnd(animated: boolean): void;
-}
-
-export interface StickerChoice {
-  id: string;
-  label: string;
-}
-
-export interface PictureChoice {
-  uri: string;
-  width?: number;
-  height?: number;
 }
 
 export interface ChatView {
@@ -387,25 +382,11 @@ export function createChatView(options: ChatViewOptions): ChatView {
     },
     async sendSticker(sticker) {
       stick();
-      await send({
-        type: 'sticker',
-        text: '',
-        modelNote: `[发来一个表情：${sticker.label}]`,
-        preview: '[表情]',
-        stickerId: sticker.id,
-      }).catch(() => undefined);
+      await send(stickerOutgoing(sticker)).catch(() => undefined);
     },
     async sendPicture(picture) {
       stick();
-      await send({
-        type: 'image',
-        text: '',
-        modelNote: '[发来一张图片]',
-        preview: '[图片]',
-        mediaUri: picture.uri,
-        mediaWidth: picture.width,
-        mediaHeight: picture.height,
-      }).catch(() => undefined);
+      await send(pictureOutgoing(picture)).catch(() => undefined);
     },
     async regenerate(messageId, instruction) {
       const context = contextOf();

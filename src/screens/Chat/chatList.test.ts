@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Message } from '../storage';
+import type { Message } from '../../domain';
 import { appendMessage, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
 
 function msg(id: string, patch: Partial<Message> = {}): Message {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, platform } from '../platform';
-import { createNodePlatform } from '../platform/node';
+import { installPlatform, platform } from '../../platform';
+import { createNodePlatform } from '../../platform/node';
 import {
   backupDateOf,
   backupName,
@@ -12,19 +12,20 @@ import {
   openStore,
   saveApiKeyFor,
   type CachedStore,
-  type Character,
   type SqliteStore,
   type Store,
-} from '../storage';
-import { writeStoreFile } from '../storage/testing/nodeStore';
-import { providerById } from '../model';
-import { mediaFolderUri } from '../ui';
-import { tempRoot } from '../../test/tempRoot';
-import { createAppStore, initialAppState, isModelDemo, type AppStore } from './appState';
-import { CHARACTER_GONE_TEXT, createHandlers, type AppHandlers } from './handlers';
-import { HOME_ROUTE } from './routes';
-import { META_ONBOARDING_DONE, META_THEME, runStartup } from './startup';
-import { createSummaryRefresher } from './summaries';
+} from '../../storage';
+import { type Character } from '../../domain';
+import { writeStoreFile } from '../../storage/testing/nodeStore';
+import { providerById } from '../../model';
+import { mediaFolderUri } from '../../ui';
+import { tempRoot } from '../../../test/tempRoot';
+import { createAppStore, initialAppState, isModelDemo, type AppStore } from '../appState';
+import { CHARACTER_GONE_TEXT, createActions, type AppActions } from '.';
+import { HOME_ROUTE } from '../routes';
+import { META_THEME } from '../preferences';
+import { META_ONBOARDING_DONE, runStartup } from '../startup';
+import { createSummaryRefresher } from '../summaries';
 
 const STARTER_IDS = [
   'starter-01-luxu',
@@ -36,7 +37,7 @@ const STARTER_IDS = [
 
 let temp: ReturnType<typeof tempRoot>;
 let app: AppStore;
-let handlers: AppHandlers;
+let handlers: AppActions;
 let store: Store;
 
 function shell() {
@@ -45,7 +46,7 @@ function shell() {
     setCharacters: (characters) => a.set({ characters }),
     setSummaries: ({ summaries, documentCounts }) => a.set({ summaries, documentCounts }),
   });
-  return { app: a, refresh, handlers: createHandlers(a, { refresh }) };
+  return { app: a, refresh, handlers: createActions(a, { refresh }) };
 }
 
 async function start(): Promise<void> {
@@ -67,7 +68,7 @@ afterEach(() => {
   temp.remove();
 });
 
-const draft = (patch: Partial<Parameters<AppHandlers['saveCharacterForm']>[1]> = {}) => ({
+const draft = (patch: Partial<Parameters<AppActions['saveCharacterForm']>[1]> = {}) => ({
   name: '星野',
   tagline: '',
   avatarUri: '',
