@@ -2,6 +2,7 @@
 import { limitsForModel, type Model, type ModelReply, type ReplyPhase } from '../model';
 import type { Character, Memory, Message, Session } from '../domain';
 import type { EvolutionUpdate } from './evolution';
+import { pagesBack } from './sessionPages';
 import type { EngineStore } from './storeCalls';
 
 export const JUDGE_TIMEOUT_MS = 8000;
@@ -97,23 +98,16 @@ export async function readHistoryBack(
 ): Promise<Message[]> {
   const excluded = pendingIds(input);
   const taken: Message[] = [];
-  let beforeSeq: number | undefined;
   let limit = HISTORY_PAGE;
-  for (;;) {
-    const page = await input.store.listMessagesPage(
-      input.session.id,
-      beforeSeq === undefined ? { limit } : { limit, beforeSeq },
-    );
-    for (let i = page.messages.length - 1; i >= 0; i -= 1) {
-      const message = page.messages[i];
+  for await (const page of pagesBack(input.store, input.session.id, () => limit)) {
+    for (const message of page) {
       if (excluded.has(message.id) || !keep(message)) continue;
       if (!take(message)) return taken.reverse();
       taken.push(message);
     }
-    if (!page.hasMore || page.nextBeforeSeq === undefined) return taken.reverse();
-    beforeSeq = page.nextBeforeSeq;
     // A few more than the guess, in pages of at most a thousand: a store that keeps the newest messages
     // serves the pages it holds, and only the one past them is read from the file.
     if (wanted) limit = Math.min(HISTORY_PAGE_MAX, Math.max(HISTORY_PAGE, Math.ceil(wanted()) + 20));
   }
+  return taken.reverse();
 }

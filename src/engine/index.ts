@@ -1,6 +1,5 @@
 // Public names of the conversation engine.
 export {
-  RESIDENT_LABELS,
   CATEGORIES,
   CATEGORY_KEYS,
   SUMMARY_TARGET,

@@ -10,7 +10,6 @@ import {
   trimWhitespace,
 } from '../domain';
 
-export { RESIDENT_LABELS };
 export type ResidentLabel = (typeof RESIDENT_LABELS)[number];
 
 export interface Category {

@@ -84,7 +84,9 @@ describe('modern things and tools', () => {
 
   it.each([
     ['连wifi了吗', 'wifi'],
+    ['连 Wi-Fi 了吗', 'Wi-Fi'],
     ['你是 ai 吗', 'ai'],
+    ...['手机', '微信', '电脑', '互联网', '人工智能', '大模型', '外卖', '二维码'].map((w) => [`说起${w}来`, w]),
     ['my maid', 'ai'],
   ])('matches %s in any case in a world without search', async (text, word) => {
     const reply = await ask(text, { character: testCharacter({ era: 'historical' }) });

@@ -1,24 +1,21 @@
 // The built-in demo model: canned lines by a fixed order of rules, no network for ordinary chat.
-import { clampUnits, defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../domain';
+import {
+  MODERN_CONCEPTS,
+  RESIDENT_LABELS,
+  clampUnits,
+  defaultWorldviewFor,
+  hash,
+  stripMemoryLabel,
+  type Memory,
+} from '../domain';
 import { BUBBLE_SEPARATOR, IMAGE_CAPTION_MARK, isImageNote, isStickerNote } from './prompt';
 import type { Model, ModelReply, ReplyRequest } from './types';
 
 export const DEMO_MODEL_LABEL = '演示模型（本地体验模式）';
 
 export const DEMO_TIME_WORDS = ['什么时候', '哪天', '几点', '约定', '约好', '说好', '还记得', '记得', '时间'];
-export const DEMO_MODERN_WORDS = [
-  '手机',
-  '微信',
-  '电脑',
-  '互联网',
-  'AI',
-  '人工智能',
-  '大模型',
-  'WiFi',
-  'Wi-Fi',
-  '外卖',
-  '二维码',
-];
+// The demo knows the same modern things the worlds list; Latin letters match in any case, a hyphen may be left out.
+export const DEMO_MODERN_WORDS = MODERN_CONCEPTS;
 export const DEMO_WRITE_WORDS = [
   '写一篇',
   '帮我写',
@@ -45,8 +42,10 @@ export const DEMO_CLOSING_LINES = [
   '你说吧，我听着。',
 ];
 
-const MODERN_PATTERN = /手机|微信|电脑|互联网|AI|人工智能|大模型|Wi-?Fi|外卖|二维码/i;
-const RESIDENT_LABELS = ['称呼', '关系', '表达'];
+const MODERN_PATTERN = new RegExp(
+  DEMO_MODERN_WORDS.map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/-/g, '-?')).join('|'),
+  'i',
+);
 const DRAFT_TOPIC_UNITS = 32;
 
 const hashIndex = (text: string) => parseInt(hash(text), 16) % 4;
@@ -151,7 +150,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
   const ordered = asksTime
     ? [...request.memories.filter((m) => m.label === '约定'), ...request.memories.filter((m) => m.label !== '约定')]
     : [...request.memories];
-  const pool = ordered.filter((m) => !RESIDENT_LABELS.includes(m.label));
+  const pool = ordered.filter((m) => !RESIDENT_LABELS.some((label) => label === m.label));
   let first = greeting;
   if (pool.length === 0) {
     first += `我是${character.name}。目前还在本地体验模式，你可以先随便跟我聊聊，或者去设置里接上自己的模型 Key。`;

@@ -69,6 +69,7 @@ export {
   type FunctionTool,
 } from './worldview';
 export { ModelHttpError, ModelResponseError, TEXT_UNREADABLE_RESPONSE } from './errors';
+export { outsideStrings, valueEnd } from './jsonText';
 export {
   type CompleteReply,
   type CompleteRequest,

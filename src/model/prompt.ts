@@ -1,5 +1,5 @@
 // Every fixed text the reply model receives, and the renderers that turn a request into prompt text.
-import { statusLabelFor, stripMemoryLabel, type Memory, type Message } from '../domain';
+import { RESIDENT_LABELS, statusLabelFor, stripMemoryLabel, type Memory, type Message } from '../domain';
 import type { ReplyRequest } from './types';
 import { buildTimeContext, buildWorldviewRules } from './worldview';
 
@@ -42,8 +42,6 @@ export const imageNote = (caption: string): string =>
 export const stickerNote = (label: string): string => `${STICKER_NOTE_OPEN}：${label}]`;
 export const isImageNote = (text: string): boolean => text.startsWith(IMAGE_NOTE_OPEN);
 export const isStickerNote = (text: string): boolean => text.startsWith(STICKER_NOTE_OPEN);
-
-const RESIDENT_ORDER = ['称呼', '关系', '表达'] as const;
 
 const SUBJECT_TAGS: Record<string, string> = {
   user: '关于对方',
@@ -118,7 +116,7 @@ export function renderConversationTurns(messages: readonly Message[], includeTim
 /** The address, relationship and expression lines, first memory of each label; "" when none. */
 export function renderResident(resident: readonly Memory[] | undefined): string {
   const lines: string[] = [];
-  for (const label of RESIDENT_ORDER) {
+  for (const label of RESIDENT_LABELS) {
     const memory = (resident ?? []).find((m) => m.label === label);
     if (memory) lines.push(`${label}：${stripMemoryLabel(memory.text)}`);
   }
