@@ -1,7 +1,7 @@
 // One character's document space: the list, one document whole, and the editor; documents
 // are created, edited, copied and deleted through the Store. Chinese only; the name as stored.
 import { useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Document } from '../../domain';
 import {
   Banner,
@@ -17,6 +17,7 @@ import {
   radius,
   spacing,
   useTheme,
+  ScrollView,
 } from '../../ui';
 import { createDocumentsController } from './controller';
 import {

@@ -1,9 +1,21 @@
 // One character's memory library: every stored memory, four filters, and the hand-written
 // memories the user adds or corrects. Chinese only; the name shows as stored.
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusLabelFor, type Memory } from '../../domain';
-import { Banner, Button, Chip, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
+import {
+  Banner,
+  Button,
+  Chip,
+  Screen,
+  ScrollView,
+  SurfaceCard,
+  TopBar,
+  font,
+  radius,
+  spacing,
+  useTheme,
+} from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
   FORM_LABELS,

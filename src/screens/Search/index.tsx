@@ -1,9 +1,9 @@
 // Finding words in everything the user and one character said, across all their sessions.
 // Chinese only, as stored: the character's name is never localised here.
 import { useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { trimWhitespace } from '../../domain';
-import { Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
+import { FlatList, Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
 import { SearchBox } from '../shared/SearchBox';
 import { formatChatDivider } from '../Chat/dividers';
 import { matchMessages, searchKey, senderOf, sessionTitles } from './rules';
