@@ -5,7 +5,7 @@ import { trimWhitespace, type Character, type Message, type Session } from '../d
 
 // The switch is read at start-up, before the engine loads, so it lives with the store.
 export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled } from '../storage';
-import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './agentConfig';
+import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './turnTypes';
 import { estimateTokens, inputBudgetFor, planTurn, stageOutputFor } from './budgets';
 import { splitReplySegments } from './bubbles';
 import { applyCorrections } from './corrections';
