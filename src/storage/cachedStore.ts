@@ -6,7 +6,8 @@
 import { MemoryListCache, type SavedMemoryRow } from './memoryCache';
 import { MessageTailCache } from './messageTail';
 import { pageSizeOf } from './paging';
-import { parseJson, readMemory } from './readers';
+import { parseJson } from './fieldKit';
+import { readMemory } from './readers';
 import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from '../domain';
 import type { MessagePageOptions, MessageRowSource, Store } from './store';
 import { reportsUnreadableRows, type UnreadableRow, type UnreadableRowReports } from './unreadableRows';

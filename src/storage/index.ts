@@ -1,8 +1,7 @@
 // The Store, its files, backups and keys.
 export { type MessagePageOptions, type MessageRowSource, type Store } from './store';
+export { isJsonObject, parseJson } from './fieldKit';
 export {
-  isJsonObject,
-  parseJson,
   readBatch,
   readCharacter,
   readDocument,

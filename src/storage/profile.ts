@@ -9,7 +9,7 @@ import {
   hash,
   trimWhitespace,
 } from '../domain';
-import { isJsonObject, parseJson } from './readers';
+import { isJsonObject, parseJson } from './fieldKit';
 import type { Store } from './store';
 
 /** The meta key of the stored profile. */

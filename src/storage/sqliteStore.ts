@@ -2,7 +2,8 @@
 // filter and sort on, plus the whole record as one JSON document.
 import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
 import { pageSizeOf, readPage } from './paging';
-import { parseJson, readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
+import { parseJson } from './fieldKit';
+import { readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
 import {
   type Batch,
   type Character,
