@@ -41,7 +41,7 @@ import {
   type EditorForm,
   type PersonaFill,
 } from './characterEditorRules';
-import { useScrollReveal } from './useScrollReveal';
+import { useScrollReveal } from './shared/useScrollReveal';
 
 export interface CharacterScreenProps {
   character: Character | null;

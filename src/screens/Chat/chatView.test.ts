@@ -5,6 +5,7 @@ import { createChatView, type ChatViewStore } from './chatView';
 import { createChatDriver, type FakeClock } from '../../engine/testing/chatDriver';
 import { failing, message, seedConversation, storeWith } from '../../engine/testing/conversation';
 import { testModel, type ReplyScript } from '../../engine/testing/testModel';
+import { createKeyboardDouble } from '../../platform/node';
 
 const VIEW = 600;
 
@@ -18,6 +19,8 @@ async function setup(
   const model = testModel({ reply: options.reply ?? (() => '嗯嗯\n⟂\n我在听') });
   const driver = createChatDriver({ store, model, character, session });
   const toasts: string[] = [];
+  const keyboard = createKeyboardDouble();
+  const keyboardShows: number[] = [];
   const view = createChatView({
     runtime: driver.runtime,
     store,
@@ -26,10 +29,12 @@ async function setup(
     character,
     clock: driver.clock,
     onToast: (text) => toasts.push(text),
+    keyboard,
+    onKeyboardShow: () => keyboardShows.push(keyboard.height()),
   });
   const scrolls: boolean[] = [];
   view.attachScroller({ scrollToEnd: (animated) => scrolls.push(animated) });
-  return { store, view, driver, clock: driver.clock, toasts, scrolls, character, session };
+  return { store, view, driver, clock: driver.clock, toasts, scrolls, character, session, keyboard, keyboardShows };
 }
 
 const history = (n: number) => Array.from({ length: n }, (_, i) => message(i % 2 ? 'assistant' : 'user', `第${i}条`));
@@ -164,5 +169,56 @@ describe('chat view: runtime events', () => {
     await s.driver.send('关了以后');
     await s.driver.idle();
     expect(s.view.getSnapshot().messages).toBe(before.messages);
+  });
+});
+
+describe('chat view: keyboard', () => {
+  it('follows the keyboard showing, changing size and hiding, and pins the list near its end 40 ms after', async () => {
+    const s = await setup({ stored: history(40) });
+    await opened(s, s.clock);
+    s.view.scrolled(metrics(40, 40 * 50 - VIEW));
+    for (const [height, shows] of [
+      [300, [300]],
+      [340, [300, 340]],
+      [0, [300, 340]],
+    ] as const) {
+      s.scrolls.length = 0;
+      if (height > 0) s.keyboard.show(height);
+      else s.keyboard.hide();
+      expect(s.view.getSnapshot().keyboardHeight).toBe(height);
+      expect(s.keyboardShows).toEqual(shows);
+      await s.clock.advance(39);
+      expect(s.scrolls).toEqual([]);
+      await s.clock.advance(40);
+      expect(s.scrolls.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('leaves a list scrolled away from its end where it is', async () => {
+    const s = await setup({ stored: history(40) });
+    await opened(s, s.clock);
+    const bottom = 40 * 50 - VIEW;
+    s.view.scrolled(metrics(40, bottom));
+    s.view.dragStarted();
+    s.view.scrolled(metrics(40, bottom - 400));
+    s.scrolls.length = 0;
+    s.keyboard.show(300);
+    await s.clock.advance(500);
+    expect(s.scrolls).toEqual([]);
+    expect(s.keyboardShows).toEqual([300]);
+  });
+
+  it('dismisses the keyboard, takes its height when opened, and stops following it once closed', async () => {
+    const s = await setup({ stored: history(2) });
+    s.keyboard.show(280);
+    await opened(s, s.clock);
+    expect(s.view.getSnapshot().keyboardHeight).toBe(280);
+    s.view.dismissKeyboard();
+    expect(s.keyboard.dismissals).toBe(1);
+    expect(s.view.getSnapshot().keyboardHeight).toBe(0);
+    s.view.close();
+    s.keyboard.show(300);
+    expect(s.view.getSnapshot().keyboardHeight).toBe(0);
+    expect(s.keyboardShows).toEqual([]);
   });
 });

@@ -1,7 +1,8 @@
 // One chat session as a screen shows it, kept in plain TypeScript: the messages held and the
 // paging cursor, the documents of the cards, the runtime's state and events, the screen's own
-// error, the scroll bookkeeping with the latest button and its unseen count. A screen binds it
-// with subscribe/getSnapshot and keeps only what is drawn around it (input, panels, dialogs).
+// error, the scroll bookkeeping with the latest button and its unseen count, and the keyboard's
+// height. A screen binds it with subscribe/getSnapshot and keeps only what is drawn around it
+// (input, panels, dialogs).
 import {
   pictureOutgoing,
   realClock,
@@ -18,6 +19,7 @@ import {
   type StickerChoice,
 } from '../../engine';
 import type { Model } from '../../model';
+import type { KeyboardSource } from '../../platform';
 import { type Store } from '../../storage';
 import { errorText, type Character, type Document, type Message, type Session } from '../../domain';
 import { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
@@ -32,6 +34,8 @@ import {
   type ScrollMetrics,
 } from './chatScroll';
 
+/** How long after the keyboard shows or hides the list near its end is pinned again. */
+export const KEYBOARD_PIN_MS = 40;
 export const FIRST_PAGE_FAILED_TEXT = '读取对话失败。';
 export const SEND_FAILED_TEXT = '发送失败，请再试一次。';
 export const REGENERATE_FAILED_TEXT = '重新生成失败，请再试一次。';
@@ -53,6 +57,8 @@ export interface ChatViewSnapshot {
   shownError: string | null;
   showLatest: boolean;
   unseenCount: number;
+  /** Height of the on-screen keyboard while it is shown, else 0. */
+  keyboardHeight: number;
 }
 
 /** What changes while the view lives; a change of model or character resumes again. */
@@ -60,6 +66,8 @@ export interface ChatViewInputs {
   model: Model;
   character: Character;
   onToast(text: string): void;
+  /** The keyboard came up or changed its size (an open panel gives way to it). */
+  onKeyboardShow?(): void;
 }
 
 export interface ChatViewOptions extends ChatViewInputs {
@@ -69,6 +77,8 @@ export interface ChatViewOptions extends ChatViewInputs {
   clock?: RuntimeClock;
   /** Resolves on the next display frame; the clock's 16 ms where there is no display. */
   nextFrame?: () => Promise<void>;
+  /** Followed while the view is open; none where there is no on-screen keyboard. */
+  keyboard?: KeyboardSource;
 }
 
 /** The drawn list, as far as the view moves it. */
@@ -106,6 +116,7 @@ export interface ChatView {
   pressLatest(): void;
   /** After a panel opens or the input takes the focus: pins after ms when the view is near the end. */
   pinSoon(ms: number): void;
+  dismissKeyboard(): void;
 }
 
 function frameOf(clock: RuntimeClock): () => Promise<void> {
@@ -118,7 +129,12 @@ export function createChatView(options: ChatViewOptions): ChatView {
   const { runtime, store, sessionId } = options;
   const clock = options.clock ?? realClock;
   const nextFrame = options.nextFrame ?? frameOf(clock);
-  let inputs: ChatViewInputs = { model: options.model, character: options.character, onToast: options.onToast };
+  let inputs: ChatViewInputs = {
+    model: options.model,
+    character: options.character,
+    onToast: options.onToast,
+    onKeyboardShow: options.onKeyboardShow,
+  };
   const listeners = new Set<() => void>();
   let snapshot: ChatViewSnapshot = {
     messages: [],
@@ -133,6 +149,7 @@ export function createChatView(options: ChatViewOptions): ChatView {
     shownError: null,
     showLatest: false,
     unseenCount: 0,
+    keyboardHeight: 0,
   };
   let beforeSeq: number | undefined;
   let book: ScrollBook = freshScrollBook();
@@ -142,6 +159,7 @@ export function createChatView(options: ChatViewOptions): ChatView {
   let opened = false;
   let firstRead = 0;
   let unsubscribe: (() => void) | null = null;
+  let stopKeyboard: (() => void) | null = null;
   let firstPageScrolls: Array<() => void> = [];
   let cancelLongThinking: (() => void) | null = null;
 
@@ -201,6 +219,18 @@ export function createChatView(options: ChatViewOptions): ChatView {
         if (following()) scrollToLatest(false);
       });
     })();
+  }
+
+  function pinSoon(ms: number): void {
+    if (book.nearBottom) later(ms, () => pinToBottom(false));
+  }
+
+  // Shown or resized: the keyboard takes the panel's place. Shown or hidden: the list near its
+  // end follows the composer once the screen has settled.
+  function followKeyboard(height: number): void {
+    set({ keyboardHeight: height });
+    if (height > 0) inputs.onKeyboardShow?.();
+    pinSoon(KEYBOARD_PIN_MS);
   }
 
   const stick = () => {
@@ -345,6 +375,11 @@ export function createChatView(options: ChatViewOptions): ChatView {
       if (opened) return;
       opened = true;
       unsubscribe = runtime.subscribe(sessionId, onEvent);
+      const keyboard = options.keyboard;
+      if (keyboard) {
+        stopKeyboard = keyboard.subscribe(followKeyboard);
+        set({ keyboardHeight: keyboard.height() });
+      }
       followState();
       void loadFirstPage();
     },
@@ -354,6 +389,8 @@ export function createChatView(options: ChatViewOptions): ChatView {
       generation += 1;
       unsubscribe?.();
       unsubscribe = null;
+      stopKeyboard?.();
+      stopKeyboard = null;
       cancelFirstPageScrolls();
       cancelLongThinking = null;
       olderInFlight = false;
@@ -424,8 +461,9 @@ export function createChatView(options: ChatViewOptions): ChatView {
       stick();
       pinToBottom(false);
     },
-    pinSoon(ms) {
-      if (book.nearBottom) later(ms, () => pinToBottom(false));
+    pinSoon,
+    dismissKeyboard() {
+      options.keyboard?.dismiss();
     },
   };
 }

@@ -33,7 +33,7 @@ import {
   updatedLine,
   type DocumentDraft,
 } from './documentRules';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../shared/useMounted';
 
 export interface DocumentsScreenProps {
   store: Store;

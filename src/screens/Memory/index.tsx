@@ -25,9 +25,9 @@ import {
   type MemoryFilters,
   type MemoryForm,
 } from './memoryRules';
-import { SearchBox } from '../SearchBox';
-import { useMounted } from '../useMounted';
-import { useScrollReveal } from '../useScrollReveal';
+import { SearchBox } from '../shared/SearchBox';
+import { useMounted } from '../shared/useMounted';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface MemoryScreenProps {
   store: Store;

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
 import { defaultModelOf, providerById, type ModelSettings } from '../../model';
 import { errorText, type UserProfile } from '../../domain';
 import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme } from '../../ui';
-import { ContactReminder } from '../contact/ContactReminder';
+import { ContactReminder } from '../shared/contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';
 import {
   finishCheck,
@@ -16,7 +16,7 @@ import {
 } from './connection';
 import { IdentityStep } from './IdentityStep';
 import { ReadyStep, WelcomeStep } from './steps';
-import { useScrollReveal } from '../useScrollReveal';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export type OnboardingTab = 'messages' | 'contacts';
 

@@ -5,7 +5,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { type Store } from '../../storage';
 import { trimWhitespace, type Character, type Message, type Session } from '../../domain';
 import { Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
-import { SearchBox } from '../SearchBox';
+import { SearchBox } from '../shared/SearchBox';
 import { formatChatDivider } from '../Chat/dividers';
 import { matchMessages, searchKey, senderOf, sessionTitles } from './search';
 

@@ -23,7 +23,7 @@ import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
 import { ModelCard } from './ModelCard';
 import { versionLine } from './rules';
 import { useModelSection, type SettingsMessage } from './useModelSection';
-import { useScrollReveal } from '../useScrollReveal';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface SettingsScreenProps {
   settings: ModelSettings;

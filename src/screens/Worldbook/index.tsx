@@ -2,7 +2,7 @@
 // memory cards, edited, and created. Chinese, with a few texts in English through t.
 import { ScrollView, StyleSheet } from 'react-native';
 import { Banner, Screen, TopBar, spacing, useI18n } from '../../ui';
-import { useScrollReveal } from '../useScrollReveal';
+import { useScrollReveal } from '../shared/useScrollReveal';
 import { canComplete } from './studioRules';
 import { DraftCard } from './components/DraftCard';
 import { EntriesCard } from './components/EntriesCard';

@@ -1,6 +1,5 @@
 import { useMemo, useRef, useState } from 'react';
 import {
-  Keyboard,
   Pressable,
   StyleSheet,
   TextInput,
@@ -15,6 +14,7 @@ import type { Panel, StickerTab } from '../types';
 import { ChatFrost } from './ChatFrost';
 import { hasHardwareKeyboard, isSendKey } from './enterSends';
 import { EmojiPanel, PlusPanel } from './Panels';
+import { composerSpace } from './composerSpace';
 import { fitName } from './placeholder';
 import { lineWidth } from './textWidth';
 
@@ -28,8 +28,11 @@ export interface ComposerProps {
   shownError: string | null;
   storageError: string | null;
   bottomInset: number;
+  /** Height of the on-screen keyboard while it is shown, else 0. */
+  keyboardHeight: number;
   onSend(): void;
-  onTogglePanel(which: Exclude<Panel, 'none'>, dismissKeyboard: () => void): void;
+  /** Opens that panel (the keyboard going down), or closes it when open. */
+  onTogglePanel(which: Exclude<Panel, 'none'>): void;
   onInputFocus(): void;
   onSticker(sticker: Sticker): void;
   onAlbum(): void;
@@ -101,11 +104,10 @@ export function Composer(p: ComposerProps) {
     e.preventDefault();
     p.onSend();
   };
-  // The browser moves the page itself, so no keyboard height is tracked there.
-  const space = p.panel !== 'none' ? p.bottomInset : Math.max(p.bottomInset, 0);
+  const space = composerSpace(p.panel, p.keyboardHeight, p.bottomInset);
 
   return (
-    <View style={[styles.area, { borderTopColor: palette.line, paddingBottom: space }]}>
+    <View style={[styles.area, { borderTopColor: palette.line, paddingBottom: space }]} testID="composer-area">
       <ChatFrost tint={palette.glassStrong} />
       {p.storageError ? <Banner kind="error" text={p.storageError} /> : null}
       {p.shownError ? <Banner kind="error" text={p.shownError} /> : null}
@@ -154,14 +156,14 @@ export function Composer(p: ComposerProps) {
           <>
             <PanelToggle
               open={p.panel === 'emoji'}
-              onPress={() => p.onTogglePanel('emoji', Keyboard.dismiss)}
+              onPress={() => p.onTogglePanel('emoji')}
               icons={['happy', 'happy-outline']}
               label="表情"
               testID="toggle-emoji"
             />
             <PanelToggle
               open={p.panel === 'plus'}
-              onPress={() => p.onTogglePanel('plus', Keyboard.dismiss)}
+              onPress={() => p.onTogglePanel('plus')}
               icons={['add-circle', 'add-circle-outline']}
               label="更多功能"
               testID="toggle-plus"
