@@ -1,7 +1,7 @@
 // Writing a character by hand, or editing one: avatar, name, tagline, era and world rules,
 // background and personality, with a persona suggestion from the character's own chats.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   BACKGROUND_MAX,
   NAME_MAX,
@@ -28,6 +28,7 @@ import {
   spacing,
   useI18n,
   useTheme,
+  ScrollView,
 } from '../ui';
 import {
   TAGLINE_MAX,

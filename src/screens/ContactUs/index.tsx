@@ -1,6 +1,6 @@
 // The contact screen: the author's QQ number and the group's QR code.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../../ui';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme, ScrollView } from '../../ui';
 import { CONTACT_QQ } from '../../config';
 import { GroupQr } from '../shared/contact/GroupQr';
 import { useCopiedMark } from '../shared/contact/useCopiedMark';

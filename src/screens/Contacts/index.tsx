@@ -1,7 +1,19 @@
 // The friends tab: every character, the user's own first, then the starters.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CompanionSummary } from '../../domain';
-import { Avatar, Icon, Screen, TopBar, WorldviewBadge, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import {
+  Avatar,
+  Icon,
+  Screen,
+  TopBar,
+  WorldviewBadge,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+  ScrollView,
+} from '../../ui';
 import { displayName, friendMetaLine, friendSubtitle, splitFriends } from '../shared/companionText';
 import { useApp, useNav } from '../shared/appContext';
 

@@ -1,5 +1,5 @@
 // The me tab: the user's card and the app-wide menu.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Avatar,
   Divider,
@@ -13,6 +13,7 @@ import {
   useI18n,
   useTheme,
   type IconName,
+  ScrollView,
 } from '../../ui';
 import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ } from '../../config';
 import { nextThemeMode, themeOptionFor } from '../shared/companionText';

@@ -1,5 +1,5 @@
 // The companions tab: the characters the user is talking with, newest activity first.
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { filterCompanionSummaries, type CompanionSummary } from '../../domain';
 import {
   Avatar,
@@ -17,6 +17,8 @@ import {
   useI18n,
   useTheme,
   colors,
+  FlatList,
+  ScrollView,
 } from '../../ui';
 import { APP_NAME } from '../../config';
 import { displayName, previewLine, railStatus } from '../shared/companionText';

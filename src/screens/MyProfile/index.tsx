@@ -1,6 +1,6 @@
 // The user's own profile card: avatar, name, gender and signature, saved through App.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../domain';
 import {
   pickPhotoUri,
@@ -17,6 +17,7 @@ import {
   spacing,
   useI18n,
   useTheme,
+  ScrollView,
 } from '../../ui';
 import {
   GENDERS,

@@ -1,5 +1,5 @@
 // How a new character comes into being: from old chats, from a worldbook, or by hand.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Banner,
   Icon,
@@ -12,6 +12,7 @@ import {
   useI18n,
   useTheme,
   type IconName,
+  ScrollView,
 } from '../../ui';
 import { useNav } from '../shared/appContext';
 

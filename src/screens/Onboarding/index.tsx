@@ -1,9 +1,9 @@
 // The first-run guide: welcome, identity and theme, connection, ready.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
+import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { defaultModelOf, providerById, type ModelSettings } from '../../model';
 import { errorText, type UserProfile } from '../../domain';
-import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme, ScrollView } from '../../ui';
 import { ContactReminder } from '../shared/contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';
 import {

@@ -1,7 +1,7 @@
 // The worldbook studio: a pasted or loaded world setting compiled into a draft character with
 // memory cards, edited, and created. Chinese, with a few texts in English through t.
-import { ScrollView, StyleSheet } from 'react-native';
-import { Banner, Screen, TopBar, spacing, useI18n } from '../../ui';
+import { StyleSheet } from 'react-native';
+import { Banner, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
 import { useScrollReveal } from '../shared/useScrollReveal';
 import { canComplete } from './studioRules';
 import { DraftCard } from './components/DraftCard';
