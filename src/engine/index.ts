@@ -19,7 +19,7 @@ export {
 export type { Category, ResidentLabel } from './taxonomy';
 export { summarizeText, catalogLine } from './summary';
 export { applyCorrections } from './corrections';
-export { retrieveMemories } from './retrieval';
+export { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 export type { RetrievalHit } from './retrieval';
 export {
   MIN_HISTORY_KEEP,
