@@ -24,7 +24,14 @@ import {
 import { restoreBackupInto } from './restore';
 import { databaseUri, MEMORY_TOKENS_SCRIPT, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import type { MemoryTokenPostings, MessageRowSource, MessagePageOptions, PageRow, Store } from './store';
+import type {
+  MemoryTokenPostings,
+  MessageRowSource,
+  MessagePageOptions,
+  PageRow,
+  Store,
+  StoredMemoryIds,
+} from './store';
 import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
 
@@ -50,6 +57,7 @@ export const LIST_READS = {
   documents: 'SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC',
 } as const;
 
+const STORED_MEMORY_IDS = 'SELECT id FROM memories WHERE id IN (SELECT value FROM json_each(?))';
 const MEMORIES_BY_ID =
   'SELECT doc FROM memories WHERE characterId = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY rowid ASC';
 const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
@@ -156,7 +164,9 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 }
 
 /** The Store on "velmora_v2.db" in documents/SQLite, through the platform's sqlite. */
-export class SqliteStore implements Store, MessageRowSource, MemoryTokenPostings, UnreadableRowReports {
+export class SqliteStore
+  implements Store, MessageRowSource, MemoryTokenPostings, StoredMemoryIds, UnreadableRowReports
+{
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
   private readonly unreadableListeners = new Set<(row: UnreadableRow) => void>();
@@ -457,6 +467,13 @@ export class SqliteStore implements Store, MessageRowSource, MemoryTokenPostings
       (m) => [m.id, m.characterId, json(m), tokensJson(m)],
       ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens',
     );
+  }
+
+  /** Those of the ids stored under any character. */
+  async storedMemoryIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.handle().all(STORED_MEMORY_IDS, [JSON.stringify(ids)]);
+    return new Set(rows.map((row) => String(row.id)));
   }
 
   /** The character's memories of these ids, in first-insert order. */
