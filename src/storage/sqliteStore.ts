@@ -82,6 +82,11 @@ async function postingsOf(
   return postings;
 }
 const tokensJson = (memory: Memory): string => JSON.stringify(recallTokensOf(memory));
+// The tokens of a doc as a read gives it back (the reader may repair a field); none for one it cannot read.
+const docTokensJson = (doc: string): string => {
+  const memory = readMemory(parseJson(doc));
+  return memory ? tokensJson(memory) : '[]';
+};
 
 // Rows given their tokens per statement.
 const TOKEN_FILL_ROWS = 128;
@@ -102,8 +107,7 @@ async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<
         const chunk = rows.slice(start, start + TOKEN_FILL_ROWS);
         const params: SqlValue[] = [];
         for (const row of chunk) {
-          const memory = typeof row.doc === 'string' ? readMemory(parseJson(row.doc)) : null;
-          params.push(Number(row.key), memory ? tokensJson(memory) : '[]');
+          params.push(Number(row.key), typeof row.doc === 'string' ? docTokensJson(row.doc) : '[]');
         }
         await tx.run(
           `UPDATE memories SET tokens = v.column2 FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v WHERE memories.rowid = v.column1 AND memories.tokens IS NULL`,
@@ -289,7 +293,7 @@ export class SqliteStore
                 m.id,
                 m.characterId,
                 json(m),
-                tokensJson(m),
+                docTokensJson(json(m)),
               ]),
             addDocument: (d) =>
               insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [
@@ -464,7 +468,10 @@ export class SqliteStore
       memories,
       'INSERT INTO memories (id, characterId, doc, tokens) VALUES',
       '(?, ?, ?, ?)',
-      (m) => [m.id, m.characterId, json(m), tokensJson(m)],
+      (m) => {
+        const doc = json(m);
+        return [m.id, m.characterId, doc, docTokensJson(doc)];
+      },
       ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens',
     );
   }
