@@ -175,7 +175,7 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
           <RouteView app={app} state={state} handlers={handlers} model={model} />
         </View>
       )}
-      <ToastHost />
+      <ToastHost bottom={onChat ? 0 : insets.bottom} />
     </View>
   );
 }
