@@ -19,7 +19,7 @@ export {
 export type { Category, ResidentLabel } from './taxonomy';
 export { summarizeText, catalogLine } from './summary';
 export { applyCorrections } from './corrections';
-export { retrieveMemories } from './retrieval';
+export { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 export type { RetrievalHit } from './retrieval';
 export {
   MIN_HISTORY_KEEP,
@@ -80,10 +80,10 @@ export type { ToolContext } from './toolContext';
 export { runSimpleAgent } from './simpleAgent';
 export { finishTurn } from './finishTurn';
 export { runCatalogAgent } from './catalogAgent';
-export { SEGMENT_MAX, splitReplySegments, messagePreview } from './bubbles';
+export { SEGMENT_MAX, splitReplySegments } from './bubbles';
 export { textOutgoing, stickerOutgoing, pictureOutgoing, saveUserMessage, replyTurn } from './turn';
 export type { Outgoing, PendingItem, PictureChoice, StickerChoice, TurnResult } from './turn';
-export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled, regenerateMessage } from './regenerate';
+export { regenerateMessage } from './regenerate';
 export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime, realClock } from './runtime';
 export type {
   ChatRuntime,

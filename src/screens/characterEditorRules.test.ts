@@ -41,6 +41,13 @@ describe('character editor rules', () => {
     expect(cutWorldName('界'.repeat(40))).toHaveLength(30);
   });
 
+  it.each([
+    ['an emoji across unit 30', '界'.repeat(29) + '😀界', '界'.repeat(29)],
+    ['an emoji ending at unit 30', '界'.repeat(28) + '😀界', '界'.repeat(28) + '😀'],
+  ])('cuts a world name on a code-point boundary: %s', (_n, text, kept) => {
+    expect(cutWorldName(text)).toBe(kept);
+  });
+
   it('asks for the avatar before the name', () => {
     expect(submitRefusal(editorForm(null))).toMatchObject({ avatar: true });
     expect(submitRefusal({ ...editorForm(null), avatarUri: 'preset:tide', name: '  ' })).toEqual({

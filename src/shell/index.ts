@@ -25,7 +25,7 @@ export {
   type Route,
   type RouteName,
   type Tab,
-} from './routes';
+} from '../screens/shared/routes';
 export { parseDismissedIds, withDismissed } from './noticeDismissal';
 export {
   buildSummaries,
@@ -36,7 +36,7 @@ export {
   type SummaryReads,
 } from './summaries';
 export { resolveImage } from './resolveImage';
-export { TOAST_MS, createAppStore, initialAppState, isModelDemo, type AppState, type AppStore } from './appState';
+export { TOAST_MS, createAppStore, initialAppState, type AppState, type AppStore } from './appState';
 export { META_ONBOARDING_DONE, STORE_FAILED_TEXT, runStartup, startupErrorText, type StartupOptions } from './startup';
 export { META_CONTACT_REMINDER_SHOWN, META_THEME, languageFromMeta, themeFromMeta } from './preferences';
 export {
@@ -44,9 +44,7 @@ export {
   NEW_CHARACTER_STATUS,
   NEW_SESSION_TITLE,
   createActions,
-  type AppActions,
+  type ShellActions,
   type ActionDeps,
-  type ImportDone,
   type TelemetryOverrides,
-  type WorldbookResult,
 } from './actions';

@@ -41,6 +41,7 @@ export { useMediaSource } from './useMediaSource';
 export { AVATAR_COLORS, avatarColor, avatarLetter, progressPercent } from './avatarRules';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Screen } from './Screen';
+export { FlatList, ScrollView } from './scrollers';
 export { TopBar, type TopBarProps } from './TopBar';
 export {
   Button,

@@ -8,7 +8,7 @@ import {
   type Document,
   type DocumentKind,
 } from '../../domain';
-import { utcDay, utcMinute } from '../utcText';
+import { utcDay, utcMinute } from '../shared/utcText';
 
 export const DOCUMENT_KIND_TEXTS: Readonly<Record<DocumentKind, string>> = {
   note: '随记',

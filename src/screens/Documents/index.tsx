@@ -1,7 +1,7 @@
 // One character's document space: the list, one document whole, and the editor; documents
 // are created, edited, copied and deleted through the Store. Chinese only; the name as stored.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Store } from '../../storage';
 import type { Character, Document } from '../../domain';
 import {
@@ -18,6 +18,7 @@ import {
   radius,
   spacing,
   useTheme,
+  ScrollView,
 } from '../../ui';
 import { copyOrShareDocument } from './copyDocument';
 import {
@@ -33,7 +34,7 @@ import {
   updatedLine,
   type DocumentDraft,
 } from './documentRules';
-import { useMounted } from '../useMounted';
+import { useMounted } from '../shared/useMounted';
 
 export interface DocumentsScreenProps {
   store: Store;

@@ -2,7 +2,7 @@
 // fresh evolution object and updatedAt set; none of them records a snapshot.
 import { trimWhitespace, type Character, type Evolution, type EvolutionSnapshot } from '../../domain';
 import { bondStageForScore, HABITS_MAX } from '../../engine';
-import { utcMinute } from '../utcText';
+import { utcMinute } from '../shared/utcText';
 
 export const BOND_STEP = 5;
 

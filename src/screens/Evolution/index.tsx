@@ -1,7 +1,7 @@
 // One character's growth record: bond, mood, status, habits and the history of changes,
 // edited by hand and rolled back. Every write goes through App's character writer.
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Character } from '../../domain';
 import { daysTogether, rollbackEvolution } from '../../engine';
 import {
@@ -19,6 +19,7 @@ import {
   spacing,
   useI18n,
   useTheme,
+  ScrollView,
 } from '../../ui';
 import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './evolutionRules';
 

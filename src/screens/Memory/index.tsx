@@ -1,10 +1,22 @@
 // One character's memory library: every stored memory, four filters, and the hand-written
 // memories the user adds or corrects. Chinese only; the name shows as stored.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { type Store } from '../../storage';
 import { errorText, statusLabelFor, type Character, type Memory } from '../../domain';
-import { Banner, Button, Chip, Screen, SurfaceCard, TopBar, font, radius, spacing, useTheme } from '../../ui';
+import {
+  Banner,
+  Button,
+  Chip,
+  Screen,
+  SurfaceCard,
+  TopBar,
+  font,
+  radius,
+  spacing,
+  useTheme,
+  ScrollView,
+} from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
   FORM_LABELS,
@@ -25,9 +37,9 @@ import {
   type MemoryFilters,
   type MemoryForm,
 } from './memoryRules';
-import { SearchBox } from '../SearchBox';
-import { useMounted } from '../useMounted';
-import { useScrollReveal } from '../useScrollReveal';
+import { SearchBox } from '../shared/SearchBox';
+import { useMounted } from '../shared/useMounted';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface MemoryScreenProps {
   store: Store;

@@ -1,11 +1,11 @@
 // Finding words in everything the user and one character said, across all their sessions.
 // Chinese only, as stored: the character's name is never localised here.
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { type Store } from '../../storage';
 import { trimWhitespace, type Character, type Message, type Session } from '../../domain';
-import { Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
-import { SearchBox } from '../SearchBox';
+import { Screen, SurfaceCard, TopBar, font, spacing, useTheme, FlatList } from '../../ui';
+import { SearchBox } from '../shared/SearchBox';
 import { formatChatDivider } from '../Chat/dividers';
 import { matchMessages, searchKey, senderOf, sessionTitles } from './search';
 

@@ -20,9 +20,10 @@ import { writeStoreFile } from '../../storage/testing/nodeStore';
 import { providerById } from '../../model';
 import { mediaFolderUri } from '../../ui';
 import { tempRoot } from '../../../test/tempRoot';
-import { createAppStore, initialAppState, isModelDemo, type AppStore } from '../appState';
-import { CHARACTER_GONE_TEXT, createActions, type AppActions } from '.';
-import { HOME_ROUTE } from '../routes';
+import { isModelDemo } from '../../screens/shared/appContext';
+import { createAppStore, initialAppState, type AppStore } from '../appState';
+import { CHARACTER_GONE_TEXT, createActions, type ShellActions } from '.';
+import { HOME_ROUTE } from '../../screens/shared/routes';
 import { META_THEME } from '../preferences';
 import { META_ONBOARDING_DONE, runStartup } from '../startup';
 import { createSummaryRefresher } from '../summaries';
@@ -37,7 +38,7 @@ const STARTER_IDS = [
 
 let temp: ReturnType<typeof tempRoot>;
 let app: AppStore;
-let handlers: AppActions;
+let handlers: ShellActions;
 let store: Store;
 
 function shell() {
@@ -68,7 +69,7 @@ afterEach(() => {
   temp.remove();
 });
 
-const draft = (patch: Partial<Parameters<AppActions['saveCharacterForm']>[1]> = {}) => ({
+const draft = (patch: Partial<Parameters<ShellActions['saveCharacterForm']>[1]> = {}) => ({
   name: '星野',
   tagline: '',
   avatarUri: '',

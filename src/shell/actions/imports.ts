@@ -1,22 +1,7 @@
 // Imports: what App does once a chat import or a worldbook has written its character.
-import { META_SESSION_PREFIX, type Character } from '../../domain';
+import { META_SESSION_PREFIX } from '../../domain';
+import type { ImportDone, WorldbookResult } from '../../screens/shared/appContext';
 import type { ActionContext } from './context';
-
-/** What the worldbook screen hands over. */
-export interface WorldbookResult {
-  character: Character;
-  sessionId: string;
-  memoryCount: number;
-}
-
-/** The fields of an import's result that App acts on. */
-export interface ImportDone {
-  character: Character;
-  sessionId: string;
-  importedCount: number;
-  memoryCount: number;
-  duplicate: boolean;
-}
 
 export function importActions({ app, storeOf, refresh, reportTelemetry }: ActionContext) {
   return {

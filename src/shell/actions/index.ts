@@ -1,5 +1,6 @@
 // The writes screens ask App to make, each followed by the state change, toast and route move that
 // belong to it: plain async functions over the app state, one module per subject.
+import type { AppActions } from '../../screens/shared/appContext';
 import type { AppStore } from '../appState';
 import { characterActions } from './characters';
 import { actionContext, type ActionDeps } from './context';
@@ -10,18 +11,18 @@ import { settingsActions } from './settings';
 
 export function createActions(app: AppStore, deps: ActionDeps) {
   const context = actionContext(app, deps);
-  return {
-    reportTelemetry: context.reportTelemetry,
+  const screens = {
+    showToast: (text: string) => app.showToast(text),
     ...characterActions(context),
     ...settingsActions(context),
     ...dataSafetyActions(context),
     ...onboardingActions(context),
     ...importActions(context),
-  };
+  } satisfies AppActions;
+  return { ...screens, reportTelemetry: context.reportTelemetry };
 }
 
-export type AppActions = ReturnType<typeof createActions>;
+export type ShellActions = ReturnType<typeof createActions>;
 export type { ActionDeps, TelemetryOverrides } from './context';
 export { CHARACTER_GONE_TEXT, FIRST_SESSION_TITLE, NEW_CHARACTER_STATUS, NEW_SESSION_TITLE } from './characters';
 export { RESTORE_FAILED_TEXT } from './dataSafety';
-export type { ImportDone, WorldbookResult } from './imports';

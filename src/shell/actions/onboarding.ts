@@ -1,7 +1,7 @@
 // The user's own profile and the first-start guide.
 import { saveProfile } from '../../storage';
 import { type UserProfile } from '../../domain';
-import type { Tab } from '../routes';
+import type { Tab } from '../../screens/shared/routes';
 import { META_ONBOARDING_DONE } from '../startup';
 import type { ActionContext } from './context';
 
@@ -23,6 +23,8 @@ export function onboardingActions({ app, storeOf, reportTelemetry }: ActionConte
       await saveProfile(storeOf(), merged);
       app.set({ profile: merged });
     },
+
+    openOnboarding: (): void => app.set({ onboardingShown: true }),
 
     async finishOnboarding(tab: Tab): Promise<void> {
       await storeOf().setMeta(META_ONBOARDING_DONE, '1');

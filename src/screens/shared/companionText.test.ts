@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defaultWorldviewFor, starterTagline, type Character, type CompanionSummary, type Message } from '../domain';
-import { localizeStarterStatus, localizeStarterTagline } from '../ui';
+import { defaultWorldviewFor, starterTagline, type Character, type CompanionSummary, type Message } from '../../domain';
+import { localizeStarterStatus, localizeStarterTagline } from '../../ui';
 import {
   friendMetaLine,
   friendSubtitle,

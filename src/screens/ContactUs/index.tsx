@@ -1,24 +1,22 @@
 // The contact screen: the author's QQ number and the group's QR code.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../ui';
-import { CONTACT_QQ } from '../config';
-import { GroupQr } from './contact/GroupQr';
-import { useCopiedMark } from './contact/useCopiedMark';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme, ScrollView } from '../../ui';
+import { CONTACT_QQ } from '../../config';
+import { GroupQr } from '../shared/contact/GroupQr';
+import { useCopiedMark } from '../shared/contact/useCopiedMark';
+import { useNav } from '../shared/appContext';
 
 export const CONTACT_SCREEN_COPIED_MS = 2200;
 
-export interface ContactUsScreenProps {
-  onBack: () => void;
-}
-
-export function ContactUsScreen({ onBack }: ContactUsScreenProps) {
+export function ContactUsScreen() {
+  const { back } = useNav();
   const { palette } = useTheme();
   const { t } = useI18n();
   const { copied, copy } = useCopiedMark(CONTACT_SCREEN_COPIED_MS);
 
   return (
     <Screen>
-      <TopBar title={t('联系与交流群', 'Contact & Community')} onBack={onBack} />
+      <TopBar title={t('联系与交流群', 'Contact & Community')} onBack={back} />
       <ScrollView contentContainerStyle={styles.content}>
         <SurfaceCard style={styles.card}>
           <View style={[styles.tile, { backgroundColor: palette.accentSoft }]}>

@@ -1,5 +1,5 @@
 // How a new character comes into being: from old chats, from a worldbook, or by hand.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Banner,
   Icon,
@@ -12,14 +12,9 @@ import {
   useI18n,
   useTheme,
   type IconName,
-} from '../ui';
-
-export interface NewFriendScreenProps {
-  onBack: () => void;
-  onImport: () => void;
-  onWorldbook: () => void;
-  onBlank: () => void;
-}
+  ScrollView,
+} from '../../ui';
+import { useNav } from '../shared/appContext';
 
 interface Card {
   icon: IconName;
@@ -29,7 +24,8 @@ interface Card {
   onPress: () => void;
 }
 
-export function NewFriendScreen({ onBack, onImport, onWorldbook, onBlank }: NewFriendScreenProps) {
+export function NewFriendScreen() {
+  const { go, back } = useNav();
   const { palette } = useTheme();
   const { t } = useI18n();
   const cards: Card[] = [
@@ -41,7 +37,7 @@ export function NewFriendScreen({ onBack, onImport, onWorldbook, onBlank }: NewF
         '导入 DeepSeek 导出包或直接粘贴聊天记录，整理记忆与人设，接着从前继续聊。',
         'Import DeepSeek export ZIP or paste chat logs to carry memories and voice forward.',
       ],
-      onPress: onImport,
+      onPress: () => go({ name: 'import' }),
     },
     {
       icon: 'book-outline',
@@ -51,7 +47,7 @@ export function NewFriendScreen({ onBack, onImport, onWorldbook, onBlank }: NewF
         '贴上你自己写的世界观、故事大纲、人物小传或剧本，一键提炼成角色卡和分条记忆。',
         'Paste lore, story outlines, or scripts and turn them into a character with memories.',
       ],
-      onPress: onWorldbook,
+      onPress: () => go({ name: 'worldbook' }),
     },
     {
       icon: 'create-outline',
@@ -60,13 +56,13 @@ export function NewFriendScreen({ onBack, onImport, onWorldbook, onBlank }: NewF
         '选时代世界观、挑个喜欢的头像、起名字、写性格与背景，从第一句话慢慢处出默契。',
         'Pick an avatar, era, name, background, and voice—start fresh from line one.',
       ],
-      onPress: onBlank,
+      onPress: () => go({ name: 'editCharacter' }),
     },
   ];
 
   return (
     <Screen>
-      <TopBar title={t('创建与接回朋友', 'New Companion')} onBack={onBack} />
+      <TopBar title={t('创建与接回朋友', 'New Companion')} onBack={back} />
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={[styles.caption, { color: palette.faint }]}>{t('CREATE · 选择创建方式', 'CREATE')}</Text>
         {cards.map((card) => {

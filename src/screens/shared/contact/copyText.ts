@@ -1,6 +1,6 @@
 // Copying the contact number: the clipboard in a browser, else the share sheet.
-import { platform } from '../../platform';
-import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../config';
+import { platform } from '../../../platform';
+import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../../config';
 
 /** Whether the text reached a clipboard; never fails. Outside a browser there is none to reach. */
 export async function copyText(text: string): Promise<boolean> {

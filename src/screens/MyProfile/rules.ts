@@ -1,6 +1,6 @@
 // The rules of the user's profile card editor, apart from drawing it.
-import { generateWxId } from '../storage';
-import { trimWhitespace, type UserProfile } from '../domain';
+import { generateWxId } from '../../storage';
+import { trimWhitespace, type UserProfile } from '../../domain';
 
 export const GENDERS = [
   { value: '女', zh: '女', en: 'Female' },

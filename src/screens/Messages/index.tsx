@@ -1,6 +1,6 @@
 // The companions tab: the characters the user is talking with, newest activity first.
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { CompanionSummary } from '../domain';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { filterCompanionSummaries, type CompanionSummary } from '../../domain';
 import {
   Avatar,
   Emblem,
@@ -16,36 +16,29 @@ import {
   spacing,
   useI18n,
   useTheme,
-  type Notice,
   colors,
-} from '../ui';
-import { APP_NAME } from '../config';
-import { displayName, previewLine, railStatus } from './companionText';
+  FlatList,
+  ScrollView,
+} from '../../ui';
+import { APP_NAME } from '../../config';
+import { displayName, previewLine, railStatus } from '../shared/companionText';
+import { isModelDemo, useActions, useApp, useNav } from '../shared/appContext';
 
-export interface MessagesScreenProps {
-  summaries: CompanionSummary[];
-  modelIsDemo: boolean;
-  notice?: Notice | null;
-  onDismissNotice?: () => void;
-  onOpenChat: (characterId: string) => void;
-  onOpenProfile: (characterId: string) => void;
-  onAddFriend: () => void;
-  onBrowseFriends?: () => void;
-  onOpenSettings: () => void;
-}
+const ignore = () => {};
 
-export function MessagesScreen(props: MessagesScreenProps) {
-  const {
-    summaries,
-    modelIsDemo,
-    notice,
-    onDismissNotice,
-    onOpenChat,
-    onOpenProfile,
-    onAddFriend,
-    onBrowseFriends,
-    onOpenSettings,
-  } = props;
+/** On the tab it shows the maker's notice; standing in for a chat whose character is gone, it does not. */
+export function MessagesScreen({ onTab }: { onTab: boolean }) {
+  const summaries = useApp((s) => filterCompanionSummaries(s.summaries));
+  const modelIsDemo = useApp(isModelDemo);
+  const notice = useApp((s) => (onTab ? s.notice : null));
+  const { go, switchTab } = useNav();
+  const actions = useActions();
+  const onDismissNotice = onTab ? actions.dismissNotice : undefined;
+  const onOpenChat = (id: string) => void actions.openChat(id).catch(ignore);
+  const onOpenProfile = (id: string) => go({ name: 'profile', characterId: id });
+  const onAddFriend = () => go({ name: 'newFriend' });
+  const onBrowseFriends = () => switchTab('contacts');
+  const onOpenSettings = () => go({ name: 'settings' });
   const { palette, mode, toggleTheme } = useTheme();
   const { t, lang } = useI18n();
   const dark = mode === 'dark';

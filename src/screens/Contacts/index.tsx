@@ -1,16 +1,26 @@
 // The friends tab: every character, the user's own first, then the starters.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { CompanionSummary } from '../domain';
-import { Avatar, Icon, Screen, TopBar, WorldviewBadge, font, radius, spacing, useI18n, useTheme } from '../ui';
-import { displayName, friendMetaLine, friendSubtitle, splitFriends } from './companionText';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { CompanionSummary } from '../../domain';
+import {
+  Avatar,
+  Icon,
+  Screen,
+  TopBar,
+  WorldviewBadge,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+  ScrollView,
+} from '../../ui';
+import { displayName, friendMetaLine, friendSubtitle, splitFriends } from '../shared/companionText';
+import { useApp, useNav } from '../shared/appContext';
 
-export interface ContactsScreenProps {
-  summaries: CompanionSummary[];
-  onOpenNewFriend: () => void;
-  onOpenCharacter: (characterId: string) => void;
-}
-
-export function ContactsScreen({ summaries, onOpenNewFriend, onOpenCharacter }: ContactsScreenProps) {
+export function ContactsScreen() {
+  const summaries = useApp((s) => s.summaries);
+  const { go } = useNav();
+  const onOpenCharacter = (characterId: string) => go({ name: 'profile', characterId });
   const { palette } = useTheme();
   const { t } = useI18n();
   const { own, starters } = splitFriends(summaries);
@@ -19,7 +29,7 @@ export function ContactsScreen({ summaries, onOpenNewFriend, onOpenCharacter }: 
     <Pressable
       role="button"
       aria-label={t('添加朋友', 'Add friend')}
-      onPress={onOpenNewFriend}
+      onPress={() => go({ name: 'newFriend' })}
       style={({ pressed }) => [
         styles.addPill,
         { backgroundColor: palette.frostedBg, borderColor: palette.frostedBorder, opacity: pressed ? 0.8 : 1 },

@@ -1,6 +1,5 @@
 // The me tab: the user's card and the app-wide menu.
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { UserProfile } from '../domain';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
   Avatar,
   Divider,
@@ -14,32 +13,19 @@ import {
   useI18n,
   useTheme,
   type IconName,
-} from '../ui';
-import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ } from '../config';
-import { nextThemeMode, themeOptionFor } from './companionText';
+  ScrollView,
+} from '../../ui';
+import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ } from '../../config';
+import { nextThemeMode, themeOptionFor } from '../shared/companionText';
+import { isModelDemo, useActions, useApp, useNav } from '../shared/appContext';
 
-export interface MeScreenProps {
-  profile: UserProfile;
-  modelIsDemo: boolean;
-  modelLabel: string;
-  searchEnabled: boolean;
-  onOpenProfile: () => void;
-  onOpenSettings: () => void;
-  onOpenOnboarding: () => void;
-  onOpenContact: () => void;
-}
-
-export function MeScreen(props: MeScreenProps) {
-  const {
-    profile,
-    modelIsDemo,
-    modelLabel,
-    searchEnabled,
-    onOpenProfile,
-    onOpenSettings,
-    onOpenOnboarding,
-    onOpenContact,
-  } = props;
+export function MeScreen() {
+  const profile = useApp((s) => s.profile);
+  const modelIsDemo = useApp(isModelDemo);
+  const modelLabel = useApp((s) => s.settings.model);
+  const searchEnabled = useApp((s) => s.search.enabled);
+  const { go } = useNav();
+  const { openOnboarding } = useActions();
   const { palette, mode, setThemeMode } = useTheme();
   const { t, lang, setLanguage } = useI18n();
   const theme = themeOptionFor(mode);
@@ -55,7 +41,7 @@ export function MeScreen(props: MeScreenProps) {
         <Pressable
           role="button"
           aria-label={t('编辑个人资料', 'Edit profile')}
-          onPress={onOpenProfile}
+          onPress={() => go({ name: 'myProfile' })}
           style={({ pressed }) => [
             styles.profileCard,
             { backgroundColor: palette.surface, borderColor: palette.glassBorder, opacity: pressed ? 0.85 : 1 },
@@ -85,7 +71,7 @@ export function MeScreen(props: MeScreenProps) {
             icon="sparkles-outline"
             title={t('模型与联网设置', 'Models & Web Search')}
             detail={modelDetail}
-            onPress={onOpenSettings}
+            onPress={() => go({ name: 'settings' })}
           />
           <Divider />
           <MenuItem
@@ -106,14 +92,14 @@ export function MeScreen(props: MeScreenProps) {
             icon="compass-outline"
             title={t('重温新手引导', 'Replay Welcome Guide')}
             detail={t('快速调整称呼、主题与体验/真实模型连接', 'Adjust name, theme, and Demo / Real AI mode')}
-            onPress={onOpenOnboarding}
+            onPress={openOnboarding}
           />
           <Divider />
           <MenuItem
             icon="chatbubble-outline"
             title={t('联系与反馈', 'Contact & Feedback')}
             detail={`QQ ${CONTACT_QQ}${t(' · 交流群与反馈', ' · Group & Feedback')}`}
-            onPress={onOpenContact}
+            onPress={() => go({ name: 'contact' })}
           />
         </SurfaceCard>
 

@@ -1,7 +1,7 @@
 // The user's own profile card: avatar, name, gender and signature, saved through App.
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { errorText, type UserProfile } from '../domain';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { errorText } from '../../domain';
 import {
   pickPhotoUri,
   Avatar,
@@ -17,7 +17,8 @@ import {
   spacing,
   useI18n,
   useTheme,
-} from '../ui';
+  ScrollView,
+} from '../../ui';
 import {
   GENDERS,
   PROFILE_NAME_MAX,
@@ -26,15 +27,13 @@ import {
   profileToSave,
   shownWxId,
   type ProfileForm,
-} from './myProfileRules';
+} from './rules';
+import { useActions, useApp, useNav } from '../shared/appContext';
 
-export interface MyProfileScreenProps {
-  profile: UserProfile;
-  onBack: () => void;
-  onSave: (profile: UserProfile) => Promise<void>;
-}
-
-export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProps) {
+export function MyProfileScreen() {
+  const profile = useApp((s) => s.profile);
+  const { back } = useNav();
+  const { saveMyProfile } = useActions();
   const { palette } = useTheme();
   const { t } = useI18n();
   const [form, setForm] = useState<ProfileForm>(() => profileForm(profile));
@@ -55,7 +54,7 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
     setSaving(true);
     setError('');
     try {
-      await onSave(profileToSave(profile, form));
+      await saveMyProfile(profileToSave(profile, form));
     } catch (err) {
       setError(errorText(err, t('保存失败。', 'Save failed.')));
     } finally {
@@ -65,7 +64,7 @@ export function MyProfileScreen({ profile, onBack, onSave }: MyProfileScreenProp
 
   return (
     <Screen>
-      <TopBar title={t('我的个人名片', 'My Profile')} onBack={onBack} />
+      <TopBar title={t('我的个人名片', 'My Profile')} onBack={back} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {error ? <Banner kind="error" text={error} /> : null}
         <Pressable role="button" aria-label={t('更换我的头像', 'Change Avatar')} onPress={() => void chooseAvatar()}>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { generateWxId } from '../storage';
-import { type UserProfile } from '../domain';
-import { profileForm, profileToSave, shownWxId } from './myProfileRules';
+import { generateWxId } from '../../storage';
+import { type UserProfile } from '../../domain';
+import { profileForm, profileToSave, shownWxId } from './rules';
 
 const profile = (patch: Partial<UserProfile> = {}): UserProfile => ({
   name: '千羽',

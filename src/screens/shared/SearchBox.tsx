@@ -1,7 +1,7 @@
 // A search input in a rounded box with the search glyph; the box, not the browser, marks the focus.
 import { useState } from 'react';
 import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
-import { Icon, font, radius, spacing, useTheme } from '../ui';
+import { Icon, font, radius, spacing, useTheme } from '../../ui';
 
 export type SearchBoxProps = Pick<TextInputProps, 'value' | 'onChangeText' | 'placeholder' | 'autoFocus' | 'testID'> & {
   label: string;

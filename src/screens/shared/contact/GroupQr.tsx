@@ -1,7 +1,7 @@
 // The QQ group's QR code with its caption, on the white ground it needs to scan in every theme.
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { CONTACT_QR_PICTURE, font, radius, spacing, useI18n, colors } from '../../ui';
-import { CONTACT_GROUP_NAME } from '../../config';
+import { CONTACT_QR_PICTURE, font, radius, spacing, useI18n, colors } from '../../../ui';
+import { CONTACT_GROUP_NAME } from '../../../config';
 
 export function GroupQr({ width, height }: { width: number; height: number }) {
   const { t } = useI18n();

@@ -1,5 +1,11 @@
 // The texts the companion and friends tabs show for one character row.
-import { isStarterCharacterId, messagePreview, starterTagline, type Character, type CompanionSummary } from '../domain';
+import {
+  isStarterCharacterId,
+  messagePreview,
+  starterTagline,
+  type Character,
+  type CompanionSummary,
+} from '../../domain';
 import {
   localizeBondStage,
   localizeStarterName,
@@ -10,7 +16,7 @@ import {
   type Language,
   type ThemeMode,
   type ThemeOption,
-} from '../ui';
+} from '../../ui';
 
 export function displayName(character: Character, lang: Language): string {
   return localizeStarterName(character.id, character.name, lang);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { installPlatform, type Platform } from '../../platform';
-import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../config';
+import { installPlatform, type Platform } from '../../../platform';
+import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../../config';
 import { copyOrShareContact, copyText } from './copyText';
 
 let copied: string[];

@@ -1,9 +1,9 @@
 // The one-time contact note the welcome guide shows on its last step.
 import { useEffect } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { platform } from '../../platform';
-import { Button, SurfaceCard, font, radius, spacing, useI18n, useTheme, colors } from '../../ui';
-import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../config';
+import { platform } from '../../../platform';
+import { Button, SurfaceCard, font, radius, spacing, useI18n, useTheme, colors } from '../../../ui';
+import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../../config';
 import { GroupQr } from './GroupQr';
 import { useCopiedMark } from './useCopiedMark';
 
