@@ -2,7 +2,8 @@
 // then recall counts and the memories the fixed patterns find in the user's words.
 import { OFFICIAL_RULES, type ReplyRequest } from '../model';
 import type { Memory, Message, RecallCandidate } from '../domain';
-import { newTrace, readHistoryBack, resolveAgentConfig, type AgentResult, type TurnInput } from './agentConfig';
+import { readHistoryBack } from './sessionPages';
+import { newTrace, resolveAgentConfig, type AgentResult, type TurnInput } from './turnTypes';
 import {
   MESSAGE_OVERHEAD,
   MIN_HISTORY_KEEP,
