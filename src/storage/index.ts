@@ -53,6 +53,7 @@ export {
 } from './limits';
 export {
   isWhitespace,
+  isWhitespaceUnit,
   normalizeWhitespace,
   removeWhitespace,
   trimEndOf,
