@@ -11,7 +11,8 @@ import path from 'node:path';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { CachedStore, SqliteStore, WRITE_ROWS_MAX, type Memory, type Message, type Store } from '../src/storage';
+import { CachedStore, SqliteStore, WRITE_ROWS_MAX, type Store } from '../src/storage';
+import { type Memory, type Message } from '../src/domain';
 
 const MESSAGE_COUNT = 100_000;
 const SESSIONS = 4;

@@ -130,6 +130,21 @@ test('a pasted chat warns about unlabelled lines, and text without labels keeps 
   await expect(page.getByText('选要带回来的对话（1/1）')).toBeVisible();
 });
 
+test('in demo mode the text-only hint asks for a real model in settings, at 390 × 844', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openImport(page);
+  await page.getByRole('button', { name: '直接粘贴聊天文本' }).click();
+  await page.getByLabel('粘贴聊天记录').fill('用户：还记得那家面馆吗\n角色：记得，老板总多给一勺辣油。');
+  await page.getByRole('button', { name: '识别对话内容' }).click();
+  const hint = page.getByText(/^当前为「仅导入原文」/);
+  await hint.scrollIntoViewIfNeeded();
+  await expect(hint).toHaveText(/如需丰满人设与全量记忆，请先在设置里接上真实模型。$/);
+  await expectUncovered(page, hint);
+  await expect(page.getByRole('button', { name: '模型深读整理记忆（推荐）' })).toHaveCount(0);
+});
+
 const pasted = [
   '用户：我最喜欢喝乌龙茶，不加糖。',
   '角色：你好呀，我叫林夏，在杭州读研。',

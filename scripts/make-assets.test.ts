@@ -3,7 +3,7 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { CONTACT_QQ } from '../src/ui/buildSettings';
+import { CONTACT_QQ } from '../src/config/buildSettings';
 import { contactQrModules, qrLayout } from './make-assets';
 
 const assets = path.join(import.meta.dirname, '..', 'src', 'assets');

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { CONTACT_QQ } from '../src/ui/buildSettings.ts';
+import { CONTACT_QQ } from '../src/config/buildSettings.ts';
 
 type RGB = readonly [number, number, number];
 type SDF = (x: number, y: number) => number;

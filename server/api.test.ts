@@ -84,13 +84,14 @@ function getWithHost(at: string, host: string): Promise<number> {
   });
 }
 
-const postJson = (p: string, body: unknown, init: RequestInit = {}) =>
-  fetch(`${origin}${p}`, {
+const postJsonTo = (at: string, p: string, body: unknown, init: RequestInit = {}) =>
+  fetch(`${at}${p}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
     ...init,
   });
+const postJson = (p: string, body: unknown, init: RequestInit = {}) => postJsonTo(origin, p, body, init);
 
 describe('POST /api/chat', () => {
   it('forwards the payload to the fixed upstream with the bearer key and returns its answer', async () => {
@@ -154,9 +155,31 @@ describe('POST /api/chat', () => {
     ['a missing key', { provider: 'deepseek', payload: {} }],
     ['a key with a line break', { provider: 'deepseek', apiKey: 'k\r\nX-Injected: 1', payload: {} }],
     ['a payload that is no object', { provider: 'deepseek', apiKey: 'k', payload: 'x' }],
+    ['a key with a CJK character', { provider: 'deepseek', apiKey: 'k中', payload: {} }],
+    ['a key with a control character', { provider: 'deepseek', apiKey: 'k\u0001', payload: {} }],
+    ['a key with a line separator', { provider: 'deepseek', apiKey: 'k\u2028x', payload: {} }],
   ])('refuses %s with 400 and sends nothing upstream', async (_n, body) => {
     const res = await postJson('/api/chat', body);
     expect(res.status).toBe(400);
+    expect(fake.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['a key that cannot travel in a header', { provider: 'deepseek', apiKey: 'k中', payload: {} }, 'apiKey'],
+    ['a payload nested a million deep', 'deep', 'nested'],
+  ])('answers %s with 400 and a text that names it', async (_n, body, word) => {
+    const depth = 1_000_000;
+    const text =
+      body === 'deep'
+        ? `{"provider":"deepseek","apiKey":"k","payload":{"a":${'['.repeat(depth)}${']'.repeat(depth)}}}`
+        : JSON.stringify(body);
+    const res = await fetch(`${origin}/api/chat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: text,
+    });
+    expect(res.status).toBe(400);
+    expect((await res.json()).error).toContain(word);
     expect(fake.requests).toHaveLength(0);
   });
 
@@ -255,6 +278,34 @@ describe('POST /api/chat', () => {
     }
   });
 
+  it('closes bodies that trickle in and gives their share of the budget back', async () => {
+    const own = createAppServer({ root: path.join(tmp.root, 'dist'), upstreams: { deepseek: fake.baseUrl } });
+    const at = await listen(own);
+    const timers: NodeJS.Timeout[] = [];
+    try {
+      // Four bodies of 8 MB declared fill the whole budget, then one byte comes every 2 s.
+      const head = `POST /api/chat HTTP/1.1\r\nHost: ${new URL(at).host}\r\nContent-Type: application/json\r\nContent-Length: ${CHAT_BODY_MAX}\r\n\r\n`;
+      const trickles = Array.from({ length: 4 }, () => rawRequest(at, head, '{'));
+      for (const t of trickles) timers.push(setInterval(() => t.socket.write(' '), 2000));
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const search = () => postJsonTo(at, '/api/search', { query: '' }).then((r) => r.status);
+      expect(await search()).toBe(503);
+
+      const started = Date.now();
+      let status = 503;
+      while (status === 503 && Date.now() - started < 8000) {
+        await new Promise((resolve) => setTimeout(resolve, 250));
+        status = await search();
+      }
+      expect(status).not.toBe(503);
+      const answers = await Promise.all(trickles.map((t) => t.closed));
+      for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      timers.forEach(clearInterval);
+      await stop(own);
+    }
+  });
+
   it('gives a client a bounded time for its headers and its whole request', () => {
     expect(server.headersTimeout).toBe(HEADERS_TIMEOUT_MS);
     expect(server.requestTimeout).toBe(REQUEST_TIMEOUT_MS);
@@ -287,6 +338,7 @@ describe('POST /api/models', () => {
     ['an unknown provider', { provider: 'openai', apiKey: 'k' }],
     ['a missing key', { provider: 'deepseek' }],
     ['a key with a line break', { provider: 'zhipu', apiKey: 'k\nX: 1' }],
+    ['a key with a CJK character', { provider: 'zhipu', apiKey: 'k中' }],
   ])('refuses %s with 400 and sends nothing upstream', async (_n, body) => {
     expect((await postJson('/api/models', body)).status).toBe(400);
     expect(fake.requests).toHaveLength(0);

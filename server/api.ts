@@ -30,6 +30,15 @@ export const SEARCH_BODY_MAX = 16 * 1024;
 export const MODELS_BODY_MAX = 16 * 1024;
 /** Bodies held in memory by all requests at once; a request past it gets 503. */
 export const BODY_BUDGET = 4 * CHAT_BODY_MAX;
+/**
+ * A body still arriving must bring this many bytes in every window or its connection is
+ * closed, so a trickle cannot hold its share of the budget (16 KiB/s; an 8 MB body has to come
+ * at 270 KiB/s anyway to beat the request time-out).
+ */
+export const BODY_RATE_WINDOW_MS = 2_000;
+export const BODY_MIN_BYTES_PER_WINDOW = 32 * 1024;
+/** Nesting of a JSON body; a chat payload with image parts nests six deep. */
+export const BODY_DEPTH_MAX = 256;
 /** How long an upstream may take to send its response headers when the client names no wait. */
 export const UPSTREAM_WAIT_MS = 60_000;
 const UPSTREAM_WAIT_MIN_MS = 1_000;
@@ -78,7 +87,71 @@ class BodyBudget {
 }
 
 /**
- * The request body as parsed JSON; fails with 405, 415, 413, 503 or 400 as an HttpFailure.
+ * The whole body, taken against the budget as it grows (declared or not). A body over max is
+ * refused with 413, one past the budget with 503, and one that stops arriving at the minimum
+ * rate with 408.
+ */
+function collectBody(req: IncomingMessage, max: number, grow: (size: number) => void): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let sizeAtCheck = 0;
+    const check = setInterval(() => {
+      if (size - sizeAtCheck < BODY_MIN_BYTES_PER_WINDOW) fail(new HttpFailure(408, 'body arrives too slowly'));
+      sizeAtCheck = size;
+    }, BODY_RATE_WINDOW_MS);
+    const settle = () => {
+      clearInterval(check);
+      req.off('data', onData).off('end', onEnd).off('error', fail).off('close', onClose);
+    };
+    function fail(err: unknown) {
+      settle();
+      req.pause();
+      reject(err);
+    }
+    function onData(chunk: Buffer) {
+      size += chunk.length;
+      if (size > max) return fail(new HttpFailure(413, 'body too large'));
+      try {
+        grow(size);
+      } catch (err) {
+        return fail(err);
+      }
+      chunks.push(chunk);
+    }
+    function onEnd() {
+      settle();
+      resolve(Buffer.concat(chunks));
+    }
+    function onClose() {
+      fail(new HttpFailure(400, 'body cut short'));
+    }
+    req.on('data', onData).on('end', onEnd).on('error', fail).on('close', onClose);
+  });
+}
+
+/**
+ * True when no array or object of the JSON text nests deeper than max. One pass over the text:
+ * a parsed value nested a million deep would overflow the stack of whatever walks it later.
+ */
+function nestsWithin(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > max) return false;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return true;
+}
+
+/**
+ * The request body as parsed JSON; fails with 405, 415, 413, 503, 408 or 400 as an HttpFailure.
  * A declared length is reserved against the budget before anything is read.
  */
 async function readJsonBody(req: IncomingMessage, max: number, budget: BodyBudget): Promise<unknown> {
@@ -89,19 +162,15 @@ async function readJsonBody(req: IncomingMessage, max: number, budget: BodyBudge
   let reserved = Number.isFinite(declared) && declared > 0 ? declared : 0;
   if (!budget.take(reserved)) throw new HttpFailure(503, 'busy');
   try {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of req as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > max) throw new HttpFailure(413, 'body too large');
-      if (size > reserved) {
-        if (!budget.take(size - reserved)) throw new HttpFailure(503, 'busy');
-        reserved = size;
-      }
-      chunks.push(chunk);
-    }
+    const body = await collectBody(req, max, (size) => {
+      if (size <= reserved) return;
+      if (!budget.take(size - reserved)) throw new HttpFailure(503, 'busy');
+      reserved = size;
+    });
+    const text = body.toString('utf8');
+    if (!nestsWithin(text, BODY_DEPTH_MAX)) throw new HttpFailure(400, `body nested deeper than ${BODY_DEPTH_MAX}`);
     try {
-      return JSON.parse(Buffer.concat(chunks).toString('utf8'));
+      return JSON.parse(text);
     } catch {
       throw new HttpFailure(400, 'body is not JSON');
     }
@@ -119,8 +188,8 @@ function providerAndKey(body: Record<string, unknown> | undefined): { provider: 
   const provider = body?.provider;
   if (!isProxyProvider(provider)) throw new HttpFailure(400, 'unknown provider');
   if (typeof body?.apiKey !== 'string' || !body.apiKey.trim()) throw new HttpFailure(400, 'apiKey missing');
-  // A line break in the key would end the header it travels in.
-  if (/[\r\n\0]/.test(body.apiKey)) throw new HttpFailure(400, 'apiKey malformed');
+  // The key travels in a header, which takes printable ASCII only (a line break would end it).
+  if (/[^\x20-\x7e]/.test(body.apiKey)) throw new HttpFailure(400, 'apiKey may hold printable ASCII only');
   return { provider, apiKey: body.apiKey };
 }
 

@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import { isIP } from 'node:net';
 import { createApiHandler, type ApiOptions } from './api.ts';
-import { serveStatic } from './static.ts';
+import { serveStatic, type OpenFile } from './static.ts';
 
 export interface ServerOptions extends ApiOptions {
   /** The built app (dist/). */
   root: string;
+  /** Opens a file to send; for tests, which stand a failing disk in for some files. */
+  openFile?: OpenFile;
 }
 
 // A local app server: a client that has not sent its headers, or its whole body, by now is gone.
@@ -59,7 +61,7 @@ export function createAppServer(options: ServerOptions): Server {
       return;
     }
     if (api(req, res)) return;
-    serveStatic(options.root, req, res).catch(() => {
+    serveStatic(options.root, req, res, options.openFile).catch(() => {
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });

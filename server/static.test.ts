@@ -1,4 +1,5 @@
 import { closeSync, existsSync, mkdirSync, openSync, readdirSync, symlinkSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { connect } from 'node:net';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -66,10 +67,30 @@ describe('serving the built app', () => {
     writeFileSync(js, script);
     writeFileSync(`${js}.br`, brotliCompressSync(script, { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } }));
     writeFileSync(`${js}.gz`, gzipSync(script));
-    // A file that opens but cannot be read: every read of it fails with EIO.
-    if (existsSync('/proc/self/mem')) symlinkSync('/proc/self/mem', path.join(dist, 'assets', 'broken-Zz9yX8w7.js'));
-    if (openRefused) symlinkSync(UNOPENABLE, path.join(dist, 'assets', 'locked-Qw8eRt5y.js'));
-    server = createAppServer({ root: dist });
+    // Files outside the build that the server must never send, and links to them from inside it.
+    writeFileSync(path.join(tmp.root, 'secret.txt'), 'outside');
+    mkdirSync(path.join(tmp.root, 'elsewhere'));
+    writeFileSync(path.join(tmp.root, 'elsewhere', 'x.js'), 'outside');
+    symlinkSync(path.join(tmp.root, 'secret.txt'), path.join(dist, 'pw.txt'));
+    symlinkSync('../../secret.txt', path.join(dist, 'assets', 'up-Ab3dE_9x.js'));
+    symlinkSync(path.join(tmp.root, 'elsewhere'), path.join(dist, 'linked'));
+    symlinkSync(path.join(tmp.root, 'secret.txt'), path.join(dist, 'route'));
+    writeFileSync(path.join(tmp.root, 'secret.txt.br'), 'outside');
+    writeFileSync(path.join(dist, 'plain.txt'), 'inside');
+    symlinkSync(path.join(tmp.root, 'secret.txt.br'), path.join(dist, 'plain.txt.br'));
+    // A link that stays inside the build is served.
+    symlinkSync('index-Ab3dE_9x.js', path.join(dist, 'assets', 'alias-Ab3dE_9x.js'));
+    // Files that stand on a failing disk: one opens but every read fails with EIO, one cannot be opened.
+    writeFileSync(path.join(dist, 'assets', 'broken-Zz9yX8w7.js'), script);
+    writeFileSync(path.join(dist, 'assets', 'locked-Qw8eRt5y.js'), script);
+    const failing: Record<string, string> = {
+      'broken-Zz9yX8w7.js': '/proc/self/mem',
+      'locked-Qw8eRt5y.js': UNOPENABLE,
+    };
+    server = createAppServer({
+      root: dist,
+      openFile: (file) => open(failing[path.basename(file)] ?? file, 'r'),
+    });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -100,6 +121,51 @@ describe('serving the built app', () => {
     );
     expect((await fetch(`${origin}/`)).headers.get('cache-control')).toBe('no-cache');
   });
+
+  it.each([
+    ['a link to a file outside', '/pw.txt'],
+    ['a relative link that climbs out', '/assets/up-Ab3dE_9x.js'],
+    ['a file under a linked folder', '/linked/x.js'],
+  ])('refuses %s of the build', async (_n, p) => {
+    const res = await fetch(`${origin}${p}`);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('outside');
+  });
+
+  it('serves neither a linked app route nor a compressed twin linked out of the build', async () => {
+    const route = await fetch(`${origin}/route`);
+    expect(await route.text()).not.toContain('outside');
+    const plain = await raw('/plain.txt', 'br, gzip');
+    expect(plain.headers.get('content-encoding')).toBeNull();
+    expect(await plain.text()).toBe('inside');
+  });
+
+  it('serves a link that stays inside the build', async () => {
+    const res = await raw('/assets/alias-Ab3dE_9x.js', 'identity');
+    expect(res.status).toBe(200);
+    expect((await res.text()).length).toBe(script.length);
+  });
+
+  it.each(['/', '/assets/index-Ab3dE_9x.js', '/some/route'])(
+    'sends %s with a content policy that forbids framing and foreign scripts',
+    async (p) => {
+      const res = await fetch(`${origin}${p}`);
+      expect(res.status).toBe(200);
+      const policy = Object.fromEntries(
+        (res.headers.get('content-security-policy') ?? '').split(';').map((d) => {
+          const [name, ...sources] = d.trim().split(/\s+/);
+          return [name, sources];
+        }),
+      );
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['script-src']).toContain("'self'");
+      expect(policy['script-src']).toContain("'wasm-unsafe-eval'");
+      expect(policy['script-src']).not.toContain("'unsafe-inline'");
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    },
+  );
 
   it.runIf(existsSync('/proc/self/fd'))('closes the file of a response whose client went away', async () => {
     const openFiles = () => readdirSync('/proc/self/fd').length;

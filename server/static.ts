@@ -1,4 +1,5 @@
-import { open, stat } from 'node:fs/promises';
+import { open, realpath, stat, type FileHandle } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
 import { pipeline } from 'node:stream';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -73,8 +74,56 @@ export function acceptedEncodings(header: string | undefined): Set<string> {
 
 const HASHED_ASSET = /[.-][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
+/**
+ * What every file of the app goes out with. Scripts only from this origin; wasm compiles for
+ * SQLite, and storage's readers compile their field tables with Function (keys from its own
+ * tables, never from data). react-native-web writes its styles at run time. fetch reaches the
+ * provider the user chose: any https address, or http on the LAN, which a policy cannot name
+ * by range (the app refuses other http addresses itself).
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+  "worker-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self'",
+  "connect-src 'self' https: http:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const PAGE_HEADERS = {
+  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+};
+
+export type OpenFile = (file: string) => Promise<FileHandle>;
+
+const openForReading: OpenFile = (file) => open(file, 'r');
+
+/**
+ * The file's stats when it is a regular file whose real path lies inside root; null otherwise,
+ * so a link out of the build (to /etc/passwd, say) is never followed.
+ */
+async function servable(root: string, file: string): Promise<Stats | null> {
+  const info = await stat(file).catch(() => null);
+  if (!info?.isFile()) return null;
+  const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]).catch(() => [null, null]);
+  if (!realRoot || !realFile) return null;
+  return realFile.startsWith(realRoot.endsWith(path.sep) ? realRoot : realRoot + path.sep) ? info : null;
+}
+
 /** Serves files of root; unknown paths get index.html (the app routes itself), folders are never listed. */
-export async function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+export async function serveStatic(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  openFile: OpenFile = openForReading,
+): Promise<void> {
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.writeHead(405, { Allow: 'GET, HEAD' }).end();
     return;
@@ -85,16 +134,16 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     return;
   }
   let file = resolved;
-  let info = await stat(file).catch(() => null);
-  if (!info || !info.isFile()) {
+  let info = await servable(root, file);
+  if (!info) {
     // A request for an asset that does not exist is a 404; anything else is an app route.
     if (path.extname(resolved) && !resolved.endsWith('.html')) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
     }
     file = path.join(root, 'index.html');
-    info = await stat(file).catch(() => null);
-    if (!info || !info.isFile()) {
+    info = await servable(root, file);
+    if (!info) {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not built');
       return;
     }
@@ -105,8 +154,8 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   let encoding: string | undefined;
   for (const e of ENCODINGS) {
     if (!accepted.has(e.name)) continue;
-    const twin = await stat(file + e.suffix).catch(() => null);
-    if (twin?.isFile()) {
+    const twin = await servable(root, file + e.suffix);
+    if (twin) {
       sent = file + e.suffix;
       encoding = e.name;
       info = twin;
@@ -115,7 +164,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
   }
   // Opened before the headers go out, so that a failed open (no file handles left, the
   // build replaced meanwhile) still answers this request, and only this one.
-  const handle = await open(sent, 'r').catch((err: NodeJS.ErrnoException) => err);
+  const handle = await openFile(sent).catch((err: NodeJS.ErrnoException) => err);
   if (handle instanceof Error) {
     const missing = handle.code === 'ENOENT';
     res
@@ -128,7 +177,7 @@ export async function serveStatic(root: string, req: IncomingMessage, res: Serve
     'Content-Type': mimeFor(file),
     'Content-Length': info.size,
     'Cache-Control': inAssets ? 'public, max-age=31536000, immutable' : 'no-cache',
-    'X-Content-Type-Options': 'nosniff',
+    ...PAGE_HEADERS,
     Vary: 'Accept-Encoding',
   };
   if (encoding) headers['Content-Encoding'] = encoding;

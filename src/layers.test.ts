@@ -1,5 +1,6 @@
 // Holds the folder order of src/: imports only point down, cross-folder imports go through the
-// folder's index.ts, React stays in the interface folders, and no two folders import each other.
+// folder's index.ts, React stays in the interface folders, no two folders import each other, and
+// no files inside a folder import each other in a cycle.
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -9,14 +10,16 @@ const SRC = resolve(__dirname);
 /** Lower ranks sit lower; a folder may import its own rank's folders only where listed below. */
 const RANK: Record<string, number> = {
   platform: 0,
-  storage: 1,
-  model: 2,
-  ui: 2,
-  engine: 3,
-  import: 3,
-  screens: 4,
-  shell: 5,
-  'main.tsx': 6,
+  config: 1,
+  domain: 1,
+  storage: 2,
+  model: 3,
+  ui: 3,
+  engine: 4,
+  import: 4,
+  screens: 5,
+  shell: 6,
+  'main.tsx': 7,
 };
 /** Same-rank imports allowed one way: the import pipeline builds on the engine's memory rules. */
 const SIDEWAYS: Record<string, string[]> = { import: ['engine'] };
@@ -33,21 +36,81 @@ interface ImportEdge {
   specifier: string;
 }
 
+/** The app's source files; this test is left out, as its tables hold sample import lines. */
 function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'assets' ? [] : sourceFiles(path);
-    return /\.(ts|tsx)$/.test(entry.name) ? [path] : [];
+    return /\.(ts|tsx)$/.test(entry.name) && path !== __filename ? [path] : [];
   });
 }
 
-function importsOf(file: string): ImportEdge[] {
-  const text = readFileSync(file, 'utf8');
-  const edges: ImportEdge[] = [];
+/** The specifiers of a module's static imports, re-exports and dynamic imports, in order. */
+function specifiersIn(text: string): string[] {
   const pattern =
     /(?:^|[\s;])(?:import|export)\s+(?:type\s+)?(?:[^'";]*?\s+from\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g;
-  for (const match of text.matchAll(pattern)) edges.push({ file, specifier: match[1] ?? match[2] });
-  return edges;
+  return [...text.matchAll(pattern)].map((match) => match[1] ?? match[2]);
+}
+
+function importsOf(file: string): ImportEdge[] {
+  return specifiersIn(readFileSync(file, 'utf8')).map((specifier) => ({ file, specifier }));
+}
+
+const MODULE_ENDINGS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
+
+/** The source file a relative specifier names, or undefined when it names none of ours. */
+function resolveModule(from: string, specifier: string, files: ReadonlySet<string>): string | undefined {
+  const base = resolve(dirname(from), specifier);
+  return MODULE_ENDINGS.map((ending) => base + ending).find((path) => files.has(path));
+}
+
+/** Each cycle of the graph once, as its members in a stable order (strongly connected parts of two or more, or a self-import). */
+function cyclesOf(graph: ReadonlyMap<string, readonly string[]>): string[][] {
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const stack: string[] = [];
+  const onStack = new Set<string>();
+  const out: string[][] = [];
+  const visit = (node: string) => {
+    index.set(node, index.size);
+    low.set(node, index.get(node)!);
+    stack.push(node);
+    onStack.add(node);
+    for (const next of graph.get(node) ?? []) {
+      if (!index.has(next)) {
+        visit(next);
+        low.set(node, Math.min(low.get(node)!, low.get(next)!));
+      } else if (onStack.has(next)) low.set(node, Math.min(low.get(node)!, index.get(next)!));
+    }
+    if (low.get(node) !== index.get(node)) return;
+    const part: string[] = [];
+    let member: string;
+    do {
+      member = stack.pop()!;
+      onStack.delete(member);
+      part.push(member);
+    } while (member !== node);
+    if (part.length > 1 || graph.get(node)?.includes(node)) out.push(part.sort());
+  };
+  for (const node of [...graph.keys()].sort()) if (!index.has(node)) visit(node);
+  return out.sort((a, b) => a[0].localeCompare(b[0]));
+}
+
+/** Import cycles among the files of one folder, each as its files relative to src/. */
+function cyclesInsideFolders(): string[] {
+  const files = sourceFiles(SRC);
+  const known = new Set(files);
+  const graph = new Map<string, string[]>();
+  for (const file of files) {
+    const targets = importsOf(file)
+      .filter(({ specifier }) => specifier.startsWith('.'))
+      .map(({ specifier }) => resolveModule(file, specifier, known))
+      .filter((target): target is string => target !== undefined && folderOf(target) === folderOf(file));
+    graph.set(file, targets);
+  }
+  return cyclesOf(graph).map(
+    (cycle) => `cycle: ${cycle.map((file) => relative(SRC, file).split(sep).join('/')).join(', ')}`,
+  );
 }
 
 /** The top folder under src/ of a path, or the file name for files at the root. */
@@ -103,8 +166,44 @@ describe('folder layers', () => {
     expect(violations()).toEqual([]);
   });
 
-  it('reads the import forms in use', () => {
-    const edges = importsOf(join(SRC, 'main.tsx')).map((e) => e.specifier);
-    expect(edges).toEqual(['react-native', './platform', './platform/web', './shell']);
+  it('has no import cycle among the files of a folder', () => {
+    expect(cyclesInsideFolders()).toEqual([]);
+  });
+
+  it.each([
+    ["import React from 'react';", ['react']],
+    ["import { a, type B } from './x';", ['./x']],
+    ["import type { T } from '../storage';", ['../storage']],
+    ["import * as all from './y';", ['./y']],
+    ["import Def, { named } from './z';", ['./z']],
+    ["import './side-effect';", ['./side-effect']],
+    ["import url from './font.ttf?url';", ['./font.ttf?url']],
+    ['import {\n  a,\n  b,\n} from "./multi";', ['./multi']],
+    ["export { a, b as c } from './re';", ['./re']],
+    ["export type { T } from './types';", ['./types']],
+    ["export * from './all';", ['./all']],
+    ["const m = await import('./lazy');", ['./lazy']],
+    ["load(() => import( './spaced' ).then((m) => m.X));", ['./spaced']],
+    ["import { a } from './one';import { b } from './two';", ['./one', './two']],
+    ['export const value = 1;\nconst text = "imported";', []],
+  ])('reads the specifier of %j', (source, specifiers) => {
+    expect(specifiersIn(source)).toEqual(specifiers);
+  });
+
+  it.each([
+    ['no edge back', { a: ['b'], b: ['c'], c: [] }, []],
+    ['two files', { a: ['b'], b: ['a'] }, [['a', 'b']]],
+    ['a ring of three and a tail', { a: ['b'], b: ['c'], c: ['a'], d: ['a'] }, [['a', 'b', 'c']]],
+    ['a file importing itself', { a: ['a'], b: [] }, [['a']]],
+    [
+      'two separate cycles',
+      { a: ['b'], b: ['a'], c: ['d'], d: ['c'] },
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
+  ])('finds cycles: %s', (_name, edges, cycles) => {
+    expect(cyclesOf(new Map(Object.entries(edges)))).toEqual(cycles);
   });
 });

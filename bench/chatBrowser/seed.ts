@@ -4,8 +4,10 @@
 // window.seeded to the character's name when done.
 import { installPlatform } from '../../src/platform';
 import { createWebPlatform } from '../../src/platform/web';
-import { META_CONTACT_REMINDER_SHOWN, META_ONBOARDING_DONE, META_THEME } from '../../src/shell/startup';
-import { WRITE_ROWS_MAX, defaultEvolution, openStore, type Character, type Message } from '../../src/storage';
+import { META_CONTACT_REMINDER_SHOWN, META_THEME } from '../../src/shell/preferences';
+import { META_ONBOARDING_DONE } from '../../src/shell/startup';
+import { WRITE_ROWS_MAX, openStore } from '../../src/storage';
+import { defaultEvolution, type Character, type Message } from '../../src/domain';
 
 export const BENCH_CHARACTER_NAME = '长聊';
 

@@ -1,9 +1,5 @@
 // A reply text becomes at most six chat bubbles; each bubble is its own assistant message.
-import { hash, trimWhitespace } from '../storage';
-import type { Character, Message, Session, ToolUse } from '../storage';
-
-// Lives beside the records so the companions list shows it without loading the engine.
-export { messagePreview } from '../storage';
+import { hash, trimWhitespace, type Character, type Message, type Session, type ToolUse } from '../domain';
 
 export const SEGMENT_MAX = 6;
 

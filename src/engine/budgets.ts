@@ -8,8 +8,8 @@ import {
   PERSONALITY_MAX,
   charCount,
   clampChars,
-} from '../storage';
-import type { Character } from '../storage';
+  type Character,
+} from '../domain';
 import { windowInputBudget } from '../model';
 
 export const MIN_HISTORY_KEEP = 20;

@@ -1,10 +1,8 @@
 // Lexical candidate selection: the fallback whenever the judge cannot pick memories.
-import { tokenize } from '../storage';
-import type { Memory } from '../storage';
+import { tokenize, type Memory } from '../domain';
 import { keepBest } from './keepBest';
 import { applyCorrections } from './corrections';
-import { rankingTokens, withMarkedTokens } from './memoryTokens';
-import type { MarkTable } from './memoryTokens';
+import { rankingTokens, withMarkedTokens, type MarkTable } from './memoryTokens';
 import { isResident } from './taxonomy';
 
 export const CANDIDATE_LIMIT = 5;

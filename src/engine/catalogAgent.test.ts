@@ -1,14 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../storage';
-import type { Memory } from '../storage';
+import type { Memory } from '../domain';
 import { runCatalogAgent } from './catalogAgent';
 import { CATEGORY_KEYS } from './taxonomy';
 import { failing, message, seedConversation } from './testing/conversation';
-import { TURN_TIME, agentTurn } from './testing/agentTurn';
-import type { AgentTurnSetup } from './testing/agentTurn';
+import { TURN_TIME, agentTurn, type AgentTurnSetup } from './testing/agentTurn';
 import { memory } from './testing/memoryFixtures';
-import { testModel } from './testing/testModel';
-import type { JudgeScript, ReplyScript } from './testing/testModel';
+import { testModel, type JudgeScript, type ReplyScript } from './testing/testModel';
 import { prepareTurn } from './turn';
 
 const NOW = TURN_TIME;

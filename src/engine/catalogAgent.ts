@@ -2,10 +2,9 @@
 // the reply recalls, what gets filed and whether the bond moved. A judge that fails, is late or unreadable
 // never fails the turn: lexical candidates stand in and nothing is filed.
 import { OFFICIAL_RULES, renderChatPrefix } from '../model';
-import { JUDGE_HISTORY_CHARS, charCount } from '../storage';
-import type { Memory, Message } from '../storage';
-import { newTrace, readHistoryBack, resolveAgentConfig } from './agentConfig';
-import type { AgentConfig, AgentResult, TurnInput } from './agentConfig';
+import { JUDGE_HISTORY_CHARS, charCount, type Memory, type Message } from '../domain';
+import { readHistoryBack } from './sessionPages';
+import { newTrace, resolveAgentConfig, type AgentConfig, type AgentResult, type TurnInput } from './turnTypes';
 import {
   estimateTokens,
   historyCharsForWindow,
@@ -21,8 +20,7 @@ import type { EvolutionUpdate } from './evolution';
 import { finishTurn } from './finishTurn';
 import { historyLine } from './historyLines';
 import { indexOfCatalogue, isListed, membersOf, renderGroupIndex, renderTopicCounts } from './groupIndex';
-import { parseJudge } from './judgeParser';
-import type { JudgeResult } from './judgeParser';
+import { parseJudge, type JudgeResult } from './judgeParser';
 import { PICK_LIMIT, buildJudgePrompt } from './judgePrompt';
 import { CATEGORY_KEYS, isCategory, isResident, normalizeCategory } from './taxonomy';
 

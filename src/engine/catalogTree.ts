@@ -1,6 +1,6 @@
 // The catalogue the judge reads in stage B: one line per topic of each category, filled within a token room,
 // and the ways back from the judge's picks to memories.
-import type { Memory } from '../storage';
+import type { Memory } from '../domain';
 import { estimateTokens, tokenTenths } from './budgets';
 import { byRecentUse, compareNames, ownCategory } from './groupIndex';
 import type { TopicPick } from './judgeParser';

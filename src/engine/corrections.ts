@@ -1,5 +1,5 @@
 // Which memories are in force: a hand-written memory overrides its whole group, a superseded one steps aside.
-import type { Memory } from '../storage';
+import type { Memory } from '../domain';
 
 type Grouped = Pick<Memory, 'id' | 'characterId' | 'factKey' | 'kind' | 'updatedAt' | 'supersededBy'>;
 

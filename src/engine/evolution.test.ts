@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { Character } from '../storage';
-import { applyEvolutionUpdate, bondStageForScore, daysTogether, rollbackEvolution } from './evolution';
-import type { EvolutionUpdate } from './evolution';
+import type { Character } from '../domain';
+import {
+  applyEvolutionUpdate,
+  bondStageForScore,
+  daysTogether,
+  rollbackEvolution,
+  type EvolutionUpdate,
+} from './evolution';
 import { character } from './testing/characterFixture';
 
 const AT = '2026-06-01T08:00:00.000Z';

@@ -1,7 +1,6 @@
 // The bond moves slowly and boundedly; every applied change keeps the state before it, so it can be rolled back.
 // Cuts count UTF-16 units.
-import { hash, trimmedText } from '../storage';
-import type { Character, Evolution, EvolutionSnapshot } from '../storage';
+import { hash, trimmedText, type Character, type Evolution, type EvolutionSnapshot } from '../domain';
 
 /** The change the judge proposes; every field optional. */
 export interface EvolutionUpdate {

@@ -1,7 +1,14 @@
 // Memories picked out of the user's words by fixed patterns, where no judge model files them.
 // Lengths in these patterns count UTF-16 units, hence no `u` flag.
-import { WHITESPACE_CLASS, hash, normalizeWhitespace, topicOf, trimWhitespace } from '../storage';
-import type { Memory, MemoryKind } from '../storage';
+import {
+  WHITESPACE_CLASS,
+  hash,
+  normalizeWhitespace,
+  topicOf,
+  trimWhitespace,
+  type Memory,
+  type MemoryKind,
+} from '../domain';
 
 export interface ExtractOptions {
   characterId: string;

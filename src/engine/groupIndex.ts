@@ -1,5 +1,5 @@
 // A one-line summary of each memory group for the judge, and the members of an opened group.
-import type { Memory } from '../storage';
+import type { Memory } from '../domain';
 import { MIN_CONFIDENCE } from './candidates';
 import { applyCorrections } from './corrections';
 import { keepBest } from './keepBest';

@@ -2,7 +2,7 @@
 // the turn before, but every read gives new records, so an entry holds what its line is made of and is
 // checked against it.
 import { renderMessageForModel } from '../model';
-import type { Message } from '../storage';
+import type { Message } from '../domain';
 import { tokenTenths } from './budgets';
 
 interface Line {

@@ -1,6 +1,5 @@
 // Public names of the conversation engine.
 export {
-  RESIDENT_LABELS,
   CATEGORIES,
   CATEGORY_KEYS,
   SUMMARY_TARGET,
@@ -20,7 +19,7 @@ export {
 export type { Category, ResidentLabel } from './taxonomy';
 export { summarizeText, catalogLine } from './summary';
 export { applyCorrections } from './corrections';
-export { retrieveMemories } from './retrieval';
+export { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 export type { RetrievalHit } from './retrieval';
 export {
   MIN_HISTORY_KEEP,
@@ -73,18 +72,19 @@ export {
   memoriesInGroup,
 } from './groupIndex';
 export type { GroupIndexEntry } from './groupIndex';
-export { resolveAgentConfig, historyExcluding } from './agentConfig';
-export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './agentConfig';
+export { resolveAgentConfig, historyExcluding } from './turnTypes';
+export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './turnTypes';
+export type { EngineStore } from './storeCalls';
 export { buildToolContext } from './toolContext';
 export type { ToolContext } from './toolContext';
 export { runSimpleAgent } from './simpleAgent';
 export { finishTurn } from './finishTurn';
 export { runCatalogAgent } from './catalogAgent';
-export { SEGMENT_MAX, splitReplySegments, messagePreview } from './bubbles';
-export { textOutgoing, saveUserMessage, replyTurn } from './turn';
-export type { Outgoing, PendingItem, TurnResult } from './turn';
-export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled, regenerateMessage } from './regenerate';
-export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime } from './runtime';
+export { SEGMENT_MAX, splitReplySegments } from './bubbles';
+export { textOutgoing, stickerOutgoing, pictureOutgoing, saveUserMessage, replyTurn } from './turn';
+export type { Outgoing, PendingItem, PictureChoice, StickerChoice, TurnResult } from './turn';
+export { regenerateMessage } from './regenerate';
+export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime, realClock } from './runtime';
 export type {
   ChatRuntime,
   ChatRuntimeOptions,
@@ -94,26 +94,3 @@ export type {
   RuntimeState,
   RuntimePhase,
 } from './runtime';
-export { appendMessage, documentsById, markRead, mergeFirstPage, prependOlder, replaceMessage } from './chatList';
-export {
-  CHAT_PAGE_SIZE,
-  FIRST_PAGE_SCROLLS_MS,
-  LOAD_OLDER_PX,
-  LONG_THINKING_MS,
-  NEAR_BOTTOM_PX,
-  PIN_RECHECK_MS,
-  freshScrollBook,
-  handleScroll,
-} from './chatScroll';
-export type { ScrollBook, ScrollMetrics, ScrollOutcome } from './chatScroll';
-export { FIRST_PAGE_FAILED_TEXT, REGENERATE_FAILED_TEXT, SEND_FAILED_TEXT, createChatView } from './chatView';
-export type {
-  ChatScroller,
-  ChatView,
-  ChatViewInputs,
-  ChatViewOptions,
-  ChatViewSnapshot,
-  ChatViewStore,
-  PictureChoice,
-  StickerChoice,
-} from './chatView';

@@ -1,6 +1,7 @@
 // Reads the judge's free-text answer into a JudgeResult. Model output is untrusted: every field is read
 // from unknown, several spellings are accepted, and nothing here ever throws.
 import type { EvolutionUpdate } from './evolution';
+import { valueEnd } from '../model';
 import { isJsonObject } from '../storage';
 
 export interface TopicPick {
@@ -143,25 +144,8 @@ export function toEvolutionUpdate(value: unknown): EvolutionUpdate | null {
 export function extractJsonObject(text: string): string | undefined {
   const start = text.indexOf('{');
   if (start < 0) return undefined;
-  let depth = 0;
-  let inString = false;
-  let escaped = false;
-  for (let i = start; i < text.length; i += 1) {
-    const ch = text[i];
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (ch === '\\') escaped = true;
-      else if (ch === '"') inString = false;
-      continue;
-    }
-    if (ch === '"') inString = true;
-    else if (ch === '{') depth += 1;
-    else if (ch === '}') {
-      depth -= 1;
-      if (depth === 0) return text.slice(start, i + 1);
-    }
-  }
-  return undefined;
+  const end = valueEnd(text, start, 'braces');
+  return end < 0 ? undefined : text.slice(start, end);
 }
 
 function verbValue(text: string, verbs: string): string | undefined {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tokenize } from '../storage';
+import { tokenize } from '../domain';
 import { distinctTokenIds, recallTokens, withMarkedTokens } from './memoryTokens';
 import { memory } from './testing/memoryFixtures';
 

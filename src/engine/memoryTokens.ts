@@ -1,8 +1,7 @@
 // Retrieval tokens of memories as small numbers, shared by recall and candidate ranking. A query's tokens are
 // marked in a flat table and each memory's distinct tokens are looked up there: over thousands of memories
 // per message this is many times faster than building and probing string sets.
-import { canonical, tokenize } from '../storage';
-import type { Memory } from '../storage';
+import { canonical, tokenize, type Memory } from '../domain';
 
 // The caches, with the numbering, start afresh once they grow past these sizes.
 const REGISTRY_MAX = 200_000;

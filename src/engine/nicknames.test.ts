@@ -1,10 +1,9 @@
 // Changing the nickname back and forth over several turns, on the judge path and on the rule path.
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../storage';
-import type { Memory } from '../storage';
+import type { Memory } from '../domain';
 import { message, seedConversation } from './testing/conversation';
-import { testModel } from './testing/testModel';
-import type { ReplyScript, TestModel } from './testing/testModel';
+import { testModel, type ReplyScript, type TestModel } from './testing/testModel';
 import { replyTurn } from './turn';
 
 const TURNS = ['以后叫我小满吧', '以后叫我阿青吧', '还是叫我小满吧'];

@@ -1,8 +1,6 @@
 // The last measure before a reply request goes out: the whole prompt against the input budget.
-import { buildPrompt } from '../model';
-import type { ReplyRequest } from '../model';
-import { charCount, stripMemoryLabel } from '../storage';
-import type { Memory, Message } from '../storage';
+import { buildPrompt, type ReplyRequest } from '../model';
+import { charCount, stripMemoryLabel, type Memory, type Message } from '../domain';
 import { EVIDENCE_OVERHEAD, estimateTokens, historyBudget, packEvidence, tokenTenths, trimToBudget } from './budgets';
 import { historyLineTenths } from './historyLines';
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildUserMemory } from '../storage';
-import type { Memory } from '../storage';
+import { buildUserMemory, type Memory } from '../domain';
 import { extractMemories } from './extraction';
 import {
   buildMemoryFromProposal,
@@ -9,8 +8,8 @@ import {
   inferSubjectFor,
   markSuperseded,
   validateProposals,
+  type ProposalContext,
 } from './proposals';
-import type { ProposalContext } from './proposals';
 import { memory } from './testing/memoryFixtures';
 
 // Due times are read in local time: a Wednesday, 10:00 in Shanghai.

@@ -1,19 +1,29 @@
 // Nothing a model proposes is filed unchecked: each proposal must quote the user, name a known label or
 // target, leave hand-written facts alone and not repeat what is stored.
+import { isJsonObject } from '../storage';
 import {
   canonical,
   explicitAgreementStatus,
   factKeyFor,
   hash,
   inferDueAt,
-  isJsonObject,
   removeWhitespace,
   stripMemoryLabel,
   trimWhitespace,
-} from '../storage';
-import type { AgreementStatus, Memory, MemoryLayer, MemorySubject } from '../storage';
-import { bodyLimit, isResident, normalizeCategory, normalizeTags, resolveMemoryTopic, splitBlocks } from './taxonomy';
-import type { TopicHolder } from './taxonomy';
+  type AgreementStatus,
+  type Memory,
+  type MemoryLayer,
+  type MemorySubject,
+} from '../domain';
+import {
+  bodyLimit,
+  isResident,
+  normalizeCategory,
+  normalizeTags,
+  resolveMemoryTopic,
+  splitBlocks,
+  type TopicHolder,
+} from './taxonomy';
 import { summarizeText } from './summary';
 import { hasConfirmation, hasOpenDate, isTentative } from './agreementWords';
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../storage';
-import type { Message } from '../storage';
-import { loadRegenEnabled, regenerateMessage, saveRegenEnabled, userSpeechText } from './regenerate';
+import type { Message } from '../domain';
+import { loadRegenEnabled, saveRegenEnabled } from '../storage';
+import { regenerateMessage, userSpeechText } from './regenerate';
 import { message, seedConversation } from './testing/conversation';
 import { memory } from './testing/memoryFixtures';
-import { testModel } from './testing/testModel';
-import type { ReplyScript } from './testing/testModel';
+import { testModel, type ReplyScript } from './testing/testModel';
 
 async function regenerate(
   messages: Message[],

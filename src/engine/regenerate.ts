@@ -1,13 +1,9 @@
 // A new wording for one reply bubble, written over its text in place. It reads memories and history like a
 // turn but files nothing: no memory, no recall count, no bond change, and the instruction is kept nowhere.
-import { OFFICIAL_RULES, speechOf } from '../model';
-import type { Model, ReplyPhase, ReplyRequest } from '../model';
-import { trimWhitespace } from '../storage';
+import { OFFICIAL_RULES, speechOf, type Model, type ReplyPhase, type ReplyRequest } from '../model';
+import { trimWhitespace, type Character, type Message, type Session } from '../domain';
 
-// The switch is read at start-up, before the engine loads, so it lives with the store.
-export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled } from '../storage';
-import type { Character, Message, Session } from '../storage';
-import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './agentConfig';
+import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './turnTypes';
 import { estimateTokens, inputBudgetFor, planTurn, stageOutputFor } from './budgets';
 import { splitReplySegments } from './bubbles';
 import { applyCorrections } from './corrections';

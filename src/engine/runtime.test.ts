@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createMockModel } from '../model';
 import { MemoryStore } from '../storage';
-import type { Message } from '../storage';
-import { TURN_FAILED_TEXT, createChatRuntime } from './runtime';
-import type { RuntimeEvent } from './runtime';
+import type { Message } from '../domain';
+import { TURN_FAILED_TEXT, createChatRuntime, type RuntimeEvent } from './runtime';
 import { createChatDriver } from './testing/chatDriver';
 import { failing, message, seedConversation, storeWith } from './testing/conversation';
-import { testModel } from './testing/testModel';
-import type { JudgeScript, ReplyScript } from './testing/testModel';
+import { testModel, type JudgeScript, type ReplyScript } from './testing/testModel';
 import type { EngineStore } from './storeCalls';
 
 async function chat(

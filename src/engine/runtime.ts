@@ -2,12 +2,11 @@
 // answer, answers every user message no turn has answered yet, and paces the reply bubbles. It keeps
 // nothing stored of its own: the stored messages are the truth about what has been answered.
 import type { Model, ReplyPhase } from '../model';
-import { errorText, trimWhitespace } from '../storage';
-import type { Character, Message, Session } from '../storage';
+import { errorText, trimWhitespace, type Character, type Message, type Session } from '../domain';
 import { regenerateMessage } from './regenerate';
+import { pagesBack } from './sessionPages';
 import type { EngineStore } from './storeCalls';
-import { replyTurn, saveUserMessage } from './turn';
-import type { Outgoing, PendingItem } from './turn';
+import { replyTurn, saveUserMessage, type Outgoing, type PendingItem } from './turn';
 import { conversationExists } from './turnWrites';
 
 export const FOLLOW_UP_DEBOUNCE_MS = 250;
@@ -170,21 +169,14 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
   async function readTail(context: ChatContext): Promise<Message[]> {
     const tail: Message[] = [];
     let replied = false;
-    let beforeSeq: number | undefined;
-    for (;;) {
-      const page = await context.store.listMessagesPage(
-        context.session.id,
-        beforeSeq === undefined ? { limit: BASELINE_PAGE } : { limit: BASELINE_PAGE, beforeSeq },
-      );
-      for (let i = page.messages.length - 1; i >= 0; i -= 1) {
-        const message = page.messages[i];
+    for await (const page of pagesBack(context.store, context.session.id, BASELINE_PAGE)) {
+      for (const message of page) {
         tail.push(message);
         if (message.role === 'assistant') replied = true;
         else if (replied && (message.readAt || message.origin !== 'chat')) return tail.reverse();
       }
-      if (!page.hasMore || page.nextBeforeSeq === undefined) return tail.reverse();
-      beforeSeq = page.nextBeforeSeq;
     }
+    return tail.reverse();
   }
 
   function baseline(record: SessionRuntime, context: ChatContext): Promise<void> {
@@ -216,22 +208,14 @@ export function createChatRuntime(options: ChatRuntimeOptions = {}): ChatRuntime
   async function unanswered(record: SessionRuntime, context: ChatContext): Promise<PendingItem[]> {
     const fresh: Message[] = [];
     let found = record.frontier === null;
-    let beforeSeq: number | undefined;
-    scan: for (;;) {
-      const page = await context.store.listMessagesPage(
-        context.session.id,
-        beforeSeq === undefined ? { limit: SCAN_PAGE } : { limit: SCAN_PAGE, beforeSeq },
-      );
-      for (let i = page.messages.length - 1; i >= 0; i -= 1) {
-        const message = page.messages[i];
+    scan: for await (const page of pagesBack(context.store, context.session.id, SCAN_PAGE)) {
+      for (const message of page) {
         if (message.id === record.frontier) {
           found = true;
           break scan;
         }
         fresh.push(message);
       }
-      if (!page.hasMore || page.nextBeforeSeq === undefined) break;
-      beforeSeq = page.nextBeforeSeq;
     }
     fresh.reverse();
     if (found) {

@@ -1,6 +1,5 @@
 // One-line summaries of memories for catalogues: keep the clauses that carry titles, dates and refusals.
-import { WHITESPACE_CLASS, normalizeWhitespace, resolveStatus, trimWhitespace } from '../storage';
-import type { Memory } from '../storage';
+import { WHITESPACE_CLASS, normalizeWhitespace, resolveStatus, trimWhitespace, type Memory } from '../domain';
 import { LEGACY_USER_LABEL, SUMMARY_MAX, normalizeCategory } from './taxonomy';
 
 // Global patterns, so that the window crop can walk every match in order.

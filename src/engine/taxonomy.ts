@@ -8,9 +8,8 @@ import {
   removeWhitespace,
   trimEndOf,
   trimWhitespace,
-} from '../storage';
+} from '../domain';
 
-export { RESIDENT_LABELS };
 export type ResidentLabel = (typeof RESIDENT_LABELS)[number];
 
 export interface Category {

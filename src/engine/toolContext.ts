@@ -1,9 +1,15 @@
 // The tools a reply may call: the web search and the document writer of this turn.
-import { DEFAULT_SEARCH_SETTINGS, allowedToolsFor, loadSearchSettings, runWebSearch } from '../model';
-import type { FunctionTool, SearchSettings, ToolRunner } from '../model';
-import { hash } from '../storage';
-import type { Document } from '../storage';
-import type { TurnInput } from './agentConfig';
+import {
+  DEFAULT_SEARCH_SETTINGS,
+  allowedToolsFor,
+  loadSearchSettings,
+  runWebSearch,
+  type FunctionTool,
+  type SearchSettings,
+  type ToolRunner,
+} from '../model';
+import { hash, type Document } from '../domain';
+import type { TurnInput } from './turnTypes';
 import type { EngineStore } from './storeCalls';
 
 // The engine reaches the tool and search functions only through here.

@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../storage';
-import type { Message } from '../storage';
+import { type Message } from '../domain';
 import { T0, failing, message, seedConversation, sessionFor, storeWith } from './testing/conversation';
 import { testModel } from './testing/testModel';
-import { prepareTurn, replyTurn, saveUserMessage, textOutgoing } from './turn';
-import type { Outgoing } from './turn';
+import {
+  pictureOutgoing,
+  prepareTurn,
+  replyTurn,
+  saveUserMessage,
+  stickerOutgoing,
+  textOutgoing,
+  type Outgoing,
+} from './turn';
 
 const sticker: Outgoing = {
   type: 'sticker',
@@ -19,6 +26,27 @@ async function setup() {
   const { character, session } = await seedConversation(store);
   return { store, character, session };
 }
+
+describe('outgoing forms', () => {
+  it.each([
+    [textOutgoing(' 你好 '), { type: 'text', text: '你好', modelNote: '你好', preview: '你好' }],
+    [stickerOutgoing({ id: 'heart', label: '比心' }), sticker],
+    [
+      pictureOutgoing({ uri: 'file:///media/a.jpg', width: 640, height: 480 }),
+      {
+        type: 'image',
+        text: '',
+        modelNote: '[发来一张图片]',
+        preview: '[图片]',
+        mediaUri: 'file:///media/a.jpg',
+        mediaWidth: 640,
+        mediaHeight: 480,
+      },
+    ],
+  ])('builds %#', (outgoing, expected) => {
+    expect(outgoing).toEqual(expected);
+  });
+});
 
 describe('saveUserMessage', () => {
   it.each([

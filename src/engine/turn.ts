@@ -1,10 +1,18 @@
 // From what the user sends to one reply turn: saving each message, gathering the unanswered ones into one
 // agent input, and handing the reply back as bubbles.
-import { speechOf } from '../model';
-import type { Model, ReplyPhase } from '../model';
-import { CHAT_MESSAGE_MAX, charCount, hash, trimWhitespace } from '../storage';
-import type { Character, Message, Session } from '../storage';
-import type { TurnInput } from './agentConfig';
+import { IMAGE_PLACEHOLDER, speechOf, stickerNote, type Model, type ReplyPhase } from '../model';
+import {
+  CHAT_MESSAGE_MAX,
+  IMAGE_PREVIEW,
+  STICKER_PREVIEW,
+  charCount,
+  hash,
+  trimWhitespace,
+  type Character,
+  type Message,
+  type Session,
+} from '../domain';
+import type { TurnInput } from './turnTypes';
 import { buildBubbles, isEmojiOnly, randomTail, splitReplySegments } from './bubbles';
 import { runCatalogAgent } from './catalogAgent';
 import { runSimpleAgent } from './simpleAgent';
@@ -22,6 +30,17 @@ export interface Outgoing {
   mediaWidth?: number;
   mediaHeight?: number;
   stickerId?: string;
+}
+
+export interface StickerChoice {
+  id: string;
+  label: string;
+}
+
+export interface PictureChoice {
+  uri: string;
+  width?: number;
+  height?: number;
 }
 
 /** One unanswered user message; speech is the note recorded when it was sent in this run of the app. */
@@ -47,6 +66,28 @@ export const EMPTY_REPLY_TEXT = '模型没有返回内容，换个说法再试�
 export function textOutgoing(text: string): Outgoing {
   const trimmed = trimWhitespace(text);
   return { type: 'text', text: trimmed, modelNote: trimmed, preview: trimmed };
+}
+
+export function stickerOutgoing(sticker: StickerChoice): Outgoing {
+  return {
+    type: 'sticker',
+    text: '',
+    modelNote: stickerNote(sticker.label),
+    preview: STICKER_PREVIEW,
+    stickerId: sticker.id,
+  };
+}
+
+export function pictureOutgoing(picture: PictureChoice): Outgoing {
+  return {
+    type: 'image',
+    text: '',
+    modelNote: IMAGE_PLACEHOLDER,
+    preview: IMAGE_PREVIEW,
+    mediaUri: picture.uri,
+    mediaWidth: picture.width,
+    mediaHeight: picture.height,
+  };
 }
 
 /** Checks and saves one sent message; fails with the text to show, or with the store's error. */

@@ -1,6 +1,7 @@
 // The optional model pass of an import: memory requests per block (three in flight), one retry
 // pass for transient failures, the timeline merge and the persona request. Nothing is stored here.
-import { isJsonObject, NAME_MAX } from '../storage';
+import { isJsonObject } from '../storage';
+import { NAME_MAX } from '../domain';
 import { resolveMemoryTopic, summarizeText } from '../engine';
 import { IMPORT_REQUEST_TIMEOUT_MS, limitsForModel, windowInputBudget, type CompleteReply, type Model } from '../model';
 import {

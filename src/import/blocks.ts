@@ -1,7 +1,7 @@
 // How selected conversations reach the model: global turn references, the greeting/code/log filter,
 // date stamps, the rendered form of a turn, and blocks that fit one memory request.
 // Character limits count UTF-16 units of turn text; token limits count rendered pieces.
-import { clampChars, isHighSurrogate, isLowSurrogate } from '../storage';
+import { clampChars, isHighSurrogate, isLowSurrogate } from '../domain';
 import { estimateTokens } from '../engine';
 import { windowInputBudget } from '../model';
 import { SESSION_TITLE_MAX } from './limits';

@@ -1,13 +1,14 @@
 // Due times are read in local time: pinned so that 明天 of a 13:05 UTC turn is 29 June.
 process.env.TZ = 'Asia/Shanghai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { hash, type SqliteStore, type Store } from '../storage';
+import { type SqliteStore, type Store } from '../storage';
+import { hash } from '../domain';
 import { nodeRoot, type NodeRoot } from '../storage/testing/nodeStore';
 import {
   character as storedCharacter,
   message as storedMessage,
   session as storedSession,
-} from '../storage/testing/records';
+} from '../domain/testing/records';
 import { BATCH_DUPLICATE, MESSAGES_DUPLICATE, commitImport, turnKey, type CommitImportInput } from './commit';
 import { parseDeepSeekZip } from './deepseekExport';
 import { parsePastedChat } from './pastedChat';

@@ -1,6 +1,7 @@
 // The last step of an import: the character, one import session per source session that
 // brings new messages, the messages, the memories, the batch record and the active keys.
 import { extractMemories } from '../engine';
+import { type Store } from '../storage';
 import {
   BACKGROUND_MAX,
   NAME_MAX,
@@ -21,8 +22,7 @@ import {
   type Memory,
   type Message,
   type Session,
-  type Store,
-} from '../storage';
+} from '../domain';
 import { addressOf } from './persona';
 import { STYLE_LABEL, extractStyle, styleMemoryFromProfile } from './style';
 import type {

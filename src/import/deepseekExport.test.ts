@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { hash } from '../storage';
+import { hash } from '../domain';
 import { tempRoot } from '../../test/tempRoot';
 import { describeContents, fingerprintOf, parseDeepSeekZip } from './deepseekExport';
 import { branchedSession, linearSession, message, minute, type ExportSession } from './testing/exportFixture';

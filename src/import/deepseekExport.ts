@@ -1,6 +1,7 @@
 // The chat-export ZIP of DeepSeek (format version 3) as an ImportPreview: one session per
 // conversation, holding the turns of its current branch.
-import { HASH_START, hashHex, hashMore, hashMoreNormalized, isJsonObject, trimWhitespace } from '../storage';
+import { isJsonObject } from '../storage';
+import { HASH_START, hashHex, hashMore, hashMoreNormalized, trimWhitespace } from '../domain';
 import { MANIFEST_NAME, isSessionFile, normalizeArchiveEntries, readZipArchive } from './archive';
 import {
   ImportError,

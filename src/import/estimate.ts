@@ -1,5 +1,5 @@
 // Sizing an analysis beforehand, without the model: blocks, tokens in and out, and seconds.
-import { BACKGROUND_MAX, CHAT_MODEL_WINDOW, PERSONALITY_MAX } from '../storage';
+import { BACKGROUND_MAX, CHAT_MODEL_WINDOW, PERSONALITY_MAX } from '../domain';
 import { estimateTokens } from '../engine';
 import { fixedPromptOverhead } from './analysis';
 import {

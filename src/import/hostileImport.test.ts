@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { charCount } from '../storage';
+import { charCount } from '../domain';
 import { tempRoot } from '../../test/tempRoot';
 import { parseDeepSeekZip } from './deepseekExport';
 import { IMPORT_BYTES_MAX, SESSION_TITLE_MAX, TURN_TEXT_MAX, budgetMessage, cutWarning } from './limits';

@@ -1,26 +1,25 @@
 // Public names of the import pipeline.
-export { ImportError } from './types';
-export type {
-  AnalyzedMemory,
-  ByteSource,
-  ChatTurn,
-  EstimateRange,
-  EvidenceRow,
-  ImportAnalysis,
-  ImportEstimate,
-  ImportPreview,
-  ImportProgress,
-  ImportResult,
-  ImportSession,
-  ImportTarget,
-  PersonaDraft,
-  PersonaSuggestion,
-  PickedFile,
-  StyleProfile,
-  ZipEntry,
-  ZipProbe,
+export {
+  ImportError,
+  type AnalyzedMemory,
+  type ByteSource,
+  type ChatTurn,
+  type EstimateRange,
+  type EvidenceRow,
+  type ImportAnalysis,
+  type ImportEstimate,
+  type ImportPreview,
+  type ImportProgress,
+  type ImportResult,
+  type ImportSession,
+  type ImportTarget,
+  type PersonaDraft,
+  type PersonaSuggestion,
+  type PickedFile,
+  type StyleProfile,
+  type ZipEntry,
+  type ZipProbe,
 } from './types';
-export type { Batch } from '../storage';
 export { pickFile, isOwnPickerCopy, ZIP_TYPES, DEFAULT_PICKED_NAME, NO_FILE_SIZE } from './pickFile';
 export {
   CONTAINER_MESSAGE,
@@ -86,8 +85,8 @@ export {
   turnKey,
   memoryFromAnalysis,
   skippedCountFromSessions,
+  type CommitImportInput,
 } from './commit';
-export type { CommitImportInput } from './commit';
 
 // Import analysis and the worldbook compiler.
 export {
@@ -104,24 +103,39 @@ export {
   tailText,
   originalSources,
   importBlocks,
+  type BlockPiece,
+  type ImportBlock,
+  type ImportMode,
+  type SourceItem,
 } from './blocks';
-export type { BlockPiece, ImportBlock, ImportMode, SourceItem } from './blocks';
-export { buildMemoryPrompt, buildPersonaPrompt, timelineMergePrompt, requestTokens } from './prompts';
-export type { MemoryPromptInput, PersonaPromptInput, PersonaPrompt, TopicEntry } from './prompts';
+export {
+  buildMemoryPrompt,
+  buildPersonaPrompt,
+  timelineMergePrompt,
+  requestTokens,
+  type MemoryPromptInput,
+  type PersonaPromptInput,
+  type PersonaPrompt,
+  type TopicEntry,
+} from './prompts';
 export { PERSONA_JSON, PERSONA_INSTRUCTIONS, PERSONA_OUTPUT_CHECK, parsePersonaDraft } from './personaDraft';
 export { extractJson, recoverAnalysis } from './recovery';
-export { validateAnalysis, readPersona } from './validation';
-export type { AnalysisValidation } from './validation';
-export { IMPORT_WORKERS, completeWithTimeout, importAttemptFailure, ensureNotCanceled } from './modelCalls';
-export type { AttemptFailure } from './modelCalls';
-export { analyzeImport, fixedPromptOverhead } from './analysis';
-export type { AnalyzeImportOptions } from './analysis';
-export { estimateImport, isHeavyImport } from './estimate';
-export type { EstimateImportOptions } from './estimate';
-export { compileWorldbook, buildWorldbookPrompt, makeEntryId } from './worldbook';
-export type { WorldbookCompileInput } from './worldbook';
-export { DEFAULT_CHARACTER_NAME, compileWorldbookLocally } from './worldbookLocal';
-export type { WorldbookDraft, WorldbookEntry } from './worldbookLocal';
-export { commitWorldbookCharacter } from './worldbookCommit';
+export { validateAnalysis, readPersona, type AnalysisValidation } from './validation';
+export {
+  IMPORT_WORKERS,
+  completeWithTimeout,
+  importAttemptFailure,
+  ensureNotCanceled,
+  type AttemptFailure,
+} from './modelCalls';
+export { analyzeImport, fixedPromptOverhead, type AnalyzeImportOptions } from './analysis';
+export { estimateImport, isHeavyImport, type EstimateImportOptions } from './estimate';
+export { compileWorldbook, buildWorldbookPrompt, makeEntryId, type WorldbookCompileInput } from './worldbook';
+export {
+  DEFAULT_CHARACTER_NAME,
+  compileWorldbookLocally,
+  type WorldbookDraft,
+  type WorldbookEntry,
+} from './worldbookLocal';
+export { commitWorldbookCharacter, type WorldbookCommitInput, type WorldbookCommitResult } from './worldbookCommit';
 export { TEXT_FILE_BYTES, readPickedTextHead } from './textFile';
-export type { WorldbookCommitInput, WorldbookCommitResult } from './worldbookCommit';

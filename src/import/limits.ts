@@ -1,6 +1,6 @@
 // The fixed bounds of one import, each far above what a real export or paste holds, so that a
 // crafted file ends in a clear message instead of gigabytes in memory or in the database.
-import { isHighSurrogate } from '../storage';
+import { isHighSurrogate } from '../domain';
 
 /**
  * Bytes, after inflation, of the entries one import reads (manifest, index, conversations). A

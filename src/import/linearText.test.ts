@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { expectLinear, hostile } from '../../test/linearTime';
-import type { Memory } from '../storage';
+import type { Memory } from '../domain';
 import { isArchiveContent } from './archive';
 import { keepUserTurn, stampFor } from './blocks';
 import { parsePastedChat } from './pastedChat';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hash } from '../storage';
+import { hash } from '../domain';
 import { PASTE_PLACEHOLDER, matchLabel, parsePastedChat } from './pastedChat';
 
 const turnsOf = (text: string) => parsePastedChat(text).sessions[0].turns.map((t) => [t.role, t.text]);

@@ -1,5 +1,5 @@
 // A pasted old chat, each turn led by a speaker label, as a one-session ImportPreview.
-import { WHITESPACE_CLASS, hash, normalizeWhitespace, trimWhitespace } from '../storage';
+import { WHITESPACE_CLASS, hash, normalizeWhitespace, trimWhitespace } from '../domain';
 import { TURN_TEXT_MAX, TextCuts } from './limits';
 import { ImportError, type ChatTurn, type ImportPreview } from './types';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hash, type Memory } from '../storage';
+import { hash, type Memory } from '../domain';
 import { inferPersona, nameFromSelfIntroduction, topicsOf } from './persona';
 import { extractStyle, styleMemoryFromProfile, trimEdges } from './style';
 import type { ChatTurn } from './types';

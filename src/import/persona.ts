@@ -7,7 +7,7 @@ import {
   stripMemoryLabel,
   trimWhitespace,
   type Memory,
-} from '../storage';
+} from '../domain';
 import { extractStyle } from './style';
 import type { ChatTurn, EvidenceRow, PersonaSuggestion } from './types';
 

@@ -1,7 +1,8 @@
 // What the persona request asks the model to write, and how its reply becomes a PersonaDraft:
 // plain texts, headed sections, personality facets and catchphrases, without turn references or
 // chat statistics, bounded in length. Whether the name stands is decided by readPersona.
-import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars, isJsonObject } from '../storage';
+import { isJsonObject } from '../storage';
+import { BACKGROUND_MAX, NAME_MAX, PERSONALITY_MAX, clampChars } from '../domain';
 import type { PersonaDraft } from './types';
 
 export const PERSONA_JSON = JSON.stringify({

@@ -1,6 +1,6 @@
 // The three requests of an import analysis (memories per block, the persona, the timeline merge)
 // and what a request costs in tokens. Paragraphs are joined by a blank line.
-import { NAME_MAX, clampChars } from '../storage';
+import { NAME_MAX, clampChars } from '../domain';
 import { estimateTokens, renderRulebook } from '../engine';
 import { IMPORT_SYSTEM_PROMPT, windowInputBudget } from '../model';
 import {

@@ -1,5 +1,6 @@
 // Finding the JSON in a model's reply, and salvaging the finished items of a reply cut off at the
 // output limit. Nothing here throws.
+import { outsideStrings, valueEnd } from '../model';
 
 function tryParse(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
@@ -11,26 +12,16 @@ function tryParse(text: string): { ok: true; value: unknown } | { ok: false } {
 
 /** The text without commas that stand right before "}" or "]", string literals left alone. */
 function dropTrailingCommas(text: string): string {
-  let out = '';
-  let inString = false;
-  let escaped = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (inString) {
-      out += ch;
-      if (escaped) escaped = false;
-      else if (ch === '\\') escaped = true;
-      else if (ch === '"') inString = false;
-      continue;
-    }
-    if (ch === '"') inString = true;
-    else if (ch === ',') {
-      let j = i + 1;
-      while (j < text.length && /\s/.test(text[j])) j++;
-      if (text[j] === '}' || text[j] === ']') continue;
-    }
-    out += ch;
+  const dropped = new Set<number>();
+  for (const i of outsideStrings(text)) {
+    if (text[i] !== ',') continue;
+    let j = i + 1;
+    while (j < text.length && /\s/.test(text[j])) j++;
+    if (text[j] === '}' || text[j] === ']') dropped.add(i);
   }
+  if (dropped.size === 0) return text;
+  let out = '';
+  for (let i = 0; i < text.length; i++) if (!dropped.has(i)) out += text[i];
   return out;
 }
 
@@ -48,30 +39,6 @@ export function extractJson(text: string | null | undefined): unknown {
   if (direct.ok) return direct.value;
   const repaired = tryParse(dropTrailingCommas(span));
   return repaired.ok ? repaired.value : null;
-}
-
-/** The end (just after its closing bracket) of the value opening at start, or -1 when it has none. */
-export function matchBracket(text: string, start: number): number {
-  const stack: string[] = [];
-  let inString = false;
-  let escaped = false;
-  for (let i = start; i < text.length; i++) {
-    const ch = text[i];
-    if (inString) {
-      if (escaped) escaped = false;
-      else if (ch === '\\') escaped = true;
-      else if (ch === '"') inString = false;
-      continue;
-    }
-    if (ch === '"') inString = true;
-    else if (ch === '{') stack.push('}');
-    else if (ch === '[') stack.push(']');
-    else if (ch === '}' || ch === ']') {
-      if (stack.pop() !== ch) return -1;
-      if (stack.length === 0) return i + 1;
-    }
-  }
-  return -1;
 }
 
 const MEMBER_NAME = /\s*"([^"\\]*)"\s*:\s*/y;
@@ -102,7 +69,7 @@ export function recoverAnalysis(raw: string | null | undefined): RecoveredAnalys
     if (name === 'memories' && text[valueAt] === '[') readItems(text, valueAt + 1, result.memories);
     const head = text[valueAt];
     if (head !== '{' && head !== '[') return result;
-    const end = matchBracket(text, valueAt);
+    const end = valueEnd(text, valueAt);
     if (end < 0) return result;
     if (name === 'persona') result.persona = extractJson(text.slice(valueAt, end));
     const comma = skipSpace(text, end);
@@ -116,7 +83,7 @@ function readItems(text: string, from: number, into: unknown[]): void {
   for (;;) {
     at = skipSpace(text, at);
     if (text[at] !== '{') return;
-    const end = matchBracket(text, at);
+    const end = valueEnd(text, at);
     if (end < 0) return;
     const item = extractJson(text.slice(at, end));
     if (item !== null) into.push(item);

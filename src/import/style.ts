@@ -1,6 +1,6 @@
 // How a character speaks, read from its old turns by fixed rules: length, openers, final
 // particles, characteristic two-character words, questions and emoji.
-import { hash, isWhitespaceUnit, type Memory, type MemoryKind } from '../storage';
+import { hash, isWhitespaceUnit, type Memory, type MemoryKind } from '../domain';
 import type { ChatTurn, StyleProfile } from './types';
 
 export const OPENER_WORDS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { factKeyFor } from '../storage';
+import { factKeyFor } from '../domain';
 import { applyMergeGroups, entryName, mergeChunks } from './timelineMerge';
 import type { AnalyzedMemory } from './types';
 

@@ -1,6 +1,6 @@
 // Merging memories that tell one matter along a timeline, per subject. Groups are applied only
 // after every merge request has ended; one failed request drops the whole merge.
-import { factKeyFor, hash } from '../storage';
+import { factKeyFor, hash } from '../domain';
 import { bodyLimit, normalizeCategory, resolveMemoryTopic, splitBlocks, summarizeText } from '../engine';
 import { parseAt } from './blocks';
 import { completeWithTimeout, ensureNotCanceled, runPool, type CompleteCall } from './modelCalls';

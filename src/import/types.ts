@@ -1,6 +1,6 @@
 // The records of an import: picked files, ZIP entries, previews, targets, results and the
 // records a model analysis hands on. Plain data; only ImportError is a class.
-import type { Character, MemoryLayer, MemorySubject, Worldview } from '../storage';
+import type { Character, MemoryLayer, MemorySubject, Worldview } from '../domain';
 
 /** A file read by ranges. */
 export interface ByteSource {

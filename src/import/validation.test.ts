@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { factKeyFor, hash } from '../storage';
+import { factKeyFor, hash } from '../domain';
 import type { BlockPiece } from './blocks';
 import {
   findSource,

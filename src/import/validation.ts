@@ -1,7 +1,8 @@
 // Turning a memory reply into AnalyzedMemory values that can be trusted: each quote must stand in
 // the turn it cites, whose words may support which facts, the subject rules of a real chat, and
 // contact data masked or dropped. The persona's name stands only with a proved self-introduction.
-import { factKeyFor, hash, isJsonObject, trimmedText } from '../storage';
+import { isJsonObject } from '../storage';
+import { factKeyFor, hash, trimmedText, type MemorySubject } from '../domain';
 import {
   bodyLimit,
   inferLayerFor,
@@ -12,7 +13,6 @@ import {
   splitBlocks,
   summarizeText,
 } from '../engine';
-import type { MemorySubject } from '../storage';
 import type { BlockPiece } from './blocks';
 import { nameFromSelfIntroduction } from './persona';
 import { parsePersonaDraft, record } from './personaDraft';

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { SqliteStore, defaultWorldviewFor } from '../storage';
+import { SqliteStore } from '../storage';
+import { defaultWorldviewFor } from '../domain';
 import { createMockModel, createModel, type Model } from '../model';
 import { startFakeProvider, streamAnswer, type FakeProvider } from '../model/testing/fakeProvider';
 import { tempRoot } from '../../test/tempRoot';

@@ -1,5 +1,6 @@
 // The worldbook compiler: one model request read field by field into a draft, with the local rules
 // whenever the model gives nothing usable or the request fails.
+import { isJsonObject } from '../storage';
 import {
   BACKGROUND_MAX,
   NAME_MAX,
@@ -10,9 +11,8 @@ import {
   trimmedText,
   hash,
   inferWorldviewFromText,
-  isJsonObject,
   type Era,
-} from '../storage';
+} from '../domain';
 import {
   bodyLimit,
   inferLayerFor,

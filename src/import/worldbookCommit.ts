@@ -1,4 +1,5 @@
 // Writing an edited worldbook draft as a new character, its first session and the chosen cards.
+import { type Store } from '../storage';
 import {
   BACKGROUND_MAX,
   NAME_MAX,
@@ -11,8 +12,7 @@ import {
   type Character,
   type Memory,
   type Session,
-  type Store,
-} from '../storage';
+} from '../domain';
 import type { WorldbookDraft } from './worldbookLocal';
 
 export const TEXT_WORLDBOOK_NO_NAME = '给这个角色起个名字再创建。';

@@ -10,9 +10,10 @@ import {
   inferWorldviewFromText,
   type Era,
   type Worldview,
-} from '../storage';
+  type MemoryLayer,
+  type MemorySubject,
+} from '../domain';
 import { bodyLimit, inferLayerFor, splitBlocks, summarizeText } from '../engine';
-import type { MemoryLayer, MemorySubject } from '../storage';
 
 export interface WorldbookEntry {
   id: string;

@@ -1,24 +1,22 @@
 // The built-in demo model: canned lines by a fixed order of rules, no network for ordinary chat.
-import { clampUnits, defaultWorldviewFor, hash, stripMemoryLabel, type Memory } from '../storage';
-import { BUBBLE_SEPARATOR } from './prompt';
+import {
+  MODERN_CONCEPTS,
+  RESIDENT_LABELS,
+  clampUnits,
+  defaultWorldviewFor,
+  hash,
+  stripMemoryLabel,
+  type Memory,
+} from '../domain';
+import { BUBBLE_SEPARATOR, IMAGE_CAPTION_MARK, isImageNote, isStickerNote } from './prompt';
+import { TEXT_NOTHING_FOUND } from './search';
 import type { Model, ModelReply, ReplyRequest } from './types';
 
 export const DEMO_MODEL_LABEL = '演示模型（本地体验模式）';
 
 export const DEMO_TIME_WORDS = ['什么时候', '哪天', '几点', '约定', '约好', '说好', '还记得', '记得', '时间'];
-export const DEMO_MODERN_WORDS = [
-  '手机',
-  '微信',
-  '电脑',
-  '互联网',
-  'AI',
-  '人工智能',
-  '大模型',
-  'WiFi',
-  'Wi-Fi',
-  '外卖',
-  '二维码',
-];
+// The demo knows the same modern things the worlds list; Latin letters match in any case, a hyphen may be left out.
+export const DEMO_MODERN_WORDS = MODERN_CONCEPTS;
 export const DEMO_WRITE_WORDS = [
   '写一篇',
   '帮我写',
@@ -30,6 +28,8 @@ export const DEMO_WRITE_WORDS = [
   '写一段',
 ];
 export const DEMO_WEATHER_WORDS = ['天气', '下雨', '几度', '气温'];
+/** What the weather line says when the search found nothing. */
+export const DEMO_NO_WEATHER_LINE = '暂时没查到实时天气';
 
 export const DEMO_REGEN_LINES = [
   '先别急着扛着，慢一点也没关系，我一直都在这里听你说。',
@@ -45,8 +45,10 @@ export const DEMO_CLOSING_LINES = [
   '你说吧，我听着。',
 ];
 
-const MODERN_PATTERN = /手机|微信|电脑|互联网|AI|人工智能|大模型|Wi-?Fi|外卖|二维码/i;
-const RESIDENT_LABELS = ['称呼', '关系', '表达'];
+const MODERN_PATTERN = new RegExp(
+  DEMO_MODERN_WORDS.map((word) => word.replace(/[.*+?^${}()|[\]\\]/g, '\\$&').replace(/-/g, '-?')).join('|'),
+  'i',
+);
 const DRAFT_TOPIC_UNITS = 32;
 
 const hashIndex = (text: string) => parseInt(hash(text), 16) % 4;
@@ -67,9 +69,9 @@ function addressOf(request: ReplyRequest): string {
 }
 
 function imageCaption(text: string): string {
-  const at = text.indexOf('内容是：');
+  const at = text.indexOf(IMAGE_CAPTION_MARK);
   if (at < 0 || !text.endsWith(']')) return '';
-  const caption = text.slice(at + '内容是：'.length, -1);
+  const caption = text.slice(at + IMAGE_CAPTION_MARK.length, -1);
   return /[\r\n]/.test(caption) ? '' : caption;
 }
 
@@ -96,7 +98,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
     return { text: candidates[start] };
   }
 
-  if (userText.startsWith('[发来一张图片')) {
+  if (isImageNote(userText)) {
     const caption = imageCaption(userText);
     return {
       text: caption
@@ -105,7 +107,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
     };
   }
 
-  if (userText.startsWith('[发来一个表情')) return { text: `${greeting}收到，回你一个 😄` };
+  if (isStickerNote(userText)) return { text: `${greeting}收到，回你一个 😄` };
 
   const modern = world.allowWebSearch ? null : MODERN_PATTERN.exec(userText);
   if (modern) {
@@ -140,7 +142,8 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
   if (world.allowWebSearch && webSearch && containsAny(userText, DEMO_WEATHER_WORDS)) {
     request.onPhase?.('searching');
     const summary = await webSearch(userText);
-    const firstLine = clause(summary.split('\n')[0] ?? '');
+    // That summary is an instruction to a real model; the user reads a line of their own.
+    const firstLine = summary === TEXT_NOTHING_FOUND ? DEMO_NO_WEATHER_LINE : clause(summary.split('\n')[0] ?? '');
     return {
       text: `${greeting}刚替你看了眼：${firstLine}。出门记得看温度添衣。`,
       toolUses: [{ tool: 'web_search', query: userText, summary: `检索「${userText}」` }],
@@ -151,7 +154,7 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
   const ordered = asksTime
     ? [...request.memories.filter((m) => m.label === '约定'), ...request.memories.filter((m) => m.label !== '约定')]
     : [...request.memories];
-  const pool = ordered.filter((m) => !RESIDENT_LABELS.includes(m.label));
+  const pool = ordered.filter((m) => !RESIDENT_LABELS.some((label) => label === m.label));
   let first = greeting;
   if (pool.length === 0) {
     first += `我是${character.name}。目前还在本地体验模式，你可以先随便跟我聊聊，或者去设置里接上自己的模型 Key。`;

@@ -69,6 +69,7 @@ export {
   type FunctionTool,
 } from './worldview';
 export { ModelHttpError, ModelResponseError, TEXT_UNREADABLE_RESPONSE } from './errors';
+export { outsideStrings, valueEnd } from './jsonText';
 export {
   type CompleteReply,
   type CompleteRequest,
@@ -91,6 +92,7 @@ export {
   CHAT_REPLY_INSTRUCTIONS,
   formatShortStamp,
   IMAGE_PLACEHOLDER,
+  imageNote,
   IMPORT_REQUEST_TIMEOUT_MS,
   IMPORT_SYSTEM_PROMPT,
   OFFICIAL_RULES,
@@ -101,6 +103,7 @@ export {
   renderRolePack,
   speechOf,
   STICKER_PLACEHOLDER,
+  stickerNote,
   type ConversationTurn,
 } from './prompt';
 export {
@@ -116,7 +119,7 @@ export {
   TEXT_MODEL_FIRST,
   TEXT_NO_FINAL_ANSWER,
   TEXT_NO_KEY,
-  type DeepSeekModelConfig,
+  type ChatCompletionsConfig,
 } from './client';
 export {
   ANYSEARCH_ORIGIN,

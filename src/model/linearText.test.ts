@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { expectLinear, hostile } from '../../test/linearTime';
-import { clampUnits } from '../storage';
+import { clampUnits } from '../domain';
 import { plainText, stripTags } from './plainText';
 import { providerForBaseUrl } from './presets';
 import { acceptedModelNames, buildError, endpoint, humanizeDetail } from './transport';

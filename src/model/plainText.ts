@@ -1,5 +1,5 @@
 // Tool results reach the prompt and the screen as plain text, never as markup.
-import { normalizeWhitespace } from '../storage';
+import { normalizeWhitespace } from '../domain';
 
 const NAMED_ENTITIES: Record<string, string> = {
   amp: '&',

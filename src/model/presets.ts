@@ -1,5 +1,5 @@
 // Provider presets: the three providers the app knows by name, and how a base URL maps to one.
-import { trimEndOf } from '../storage';
+import { trimEndOf } from '../domain';
 
 export interface ProviderPreset {
   id: string;

@@ -1,5 +1,5 @@
 // Every fixed text the reply model receives, and the renderers that turn a request into prompt text.
-import { statusLabelFor, stripMemoryLabel, type Memory, type Message } from '../storage';
+import { RESIDENT_LABELS, statusLabelFor, stripMemoryLabel, type Memory, type Message } from '../domain';
 import type { ReplyRequest } from './types';
 import { buildTimeContext, buildWorldviewRules } from './worldview';
 
@@ -30,10 +30,18 @@ export const IMPORT_SYSTEM_PROMPT =
 
 export const IMPORT_REQUEST_TIMEOUT_MS = 900000;
 
-export const IMAGE_PLACEHOLDER = '[发来一张图片]';
-export const STICKER_PLACEHOLDER = '[发来一个表情]';
+// How the model is told the user sent a picture or a sticker; a note may carry a caption or a label.
+const IMAGE_NOTE_OPEN = '[发来一张图片';
+const STICKER_NOTE_OPEN = '[发来一个表情';
+export const IMAGE_CAPTION_MARK = '内容是：';
+export const IMAGE_PLACEHOLDER = `${IMAGE_NOTE_OPEN}]`;
+export const STICKER_PLACEHOLDER = `${STICKER_NOTE_OPEN}]`;
 
-const RESIDENT_ORDER = ['称呼', '关系', '表达'] as const;
+export const imageNote = (caption: string): string =>
+  caption ? `${IMAGE_NOTE_OPEN}，${IMAGE_CAPTION_MARK}${caption}]` : IMAGE_PLACEHOLDER;
+export const stickerNote = (label: string): string => `${STICKER_NOTE_OPEN}：${label}]`;
+export const isImageNote = (text: string): boolean => text.startsWith(IMAGE_NOTE_OPEN);
+export const isStickerNote = (text: string): boolean => text.startsWith(STICKER_NOTE_OPEN);
 
 const SUBJECT_TAGS: Record<string, string> = {
   user: '关于对方',
@@ -69,7 +77,7 @@ export function formatShortStamp(iso: string | null | undefined): string {
 
 /** What the model is told a stored message held. */
 export function speechOf(message: Pick<Message, 'type' | 'text'>): string {
-  if (message.type === 'image') return message.text ? `[发来一张图片，内容是：${message.text}]` : IMAGE_PLACEHOLDER;
+  if (message.type === 'image') return imageNote(message.text);
   if (message.type === 'sticker') return STICKER_PLACEHOLDER;
   return message.text;
 }
@@ -108,7 +116,7 @@ export function renderConversationTurns(messages: readonly Message[], includeTim
 /** The address, relationship and expression lines, first memory of each label; "" when none. */
 export function renderResident(resident: readonly Memory[] | undefined): string {
   const lines: string[] = [];
-  for (const label of RESIDENT_ORDER) {
+  for (const label of RESIDENT_LABELS) {
     const memory = (resident ?? []).find((m) => m.label === label);
     if (memory) lines.push(`${label}：${stripMemoryLabel(memory.text)}`);
   }

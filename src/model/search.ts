@@ -1,7 +1,8 @@
 // The back end of the web_search tool: weather, then AnySearch, then the Chinese Wikipedia,
 // all inside one time limit, ending in a line that tells the model not to make things up.
 import { platform } from '../platform';
-import { clampUnits, isJsonObject, normalizeWhitespace } from '../storage';
+import { isJsonObject } from '../storage';
+import { clampUnits, normalizeWhitespace } from '../domain';
 import { plainText } from './plainText';
 
 export interface SearchSettings {

@@ -1,7 +1,7 @@
 // The one road to a model provider: endpoints, pacing shared by every caller, time-outs,
 // retries with jitter, the browser's same-origin proxy and the Chinese error wording.
 import { platform } from '../platform';
-import { clampUnits, normalizeWhitespace, trimEndOf } from '../storage';
+import { clampUnits, normalizeWhitespace, trimEndOf } from '../domain';
 import { PROVIDER_DOMAINS, providerById } from './presets';
 
 export interface RetryPolicy {

@@ -1,5 +1,5 @@
 // The Model object and the requests and replies that pass through it.
-import type { Character, DocumentKind, Memory, Message, ToolUse } from '../storage';
+import type { Character, DocumentKind, Memory, Message, ToolUse } from '../domain';
 import type { FunctionTool } from './worldview';
 
 /** One image of a reply request, as base64 with its MIME type. */

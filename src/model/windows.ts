@@ -1,5 +1,5 @@
 // Context windows by model id, and the share of a window a prompt may fill.
-import { CHAT_MODEL_WINDOW } from '../storage';
+import { CHAT_MODEL_WINDOW } from '../domain';
 
 export interface ModelLimits {
   window: number;

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { defaultWorldviewFor } from '../storage';
+import { defaultWorldviewFor } from '../domain';
 import { allowedToolsFor, buildTimeContext, buildWorldviewRules, normalizeDocKind } from './worldview';
 
 beforeAll(() => {

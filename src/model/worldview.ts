@@ -1,5 +1,5 @@
 // What a character's world lets the reply model know: the time line, the world block and the tools.
-import { DOCUMENT_KINDS, defaultWorldviewFor, type DocumentKind, type Worldview } from '../storage';
+import { DOCUMENT_KINDS, defaultWorldviewFor, type DocumentKind, type Worldview } from '../domain';
 
 export const WEEKDAY_NAMES = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const;
 

@@ -5,6 +5,7 @@ export type {
   FileEntry,
   FileSystem,
   ImageResizer,
+  KeyboardSource,
   PickedAsset,
   PickedDocument,
   Platform,

@@ -138,6 +138,16 @@ export interface BackButton {
   add(handler: BackHandler): () => void;
 }
 
+/** The on-screen keyboard, as far as a screen lays itself out around it. */
+export interface KeyboardSource {
+  /** Pixels the keyboard covers at the bottom of the app's frame; 0 while it is hidden. */
+  height(): number;
+  /** Hears each show, hide and change of size with the new height; the result stops listening. */
+  subscribe(listener: (height: number) => void): () => void;
+  /** Hides the keyboard (the focused input lets go of it). */
+  dismiss(): void;
+}
+
 export interface Platform {
   fs: FileSystem;
   sqlite: SqliteDriver;
@@ -166,4 +176,5 @@ export interface Platform {
   locale(): string;
   readonly isBrowser: boolean;
   backButton: BackButton;
+  keyboard: KeyboardSource;
 }

@@ -1,7 +1,7 @@
 // Writing a character by hand, or editing one: avatar, name, tagline, era and world rules,
 // background and personality, with a persona suggestion from the character's own chats.
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import {
   BACKGROUND_MAX,
   NAME_MAX,
@@ -11,7 +11,7 @@ import {
   errorText,
   lengthHint,
   type Character,
-} from '../storage';
+} from '../domain';
 import {
   pickPhotoUri,
   Avatar,
@@ -28,6 +28,7 @@ import {
   spacing,
   useI18n,
   useTheme,
+  ScrollView,
 } from '../ui';
 import {
   TAGLINE_MAX,
@@ -41,7 +42,7 @@ import {
   type EditorForm,
   type PersonaFill,
 } from './characterEditorRules';
-import { useScrollReveal } from './useScrollReveal';
+import { useScrollReveal } from './shared/useScrollReveal';
 
 export interface CharacterScreenProps {
   character: Character | null;

@@ -21,11 +21,13 @@ import {
 import { Emblem } from '../ui';
 import { OnboardingScreen } from '../screens/Onboarding';
 import { createAppStore, initialAppState, type AppState, type AppStore } from './appState';
-import { createHandlers } from './handlers';
+import { createActions, type ShellActions } from './actions';
 import { resolveImage } from './resolveImage';
-import { backTakesPress } from './routes';
+import { backTakesPress } from '../screens/shared/routes';
 import { preloadScreens } from './lazyScreens';
 import { RouteView } from './RouteView';
+import { appContextValue } from './appContextValue';
+import { AppProvider } from '../screens/shared/appContext';
 import { runStartup } from './startup';
 import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
@@ -63,7 +65,7 @@ function AppInner() {
       }),
     [app],
   );
-  const handlers = useMemo(() => createHandlers(app, { refresh }), [app, refresh]);
+  const handlers = useMemo(() => createActions(app, { refresh }), [app, refresh]);
 
   useEffect(() => {
     let active = true;
@@ -131,15 +133,7 @@ function AppInner() {
   );
 }
 
-function AppFrame({
-  app,
-  state,
-  handlers,
-}: {
-  app: AppStore;
-  state: AppState;
-  handlers: ReturnType<typeof createHandlers>;
-}) {
+function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; handlers: ShellActions }) {
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   // Rebuilt only when the settings or the key change: the client's once-per-Model flags hang on it.
@@ -148,43 +142,46 @@ function AppFrame({
     [state.settings, state.apiKey],
   );
   const onChat = state.nav.route.name === 'chat' && !state.onboardingShown;
+  const context = useMemo(() => appContextValue(app, handlers, model), [app, handlers, model]);
 
   return (
-    <View
-      style={[
-        styles.root,
-        { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom },
-      ]}
-    >
-      <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
-      {state.storageError && (state.storageTemporary || state.storageBackup) ? (
-        <StorageNote
-          text={state.storageError}
-          onRestore={state.storageBackup ? handlers.restoreOfferedBackup : undefined}
-        />
-      ) : null}
-      {state.onboardingShown ? (
-        <OnboardingScreen
-          profile={state.profile}
-          settings={state.settings}
-          apiKey={state.apiKey}
-          regenEnabled={state.regenEnabled}
-          contactReminderShown={state.contactReminderShown}
-          onSaveProfile={handlers.saveOnboardingProfile}
-          onSaveSettings={handlers.saveSettingsAndKey}
-          onTestConnection={handlers.testConnection}
-          onLoadKey={handlers.loadKey}
-          onToggleRegen={handlers.toggleRegen}
-          onDismissContactReminder={handlers.dismissContactReminder}
-          onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
-        />
-      ) : (
-        <View style={styles.fill}>
-          <RouteView app={app} state={state} handlers={handlers} model={model} />
-        </View>
-      )}
-      <ToastHost />
-    </View>
+    <AppProvider value={context}>
+      <View
+        style={[
+          styles.root,
+          { backgroundColor: palette.bg, paddingTop: insets.top, paddingBottom: onChat ? 0 : insets.bottom },
+        ]}
+      >
+        <StatusBar barStyle={state.theme === 'dark' ? 'light-content' : 'dark-content'} />
+        {state.storageError && (state.storageTemporary || state.storageBackup) ? (
+          <StorageNote
+            text={state.storageError}
+            onRestore={state.storageBackup ? handlers.restoreOfferedBackup : undefined}
+          />
+        ) : null}
+        {state.onboardingShown ? (
+          <OnboardingScreen
+            profile={state.profile}
+            settings={state.settings}
+            apiKey={state.apiKey}
+            regenEnabled={state.regenEnabled}
+            contactReminderShown={state.contactReminderShown}
+            onSaveProfile={handlers.saveOnboardingProfile}
+            onSaveSettings={handlers.saveSettingsAndKey}
+            onTestConnection={handlers.testConnection}
+            onLoadKey={handlers.loadKey}
+            onToggleRegen={handlers.toggleRegen}
+            onDismissContactReminder={handlers.dismissContactReminder}
+            onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
+          />
+        ) : (
+          <View style={styles.fill}>
+            <RouteView />
+          </View>
+        )}
+        <ToastHost />
+      </View>
+    </AppProvider>
   );
 }
 

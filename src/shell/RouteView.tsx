@@ -1,15 +1,14 @@
-// The screen of the current route, with what App hands it.
-import { Suspense, use, useEffect } from 'react';
+// The screen of the current route: one row per route, naming the screen and what it needs first.
+// Screens read the app through the app context and take only their route's params.
+import { Suspense, use, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { filterCompanionSummaries, SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
-import type { Model } from '../model';
-import type { ChatRuntime } from '../engine';
+import { SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import { TabBar, ToastSlot } from '../ui';
-import { ContactsScreen } from '../screens/ContactsScreen';
-import { MeScreen } from '../screens/MeScreen';
-import { MessagesScreen } from '../screens/MessagesScreen';
-import { isModelDemo, type AppState, type AppStore } from './appState';
-import type { AppHandlers } from './handlers';
+import { ContactsScreen } from '../screens/Contacts';
+import { MeScreen } from '../screens/Me';
+import { MessagesScreen } from '../screens/Messages';
+import { useActions, useApp, useAppContext, useModel, useNav } from '../screens/shared/appContext';
+import type { Route, RouteName, Tab } from '../screens/shared/routes';
 import {
   CharacterProfileScreen,
   CharacterScreen,
@@ -27,243 +26,215 @@ import {
 } from './lazyScreens';
 import { loadChatRuntime } from './chatRuntimeLoader';
 import { NotAvailableScreen } from './NotAvailableScreen';
-import type { Route } from './routes';
 
-export interface RouteViewProps {
-  app: AppStore;
-  state: AppState;
-  handlers: AppHandlers;
-  model: Model;
-  /** The chat runtime the chat screen talks to; the app's own (loaded on demand) when absent. */
-  runtime?: ChatRuntime;
-}
+type RouteOf<N extends RouteName> = Extract<Route, { name: N }>;
 
 const ignore = () => {};
 
-/** A route whose character is gone goes back at once and shows nothing. */
-function GoBackNow({ app }: { app: AppStore }) {
-  useEffect(() => {
-    app.navigate({ type: 'back' });
-  }, [app]);
-  return null;
-}
+const ROUTES: { [N in RouteName]: (route: RouteOf<N>) => ReactNode } = {
+  tabs: ({ tab }) => <Tabs tab={tab} />,
+  // With its character gone the chat shows the companions list, without notice or tab bar.
+  chat: (r) => (
+    <NeedsCharacter
+      id={r.characterId}
+      otherwise={<MessagesScreen onTab={false} />}
+      render={() => <LegacyChat {...r} />}
+    />
+  ),
+  profile: (r) => <LegacyProfile {...r} />,
+  memory: (r) => <NeedsCharacter id={r.characterId} render={() => <MemoryScreen {...r} />} />,
+  evolution: (r) => <NeedsCharacter id={r.characterId} render={() => <EvolutionScreen {...r} />} />,
+  documents: (r) => <NeedsCharacter id={r.characterId} render={() => <DocumentsScreen {...r} />} />,
+  search: (r) => <NeedsCharacter id={r.characterId} render={() => <SearchScreen {...r} />} />,
+  contact: () => <ContactUsScreen />,
+  worldbook: () => <NeedsStore render={() => <LegacyWorldbook />} />,
+  editCharacter: (r) => <LegacyEditor {...r} />,
+  newFriend: () => <NewFriendScreen />,
+  settings: () => <LegacySettings />,
+  import: () => <NeedsStore otherwise={<NotAvailable />} render={() => <LegacyImport />} />,
+  myProfile: () => <MyProfileScreen />,
+};
 
 /** Each showing of a route is a fresh screen, also when the route before it had the same screen. */
-export function RouteView(props: RouteViewProps) {
-  const { route, stack } = props.state.nav;
+export function RouteView() {
+  const { route, stack } = useApp((s) => s.nav);
+  const render = ROUTES[route.name] as (route: Route) => ReactNode;
   return (
     <View key={`${stack.length}:${JSON.stringify(route)}`} style={styles.fill}>
-      <Suspense fallback={null}>
-        <RouteScreen {...props} />
-      </Suspense>
+      <Suspense fallback={null}>{render(route)}</Suspense>
     </View>
   );
 }
 
-function RouteScreen({ app, state, handlers, model, runtime }: RouteViewProps) {
-  const route = state.nav.route;
-  const back = () => app.navigate({ type: 'back' });
-  const go = (next: Route) => app.navigate({ type: 'navigate', route: next });
-  const characterOf = (id: string) => state.characters.find((c) => c.id === id);
-  const modelIsDemo = isModelDemo(state);
+function Tabs({ tab }: { tab: Tab }) {
+  const { switchTab } = useNav();
+  const screen = tab === 'messages' ? <MessagesScreen onTab /> : tab === 'contacts' ? <ContactsScreen /> : <MeScreen />;
+  return (
+    <View style={styles.fill}>
+      <View style={styles.fill}>{screen}</View>
+      <ToastSlot />
+      <TabBar active={tab} onChange={switchTab} />
+    </View>
+  );
+}
 
-  const messagesScreen = (onTab: boolean) => (
-    <MessagesScreen
-      summaries={filterCompanionSummaries(state.summaries)}
-      modelIsDemo={modelIsDemo}
-      notice={onTab ? state.notice : undefined}
-      onDismissNotice={onTab ? handlers.dismissNotice : undefined}
-      onOpenChat={(id) => void handlers.openChat(id).catch(ignore)}
-      onOpenProfile={(id) => go({ name: 'profile', characterId: id })}
-      onAddFriend={() => go({ name: 'newFriend' })}
-      onBrowseFriends={() => app.navigate({ type: 'switchTab', tab: 'contacts' })}
-      onOpenSettings={() => go({ name: 'settings' })}
+/** A route whose character is gone goes back at once and shows nothing. */
+function GoBackNow() {
+  const { back } = useNav();
+  useEffect(() => back(), [back]);
+  return null;
+}
+
+/** Draws the screen once the store is open and the route's character is there; else goes back. */
+function NeedsCharacter(props: { id: string; render: () => ReactNode; otherwise?: ReactNode }) {
+  const there = useApp((s) => s.store !== null && s.characters.some((c) => c.id === props.id));
+  return there ? props.render() : (props.otherwise ?? <GoBackNow />);
+}
+
+function NeedsStore(props: { render: () => ReactNode; otherwise?: ReactNode }) {
+  const open = useApp((s) => s.store !== null);
+  return open ? props.render() : (props.otherwise ?? <GoBackNow />);
+}
+
+function NotAvailable() {
+  return <NotAvailableScreen onBack={useNav().back} />;
+}
+
+// Screens still handed their values by props, until each reads the app context itself.
+
+const useCharacter = (id: string) => useApp((s) => s.characters.find((c) => c.id === id));
+const useStore = () => useApp((s) => s.store)!;
+
+function LegacyChat({ characterId, sessionId }: RouteOf<'chat'>) {
+  const { go, back } = useNav();
+  const { runtime } = useAppContext();
+  const actions = useActions();
+  const model = useModel();
+  const character = useCharacter(characterId)!;
+  const store = useStore();
+  const profile = useApp((s) => s.profile);
+  const storageError = useApp((s) => (s.storageTemporary || s.storageBackup ? null : s.storageError));
+  const regenEnabled = useApp((s) => s.regenEnabled);
+  const id = characterId;
+  return (
+    <ChatScreen
+      store={store}
+      character={character}
+      profile={profile}
+      sessionId={sessionId}
+      model={model}
+      runtime={runtime ?? use(loadChatRuntime())}
+      storageError={storageError}
+      regenEnabled={regenEnabled}
+      onBack={back}
+      onOpenSearch={() => go({ name: 'search', characterId: id })}
+      onOpenCharacterProfile={() => go({ name: 'profile', characterId: id })}
+      onOpenMemory={() => go({ name: 'memory', characterId: id })}
+      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
+      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
+      onOpenDocument={(documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId })}
+      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
+      onToast={actions.showToast}
     />
   );
+}
 
-  switch (route.name) {
-    case 'tabs': {
-      let screen;
-      if (route.tab === 'messages') screen = messagesScreen(true);
-      else if (route.tab === 'contacts')
-        screen = (
-          <ContactsScreen
-            summaries={state.summaries}
-            onOpenNewFriend={() => go({ name: 'newFriend' })}
-            onOpenCharacter={(id) => go({ name: 'profile', characterId: id })}
-          />
-        );
-      else
-        screen = (
-          <MeScreen
-            profile={state.profile}
-            modelIsDemo={modelIsDemo}
-            modelLabel={state.settings.model}
-            searchEnabled={state.search.enabled}
-            onOpenProfile={() => go({ name: 'myProfile' })}
-            onOpenSettings={() => go({ name: 'settings' })}
-            onOpenOnboarding={() => app.set({ onboardingShown: true })}
-            onOpenContact={() => go({ name: 'contact' })}
-          />
-        );
-      return (
-        <View style={styles.fill}>
-          <View style={styles.fill}>{screen}</View>
-          <ToastSlot />
-          <TabBar active={route.tab} onChange={(tab) => app.navigate({ type: 'switchTab', tab })} />
-        </View>
-      );
-    }
-    case 'chat': {
-      // With its character gone the chat shows the companions list, without notice or tab bar.
-      const chatCharacter = characterOf(route.characterId);
-      if (!chatCharacter || !state.store) return messagesScreen(false);
-      const id = chatCharacter.id;
-      return (
-        <ChatScreen
-          store={state.store}
-          character={chatCharacter}
-          profile={state.profile}
-          sessionId={route.sessionId}
-          model={model}
-          runtime={runtime ?? use(loadChatRuntime())}
-          storageError={state.storageTemporary || state.storageBackup ? null : state.storageError}
-          regenEnabled={state.regenEnabled}
-          onBack={back}
-          onOpenSearch={() => go({ name: 'search', characterId: id })}
-          onOpenCharacterProfile={() => go({ name: 'profile', characterId: id })}
-          onOpenMemory={() => go({ name: 'memory', characterId: id })}
-          onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
-          onOpenDocuments={() => go({ name: 'documents', characterId: id })}
-          onOpenDocument={(documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId })}
-          onUpdateCharacter={(patch) => handlers.patchCharacter(id, patch)}
-          onToast={app.showToast}
-        />
-      );
-    }
-    case 'profile': {
-      const id = route.characterId;
-      const row = state.summaries.find((r) => r.character.id === id);
-      const character = row?.character ?? characterOf(id);
-      if (!character) return <GoBackNow app={app} />;
-      return (
-        <CharacterProfileScreen
-          key={id}
-          character={character}
-          memoryCount={row?.memoryCount ?? 0}
-          sessionCount={row?.sessionCount ?? 0}
-          documentCount={state.documentCounts[id] ?? 0}
-          onBack={back}
-          onEdit={() => go({ name: 'editCharacter', characterId: id })}
-          onOpenMemory={() => go({ name: 'memory', characterId: id })}
-          onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
-          onOpenDocuments={() => go({ name: 'documents', characterId: id })}
-          onOpenChat={() => void handlers.openChat(id).catch(ignore)}
-          onOpenSearch={() => go({ name: 'search', characterId: id })}
-          onUpdateCharacter={(patch) => handlers.patchCharacter(id, patch)}
-          onDelete={() => handlers.removeCharacter(id)}
-        />
-      );
-    }
-    case 'memory':
-    case 'evolution':
-    case 'documents':
-    case 'search': {
-      const character = characterOf(route.characterId);
-      if (!character || !state.store) return <GoBackNow app={app} />;
-      const store = state.store;
-      if (route.name === 'search') return <SearchScreen store={store} character={character} onBack={back} />;
-      if (route.name === 'memory')
-        return <MemoryScreen store={store} character={character} onBack={back} onChanged={handlers.refreshRows} />;
-      if (route.name === 'evolution')
-        return (
-          <EvolutionScreen
-            character={character}
-            onBack={back}
-            onSaveCharacter={handlers.saveCharacterRecord}
-            onToast={app.showToast}
-          />
-        );
-      return (
-        <DocumentsScreen
-          store={store}
-          character={character}
-          initialDocumentId={route.initialDocumentId}
-          onBack={back}
-          onToast={app.showToast}
-          onChanged={handlers.refreshRows}
-        />
-      );
-    }
-    case 'contact':
-      return <ContactUsScreen onBack={back} />;
-    case 'worldbook':
-      if (!state.store) return <GoBackNow app={app} />;
-      return (
-        <WorldbookScreen
-          store={state.store}
-          model={state.settings.mode === 'real' ? model : null}
-          onBack={back}
-          onDone={(result) => handlers.finishWorldbook(result).catch(ignore)}
-        />
-      );
-    case 'editCharacter': {
-      const id = route.characterId;
-      const character = id === undefined ? null : characterOf(id);
-      if (character === undefined) return <GoBackNow app={app} />;
-      return (
-        <CharacterScreen
-          character={character}
-          onCancel={back}
-          onSave={(draft) => handlers.saveCharacterForm(id, draft)}
-          onInfer={id === undefined ? undefined : () => handlers.inferPersonaFor(id)}
-        />
-      );
-    }
-    case 'newFriend':
-      return (
-        <NewFriendScreen
-          onBack={back}
-          onImport={() => go({ name: 'import' })}
-          onWorldbook={() => go({ name: 'worldbook' })}
-          onBlank={() => go({ name: 'editCharacter' })}
-        />
-      );
-    case 'settings':
-      return (
-        <SettingsScreen
-          settings={state.settings}
-          apiKey={state.apiKey}
-          searchSettings={state.search}
-          secureStorageAvailable={SECURE_STORAGE_AVAILABLE()}
-          storageNote={STORAGE_NOTE}
-          telemetryEnabled={state.reportsEnabled}
-          regenEnabled={state.regenEnabled}
-          onBack={back}
-          onSave={handlers.saveSettingsAndKey}
-          onSaveSearch={handlers.applySearchSettings}
-          onTest={handlers.testConnection}
-          onListModels={handlers.listModels}
-          onLoadKey={handlers.loadKey}
-          onClearData={handlers.clearAllData}
-          onToggleTelemetry={handlers.toggleTelemetry}
-          onToggleRegen={handlers.toggleRegen}
-        />
-      );
-    case 'import':
-      if (!state.store) return <NotAvailableScreen onBack={back} />;
-      return (
-        <ImportScreen
-          store={state.store}
-          characters={state.characters}
-          model={state.settings.mode === 'real' ? model : undefined}
-          onCancel={back}
-          onDone={(result) => void handlers.finishImport(result).catch(ignore)}
-        />
-      );
-    case 'myProfile':
-      return <MyProfileScreen profile={state.profile} onBack={back} onSave={handlers.saveMyProfile} />;
-  }
+function LegacyProfile({ characterId: id }: RouteOf<'profile'>) {
+  const { go, back } = useNav();
+  const actions = useActions();
+  const row = useApp((s) => s.summaries.find((r) => r.character.id === id));
+  const stored = useCharacter(id);
+  const documentCount = useApp((s) => s.documentCounts[id] ?? 0);
+  const character = row?.character ?? stored;
+  if (!character) return <GoBackNow />;
+  return (
+    <CharacterProfileScreen
+      key={id}
+      character={character}
+      memoryCount={row?.memoryCount ?? 0}
+      sessionCount={row?.sessionCount ?? 0}
+      documentCount={documentCount}
+      onBack={back}
+      onEdit={() => go({ name: 'editCharacter', characterId: id })}
+      onOpenMemory={() => go({ name: 'memory', characterId: id })}
+      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
+      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
+      onOpenChat={() => void actions.openChat(id).catch(ignore)}
+      onOpenSearch={() => go({ name: 'search', characterId: id })}
+      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
+      onDelete={() => actions.removeCharacter(id)}
+    />
+  );
+}
+
+function LegacyWorldbook() {
+  const actions = useActions();
+  const model = useModel();
+  const real = useApp((s) => s.settings.mode === 'real');
+  return (
+    <WorldbookScreen
+      store={useStore()}
+      model={real ? model : null}
+      onBack={useNav().back}
+      onDone={(result) => actions.finishWorldbook(result).catch(ignore)}
+    />
+  );
+}
+
+function LegacyEditor({ characterId: id }: RouteOf<'editCharacter'>) {
+  const actions = useActions();
+  const found = useApp((s) => (id === undefined ? null : s.characters.find((c) => c.id === id)));
+  const { back } = useNav();
+  if (found === undefined) return <GoBackNow />;
+  return (
+    <CharacterScreen
+      character={found}
+      onCancel={back}
+      onSave={(draft) => actions.saveCharacterForm(id, draft)}
+      onInfer={id === undefined ? undefined : () => actions.inferPersonaFor(id)}
+    />
+  );
+}
+
+function LegacySettings() {
+  const actions = useActions();
+  const state = useApp((s) => s);
+  return (
+    <SettingsScreen
+      settings={state.settings}
+      apiKey={state.apiKey}
+      searchSettings={state.search}
+      secureStorageAvailable={SECURE_STORAGE_AVAILABLE()}
+      storageNote={STORAGE_NOTE}
+      telemetryEnabled={state.reportsEnabled}
+      regenEnabled={state.regenEnabled}
+      onBack={useNav().back}
+      onSave={actions.saveSettingsAndKey}
+      onSaveSearch={actions.applySearchSettings}
+      onTest={actions.testConnection}
+      onListModels={actions.listModels}
+      onLoadKey={actions.loadKey}
+      onClearData={actions.clearAllData}
+      onToggleTelemetry={actions.toggleTelemetry}
+      onToggleRegen={actions.toggleRegen}
+    />
+  );
+}
+
+function LegacyImport() {
+  const actions = useActions();
+  const model = useModel();
+  const characters = useApp((s) => s.characters);
+  const real = useApp((s) => s.settings.mode === 'real');
+  return (
+    <ImportScreen
+      store={useStore()}
+      characters={characters}
+      model={real ? model : undefined}
+      onCancel={useNav().back}
+      onDone={(result) => void actions.finishImport(result).catch(ignore)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

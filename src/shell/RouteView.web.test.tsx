@@ -1,13 +1,15 @@
-import { act, useSyncExternalStore } from 'react';
+import { act } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../storage';
+import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../domain';
 import { createMockModel } from '../model';
 import { LanguageProvider, ThemeProvider } from '../ui';
 import { createAppStore, initialAppState, type AppStore } from './appState';
-import { createHandlers } from './handlers';
-import { HOME_ROUTE, type NavState } from './routes';
+import { createActions } from './actions';
+import { HOME_ROUTE, type NavState } from '../screens/shared/routes';
 import { RouteView } from './RouteView';
+import { appContextValue } from './appContextValue';
+import { AppProvider } from '../screens/shared/appContext';
 import { mountRoot, unmountRoot } from '../../test/webRoot';
 
 let host: HTMLDivElement;
@@ -51,12 +53,13 @@ const row: CompanionSummary = {
 };
 
 function Harness({ app }: { app: AppStore }) {
-  const state = useSyncExternalStore(app.subscribe, app.get);
-  const handlers = createHandlers(app, { refresh: async () => {} });
+  const context = appContextValue(app, createActions(app, { refresh: async () => {} }), createMockModel());
   return (
     <ThemeProvider mode="mist" onChangeMode={() => {}}>
       <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-        <RouteView app={app} state={state} handlers={handlers} model={createMockModel()} />
+        <AppProvider value={context}>
+          <RouteView />
+        </AppProvider>
       </LanguageProvider>
     </ThemeProvider>
   );

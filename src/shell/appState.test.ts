@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore, initialAppState, isModelDemo, TOAST_MS } from './appState';
+import { isModelDemo } from '../screens/shared/appContext';
+import { createAppStore, initialAppState, TOAST_MS } from './appState';
 
 describe('the toast', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,42 +1,17 @@
 // App-wide state as one plain object with subscribe/snapshot, so start-up and the handlers
 // run in Node on a real store and React reads it through useSyncExternalStore.
-import type { BackupEntry, Character, CompanionSummary, ContactInfo, Store, UserProfile } from '../storage';
-import { DEFAULT_USER_PROFILE } from '../storage';
-import type { ModelSettings, SearchSettings } from '../model';
+import { DEFAULT_USER_PROFILE } from '../domain';
 import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
-import type { Language, ThemeMode } from '../ui';
+import type { Language } from '../ui';
 import type { Identity } from './identity';
-import type { Notice } from '../ui';
-import { INITIAL_NAV, navReduce, type NavAction, type NavState } from './routes';
+import type { AppView } from '../screens/shared/appContext';
+import { INITIAL_NAV, navReduce, type NavAction } from '../screens/shared/routes';
 
 export const TOAST_MS = 3000;
 
-export interface AppState {
-  store: Store | null;
-  storageError: string | null;
-  /** The store is a stand-in in memory: nothing written lasts beyond this run. */
-  storageTemporary: boolean;
-  /** A day's backup that holds what the opened file lost, offered for a restore. */
-  storageBackup: BackupEntry | null;
+/** The app state: what screens read, and what only the shell keeps. */
+export interface AppState extends AppView {
   ready: boolean;
-  theme: ThemeMode;
-  language: Language;
-  onboardingShown: boolean;
-  onboardingDone: boolean;
-  characters: Character[];
-  summaries: CompanionSummary[];
-  documentCounts: Record<string, number>;
-  nav: NavState;
-  toast: string;
-  settings: ModelSettings;
-  search: SearchSettings;
-  apiKey: string;
-  profile: UserProfile;
-  contact: ContactInfo | null;
-  notice: Notice | null;
-  reportsEnabled: boolean;
-  regenEnabled: boolean;
-  contactReminderShown: boolean;
   identity: Identity | null;
 }
 
@@ -116,9 +91,4 @@ export function createAppStore(initial: AppState): AppStore {
       toastTimer = null;
     },
   };
-}
-
-/** True while replies come from the demo model. */
-export function isModelDemo(state: Pick<AppState, 'settings' | 'apiKey'>): boolean {
-  return state.settings.mode !== 'real' || state.apiKey === '';
 }

@@ -2,9 +2,9 @@
 // uid derived from it once and then kept.
 
 import { platform } from '../platform';
-import { hash, type Store } from '../storage';
-import { DEVICE_SALT } from '../ui';
-import { randomBase36 } from '../storage';
+import { type Store } from '../storage';
+import { hash, randomBase36 } from '../domain';
+import { DEVICE_SALT } from '../config';
 
 export interface Identity {
   /** Eight decimal digits, 10000000 to 99999999. */

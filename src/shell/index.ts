@@ -25,7 +25,7 @@ export {
   type Route,
   type RouteName,
   type Tab,
-} from './routes';
+} from '../screens/shared/routes';
 export { parseDismissedIds, withDismissed } from './noticeDismissal';
 export {
   buildSummaries,
@@ -36,27 +36,15 @@ export {
   type SummaryReads,
 } from './summaries';
 export { resolveImage } from './resolveImage';
-export { TOAST_MS, createAppStore, initialAppState, isModelDemo, type AppState, type AppStore } from './appState';
-export {
-  META_CONTACT_REMINDER_SHOWN,
-  META_ONBOARDING_DONE,
-  META_THEME,
-  STORE_FAILED_TEXT,
-  languageFromMeta,
-  runStartup,
-  startupErrorText,
-  themeFromMeta,
-  type StartupOptions,
-} from './startup';
+export { TOAST_MS, createAppStore, initialAppState, type AppState, type AppStore } from './appState';
+export { META_ONBOARDING_DONE, STORE_FAILED_TEXT, runStartup, startupErrorText, type StartupOptions } from './startup';
+export { META_CONTACT_REMINDER_SHOWN, META_THEME, languageFromMeta, themeFromMeta } from './preferences';
 export {
   FIRST_SESSION_TITLE,
   NEW_CHARACTER_STATUS,
   NEW_SESSION_TITLE,
-  createHandlers,
-  type AppHandlers,
-  type CharacterDraft,
-  type HandlerDeps,
-  type ImportDone,
+  createActions,
+  type ShellActions,
+  type ActionDeps,
   type TelemetryOverrides,
-  type WorldbookResult,
-} from './handlers';
+} from './actions';

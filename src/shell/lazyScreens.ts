@@ -6,15 +6,15 @@ const loaders = {
   chat: () => import('../screens/Chat').then((m) => m.ChatScreen),
   editor: () => import('../screens/CharacterEditorScreen').then((m) => m.CharacterScreen),
   profile: () => import('../screens/CharacterProfile').then((m) => m.CharacterProfileScreen),
-  contact: () => import('../screens/ContactUsScreen').then((m) => m.ContactUsScreen),
+  contact: () => import('../screens/ContactUs').then((m) => m.ContactUsScreen),
   documents: () => import('../screens/Documents').then((m) => m.DocumentsScreen),
   evolution: () => import('../screens/Evolution').then((m) => m.EvolutionScreen),
   import: () => import('../screens/Import').then((m) => m.ImportScreen),
   memory: () => import('../screens/Memory').then((m) => m.MemoryScreen),
   search: () => import('../screens/Search').then((m) => m.SearchScreen),
   worldbook: () => import('../screens/Worldbook').then((m) => m.WorldbookScreen),
-  myProfile: () => import('../screens/MyProfileScreen').then((m) => m.MyProfileScreen),
-  newFriend: () => import('../screens/NewFriendScreen').then((m) => m.NewFriendScreen),
+  myProfile: () => import('../screens/MyProfile').then((m) => m.MyProfileScreen),
+  newFriend: () => import('../screens/NewFriend').then((m) => m.NewFriendScreen),
   settings: () => import('../screens/Settings').then((m) => m.SettingsScreen),
 };
 

@@ -2,7 +2,8 @@
 // plain text and are shown as such.
 
 import { platform } from '../platform';
-import { API_BASE, REPORT_TIMEOUT, type Notice } from '../ui';
+import { type Notice } from '../ui';
+import { API_BASE, REPORT_TIMEOUT } from '../config';
 
 /** A bound as a time in ms; null when absent or not a date-time (then it bounds nothing). */
 function boundOf(value: unknown): number | null {

@@ -5,7 +5,6 @@ import {
   CachedStore,
   loadApiKeyFor,
   loadProfile,
-  loadRegenEnabled,
   MemoryStore,
   openStore,
   type OpenStoreResult,
@@ -14,17 +13,15 @@ import {
   unreadableRowsWarning,
 } from '../storage';
 import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
-import { detectSystemLanguage, META_LANGUAGE, normalizeThemeMode, type Language, type ThemeMode } from '../ui';
 import type { AppStore } from './appState';
-import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../ui';
+import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../config';
 import { ensureIdentity } from './identity';
 import { parseDismissedIds } from './noticeDismissal';
 import { fetchNotices, firstVisible } from './notices';
-import { collectTelemetrySnapshot, isTelemetryEnabled, loadContact, reportDevice } from './telemetry';
+import { readPreferences } from './preferences';
+import { REPORT_PLATFORM, collectTelemetrySnapshot, loadContact, reportDevice } from './telemetry';
 
-export const META_THEME = 'ui.theme';
 export const META_ONBOARDING_DONE = 'ui.onboardingDone';
-export const META_CONTACT_REMINDER_SHOWN = 'ui.contactReminderShown_v214';
 
 export const STORE_FAILED_TEXT = '数据库打开失败。';
 
@@ -46,14 +43,6 @@ export const openAppStore = (): Promise<OpenStoreResult> =>
 export function startupErrorText(error: unknown): string | null {
   if (error instanceof Error) return error.message === '' ? null : error.message;
   return STORE_FAILED_TEXT;
-}
-
-export function themeFromMeta(value: string | null): ThemeMode {
-  return value ? normalizeThemeMode(value) : 'mist';
-}
-
-export function languageFromMeta(value: string | null, system: () => Language = detectSystemLanguage): Language {
-  return value === 'zh' || value === 'en' ? value : system();
 }
 
 export interface StartupOptions {
@@ -115,16 +104,12 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   let reads;
   try {
     reads = await Promise.all([
-      store.getMeta(META_THEME),
-      store.getMeta(META_LANGUAGE),
+      readPreferences(store),
       store.getMeta(META_ONBOARDING_DONE),
-      loadRegenEnabled(store),
-      store.getMeta(META_CONTACT_REMINDER_SHOWN),
       loadModelSettings(store),
       loadSearchSettings(store),
       loadProfile(store),
       loadContact(store),
-      isTelemetryEnabled(store),
       ensureIdentity(store),
     ]);
   } catch (error) {
@@ -132,37 +117,20 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
     return;
   }
   if (!active()) return;
-  const [
-    theme,
-    language,
-    onboardingFlag,
-    regenEnabled,
-    reminderFlag,
-    settings,
-    search,
-    profile,
-    contact,
-    reportsEnabled,
-    identity,
-  ] = reads;
+  const [preferences, onboardingFlag, settings, search, profile, contact, identity] = reads;
   const onboardingDone = onboardingFlag === '1';
-  const applied = {
-    theme: themeFromMeta(theme),
-    language: languageFromMeta(language),
+  app.set({
+    ...preferences,
     onboardingDone,
     // The guide would store its choices in a store that is gone at the next start.
     onboardingShown: !onboardingDone && !temporary,
-    regenEnabled,
-    contactReminderShown: reminderFlag === '1',
     settings,
     search,
     // The uid reaches the stored profile only at the next profile save.
     profile: profile.wxId ? profile : { ...profile, wxId: identity.uid },
     contact,
-    reportsEnabled,
     identity,
-  };
-  app.set(applied);
+  });
 
   let apiKey = '';
   try {
@@ -182,17 +150,17 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   if (!active()) return;
   app.set({ ready: true });
 
-  if (reportsEnabled) {
+  if (preferences.reportsEnabled) {
     void (async () => {
       const snapshot = await collectTelemetrySnapshot(store, {
         settings,
         hasApiKey: apiKey !== '',
         onboardingDone,
-        regenEnabled,
-        theme: applied.theme,
-        lang: applied.language,
+        regenEnabled: preferences.regenEnabled,
+        theme: preferences.theme,
+        lang: preferences.language,
       });
-      await reportDevice(store, identity, APP_VERSION, 'android', snapshot);
+      await reportDevice(store, identity, APP_VERSION, REPORT_PLATFORM, snapshot);
     })().catch(() => {});
   }
   void (async () => {

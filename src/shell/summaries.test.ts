@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Character, CompanionSummary, Message } from '../storage';
+import type { Character, CompanionSummary, Message } from '../domain';
 import { createSummaryRefresher, sortSummaries, type SummaryLists, type SummaryReads } from './summaries';
 
 function character(id: string, updatedAt = '2026-01-01T00:00:00.000Z'): Character {

@@ -1,5 +1,5 @@
 // The companion rows App shows on its tabs, rebuilt from the store.
-import type { Character, CompanionSummary, Document, Memory, MessagePage, Session } from '../storage';
+import type { Character, CompanionSummary, Document, Memory, MessagePage, Session } from '../domain';
 
 /** The store reads a rebuild needs. */
 export interface SummaryReads {

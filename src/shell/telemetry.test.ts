@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Session } from '../storage';
+import type { Session } from '../domain';
 import {
   bucketForMessageCount,
   collectTelemetrySnapshot,
@@ -11,7 +11,7 @@ import {
   setTelemetryEnabled,
   type TelemetrySnapshot,
 } from './telemetry';
-import { character, message, session } from '../storage/testing/records';
+import { character, message, session } from '../domain/testing/records';
 import { loggedStore } from './testing/loggedStore';
 import { deadOrigin, withReportServer } from './testing/reportServer';
 

@@ -3,18 +3,20 @@
 
 import { providerForBaseUrl } from '../model';
 import { platform } from '../platform';
-import type { ContactInfo, Store } from '../storage';
+import { type Store, isJsonObject } from '../storage';
+import { type ContactInfo, randomBase36 } from '../domain';
 import type { Language, ThemeMode } from '../ui';
-import { API_BASE, REPORT_TIMEOUT } from '../ui';
+import { API_BASE, REPORT_TIMEOUT } from '../config';
 import type { Identity } from './identity';
-import { isJsonObject, randomBase36 } from '../storage';
 
-const META_ENABLED = 'telemetry.enabled';
+export const META_REPORTS_ENABLED = 'telemetry.enabled';
 const META_INSTALL_ID = 'telemetry.installId';
 const META_REPORTED = 'telemetry.reportedInstall';
 const META_QUEUE = 'telemetry.queue';
 const META_CONTACT = 'contactInfo';
 const QUEUE_MAX = 20;
+/** The platform every report names: the maker's server counts the app as its phone build, the web build included. */
+export const REPORT_PLATFORM = 'android';
 
 export type ReportEvent = 'install' | 'open' | 'state';
 
@@ -56,14 +58,17 @@ export interface ReportOptions {
   apiBase?: string;
 }
 
+/** Reports are on unless the user switched them off. */
+export const reportsEnabledFromMeta = (value: string | null): boolean => value !== '0';
+
 /** True unless the user switched reports off; store failures reach the caller. */
 export async function isTelemetryEnabled(store: Pick<Store, 'getMeta'>): Promise<boolean> {
-  return (await store.getMeta(META_ENABLED)) !== '0';
+  return reportsEnabledFromMeta(await store.getMeta(META_REPORTS_ENABLED));
 }
 
 /** Stores the report switch; store failures reach the caller. */
 export async function setTelemetryEnabled(store: Pick<Store, 'setMeta'>, on: boolean): Promise<void> {
-  await store.setMeta(META_ENABLED, on ? '1' : '0');
+  await store.setMeta(META_REPORTS_ENABLED, on ? '1' : '0');
 }
 
 export function bucketForMessageCount(count: number): string {
@@ -199,7 +204,7 @@ export async function reportDevice(
   store: Pick<Store, 'getMeta' | 'setMeta'>,
   identity: Identity,
   version: string,
-  platformName = 'android',
+  platformName = REPORT_PLATFORM,
   snapshot?: TelemetrySnapshot,
   options: ReportOptions = {},
 ): Promise<void> {

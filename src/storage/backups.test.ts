@@ -7,7 +7,7 @@ import { backupDateOf, backupName, backupsToPrune, friendlyDate, listBackups, ma
 import type { RunResult, SqlHandle } from '../platform';
 import type { SqliteStore } from './sqliteStore';
 import { nodeRoot, type NodeRoot } from './testing/nodeStore';
-import { character } from './testing/records';
+import { character } from '../domain/testing/records';
 
 describe('backup names and dates', () => {
   it('names a local day with eight digits', () => {

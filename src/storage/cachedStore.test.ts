@@ -3,11 +3,10 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CachedStore } from './cachedStore';
 import { MemoryStore } from './memoryStore';
-import type { Message } from './records';
+import { type Message, starterSeedMemories } from '../domain';
 import type { SqliteStore } from './sqliteStore';
-import { starterSeedMemories } from './starters';
 import { nodeRoot, writeStoreFile, type NodeRoot } from './testing/nodeStore';
-import { character, memory, message, messages } from './testing/records';
+import { character, memory, message, messages } from '../domain/testing/records';
 import { storeContract } from './testing/storeContract';
 
 storeContract('CachedStore over SqliteStore', async () => {

@@ -1,7 +1,7 @@
 // Provider API keys in the platform's secure store, one item per key slot. They never go
 // into the database, logs, error texts or backups.
 import { platform } from '../platform';
-import { trimWhitespace } from './whitespace';
+import { trimWhitespace } from '../domain';
 
 const DEFAULT_SLOT = 'custom';
 const DEEPSEEK_SLOT = 'deepseek';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryListCache } from './memoryCache';
-import type { Memory } from './records';
-import { memory } from './testing/records';
+import type { Memory } from '../domain';
+import { memory } from '../domain/testing/records';
 import { deferred } from '../../test/deferred';
 
 // A load that counts how often the cache went to the file.

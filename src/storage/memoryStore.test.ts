@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from './memoryStore';
 import { storeContract } from './testing/storeContract';
-import { message, messages } from './testing/records';
+import { message, messages } from '../domain/testing/records';
 
 storeContract('MemoryStore', async () => ({ store: new MemoryStore(), dispose: async () => undefined }));
 

@@ -2,8 +2,9 @@
 // reads back through its history skip SQLite and JSON. A tail starts with a session's newest
 // page and grows as older pages are read in order, so every row is read from the store once;
 // it is brought in step with writes by re-reading just the rows each write touched.
-import { pageFromRows, type PageRow } from './paging';
-import type { Message, MessagePage } from './records';
+import { pageFromRows } from './paging';
+import type { PageRow } from './store';
+import type { Message, MessagePage } from '../domain';
 import { WriteGate } from './writeGate';
 
 /** How many of a session's newest rows are kept: a turn reads back through up to some 5,000. */

@@ -10,7 +10,7 @@ import { humanReason, isCorruptionError, openStore } from './openStore';
 import { SqliteStore } from './sqliteStore';
 import { damagePages } from './testing/damage';
 import { nodeRoot, writeStoreFile, type NodeRoot } from './testing/nodeStore';
-import { character } from './testing/records';
+import { character } from '../domain/testing/records';
 
 describe('reading an open failure', () => {
   it.each([

@@ -1,5 +1,6 @@
 // Opening the store at start-up, with the fallbacks for a file that cannot be opened.
 import {
+  backupName,
   charactersMissingFrom,
   checkedCharacterCount,
   friendlyDate,
@@ -11,7 +12,7 @@ import { MemoryStore } from './memoryStore';
 import { containsAny, CORRUPTION_WORDS, isCorruptionError, quarantineCorruptDb } from './quarantine';
 
 export { isCorruptionError };
-import { SqliteStore } from './sqliteStore';
+import { INTEGRITY_FAILED, SqliteStore } from './sqliteStore';
 import type { Store } from './store';
 
 /** The store for the app's life, and the warning to show (null after a normal open). */
@@ -164,4 +165,19 @@ export async function openStore(options: OpenStoreOptions = {}): Promise<OpenSto
     }
   }
   return { store: fresh, warning: `本机数据库${reason}，已留存原文件并新建空白库。` };
+}
+
+/** The warning for a database with rows that cannot be read, offering the backup when there is one. */
+export function unreadableRowsWarning(backup: BackupEntry | undefined): string {
+  const found = `本机数据库${humanReason(INTEGRITY_FAILED)}，有些记录读不出来。`;
+  return backup ? `${found}${friendlyDate(backup.at)} 的本机快照已原样保留，可以从它恢复。` : found;
+}
+
+/**
+ * The newest backup of an earlier day. Today's is left out: every open copies the file, so it
+ * holds the same rows. A backup that turns out damaged fails its restore as damaged.
+ */
+export async function backupToOffer(now = new Date()): Promise<BackupEntry | undefined> {
+  const today = backupName(now);
+  return (await listBackups()).find((backup) => backup.name !== today);
 }

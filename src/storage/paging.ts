@@ -1,12 +1,6 @@
 // The page rule both stores share, over rows read newest first.
-import type { Message, MessagePage } from './records';
-import type { MessagePageOptions } from './store';
-
-/** One row of a page read: its seq, and its message or null when the stored doc was unreadable. */
-export interface PageRow {
-  seq: number;
-  message: Message | null;
-}
+import type { Message, MessagePage } from '../domain';
+import type { MessagePageOptions, PageRow } from './store';
 
 /** The page size of a request: the limit, but at least 1. */
 export function pageSizeOf(options: MessagePageOptions): number {

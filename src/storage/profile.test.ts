@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_USER_NAME, DEFAULT_USER_PROFILE } from './defaults';
+import { DEFAULT_USER_NAME, DEFAULT_USER_PROFILE, type UserProfile } from '../domain';
 import { MemoryStore } from './memoryStore';
 import { generateWxId, loadProfile, META_USER_PROFILE, saveProfile } from './profile';
-import type { UserProfile } from './records';
 
 async function loadStored(raw: string | null): Promise<UserProfile> {
   const store = new MemoryStore();

@@ -1,10 +1,16 @@
 // The user's own profile: one JSON meta row, normalised on every load and save.
-import { avatarUriOrDefault, DEFAULT_USER_AVATAR, DEFAULT_USER_NAME, DEFAULT_USER_PROFILE } from './defaults';
-import { isJsonObject, parseJson } from './readers';
-import type { Gender, UserProfile } from './records';
+import {
+  avatarUriOrDefault,
+  DEFAULT_USER_AVATAR,
+  DEFAULT_USER_NAME,
+  DEFAULT_USER_PROFILE,
+  type Gender,
+  type UserProfile,
+  hash,
+  trimWhitespace,
+} from '../domain';
+import { isJsonObject, parseJson } from './fieldKit';
 import type { Store } from './store';
-import { hash } from './text';
-import { trimWhitespace } from './whitespace';
 
 /** The meta key of the stored profile. */
 export const META_USER_PROFILE = 'userProfile';

@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import * as compiled from './readers';
-import { character, memory, message } from './testing/records';
+import { character, memory, message } from '../domain/testing/records';
 
 // A host with a strict content policy refuses to compile code; the readers then walk their
 // tables field by field and must give what the compiled path gives.

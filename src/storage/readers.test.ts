@@ -1,9 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { readBatch, readCharacter, readDocument, readMemory, readMessage, readSession, readWorldview } from './readers';
-import type { Character } from './records';
-import { defaultEvolution } from './starters';
-import { defaultWorldviewFor } from './worldviews';
-import { batch, character, document, memory, message, session } from './testing/records';
+import { type Character, defaultEvolution, defaultWorldviewFor } from '../domain';
+import { batch, character, document, memory, message, session } from '../domain/testing/records';
 
 const readers = [
   ['readCharacter', readCharacter, character('c-1', { chatBackgroundUri: 'preset:amber-sun' })],

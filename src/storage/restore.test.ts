@@ -7,7 +7,7 @@ import type { SqliteStore } from './sqliteStore';
 import { BACKUP_DAMAGED } from './restore';
 import { damagePages } from './testing/damage';
 import { nodeRoot, writeStoreFile, type NodeRoot } from './testing/nodeStore';
-import { batch, character, document, memory, message, session } from './testing/records';
+import { batch, character, document, memory, message, session } from '../domain/testing/records';
 
 let root: NodeRoot;
 afterEach(async () => {

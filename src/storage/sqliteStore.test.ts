@@ -5,8 +5,8 @@ import type { SqlDatabase, SqlHandle, SqlParams } from '../platform';
 import { LIST_READS, SqliteStore } from './sqliteStore';
 import { storeContract } from './testing/storeContract';
 import { nodeRoot, type NodeRoot } from './testing/nodeStore';
-import { character, message, messages } from './testing/records';
-import { META_STARTER_CHARACTERS } from './starters';
+import { character, message, messages } from '../domain/testing/records';
+import { META_STARTER_CHARACTERS } from '../domain';
 import { writeRows } from './writeRows';
 
 storeContract('SqliteStore on a file', async () => {

@@ -6,7 +6,7 @@ import { backupName, listBackups, makeBackup } from './backups';
 import { OTHER_TAB_WARNING, openStore } from './openStore';
 import { SqliteStore } from './sqliteStore';
 import { storeContract } from './testing/storeContract';
-import { character, messages } from './testing/records';
+import { character, messages } from '../domain/testing/records';
 
 interface WebRoot {
   root: string;

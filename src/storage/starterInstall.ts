@@ -1,6 +1,8 @@
 // The starter install procedure both stores share; each store supplies its own writes.
-import type { Character, Document, Memory } from './records';
 import {
+  type Character,
+  type Document,
+  type Memory,
   META_STARTER_CHARACTERS,
   META_STARTER_PACK_V21,
   META_YANCI_AVATAR_V212,
@@ -12,7 +14,7 @@ import {
   starterSeedDocuments,
   starterSeedMemories,
   YANCI_CHARACTER_ID,
-} from './starters';
+} from '../domain';
 
 /** The three flags, in install order; clearUserData removes them with the records. */
 export const STARTER_FLAGS: readonly string[] = Object.freeze([

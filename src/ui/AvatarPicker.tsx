@@ -1,8 +1,9 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAvatarSource } from './Avatar';
 import { Icon } from './Icon';
 import { useI18n } from './LanguageContext';
 import { PRESET_AVATARS } from './presets';
+import { ScrollView } from './scrollers';
 import { useTheme } from './ThemeContext';
 import { font, spacing } from './tokens';
 

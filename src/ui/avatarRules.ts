@@ -1,6 +1,6 @@
 // The pure rules behind Avatar and ProgressBar, kept apart so they are tested without a renderer.
 
-import { APP_DISPLAY_NAME } from './brand';
+import { APP_DISPLAY_NAME } from '../config';
 
 /** Fills of an avatar without a picture. */
 export const AVATAR_COLORS = ['#5c7cff', '#f07167', '#38a3a5', '#7b61ff', '#e07a5f', '#4ea8de'] as const;

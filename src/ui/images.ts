@@ -2,7 +2,7 @@
 // the media folder, whose file URI the records then keep.
 
 import { platform } from '../platform';
-import { randomBase36 } from '../storage';
+import { randomBase36 } from '../domain';
 import { isMediaUri, mediaFolderUri } from './media';
 
 export interface PickedImage {

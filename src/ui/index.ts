@@ -26,7 +26,6 @@ export {
   type Translate,
 } from './language';
 export { LanguageProvider, useI18n, type LanguageContext, type LanguageProviderProps } from './LanguageContext';
-export { APP_DISPLAY_NAME } from './brand';
 export {
   AVATAR_PICTURES,
   CHAT_BACKGROUND_PICTURES,
@@ -42,6 +41,7 @@ export { useMediaSource } from './useMediaSource';
 export { AVATAR_COLORS, avatarColor, avatarLetter, progressPercent } from './avatarRules';
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Screen } from './Screen';
+export { FlatList, ScrollView } from './scrollers';
 export { TopBar, type TopBarProps } from './TopBar';
 export {
   Button,
@@ -61,17 +61,6 @@ export { BondBadge, WorldviewBadge, eraName } from './badges';
 export { Divider, SurfaceCard } from './SurfaceCard';
 export { TabBar, type TabBarProps } from './TabBar';
 export { Emblem } from './Emblem';
-export {
-  API_BASE,
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
-  CONTACT_GROUP_NAME,
-  CONTACT_QQ,
-  DEVICE_SALT,
-  NOTICE_DISMISSED_KEY,
-  REPORT_TIMEOUT,
-} from './constants';
 export {
   IMAGE_BYTE_LIMIT,
   MAX_MESSAGE_ASPECT,

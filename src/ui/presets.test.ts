@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PRESET_AVATAR_IDS, STARTER_CHARACTERS } from '../storage';
+import { PRESET_AVATAR_IDS, STARTER_CHARACTERS } from '../domain';
 import { localizeStarterName } from './language';
 import { CHAT_BACKGROUND_PICTURES, STICKER_PICTURES } from './pictures';
 import { PRESET_AVATARS, presetOf, themeBackgroundSource } from './presets';

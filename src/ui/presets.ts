@@ -1,6 +1,6 @@
 // Preset avatars and theme backgrounds: fixed tables over the packaged pictures.
 
-import { STARTER_CHARACTERS } from '../storage';
+import { STARTER_CHARACTERS } from '../domain';
 import { normalizeThemeMode, type ThemeMode } from './palettes';
 import { AVATAR_PICTURES, THEME_PICTURES, type PictureSource } from './pictures';
 

@@ -1,7 +1,6 @@
 // A plain character record for the engine's tests: a modern world with no rules of its own.
-import type { Character } from '../../storage';
-import { defaultEvolution } from '../../storage';
-import { character as characterRecord } from '../../storage/testing/records';
+import { type Character, defaultEvolution } from '../../domain';
+import { character as characterRecord } from '../../domain/testing/records';
 
 const AT = '2026-01-01T00:00:00.000Z';
 

@@ -1,19 +1,18 @@
 // A small driver for the chat runtime in tests: a fake clock and a chain of steps that read like a script,
 // for example `await chat.send('你好').advance(800)`.
 import type { Model } from '../../model';
-import type { Character, Message, Session } from '../../storage';
-import { createChatRuntime } from '../runtime';
-import type {
-  ChatContext,
-  ChatRuntime,
-  ChatRuntimeOptions,
-  RuntimeClock,
-  RuntimeEvent,
-  RuntimeState,
+import type { Character, Message, Session } from '../../domain';
+import {
+  createChatRuntime,
+  type ChatContext,
+  type ChatRuntime,
+  type ChatRuntimeOptions,
+  type RuntimeClock,
+  type RuntimeEvent,
+  type RuntimeState,
 } from '../runtime';
 import type { EngineStore } from '../storeCalls';
-import { textOutgoing } from '../turn';
-import type { Outgoing } from '../turn';
+import { textOutgoing, type Outgoing } from '../turn';
 
 export interface FakeClock extends RuntimeClock {
   /** Runs every sleep that ends within `ms`, in time order, letting the code between them run. */

@@ -1,6 +1,6 @@
 // A stored character with one chat session, and builders of its messages, for the engine's tests.
-import type { Character, Session } from '../../storage';
-import { CHAT_T0 } from '../../storage/testing/records';
+import type { Character, Session } from '../../domain';
+import { CHAT_T0 } from '../../domain/testing/records';
 import { character as characterFixture } from './characterFixture';
 import type { EngineStore } from '../storeCalls';
 
@@ -21,7 +21,7 @@ export function sessionFor(character: Pick<Character, 'id'>, extra: Partial<Sess
 }
 
 /** A stored-looking message of the fixture session; user messages count as read. */
-export { chatMessage as message } from '../../storage/testing/records';
+export { chatMessage as message } from '../../domain/testing/records';
 
 /** Saves the fixture character and its session; returns both. */
 export async function seedConversation(

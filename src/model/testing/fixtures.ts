@@ -1,5 +1,5 @@
 // Small record builders for model tests.
-import { defaultWorldviewFor, type Character, type Era, type Memory, type Message } from '../../storage';
+import { defaultWorldviewFor, type Character, type Era, type Memory, type Message } from '../../domain';
 
 const AT = '2026-03-09T00:05:00.000Z';
 

@@ -5,6 +5,7 @@ import { createNodeFileSystem, makeResolver } from './fs';
 import { createNodeSqlite } from './sqlite';
 import { createFileSecureStore } from './secureStore';
 import { pickNodeDocument, type DocumentChooser } from './documentPicker';
+import { createKeyboardDouble, type KeyboardDouble } from './keyboard';
 
 export interface NodePlatformOptions {
   /** Folder holding documents/, cache/ and the secret file. */
@@ -14,6 +15,8 @@ export interface NodePlatformOptions {
   fetch?: typeof globalThis.fetch;
   /** Stands in for the system document picker: the host path of the chosen file, or null. */
   chooseDocument?: DocumentChooser;
+  /** The keyboard a test drives; a fresh hidden one when absent. */
+  keyboard?: KeyboardDouble;
 }
 
 /** The platform for tests and tools: node:fs under root, better-sqlite3, a 0600 secret file. */
@@ -61,5 +64,8 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
         };
       },
     },
+    keyboard: options.keyboard ?? createKeyboardDouble(),
   } satisfies Platform;
 }
+
+export { createKeyboardDouble, type KeyboardDouble } from './keyboard';

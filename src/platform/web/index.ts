@@ -4,6 +4,7 @@ import { createWebFileSystem } from './fs';
 import { createWebImageResizer } from './imageResizer';
 import { crc32 } from './crc32';
 import { inflateRawWeb } from './inflate';
+import { createWebKeyboard } from './keyboard';
 import { pickDocument, pickImage } from './pickers';
 import { createWebSecureStore } from './secureStore';
 import { setClipboardText, shareText } from './share';
@@ -54,6 +55,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     locale: () => navigator.language || 'zh-CN',
     isBrowser: true,
     backButton: createWebBackButton(),
+    keyboard: createWebKeyboard(),
   } satisfies Platform;
 }
 

@@ -3,7 +3,7 @@ import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../../platform/web';
-import { defaultWorldviewFor, starterCharacters, type Character } from '../../storage';
+import { defaultWorldviewFor, starterCharacters, type Character } from '../../domain';
 import { LanguageProvider, ThemeProvider, type Language } from '../../ui';
 import { CharacterProfileScreen, type CharacterProfileScreenProps } from '.';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';

@@ -1,6 +1,6 @@
 // The profile's head card: the avatar (a press changes it), name, tagline, world, status and the way into the chat.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Character } from '../../storage';
+import type { Character } from '../../domain';
 import {
   Avatar,
   Button,

@@ -1,6 +1,6 @@
 // The written persona: background and personality, or a line saying none is written yet.
 import { StyleSheet, Text } from 'react-native';
-import type { Character } from '../../storage';
+import type { Character } from '../../domain';
 import { SurfaceCard, font, spacing, useI18n, useTheme } from '../../ui';
 
 export function PersonaCard({ character }: { character: Character }) {

@@ -1,8 +1,8 @@
 // One character's profile: who they are, the bond, the ways into their memories, growth,
 // documents and chats, and the avatar change and deletion, both written through App.
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { Character } from '../../storage';
-import { pickPhotoUri, Button, Screen, TopBar, spacing, useI18n } from '../../ui';
+import { StyleSheet, View } from 'react-native';
+import type { Character } from '../../domain';
+import { pickPhotoUri, Button, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
 import { BondCard } from './BondCard';
 import { DeleteCharacter } from './DeleteCharacter';
 import { GridTile } from './GridTile';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultEvolution, defaultWorldviewFor, starterCharacters, type Character } from '../../storage';
+import { defaultEvolution, defaultWorldviewFor, starterCharacters, type Character } from '../../domain';
 import { bondScoreText, deleteWarning, profileTexts } from './profileText';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
 

@@ -1,6 +1,6 @@
 // The texts the character profile shows. Each comes from its own stored field: unlike the
 // tabs, the profile never borrows one field to fill another.
-import type { Character } from '../../storage';
+import type { Character } from '../../domain';
 import {
   localizeBondStage,
   localizeStarterName,

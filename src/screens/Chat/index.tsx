@@ -155,6 +155,7 @@ export function ChatScreen(props: ChatScreenProps) {
           shownError={snapshot.shownError}
           storageError={props.storageError}
           bottomInset={insets.bottom}
+          keyboardHeight={snapshot.keyboardHeight}
           onSend={() => void chat.sendText()}
           onTogglePanel={chat.togglePanel}
           onInputFocus={chat.onInputFocus}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Message } from '../../storage';
+import type { Message } from '../../domain';
 import { buildRows, documentSnippet, isUnread, pictureBox } from './rows';
 
 function msg(id: string, patch: Partial<Message> = {}): Message {

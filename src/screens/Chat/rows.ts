@@ -1,5 +1,5 @@
 // Pure drawing rules of the chat list: rows, picture boxes, snippets and the unread mark.
-import { WHITESPACE_CLASS, clampUnits, type Message } from '../../storage';
+import { WHITESPACE_CLASS, clampUnits, type Message } from '../../domain';
 import { shouldShowTime } from './dividers';
 
 export interface ChatRow {

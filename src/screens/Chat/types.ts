@@ -1,4 +1,5 @@
-import type { Character, Store, UserProfile } from '../../storage';
+import type { Store } from '../../storage';
+import type { Character, UserProfile } from '../../domain';
 import type { Model } from '../../model';
 import type { ChatRuntime, RuntimeClock } from '../../engine';
 

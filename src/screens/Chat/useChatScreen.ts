@@ -2,19 +2,28 @@
 // the open panel and sticker tab, the menu, the picture preview and the regenerate dialog.
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { ScrollView } from 'react-native';
-import { createChatView, type ChatView } from '../../engine';
+import { platform } from '../../platform';
+import { createChatView, type ChatView } from './chatView';
 import { pickImage, persistImage } from '../../ui';
-import { errorText, type Message } from '../../storage';
+import { errorText, type Message } from '../../domain';
 import type { Sticker } from './stickers';
 import type { ChatScreenProps, Panel, StickerTab } from './types';
 
-function useChatView(props: ChatScreenProps): ChatView {
+function useChatView(props: ChatScreenProps, onKeyboardShow: () => void): ChatView {
   const { runtime, store, sessionId, clock } = props;
   // Made once per session; later model, character and toast changes go through update.
   const latest = useRef(props);
   latest.current = props;
   const view = useMemo(
-    () => createChatView({ runtime, store, sessionId, clock, ...inputsOf(latest.current) }),
+    () =>
+      createChatView({
+        runtime,
+        store,
+        sessionId,
+        clock,
+        keyboard: platform().keyboard,
+        ...inputsOf(latest.current),
+      }),
     [runtime, store, sessionId, clock],
   );
   useEffect(() => {
@@ -22,7 +31,10 @@ function useChatView(props: ChatScreenProps): ChatView {
     return () => view.close();
   }, [view]);
   const { model, character, onToast } = props;
-  useEffect(() => view.update({ model, character, onToast }), [view, model, character, onToast]);
+  useEffect(
+    () => view.update({ model, character, onToast, onKeyboardShow }),
+    [view, model, character, onToast, onKeyboardShow],
+  );
   return view;
 }
 
@@ -30,10 +42,11 @@ const inputsOf = (p: ChatScreenProps) => ({ model: p.model, character: p.charact
 
 export function useChatScreen(props: ChatScreenProps) {
   const { onToast, onUpdateCharacter } = props;
-  const view = useChatView(props);
+  const [panel, setPanel] = useState<Panel>('none');
+  const closePanel = useCallback(() => setPanel((p) => (p === 'none' ? p : 'none')), []);
+  const view = useChatView(props, closePanel);
   const snapshot = useSyncExternalStore(view.subscribe, view.getSnapshot);
   const [inputText, setInputText] = useState('');
-  const [panel, setPanel] = useState<Panel>('none');
   const [stickerTab, setStickerTab] = useState<StickerTab>('emoji');
   const [menuOpen, setMenuOpen] = useState(false);
   const [previewUri, setPreviewUri] = useState<string | null>(null);
@@ -85,8 +98,6 @@ export function useChatScreen(props: ChatScreenProps) {
     }
   }, [onToast, onUpdateCharacter]);
 
-  const closePanel = useCallback(() => setPanel((p) => (p === 'none' ? p : 'none')), []);
-
   const openRegenerate = useCallback((message: Message) => {
     setRegenPrompt('');
     setRegenTarget(message);
@@ -105,12 +116,12 @@ export function useChatScreen(props: ChatScreenProps) {
   );
 
   const togglePanel = useCallback(
-    (which: Exclude<Panel, 'none'>, dismissKeyboard: () => void) => {
+    (which: Exclude<Panel, 'none'>) => {
       if (panel === which) {
         setPanel('none');
         return;
       }
-      dismissKeyboard();
+      view.dismissKeyboard();
       setPanel(which);
       view.pinSoon(60);
     },

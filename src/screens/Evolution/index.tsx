@@ -1,8 +1,8 @@
 // One character's growth record: bond, mood, status, habits and the history of changes,
 // edited by hand and rolled back. Every write goes through App's character writer.
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { Character } from '../../storage';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Character } from '../../domain';
 import { daysTogether, rollbackEvolution } from '../../engine';
 import {
   Banner,
@@ -19,18 +19,16 @@ import {
   spacing,
   useI18n,
   useTheme,
+  ScrollView,
 } from '../../ui';
-import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './evolutionRules';
+import { useActions, useApp, useNav } from '../shared/appContext';
+import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './rules';
 
-export interface EvolutionScreenProps {
-  character: Character;
-  onBack: () => void;
-  /** Stores the whole character and reloads App's lists; ends when both are done. */
-  onSaveCharacter: (character: Character) => Promise<void>;
-  onToast: (text: string) => void;
-}
-
-export function EvolutionScreen({ character, onBack, onSaveCharacter, onToast }: EvolutionScreenProps) {
+export function EvolutionScreen({ characterId }: { characterId: string }) {
+  const character = useApp((s) => s.characters.find((c) => c.id === characterId))!;
+  const { back } = useNav();
+  // Stores the whole character and reloads App's lists; ends when both are done.
+  const { saveCharacterRecord: onSaveCharacter, showToast: onToast } = useActions();
   const { palette } = useTheme();
   const { t } = useI18n();
   const evolution = character.evolution;
@@ -88,7 +86,7 @@ export function EvolutionScreen({ character, onBack, onSaveCharacter, onToast }:
 
   return (
     <Screen>
-      <TopBar title={`${character.name} · 成长档案`} onBack={onBack} />
+      <TopBar title={`${character.name} · 成长档案`} onBack={back} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Banner
           kind="info"

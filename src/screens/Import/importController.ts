@@ -1,9 +1,9 @@
 // The import screen's state and actions as a plain object: the screen binds it with
 // useSyncExternalStore. Reads, analyses and estimates run here, each guarded so that a late
 // result never lands on a state it does not belong to.
-import type { Model } from '../../model';
-import { limitsForModel } from '../../model';
-import type { Character, Era, Store } from '../../storage';
+import { type Model, limitsForModel } from '../../model';
+import type { Store } from '../../storage';
+import type { Character, Era } from '../../domain';
 import {
   IMPORT_BLOCK_CHARS,
   analyzeImport,

@@ -1,7 +1,7 @@
 // Bringing old chats back: an export ZIP or pasted text becomes a preview, the user picks the
 // conversations and the target, a model may read them first, and the confirm commits the import.
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Banner, Screen, TopBar, spacing, useI18n } from '../../ui';
+import { StyleSheet, View } from 'react-native';
+import { Banner, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
 import { SessionsCard } from './components/SessionsCard';
 import { SettingsCard } from './components/SettingsCard';
 import { SourceCard } from './components/SourceCard';

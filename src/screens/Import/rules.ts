@@ -7,7 +7,7 @@ import {
   inferWorldviewFromText,
   type Era,
   type Worldview,
-} from '../../storage';
+} from '../../domain';
 import {
   inferPersona,
   type ImportAnalysis,

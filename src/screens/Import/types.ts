@@ -1,5 +1,6 @@
 import type { Model } from '../../model';
-import type { Character, Store } from '../../storage';
+import type { Store } from '../../storage';
+import type { Character } from '../../domain';
 import type { ImportResult } from '../../import';
 
 export interface ImportScreenProps {

@@ -15,7 +15,7 @@ import {
   useI18n,
   useTheme,
 } from '../../ui';
-import { DEFAULT_USER_NAME } from '../../storage';
+import { DEFAULT_USER_NAME } from '../../domain';
 
 export const NICKNAME_MAX = 16;
 

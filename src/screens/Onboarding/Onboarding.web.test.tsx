@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { installPlatform, type Platform } from '../../platform';
 import { DEFAULT_MODEL_SETTINGS, providerById, type ModelSettings } from '../../model';
-import { DEFAULT_USER_PROFILE } from '../../storage';
+import { DEFAULT_USER_PROFILE } from '../../domain';
 import { LanguageProvider, ThemeProvider } from '../../ui';
 import { OnboardingScreen, type OnboardingScreenProps } from '.';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';

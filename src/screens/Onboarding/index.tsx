@@ -1,10 +1,10 @@
 // The first-run guide: welcome, identity and theme, connection, ready.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View, Pressable } from 'react-native';
+import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { defaultModelOf, providerById, type ModelSettings } from '../../model';
-import { errorText, type UserProfile } from '../../storage';
-import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme } from '../../ui';
-import { ContactReminder } from '../contact/ContactReminder';
+import { errorText, type UserProfile } from '../../domain';
+import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme, ScrollView } from '../../ui';
+import { ContactReminder } from '../shared/contact/ContactReminder';
 import { ConnectionStep, type MessageLine } from './ConnectionStep';
 import {
   finishCheck,
@@ -16,7 +16,7 @@ import {
 } from './connection';
 import { IdentityStep } from './IdentityStep';
 import { ReadyStep, WelcomeStep } from './steps';
-import { useScrollReveal } from '../useScrollReveal';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export type OnboardingTab = 'messages' | 'contacts';
 

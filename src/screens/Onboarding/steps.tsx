@@ -1,18 +1,7 @@
 // The first and last steps of the guide.
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
-import {
-  CONTACT_GROUP_NAME,
-  CONTACT_QQ,
-  Button,
-  Icon,
-  SurfaceCard,
-  font,
-  serifFont,
-  spacing,
-  useI18n,
-  useTheme,
-  Emblem,
-} from '../../ui';
+import { Button, Icon, SurfaceCard, font, serifFont, spacing, useI18n, useTheme, Emblem } from '../../ui';
+import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../config';
 import type { ConnectionForm } from './connection';
 
 export function WelcomeStep({ onBegin, onEnter }: { onBegin: () => void; onEnter: () => void }) {

@@ -1,14 +1,11 @@
 // App-wide settings: language and theme and the switches apply at once; the model card and
 // the web-search key are drafts until their save buttons.
 import { useCallback, useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import type { ModelSettings, SearchSettings } from '../../model';
-import { errorText } from '../../storage';
+import { errorText } from '../../domain';
 import {
-  APP_CHANNEL,
-  APP_NAME,
-  APP_VERSION,
   THEME_OPTIONS,
   Banner,
   Button,
@@ -21,11 +18,13 @@ import {
   spacing,
   useI18n,
   useTheme,
+  ScrollView,
 } from '../../ui';
+import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
 import { ModelCard } from './ModelCard';
 import { versionLine } from './rules';
 import { useModelSection, type SettingsMessage } from './useModelSection';
-import { useScrollReveal } from '../useScrollReveal';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface SettingsScreenProps {
   settings: ModelSettings;

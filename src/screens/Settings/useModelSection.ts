@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { baseUrlProblem, defaultModelOf, providerForBaseUrl, reconcileModel, type ModelSettings } from '../../model';
 import { useI18n } from '../../ui';
-import { errorText } from '../../storage';
+import { errorText } from '../../domain';
 import {
   CUSTOM_CHOICE,
   MODEL_LIST_WAIT_MS,

@@ -1,8 +1,8 @@
 // The worldbook studio: a pasted or loaded world setting compiled into a draft character with
 // memory cards, edited, and created. Chinese, with a few texts in English through t.
-import { ScrollView, StyleSheet } from 'react-native';
-import { Banner, Screen, TopBar, spacing, useI18n } from '../../ui';
-import { useScrollReveal } from '../useScrollReveal';
+import { StyleSheet } from 'react-native';
+import { Banner, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
+import { useScrollReveal } from '../shared/useScrollReveal';
 import { canComplete } from './studioRules';
 import { DraftCard } from './components/DraftCard';
 import { EntriesCard } from './components/EntriesCard';

@@ -1,6 +1,7 @@
 // The worldbook studio's state and actions as a plain object with subscribe/get, so the whole
 // flow runs in Node against a real store and provider; the screen binds it with one hook.
-import { errorText, type Era, type Store } from '../../storage';
+import { type Store } from '../../storage';
+import { errorText, type Era } from '../../domain';
 import type { Model } from '../../model';
 import {
   commitWorldbookCharacter,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultWorldviewFor } from '../../storage';
+import { defaultWorldviewFor } from '../../domain';
 import { compileWorldbookLocally, type WorldbookDraft } from '../../import';
 import {
   SAMPLE_WORLDBOOK,

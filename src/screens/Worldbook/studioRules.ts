@@ -8,7 +8,7 @@ import {
   defaultWorldviewFor,
   type Era,
   type MemorySubject,
-} from '../../storage';
+} from '../../domain';
 import type { Model } from '../../model';
 import { DEFAULT_CHARACTER_NAME, type WorldbookDraft } from '../../import';
 

@@ -1,6 +1,6 @@
 // A user-made character with every field the profile shows filled in.
-import { defaultEvolution, type Character } from '../../storage';
-import { character } from '../../storage/testing/records';
+import { defaultEvolution, type Character } from '../../domain';
+import { character } from '../../domain/testing/records';
 
 export const FIXTURE_AT = '2026-03-01T08:00:00.000Z';
 

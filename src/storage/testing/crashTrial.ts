@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installPlatform } from '../../platform';
 import { createNodePlatform } from '../../platform/node';
-import type { Message } from '../records';
+import type { Message } from '../../domain';
 import { openStore } from '../openStore';
 import { SqliteStore } from '../sqliteStore';
 

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '../Avatar';
 import { AvatarPicker } from '../AvatarPicker';
 import { Banner } from '../Banner';
@@ -8,6 +8,7 @@ import { Field } from '../Field';
 import { useI18n } from '../LanguageContext';
 import { ProgressBar } from '../ProgressBar';
 import { Screen } from '../Screen';
+import { ScrollView } from '../scrollers';
 import { Divider, SurfaceCard } from '../SurfaceCard';
 import { TabBar } from '../TabBar';
 import { useTheme } from '../ThemeContext';

@@ -1,7 +1,7 @@
 import { memo, type RefObject } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type View as ViewType } from 'react-native';
 import { Avatar, Icon, useI18n, useMediaSource, useTheme, font, radius, spacing, colors } from '../../../ui';
-import type { Character, Document, Message, UserProfile } from '../../../storage';
+import type { Character, Document, Message, UserProfile } from '../../../domain';
 import { documentSnippet, isUnread, pictureBox } from '../rows';
 import { findSticker } from '../stickers';
 import { ChatFrost } from './ChatFrost';

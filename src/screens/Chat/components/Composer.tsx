@@ -1,6 +1,5 @@
-import { useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import {
-  Keyboard,
   Pressable,
   StyleSheet,
   TextInput,
@@ -8,13 +7,16 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { CHAT_MESSAGE_MAX } from '../../../storage';
+import { CHAT_MESSAGE_MAX } from '../../../domain';
 import { Banner, Icon, useI18n, useTheme, type IconName, font, spacing } from '../../../ui';
 import type { Sticker } from '../stickers';
 import type { Panel, StickerTab } from '../types';
 import { ChatFrost } from './ChatFrost';
 import { hasHardwareKeyboard, isSendKey } from './enterSends';
 import { EmojiPanel, PlusPanel } from './Panels';
+import { composerSpace } from './composerSpace';
+import { fitName } from './placeholder';
+import { lineWidth } from './textWidth';
 
 export interface ComposerProps {
   name: string;
@@ -26,8 +28,11 @@ export interface ComposerProps {
   shownError: string | null;
   storageError: string | null;
   bottomInset: number;
+  /** Height of the on-screen keyboard while it is shown, else 0. */
+  keyboardHeight: number;
   onSend(): void;
-  onTogglePanel(which: Exclude<Panel, 'none'>, dismissKeyboard: () => void): void;
+  /** Opens that panel (the keyboard going down), or closes it when open. */
+  onTogglePanel(which: Exclude<Panel, 'none'>): void;
   onInputFocus(): void;
   onSticker(sticker: Sticker): void;
   onAlbum(): void;
@@ -63,12 +68,30 @@ function PanelToggle({
 
 const MIN_INPUT = 40;
 const MAX_INPUT = 116;
+const INPUT_PAD = 14;
+const INPUT_BORDER = 1;
 
 export function Composer(p: ComposerProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
+  // The box, not the browser, marks the focus.
+  const [focused, setFocused] = useState(false);
   const [enterSends] = useState(hasHardwareKeyboard);
+  const inputRef = useRef<TextInput | null>(null);
+  // The text room of the input, known after its first layout; no placeholder until then.
+  const [room, setRoom] = useState(0);
+  const placeholder = useMemo(
+    () =>
+      room > 0
+        ? fitName(
+            p.name,
+            (name) => t(`和 ${name} 说点什么…`, `Message ${name}…`),
+            (text) => lineWidth(inputRef.current, text, font.body) <= room,
+          )
+        : '',
+    [p.name, t, room],
+  );
   const hasText = p.inputText.trim().length > 0;
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = e.nativeEvent as unknown as {
@@ -81,31 +104,41 @@ export function Composer(p: ComposerProps) {
     e.preventDefault();
     p.onSend();
   };
-  // The browser moves the page itself, so no keyboard height is tracked there.
-  const space = p.panel !== 'none' ? p.bottomInset : Math.max(p.bottomInset, 0);
+  const space = composerSpace(p.panel, p.keyboardHeight, p.bottomInset);
 
   return (
-    <View style={[styles.area, { borderTopColor: palette.line, paddingBottom: space }]}>
+    <View style={[styles.area, { borderTopColor: palette.line, paddingBottom: space }]} testID="composer-area">
       <ChatFrost tint={palette.glassStrong} />
       {p.storageError ? <Banner kind="error" text={p.storageError} /> : null}
       {p.shownError ? <Banner kind="error" text={p.shownError} /> : null}
       <View style={styles.row}>
         <TextInput
+          ref={inputRef}
           value={p.inputText}
           onChangeText={p.onChangeText}
           onKeyPress={onKeyPress}
           maxLength={CHAT_MESSAGE_MAX}
           multiline
-          placeholder={t(`和 ${p.name} 说点什么…`, `Message ${p.name}…`)}
+          placeholder={placeholder}
+          onLayout={(e) => setRoom(Math.max(0, e.nativeEvent.layout.width - 2 * (INPUT_PAD + INPUT_BORDER) - 2))}
           placeholderTextColor={palette.faint}
           aria-label="输入消息"
-          onFocus={p.onInputFocus}
+          onFocus={() => {
+            setFocused(true);
+            p.onInputFocus();
+          }}
+          onBlur={() => setFocused(false)}
           onContentSizeChange={(e) =>
             setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
           }
           style={[
             styles.input,
-            { height: inputHeight, color: palette.ink, backgroundColor: palette.surface, borderColor: palette.line },
+            {
+              height: inputHeight,
+              color: palette.ink,
+              backgroundColor: palette.surface,
+              borderColor: focused ? palette.accent : palette.line,
+            },
           ]}
           testID="composer-input"
         />
@@ -123,14 +156,14 @@ export function Composer(p: ComposerProps) {
           <>
             <PanelToggle
               open={p.panel === 'emoji'}
-              onPress={() => p.onTogglePanel('emoji', Keyboard.dismiss)}
+              onPress={() => p.onTogglePanel('emoji')}
               icons={['happy', 'happy-outline']}
               label="表情"
               testID="toggle-emoji"
             />
             <PanelToggle
               open={p.panel === 'plus'}
-              onPress={() => p.onTogglePanel('plus', Keyboard.dismiss)}
+              onPress={() => p.onTogglePanel('plus')}
               icons={['add-circle', 'add-circle-outline']}
               label="更多功能"
               testID="toggle-plus"
@@ -168,7 +201,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: spacing.sm,
   },
-  input: { flex: 1, borderRadius: 20, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 9, fontSize: font.body },
+  input: {
+    flex: 1,
+    borderRadius: 20,
+    borderWidth: INPUT_BORDER,
+    paddingHorizontal: INPUT_PAD,
+    paddingVertical: 9,
+    fontSize: font.body,
+    outlineStyle: 'none',
+  } as object,
   send: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
   toggle: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

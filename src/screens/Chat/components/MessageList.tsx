@@ -2,7 +2,6 @@ import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -10,9 +9,9 @@ import {
   type NativeSyntheticEvent,
   type View as ViewType,
 } from 'react-native';
-import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing } from '../../../ui';
-import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../../../engine';
-import type { Character, Document, Message, UserProfile } from '../../../storage';
+import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing, ScrollView } from '../../../ui';
+import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../chatScroll';
+import type { Character, Document, Message, UserProfile } from '../../../domain';
 import { formatChatDivider } from '../dividers';
 import { buildRows, type ChatRow } from '../rows';
 import { Bubble } from './Bubble';

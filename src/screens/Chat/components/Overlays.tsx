@@ -11,7 +11,7 @@ import {
   colors,
   MAX_WIDTH,
 } from '../../../ui';
-import type { Message } from '../../../storage';
+import type { Message } from '../../../domain';
 
 export interface SheetItemProps {
   icon?: IconName;

@@ -1,5 +1,5 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, useI18n, useTheme, type IconName, spacing } from '../../../ui';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Icon, useI18n, useTheme, type IconName, spacing, ScrollView } from '../../../ui';
 import { EMOJIS, STICKERS, type Sticker } from '../stickers';
 import type { StickerTab } from '../types';
 

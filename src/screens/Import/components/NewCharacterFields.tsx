@@ -8,7 +8,7 @@ import {
   charCount,
   defaultWorldviewFor,
   type Era,
-} from '../../../storage';
+} from '../../../domain';
 import { AvatarPicker, Chip, Field, eraName, spacing, useI18n } from '../../../ui';
 import type { ImportController, ImportState } from '../importController';
 import { ChipRow, SubLabel } from './parts';

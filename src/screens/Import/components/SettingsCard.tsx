@@ -1,7 +1,7 @@
 // How the import is sorted and where it goes: source kind, target, the analysis review, the new
 // character's fields, the memory mode, the estimate and the confirm.
 import { StyleSheet, View } from 'react-native';
-import type { Character } from '../../../storage';
+import type { Character } from '../../../domain';
 import { isHeavyImport } from '../../../import';
 import { Banner, Chip, Divider, SurfaceCard, spacing, useI18n } from '../../../ui';
 import type { ImportController, ImportView } from '../importController';
@@ -64,10 +64,17 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
       ) : !derived.useModel ? (
         <Banner
           kind="info"
-          text={t(
-            '当前为「仅导入原文」：仅按本地关键词提取少量线索，人设与记忆偏简略；如需丰满人设与全量记忆，请在下方切换「模型深读整理记忆」。',
-            'Text only: a few clues from local keywords, so persona and memories stay brief. For a full persona and all memories, switch to the model deep read below.',
-          )}
+          text={
+            derived.canAnalyse
+              ? t(
+                  '当前为「仅导入原文」：仅按本地关键词提取少量线索，人设与记忆偏简略；如需丰满人设与全量记忆，请在下方切换「模型深读整理记忆」。',
+                  'Text only: a few clues from local keywords, so persona and memories stay brief. For a full persona and all memories, switch to the model deep read below.',
+                )
+              : t(
+                  '当前为「仅导入原文」：仅按本地关键词提取少量线索，人设与记忆偏简略；如需丰满人设与全量记忆，请先在设置里接上真实模型。',
+                  'Text only: a few clues from local keywords, so persona and memories stay brief. For a full persona and all memories, connect a real model in settings first.',
+                )
+          }
         />
       ) : null}
       {state.targetMode === 'append' ? (

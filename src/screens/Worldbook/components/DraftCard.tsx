@@ -1,6 +1,6 @@
 // Card 2: the compiled draft's notes, the avatar and every field of the character, editable.
 import { View } from 'react-native';
-import { WORLDVIEW_ERA_OPTIONS } from '../../../storage';
+import { WORLDVIEW_ERA_OPTIONS } from '../../../domain';
 import type { WorldbookDraft } from '../../../import';
 import { AvatarPicker, Banner, Chip, Field, SurfaceCard, WorldviewBadge, useI18n } from '../../../ui';
 import type { Studio, StudioState } from '../studioController';

@@ -1,6 +1,6 @@
 // Card 1: the text to compile, the optional name and era, and the compile buttons.
 import { StyleSheet, View } from 'react-native';
-import { WORLDVIEW_ERA_OPTIONS } from '../../../storage';
+import { WORLDVIEW_ERA_OPTIONS } from '../../../domain';
 import { Button, Chip, Field, SurfaceCard, spacing } from '../../../ui';
 import { TEXT, compileLabel, rawTextLabel, type EraChoice } from '../studioRules';
 import type { Studio, StudioState } from '../studioController';

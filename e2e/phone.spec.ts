@@ -1,0 +1,131 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { finishOnboardingInDemo, openStarterChat } from './support/app';
+
+// An emulated phone driven by touch alone.
+test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+/** A one-finger drag from one point to another, as a phone's touch screen reports it. */
+async function swipe(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const steps = 12;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let i = 1; i <= steps; i += 1) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Sideways both ways across a band, and once more from the very edge, as a swipe-back would. */
+async function swipeAcross(cdp: CDPSession, y: number) {
+  await swipe(cdp, { x: 350, y }, { x: 40, y });
+  await swipe(cdp, { x: 40, y }, { x: 350, y });
+  await swipe(cdp, { x: 12, y }, { x: 370, y });
+  await swipe(cdp, { x: 270, y }, { x: 20, y });
+}
+
+/** Counts popstate events from here on: a browser swipe navigation shows up as one. */
+async function countPops(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { pops: number };
+    w.pops = 0;
+    window.addEventListener('popstate', () => (w.pops += 1));
+  });
+  return () => page.evaluate(() => (window as unknown as { pops?: number }).pops ?? -1);
+}
+
+/** Every scroller on the page, with its overflow and overscroll on each axis; text inputs aside. */
+function scrollers(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('#root *')]
+      .filter((el) => !(el instanceof HTMLTextAreaElement) && !(el instanceof HTMLInputElement))
+      .map((el) => getComputedStyle(el))
+      .filter((s) => /auto|scroll/.test(s.overflowX) || /auto|scroll/.test(s.overflowY))
+      .map((s) => ({
+        x: /auto|scroll/.test(s.overflowX) ? s.overscrollBehaviorX : 'n/a',
+        y: /auto|scroll/.test(s.overflowY) ? s.overscrollBehaviorY : 'n/a',
+      })),
+  );
+}
+
+/** How far the nearest ancestor that scrolls down has scrolled. */
+function pageScrollTop(el: Element): number {
+  for (let node = el.parentElement; node; node = node.parentElement)
+    if (getComputedStyle(node).overflowY === 'auto') return node.scrollTop;
+  return -1;
+}
+
+async function expectContained(page: Page, expected: number) {
+  const found = await scrollers(page);
+  expect(found.length).toBeGreaterThanOrEqual(expected);
+  for (const axes of found) expect([axes.x, axes.y].every((v) => v === 'contain' || v === 'n/a')).toBe(true);
+  const root = await page.evaluate(() =>
+    [document.documentElement, document.body].map((el) => getComputedStyle(el).overscrollBehavior),
+  );
+  expect(root).toEqual(['none', 'none']);
+}
+
+test('sideways swipes over the avatar row, a form and a chat keep the screen and what was typed', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  const cdp = await page.context().newCDPSession(page);
+  const pops = await countPops(page);
+
+  // The character editor: its avatar row scrolls sideways inside a page that scrolls down.
+  await page.getByRole('tab', { name: '朋友' }).tap();
+  await page.getByRole('button', { name: '添加朋友' }).tap();
+  await page.getByRole('button', { name: '从零手写角色' }).tap();
+  const name = page.getByPlaceholder('例如：沈砚辞 / 顾衡');
+  await name.tap();
+  await page.keyboard.type('小雨');
+  const tile = (await page.getByTestId('avatar-preset-moon').boundingBox())!;
+  const rowY = tile.y + tile.height / 2;
+  await swipeAcross(cdp, rowY);
+  await expect(name).toHaveValue('小雨');
+  await expectContained(page, 2);
+  // A downward drag over the row still scrolls the form.
+  await swipe(cdp, { x: 200, y: rowY }, { x: 200, y: rowY - 200 });
+  await expect.poll(() => page.getByTestId('avatar-preset-moon').evaluate(pageScrollTop)).toBeGreaterThan(100);
+  expect(await pops()).toBe(0);
+
+  // The browser's Back still goes back, one screen at a time.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: '从零手写角色' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('button', { name: '添加朋友' })).toBeVisible();
+
+  // The memory form.
+  await page.getByRole('button', { name: '查看 陆叙 资料' }).tap();
+  await page.getByRole('button', { name: '记忆库', exact: true }).tap();
+  await page.getByRole('button', { name: '+ 补充纠正' }).tap();
+  const body = page.getByTestId('memory-form-body');
+  await body.tap();
+  await page.keyboard.type('不要叫我亲');
+  const before = await countPops(page);
+  const box = (await body.boundingBox())!;
+  await swipeAcross(cdp, box.y + box.height / 2);
+  await swipeAcross(cdp, box.y - 60);
+  await expect(body).toHaveValue('不要叫我亲');
+  await expectContained(page, 2);
+  expect(await before()).toBe(0);
+
+  // A chat, with a draft in the composer.
+  await page.goBack();
+  await page.goBack();
+  await openStarterChat(page, '林知微');
+  const input = page.getByTestId('composer-input');
+  await input.tap();
+  await page.keyboard.type('在吗');
+  await page.getByRole('button', { name: '发送' }).tap();
+  await expect(page.getByTestId('bubble-user')).toHaveText('在吗');
+  await input.tap();
+  await page.keyboard.type('还没发出去');
+  const inChat = await countPops(page);
+  const list = (await page.getByTestId('message-list').boundingBox())!;
+  await swipeAcross(cdp, list.y + list.height / 2);
+  await swipe(cdp, { x: 60, y: list.y + 40 }, { x: 60, y: list.y + 400 });
+  await expect(input).toHaveValue('还没发出去');
+  await expectContained(page, 1);
+  expect(await inChat()).toBe(0);
+});
