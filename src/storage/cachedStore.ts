@@ -227,4 +227,9 @@ export class CachedStore implements Store, UnreadableRowReports {
   clearUserData(): Promise<void> {
     return this.bypass(() => this.inner.clearUserData());
   }
+
+  /** Writes made inside go around the caches, which are dropped. */
+  inTransaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    return this.bypass(() => this.inner.inTransaction(work));
+  }
 }

@@ -261,4 +261,30 @@ export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings
         this.meta.delete(key);
     }
   }
+
+  /**
+   * Runs work on this store and puts every map back as it was when work rejects. Saves replace
+   * records and never change one in place, so copies of the maps are snapshot enough.
+   */
+  async inTransaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    const maps = [this.characters, this.sessions, this.memories, this.documents, this.batches, this.meta] as Map<
+      string,
+      unknown
+    >[];
+    const saved = maps.map((map) => new Map(map));
+    const messages = this.messages.slice();
+    const messageIds = new Set(this.messageIds);
+    try {
+      return await work(this);
+    } catch (err) {
+      maps.forEach((map, i) => {
+        map.clear();
+        for (const [key, value] of saved[i]) map.set(key, value);
+      });
+      this.messages = messages;
+      this.messageIds.clear();
+      for (const id of messageIds) this.messageIds.add(id);
+      throw err;
+    }
+  }
 }

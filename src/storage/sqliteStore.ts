@@ -1,6 +1,6 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
-import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
+import { platform, type SqlDatabase, type SqlHandle, type SqlParams, type SqlRow, type SqlValue } from '../platform';
 import { pageSizeOf, readPage } from './paging';
 import { parseJson } from './fieldKit';
 import { readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
@@ -158,6 +158,32 @@ function firstValue(rows: SqlRow[]): SqlValue | undefined {
 const countOf = (rows: SqlRow[]): number => Number(rows[0]?.count ?? 0);
 
 const messageParams = (m: Message): SqlValue[] => [m.id, m.characterId, m.sessionId, m.createdAt, json(m)];
+
+/** A transaction's handle as a database: the transactions run inside it are savepoints. */
+function nestedDatabase(tx: SqlHandle): SqlDatabase {
+  let depth = 0;
+  return {
+    exec: (sql) => tx.exec(sql),
+    run: (sql, params) => tx.run(sql, params),
+    all: <T extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => tx.all<T>(sql, params),
+    async transaction<T>(fn: (inner: SqlHandle) => Promise<T>): Promise<T> {
+      const name = `nested_${depth++}`;
+      await tx.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn(tx);
+        await tx.exec(`RELEASE ${name}`);
+        return result;
+      } catch (err) {
+        await tx.exec(`ROLLBACK TO ${name}`);
+        await tx.exec(`RELEASE ${name}`);
+        throw err;
+      } finally {
+        depth--;
+      }
+    },
+    close: () => Promise.reject(new Error('a transaction ends, it is not closed')),
+  };
+}
 
 async function closeQuietly(db: SqlDatabase): Promise<void> {
   try {
@@ -559,6 +585,19 @@ export class SqliteStore
           META_ACTIVE_CHARACTER,
           id,
         ]);
+      },
+      { exclusive: true },
+    );
+  }
+
+  /** Runs work on a view of this store inside one exclusive transaction: all its writes land, or none. */
+  async inTransaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    return this.handle().transaction(
+      async (tx) => {
+        const view = new SqliteStore();
+        view.db = nestedDatabase(tx);
+        for (const listener of this.unreadableListeners) view.unreadableListeners.add(listener);
+        return work(view);
       },
       { exclusive: true },
     );
