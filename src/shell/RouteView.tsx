@@ -10,7 +10,7 @@ import { useActions, useApp, useAppContext, useModel, useNav, type AppView } fro
 import type { Route, RouteName, Tab } from '../screens/shared/routes';
 import {
   CharacterProfileScreen,
-  CharacterEditorScreen,
+  CharacterScreen,
   ChatScreen,
   ContactUsScreen,
   DocumentsScreen,
@@ -45,7 +45,7 @@ const ROUTES: { [N in RouteName]: (route: RouteOf<N>) => ReactNode } = {
   worldbook: () => <Needs when={hasStore}>{() => <WorldbookScreen />}</Needs>,
   editCharacter: (r) => (
     <Needs when={(s) => r.characterId === undefined || hasCharacter(s, r.characterId)}>
-      {() => <CharacterEditorScreen {...r} />}
+      {() => <CharacterScreen {...r} />}
     </Needs>
   ),
   newFriend: () => <NewFriendScreen />,

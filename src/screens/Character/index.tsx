@@ -47,7 +47,7 @@ import { useActions, useApp, useNav } from '../shared/appContext';
 const AVATAR_SIZE = 54;
 
 /** A new character without an id; the route table draws a stored one only while it is there. */
-export function CharacterEditorScreen({ characterId: id }: { characterId?: string }) {
+export function CharacterScreen({ characterId: id }: { characterId?: string }) {
   const character = useApp((s) => (id === undefined ? null : (s.characters.find((c) => c.id === id) ?? null)));
   const { back: onCancel } = useNav();
   const actions = useActions();
