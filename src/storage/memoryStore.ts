@@ -13,7 +13,14 @@ import {
 } from '../domain';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
 import { candidatesOf, sharedCounts, tokenPostings, type RecallCandidate, type RecallQuery } from '../domain';
-import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, PageRow, Store } from './store';
+import type {
+  MemoryTokenPostings,
+  MessagePageOptions,
+  MessageRowSource,
+  PageRow,
+  Store,
+  StoredMemoryIds,
+} from './store';
 
 // Saves keep the store's own copy and reads hand out fresh ones.
 const copy = <T>(value: T): T => structuredClone(value);
@@ -22,7 +29,7 @@ const byCreatedAt = <T extends { createdAt: string }>(a: T, b: T): number =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 
 /** A Store held in maps, for one run of the app. Its operations do not fail. */
-export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings {
+export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings, StoredMemoryIds {
   // Maps keep first-insertion order, which the lists rely on for equal times.
   private readonly characters = new Map<string, Character>();
   private readonly sessions = new Map<string, Session>();
@@ -162,6 +169,11 @@ export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings
   /** The character's memories in first-stored order. */
   async listMemories(characterId: string): Promise<Memory[]> {
     return [...this.memories.values()].filter((m) => m.characterId === characterId).map(copy);
+  }
+
+  /** Those of the ids stored under any character. */
+  async storedMemoryIds(ids: readonly string[]): Promise<Set<string>> {
+    return new Set(ids.filter((id) => this.memories.has(id)));
   }
 
   /** The character's memories of these ids, in first-stored order. */

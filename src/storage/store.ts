@@ -113,3 +113,9 @@ export interface MemoryTokenPostings {
   /** For each of `tokens` that any of the character's memories holds, the ids of those memories. */
   memoryTokenPostings(characterId: string, tokens: readonly string[]): Promise<Map<string, string[]>>;
 }
+
+/** A store that tells which memory ids it holds, so that a cache above it can place the rows a save adds. */
+export interface StoredMemoryIds {
+  /** Those of the ids stored under any character. */
+  storedMemoryIds(ids: readonly string[]): Promise<Set<string>>;
+}
