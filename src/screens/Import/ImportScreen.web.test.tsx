@@ -5,6 +5,7 @@ import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../../platform/web';
+import { crc32 } from '../../platform/web/crc32';
 import { restoreFileDialog, userPicks } from '../../platform/web/testing/fileDialog';
 import type { Model } from '../../model';
 import { MemoryStore } from '../../storage';
@@ -50,7 +51,7 @@ async function type(label: string, value: string) {
   });
 }
 
-/** An export of n conversations, stored without compression (the reader never checks CRCs). */
+/** An export of n conversations, stored without compression, with their CRC-32. */
 function exportFile(n: number, name: string): File {
   const sessions = Array.from({ length: n }, (_, i) =>
     linearSession(
@@ -66,7 +67,7 @@ function exportFile(n: number, name: string): File {
     ),
   );
   const bytes = buildZipWith(
-    { deflateRaw: () => new Uint8Array(0), crc32: () => 0 },
+    { deflateRaw: () => new Uint8Array(0), crc32 },
     exportFiles(sessions, { entry: { method: 0 } }),
   );
   return new File([bytes as BlobPart], name, { type: 'application/zip' });
