@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CUSTOM_PROVIDER, PROVIDER_PRESETS, providerById, type ModelSettings } from '../../model';
 import { Banner, Button, Chip, Field, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../ui';
-import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './connection';
+import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './rules';
 
 export interface MessageLine {
   kind: 'ok' | 'error';
