@@ -29,6 +29,7 @@ import {
   useI18n,
   useTheme,
   ScrollView,
+  ChoiceGroup,
 } from '../ui';
 import {
   TAGLINE_MAX,
@@ -201,7 +202,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
           <Text style={[styles.title, { color: palette.ink }]}>
             {t('所处时代与世界观守卫', 'Worldview Era & Guardrails')}
           </Text>
-          <View style={styles.row}>
+          <ChoiceGroup label={t('所处时代', 'Era')} style={styles.row}>
             {WORLDVIEW_ERA_OPTIONS.map((row) => (
               <Chip
                 key={row.era}
@@ -210,7 +211,7 @@ export function CharacterScreen({ character, onCancel, onSave, onInfer }: Charac
                 onPress={() => edit({ worldview: worldviewForEra(world, row.era) })}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <Field
             label={t('世界名称', 'World Name')}
             value={world.worldName}

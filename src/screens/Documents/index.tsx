@@ -19,6 +19,7 @@ import {
   spacing,
   useTheme,
   ScrollView,
+  ChoiceGroup,
 } from '../../ui';
 import { copyOrShareDocument } from './copyDocument';
 import {
@@ -166,7 +167,7 @@ export function DocumentsScreen({
             value={draft.title}
             onChangeText={(title) => setDraft((d) => ({ ...d, title }))}
           />
-          <View style={styles.chips}>
+          <ChoiceGroup label="文档类型" style={styles.chips}>
             {DOCUMENT_KIND_CHOICES.map(({ kind, text }) => (
               <Chip
                 key={kind}
@@ -175,7 +176,7 @@ export function DocumentsScreen({
                 onPress={() => setDraft((d) => ({ ...d, kind }))}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <Field
             label="正文"
             placeholder="写下正文…"
