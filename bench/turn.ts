@@ -1,30 +1,35 @@
 // One reply turn through the chat runtime with zero delays and an instant Model, for a character with 5,000
 // memories and a session of 50,000 messages in a SqliteStore file, for both agents: the first turn of the
 // session in a run (a process that has not run a turn yet, on a store just opened), then the median and p95
-// of later turns. The model's own time is taken out. Each agent runs in a process of its own.
-// Run: npx tsx bench/turn.ts            (both agents)
-//      npx tsx bench/turn.ts simple     (one agent, e.g. under --cpu-prof)
+// of later turns. The model's own time is taken out. Each agent and memory count runs in a process of its
+// own; the later turns are also measured at 1,250 and 20,000 memories, where they should stay flat.
+// Run: npx tsx bench/turn.ts                 (both agents, every memory count)
+//      npx tsx bench/turn.ts simple [5000]   (one agent and count, e.g. under --cpu-prof)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installPlatform } from '../src/platform';
+import Database from 'better-sqlite3';
+import { installPlatform, platform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { CachedStore, SqliteStore } from '../src/storage';
+import { CachedStore, SQLITE_DB_NAME, SqliteStore } from '../src/storage';
 import type { Memory, Message } from '../src/domain';
 import type { JudgeRequest, Model, ReplyRequest } from '../src/model';
 import { createChatRuntime, textOutgoing, type ChatContext, type RuntimeClock } from '../src/engine';
 import { character as characterFixture } from '../src/engine/testing/characterFixture';
 import { sessionFor } from '../src/engine/testing/conversation';
 
-const MEMORIES = 5_000;
+const MEMORY_COUNTS = [1_250, 5_000, 20_000];
+const MEMORIES = Number(process.argv[3] ?? 5_000);
 const MESSAGES = 50_000;
 const TURNS = Number(process.env.BENCH_TURNS ?? 60);
 const WARMUP = 5;
 const TARGET_MEDIAN_MS = 12;
 const TARGET_P95_MS = 20;
-const TARGET_FIRST_MS = 50;
+const TARGET_FIRST_MS = 40;
+// The first turn's target holds at this many memories.
+const FIRST_AT = 5_000;
 
 const labels = ['偏好', '经历', '约定', '生活', '身份', '关系网', '情绪', '创作'];
 const topics = ['咖啡', '看海', '加班', '猫', '旅行', '', '', ''];
@@ -101,8 +106,14 @@ function instantModel(withJudge: boolean): { model: Model; spent: () => number }
 }
 
 // The store's own share of a turn, measured around every store call the engine makes.
-function timedStore(store: CachedStore): { store: CachedStore; spent: () => number; byCall: Map<string, number> } {
+function timedStore(store: CachedStore): {
+  store: CachedStore;
+  spent: () => number;
+  byCall: Map<string, number>;
+  pageRows: () => number;
+} {
   let spent = 0;
+  let rows = 0;
   const byCall = new Map<string, number>();
   const timed = new Proxy(store, {
     get(target, key) {
@@ -111,7 +122,9 @@ function timedStore(store: CachedStore): { store: CachedStore; spent: () => numb
       return async (...args: unknown[]) => {
         const start = performance.now();
         try {
-          return await value.apply(target, args);
+          const result: unknown = await value.apply(target, args);
+          if (key === 'listMessagesPage') rows += (result as { messages: unknown[] }).messages.length;
+          return result;
         } finally {
           const ms = performance.now() - start;
           spent += ms;
@@ -120,7 +133,7 @@ function timedStore(store: CachedStore): { store: CachedStore; spent: () => numb
       };
     },
   });
-  return { store: timed, spent: () => spent, byCall };
+  return { store: timed, spent: () => spent, byCall, pageRows: () => rows };
 }
 
 // Zero delays: every wait of the runtime ends at once.
@@ -144,6 +157,9 @@ async function seed(root: string, name: string): Promise<void> {
 
 interface Figures {
   first: number;
+  /** The same rows read and parsed on better-sqlite3 directly: the character's memories and the history rows the first turn read. */
+  floor: number;
+  floorRows: { memories: number; messages: number };
   /** Process CPU time of all threads, the collector's and the compiler's included: a busy machine stretches it less than wall time. */
   firstCpu: number;
   cpu: number;
@@ -195,6 +211,9 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     return { ms, cpu, store: timed.spent() - storeBefore };
   };
   const first = await oneTurn();
+  const floorRows = { memories: 0, messages: timed.pageRows() };
+  const dbFile = fileURLToPath(`${platform().fs.documentsUri}SQLite/${SQLITE_DB_NAME}`);
+  const floor = rawRead(dbFile, character.id, session.id, floorRows);
   timed.byCall.clear();
   const times: number[] = [];
   const cpuTimes: number[] = [];
@@ -212,6 +231,8 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     .map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
   return {
     first: first.ms,
+    floor,
+    floorRows,
     firstCpu: first.cpu,
     firstStore: first.store,
     median: median(times),
@@ -222,10 +243,34 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
   };
 }
 
+// A turn's reads with nothing between the rows and JSON.parse: every memory of the character (the first
+// recall keeps the whole list) and the newest history rows, on a connection of its own.
+function rawRead(file: string, characterId: string, sessionId: string, rows: { memories: number; messages: number }) {
+  const db = new Database(file, { readonly: true });
+  try {
+    const start = performance.now();
+    const memories = db
+      .prepare('SELECT doc FROM memories WHERE characterId = ? ORDER BY rowid')
+      .pluck()
+      .all(characterId);
+    for (const doc of memories) JSON.parse(doc as string);
+    const history = db
+      .prepare('SELECT doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?')
+      .pluck()
+      .all(sessionId, rows.messages);
+    for (const doc of history) JSON.parse(doc as string);
+    rows.memories = memories.length;
+    return performance.now() - start;
+  } finally {
+    db.close();
+  }
+}
+
 const verdict = (value: number, target: number): string =>
   `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
 
 const AGENTS = { simple: false, catalog: true } as const;
+const GROWTH_MARK = '@growth ';
 const only = process.argv[2] as keyof typeof AGENTS | undefined;
 
 if (only) {
@@ -234,7 +279,12 @@ if (only) {
     await seed(root, only);
     const figures = await measure(root, only, AGENTS[only]);
     console.log(`${only} agent (${MEMORIES} memories, ${MESSAGES} messages, ${TURNS} turns):`);
-    console.log(`  first turn of the session in a run: ${verdict(figures.first, TARGET_FIRST_MS)}`);
+    console.log(
+      `  first turn of the session in a run: ${MEMORIES === FIRST_AT ? verdict(figures.first, TARGET_FIRST_MS) : `${figures.first.toFixed(1)} ms`}`,
+    );
+    console.log(
+      `  floor beside it, better-sqlite3 reading and parsing the same rows (${figures.floorRows.memories} memories, ${figures.floorRows.messages} messages): ${figures.floor.toFixed(1)} ms; the first turn is ${(figures.first / figures.floor).toFixed(2)}x it`,
+    );
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
     console.log(
@@ -244,16 +294,32 @@ if (only) {
       `  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`,
     );
     console.log(`  store calls, mean ms per later turn: ${figures.calls.slice(0, 6).join(', ')}`);
+    console.log(`${GROWTH_MARK}${JSON.stringify({ median: figures.median, p95: figures.p95 })}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
 } else {
-  // Each agent in a fresh process, so that its first turn is the first of a run.
+  // Each agent and count in a fresh process, so that its first turn is the first of a run.
   const self = fileURLToPath(import.meta.url);
   let failed = false;
   for (const name of Object.keys(AGENTS)) {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', self, name], { stdio: 'inherit' });
-    if (result.status !== 0) failed = true;
+    const growth: string[] = [];
+    for (const count of MEMORY_COUNTS) {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', self, name, String(count)], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      if (result.status !== 0) failed = true;
+      const lines = (result.stdout ?? '').split('\n');
+      for (const line of lines) if (line !== '' && !line.startsWith(GROWTH_MARK)) console.log(line);
+      const mark = lines.find((line) => line.startsWith(GROWTH_MARK));
+      if (!mark) continue;
+      const { median: m, p95: p } = JSON.parse(mark.slice(GROWTH_MARK.length)) as { median: number; p95: number };
+      growth.push(`${count}: ${m.toFixed(1)} / ${p.toFixed(1)} ms`);
+    }
+    console.log(
+      `${name} agent, median / p95 per later turn by memories (targets < ${TARGET_MEDIAN_MS} / < ${TARGET_P95_MS} ms, flat): ${growth.join(', ')}`,
+    );
   }
   process.exitCode = failed ? 1 : 0;
 }

@@ -189,3 +189,28 @@ for (const height of [844, 700]) {
     expect(covered).toEqual([]);
   });
 }
+
+for (const [locale, begin, next, real, card] of [
+  ['zh-CN', '开始配置', '下一步', '连接真实大模型', 'Key 仅加密保存在你的本机，直连所选接口，解锁Kivo深聊与文档生成。'],
+  [
+    'en-US',
+    'Begin Setup',
+    'Next',
+    'Connect Real AI Model',
+    'Stored encrypted locally on your device only. Unlocks full Kivo chat.',
+  ],
+]) {
+  test.describe(locale, () => {
+    test.use({ locale });
+    test(`the guide's connection card names the app Kivo (${locale}, 390 × 844)`, async ({ page }) => {
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.goto('/');
+      await page.getByRole('button', { name: begin }).click();
+      await page.getByRole('button', { name: next }).click();
+      await page.getByRole('radio', { name: real }).click();
+      await expect(page.getByText(card, { exact: true })).toBeVisible();
+      // The brand line "KIVO · VELMORA" stays; no sentence calls the app velmora.
+      expect(await page.locator('body').innerText()).not.toContain('velmora');
+    });
+  });
+}

@@ -2,6 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { branchedSession, linearSession, type Said } from '../src/import/testing/exportFixture';
 import { exportZip } from '../src/import/testing/exportZip';
+import { hugeVersionManifest, overlapExport } from '../src/import/testing/hostileExports';
+import { buildZip } from '../src/import/testing/zipWriter';
 import { startFakeProvider, streamAnswer, type FakeProvider } from '../src/model/testing/fakeProvider';
 import { collectErrors, expectUncovered, finishOnboardingInDemo, openConnectionStep } from './support/app';
 
@@ -76,6 +78,37 @@ test('an export ZIP comes back as a new character on its current branch, stays a
   expect(errors).toEqual([]);
 });
 
+for (const [label, make, shown] of [
+  [
+    'records sharing one header',
+    () => {
+      const { files, options } = overlapExport(39);
+      return buildZip(files, options);
+    },
+    '无法解压这个文件，请确认它是 DeepSeek 导出的 ZIP 包。',
+  ],
+  [
+    'a version of 5 MB',
+    () => buildZip([hugeVersionManifest(5 * 1024 * 1024)]),
+    `导出格式版本 ${'v'.repeat(40)}… 暂不支持，当前只支持 v3。`,
+  ],
+] as const) {
+  test(`a crafted export (${label}) ends in one short message in the banner`, async ({ page }, info) => {
+    const errors = collectErrors(page);
+    const zip = info.outputPath('crafted.zip');
+    writeFileSync(zip, make());
+    await page.goto('/');
+    await finishOnboardingInDemo(page);
+    await openImport(page);
+    await chooseFile(page, zip);
+    await expect(page.getByRole('alert')).toHaveText(shown);
+    await expectUncovered(page, page.getByRole('alert'));
+    await expect(page.getByText(/^选要带回来的对话/)).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('crafted.png') });
+    expect(errors).toEqual([]);
+  });
+}
+
 test('a pasted chat warns about unlabelled lines, and text without labels keeps the earlier preview', async ({
   page,
 }) => {
@@ -95,6 +128,21 @@ test('a pasted chat warns about unlabelled lines, and text without labels keeps 
   await page.getByRole('button', { name: '识别对话内容' }).click();
   await expect(page.getByRole('alert')).toHaveText(/^没有识别出带说话方的发言/);
   await expect(page.getByText('选要带回来的对话（1/1）')).toBeVisible();
+});
+
+test('in demo mode the text-only hint asks for a real model in settings, at 390 × 844', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await openImport(page);
+  await page.getByRole('radio', { name: '直接粘贴聊天文本' }).click();
+  await page.getByLabel('粘贴聊天记录').fill('用户：还记得那家面馆吗\n角色：记得，老板总多给一勺辣油。');
+  await page.getByRole('button', { name: '识别对话内容' }).click();
+  const hint = page.getByText(/^当前为「仅导入原文」/);
+  await hint.scrollIntoViewIfNeeded();
+  await expect(hint).toHaveText(/如需丰满人设与全量记忆，请先在设置里接上真实模型。$/);
+  await expectUncovered(page, hint);
+  await expect(page.getByRole('radio', { name: '模型深读整理记忆（推荐）' })).toHaveCount(0);
 });
 
 const pasted = [

@@ -54,6 +54,7 @@ export {
 } from './limits';
 export {
   isWhitespace,
+  isWhitespaceUnit,
   normalizeWhitespace,
   removeWhitespace,
   trimEndOf,
@@ -137,3 +138,13 @@ export {
 export { randomBase36 } from './random';
 export { IMAGE_PREVIEW, STICKER_PREVIEW, messagePreview } from './messagePreview';
 export { errorText } from './errorText';
+export {
+  candidatesOf,
+  distinctTokens,
+  RECALL_TOKENS_VERSION,
+  recallTokensOf,
+  sharedCounts,
+  tokenPostings,
+  type RecallCandidate,
+  type RecallQuery,
+} from './recallTokens';

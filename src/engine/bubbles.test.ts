@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SEGMENT_MAX, buildBubbles, isEmojiOnly, messagePreview, splitReplySegments } from './bubbles';
+import { messagePreview } from '../domain';
+import { SEGMENT_MAX, buildBubbles, isEmojiOnly, splitReplySegments } from './bubbles';
 
 describe('splitReplySegments', () => {
   it.each([

@@ -1,9 +1,6 @@
 // A reply text becomes at most six chat bubbles; each bubble is its own assistant message.
 import { hash, trimWhitespace, type Character, type Message, type Session, type ToolUse } from '../domain';
 
-// Lives beside the records so the companions list shows it without loading the engine.
-export { messagePreview } from '../domain';
-
 export const SEGMENT_MAX = 6;
 
 const SEPARATOR_LINE = /^(?:⟂|\|\|\||‖|◆◆◆|—{3,}|-{3,}|\*{3,})$/;

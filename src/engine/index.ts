@@ -19,7 +19,7 @@ export {
 export type { Category, ResidentLabel } from './taxonomy';
 export { summarizeText, catalogLine } from './summary';
 export { applyCorrections } from './corrections';
-export { retrieveMemories } from './retrieval';
+export { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 export type { RetrievalHit } from './retrieval';
 export {
   MIN_HISTORY_KEEP,
@@ -72,18 +72,18 @@ export {
   memoriesInGroup,
 } from './groupIndex';
 export type { GroupIndexEntry } from './groupIndex';
-export { resolveAgentConfig, historyExcluding } from './agentConfig';
-export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './agentConfig';
+export { resolveAgentConfig, historyExcluding } from './turnTypes';
+export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './turnTypes';
 export type { EngineStore } from './storeCalls';
 export { buildToolContext } from './toolContext';
 export type { ToolContext } from './toolContext';
 export { runSimpleAgent } from './simpleAgent';
 export { finishTurn } from './finishTurn';
 export { runCatalogAgent } from './catalogAgent';
-export { SEGMENT_MAX, splitReplySegments, messagePreview } from './bubbles';
+export { SEGMENT_MAX, splitReplySegments } from './bubbles';
 export { textOutgoing, stickerOutgoing, pictureOutgoing, saveUserMessage, replyTurn } from './turn';
 export type { Outgoing, PendingItem, PictureChoice, StickerChoice, TurnResult } from './turn';
-export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled, regenerateMessage } from './regenerate';
+export { regenerateMessage } from './regenerate';
 export { FOLLOW_UP_DEBOUNCE_MS, createChatRuntime, chatRuntime, realClock } from './runtime';
 export type {
   ChatRuntime,

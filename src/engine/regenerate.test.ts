@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../storage';
 import type { Message } from '../domain';
-import { loadRegenEnabled, regenerateMessage, saveRegenEnabled, userSpeechText } from './regenerate';
+import { loadRegenEnabled, saveRegenEnabled } from '../storage';
+import { regenerateMessage, userSpeechText } from './regenerate';
 import { message, seedConversation } from './testing/conversation';
 import { memory } from './testing/memoryFixtures';
 import { testModel, type ReplyScript } from './testing/testModel';

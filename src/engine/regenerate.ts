@@ -3,9 +3,7 @@
 import { OFFICIAL_RULES, speechOf, type Model, type ReplyPhase, type ReplyRequest } from '../model';
 import { trimWhitespace, type Character, type Message, type Session } from '../domain';
 
-// The switch is read at start-up, before the engine loads, so it lives with the store.
-export { META_REGEN_ENABLED, loadRegenEnabled, saveRegenEnabled } from '../storage';
-import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './agentConfig';
+import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './turnTypes';
 import { estimateTokens, inputBudgetFor, planTurn, stageOutputFor } from './budgets';
 import { splitReplySegments } from './bubbles';
 import { applyCorrections } from './corrections';

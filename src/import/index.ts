@@ -20,7 +20,6 @@ export {
   type ZipEntry,
   type ZipProbe,
 } from './types';
-export type { Batch } from '../domain';
 export { pickFile, isOwnPickerCopy, ZIP_TYPES, DEFAULT_PICKED_NAME, NO_FILE_SIZE } from './pickFile';
 export {
   CONTAINER_MESSAGE,

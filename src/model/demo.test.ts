@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hash } from '../domain';
 import { DEMO_CLOSING_LINES, DEMO_REGEN_LINES, createMockModel } from './demo';
-import { runWebSearch } from './search';
+import { runWebSearch, TEXT_NOTHING_FOUND } from './search';
 import { testCharacter, testMemory } from './testing/fixtures';
 import type { ReplyRequest, ToolRunner } from './types';
 
@@ -136,6 +136,11 @@ describe('modern things and tools', () => {
     ]);
     expect(queries).toEqual(['杭州今天天气怎样']);
     expect(phases).toEqual(['searching']);
+  });
+
+  it('tells the user no live weather was found, never the instruction meant for a model', async () => {
+    const reply = await ask('明天北京下雨吗', { toolRunner: { webSearch: async () => TEXT_NOTHING_FOUND } });
+    expect(reply.text).toBe('刚替你看了眼：暂时没查到实时天气。出门记得看温度添衣。');
   });
 
   it('says search is off when the setting is off, without a double full stop', async () => {

@@ -9,6 +9,7 @@ import {
   type Memory,
 } from '../domain';
 import { BUBBLE_SEPARATOR, IMAGE_CAPTION_MARK, isImageNote, isStickerNote } from './prompt';
+import { TEXT_NOTHING_FOUND } from './search';
 import type { Model, ModelReply, ReplyRequest } from './types';
 
 export const DEMO_MODEL_LABEL = '演示模型（本地体验模式）';
@@ -27,6 +28,8 @@ export const DEMO_WRITE_WORDS = [
   '写一段',
 ];
 export const DEMO_WEATHER_WORDS = ['天气', '下雨', '几度', '气温'];
+/** What the weather line says when the search found nothing. */
+export const DEMO_NO_WEATHER_LINE = '暂时没查到实时天气';
 
 export const DEMO_REGEN_LINES = [
   '先别急着扛着，慢一点也没关系，我一直都在这里听你说。',
@@ -139,7 +142,8 @@ async function demoReply(request: ReplyRequest): Promise<Omit<ModelReply, 'model
   if (world.allowWebSearch && webSearch && containsAny(userText, DEMO_WEATHER_WORDS)) {
     request.onPhase?.('searching');
     const summary = await webSearch(userText);
-    const firstLine = clause(summary.split('\n')[0] ?? '');
+    // That summary is an instruction to a real model; the user reads a line of their own.
+    const firstLine = summary === TEXT_NOTHING_FOUND ? DEMO_NO_WEATHER_LINE : clause(summary.split('\n')[0] ?? '');
     return {
       text: `${greeting}刚替你看了眼：${firstLine}。出门记得看温度添衣。`,
       toolUses: [{ tool: 'web_search', query: userText, summary: `检索「${userText}」` }],

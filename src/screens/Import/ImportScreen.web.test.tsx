@@ -124,6 +124,9 @@ describe('import screen', () => {
     expect(byLabel('并入已有角色')).toBeNull();
     expect(byLabel('模型深读整理记忆（推荐）')).toBeNull();
     expect(text()).toContain('当前为「仅导入原文」');
+    // No switch below to point at: the deep read needs a real model first.
+    expect(text()).toContain('请先在设置里接上真实模型');
+    expect(text()).not.toContain('在下方切换');
   });
 
   it('follows a fantasy background in the era guess, and offers the first character as target', async () => {
@@ -149,5 +152,7 @@ describe('import screen', () => {
     await press('全不选');
     await until(() => !text().includes('预计拆成'));
     expect(byLabel('开始模型深读（生成人设与记忆预览）')?.getAttribute('aria-disabled')).toBe('true');
+    await press('仅导入原文（零等待不消耗额度）');
+    expect(text()).toContain('请在下方切换「模型深读整理记忆」');
   });
 });

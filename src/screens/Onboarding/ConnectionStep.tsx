@@ -77,8 +77,8 @@ export function ConnectionStep({
           title={t('连接真实大模型', 'Connect Real AI Model')}
           badge={!demo ? t('已选', 'Selected') : t('自备 Key', 'Your Key')}
           text={t(
-            'Key 仅加密保存在你的本机，直连所选接口，解锁velmora深聊与文档生成。',
-            'Stored encrypted locally on your device only. Unlocks full velmora chat.',
+            'Key 仅加密保存在你的本机，直连所选接口，解锁Kivo深聊与文档生成。',
+            'Stored encrypted locally on your device only. Unlocks full Kivo chat.',
           )}
           onPress={() => onMode('real')}
         />

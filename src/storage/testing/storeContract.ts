@@ -231,6 +231,33 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         await store.saveMemories([]);
       });
 
+      it('reads the candidates of a recall query in list order, with the tokens each shares, and by ids', async () => {
+        await store.saveMemories([
+          memory('mem-1', 'c-1', { text: '喜好：周六喝咖啡', topic: '咖啡' }),
+          memory('mem-2', 'c-1', { label: '称呼', text: '称呼：小满' }),
+          memory('mem-3', 'c-1', { text: '喜好：看海', kind: 'user' }),
+          memory('mem-4', 'c-1', { text: '喜好：跑步 tea' }),
+          memory('mem-5', 'c-2', { text: '喜好：咖啡' }),
+        ]);
+        // Moved in text: its old tokens are gone, the new ones found.
+        await store.saveMemories([memory('mem-4', 'c-1', { text: '喜好：咖啡 tea' })]);
+        await store.deleteMemory('mem-1');
+        const read = await store.recallCandidates('c-1', {
+          tokens: ['咖啡', 'tea', '跑步'],
+          wantsLabel: (label) => label === '称呼',
+        });
+        expect(read.map((c) => [c.memory.id, c.shared])).toEqual([
+          ['mem-2', 0],
+          ['mem-3', 0],
+          ['mem-4', 2],
+        ]);
+        expect(read[2].memory.text).toBe('喜好：咖啡 tea');
+        expect(ids(await store.listMemoriesById('c-1', ['mem-4', 'mem-2', 'mem-5', 'mem-404']))).toEqual([
+          'mem-2',
+          'mem-4',
+        ]);
+      });
+
       it('deletes a memory and ignores one that is not there', async () => {
         await store.saveMemories([memory('mem-1', 'c-1'), memory('mem-2', 'c-1')]);
         await store.deleteMemory('mem-1');
@@ -290,6 +317,42 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         await store.saveBatch(batch('batch-1', 'c-1', { memoryCount: 9 }));
         expect(await store.getBatch('batch-1')).toEqual(batch('batch-1', 'c-1', { memoryCount: 9 }));
         expect(await store.getBatch('none')).toBeNull();
+      });
+    });
+
+    describe('transactions', () => {
+      it('lands every write of a transaction that resolves, nested ones included', async () => {
+        const result = await store.inTransaction(async (tx) => {
+          await tx.saveCharacter(character('c-tx'));
+          await tx.saveSession(session('s-tx', 'c-tx'));
+          await tx.saveMessages(messages(3, 's-tx', 'c-tx'));
+          await tx.inTransaction((inner) => inner.setMeta('k', 'v'));
+          return tx.countMessages('s-tx');
+        });
+        expect(result).toBe(3);
+        expect(await store.getCharacter('c-tx')).not.toBeNull();
+        expect(await store.countMessages('s-tx')).toBe(3);
+        expect(await store.getMeta('k')).toBe('v');
+      });
+
+      it('lands nothing of a transaction that rejects, and keeps what was there', async () => {
+        await store.saveCharacter(character('c-old'));
+        await store.setMeta('k', 'old');
+        const failed = store.inTransaction(async (tx) => {
+          await tx.saveCharacter(character('c-tx'));
+          await tx.saveSession(session('s-tx', 'c-tx'));
+          await tx.saveMessages(messages(3, 's-tx', 'c-tx'));
+          await tx.saveMemories([memory('m-tx', 'c-tx')]);
+          await tx.setMeta('k', 'new');
+          await tx.deleteCharacter('c-old');
+          throw new Error('disk full');
+        });
+        await expect(failed).rejects.toThrow('disk full');
+        expect(ids(await store.listCharacters())).toEqual(['c-old']);
+        expect(await store.countMessages('s-tx')).toBe(0);
+        expect(await store.getSession('s-tx')).toBeNull();
+        expect(await store.listMemories('c-tx')).toEqual([]);
+        expect(await store.getMeta('k')).toBe('old');
       });
     });
 

@@ -64,10 +64,17 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
       ) : !derived.useModel ? (
         <Banner
           kind="info"
-          text={t(
-            '当前为「仅导入原文」：仅按本地关键词提取少量线索，人设与记忆偏简略；如需丰满人设与全量记忆，请在下方切换「模型深读整理记忆」。',
-            'Text only: a few clues from local keywords, so persona and memories stay brief. For a full persona and all memories, switch to the model deep read below.',
-          )}
+          text={
+            derived.canAnalyse
+              ? t(
+                  '当前为「仅导入原文」：仅按本地关键词提取少量线索，人设与记忆偏简略；如需丰满人设与全量记忆，请在下方切换「模型深读整理记忆」。',
+                  'Text only: a few clues from local keywords, so persona and memories stay brief. For a full persona and all memories, switch to the model deep read below.',
+                )
+              : t(
+                  '当前为「仅导入原文」：仅按本地关键词提取少量线索，人设与记忆偏简略；如需丰满人设与全量记忆，请先在设置里接上真实模型。',
+                  'Text only: a few clues from local keywords, so persona and memories stay brief. For a full persona and all memories, connect a real model in settings first.',
+                )
+          }
         />
       ) : null}
       {state.targetMode === 'append' ? (

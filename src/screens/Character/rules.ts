@@ -3,13 +3,14 @@
 import {
   avatarUriOrDefault,
   characterAvatarFallback,
+  clampUnits,
   defaultWorldviewFor,
   trimWhitespace,
   type Character,
   type Era,
   type Worldview,
-} from '../domain';
-import type { Translate } from '../ui';
+} from '../../domain';
+import type { Translate } from '../../ui';
 
 export const TAGLINE_MAX = 48;
 export const WORLD_NAME_MAX = 30;
@@ -68,9 +69,9 @@ export function worldviewForEra(current: Worldview, era: Era): Worldview {
   return defaultWorldviewFor(era, { worldName: current.worldName });
 }
 
-/** The world name as stored: its first 30 UTF-16 units. */
+/** The world name as stored: its first 30 UTF-16 units, never half a surrogate pair. */
 export function cutWorldName(text: string): string {
-  return text.slice(0, WORLD_NAME_MAX);
+  return clampUnits(text, WORLD_NAME_MAX);
 }
 
 export interface SubmitRefusal {

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultWorldviewFor } from '../domain';
-import { translatorFor } from '../ui';
-import {
-  characterDraft,
-  cutWorldName,
-  editorForm,
-  fillBlanks,
-  submitRefusal,
-  worldviewForEra,
-} from './characterEditorRules';
-import { ownCharacter } from './testing/ownCharacter';
+import { defaultWorldviewFor } from '../../domain';
+import { translatorFor } from '../../ui';
+import { characterDraft, cutWorldName, editorForm, fillBlanks, submitRefusal, worldviewForEra } from './rules';
+import { ownCharacter } from '../testing/ownCharacter';
 
 const zh = translatorFor('zh');
 
@@ -39,6 +32,13 @@ describe('character editor rules', () => {
 
   it('keeps the first 30 units of a world name', () => {
     expect(cutWorldName('界'.repeat(40))).toHaveLength(30);
+  });
+
+  it.each([
+    ['an emoji across unit 30', '界'.repeat(29) + '😀界', '界'.repeat(29)],
+    ['an emoji ending at unit 30', '界'.repeat(28) + '😀界', '界'.repeat(28) + '😀'],
+  ])('cuts a world name on a code-point boundary: %s', (_n, text, kept) => {
+    expect(cutWorldName(text)).toBe(kept);
   });
 
   it('asks for the avatar before the name', () => {

@@ -11,7 +11,7 @@ import {
   errorText,
   lengthHint,
   type Character,
-} from '../domain';
+} from '../../domain';
 import {
   pickPhotoUri,
   Avatar,
@@ -30,7 +30,7 @@ import {
   useTheme,
   ScrollView,
   ChoiceGroup,
-} from '../ui';
+} from '../../ui';
 import {
   TAGLINE_MAX,
   characterDraft,
@@ -42,8 +42,8 @@ import {
   type CharacterDraft,
   type EditorForm,
   type PersonaFill,
-} from './characterEditorRules';
-import { useScrollReveal } from './shared/useScrollReveal';
+} from './rules';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface CharacterScreenProps {
   character: Character | null;
