@@ -15,7 +15,7 @@ import { buildZipWith } from '../../import/testing/zipCore';
 import { LanguageProvider, ThemeProvider } from '../../ui';
 import { mountRoot, pressLabel, unmountRoot } from '../../../test/webRoot';
 import { ownCharacter } from '../testing/ownCharacter';
-import { ImportScreen } from '.';
+import { ImportView } from './ImportView';
 
 const folder = `test-import-screen-${crypto.randomUUID()}`;
 const worker = startWebSqliteWorker(folder);
@@ -87,7 +87,7 @@ async function show(characters: Character[] = [], model?: Model) {
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-          <ImportScreen
+          <ImportView
             store={new MemoryStore()}
             characters={characters}
             model={model}
