@@ -16,6 +16,7 @@ import {
   radius,
   spacing,
   useTheme,
+  ChoiceGroup,
 } from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
@@ -112,17 +113,19 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
             <Text style={[styles.heading, { color: palette.ink }]}>
               {editing ? '编辑这条纠正记忆' : '新增手写记忆 / 纠正'}
             </Text>
-            <ScrollView horizontal contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
-              {FORM_LABELS.map((label) => (
-                <Chip
-                  key={label}
-                  label={label}
-                  selected={form.label === label}
-                  onPress={() => setForm((f) => withLabel(f, label))}
-                />
-              ))}
-            </ScrollView>
-            <View style={styles.chips}>
+            <ChoiceGroup label="记忆类别">
+              <ScrollView horizontal contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
+                {FORM_LABELS.map((label) => (
+                  <Chip
+                    key={label}
+                    label={label}
+                    selected={form.label === label}
+                    onPress={() => setForm((f) => withLabel(f, label))}
+                  />
+                ))}
+              </ScrollView>
+            </ChoiceGroup>
+            <ChoiceGroup label="主语" style={styles.chips}>
               {MEMORY_SUBJECTS.map(({ subject, row }) => (
                 <Chip
                   key={subject}
@@ -131,8 +134,8 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                   onPress={() => setForm((f) => ({ ...f, subject }))}
                 />
               ))}
-            </View>
-            <View style={styles.chips}>
+            </ChoiceGroup>
+            <ChoiceGroup label="重要度" style={styles.chips}>
               {IMPORTANCE_CHOICES.map((n) => (
                 <Chip
                   key={n}
@@ -141,7 +144,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                   onPress={() => setForm((f) => ({ ...f, importance: n }))}
                 />
               ))}
-            </View>
+            </ChoiceGroup>
             <TextInput
               value={form.body}
               onChangeText={(body) => setForm((f) => ({ ...f, body }))}
@@ -167,7 +170,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
             placeholder="搜记忆关键词…"
             testID="memory-search"
           />
-          <View style={styles.chips}>
+          <ChoiceGroup label="按来源筛选" multiple style={styles.chips}>
             {MEMORY_KINDS.map(({ kind, chip }) => (
               <Chip
                 key={kind}
@@ -176,8 +179,8 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                 onPress={() => setFilters((f) => ({ ...f, kinds: toggledKind(f.kinds, kind) }))}
               />
             ))}
-          </View>
-          <View style={styles.chips}>
+          </ChoiceGroup>
+          <ChoiceGroup label="按主语筛选" style={styles.chips}>
             <Chip
               label={ALL_SUBJECTS_CHIP}
               selected={filters.subject === 'all'}
@@ -191,8 +194,8 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                 onPress={() => setFilters((f) => ({ ...f, subject }))}
               />
             ))}
-          </View>
-          <View style={styles.chips}>
+          </ChoiceGroup>
+          <ChoiceGroup label="按时间筛选" style={styles.chips}>
             {TIME_FILTERS.map(({ key, chip }) => (
               <Chip
                 key={key}
@@ -201,7 +204,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                 onPress={() => setFilters((f) => ({ ...f, time: key }))}
               />
             ))}
-          </View>
+          </ChoiceGroup>
         </SurfaceCard>
 
         {shown.length === 0 ? (
