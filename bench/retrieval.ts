@@ -1,5 +1,7 @@
 // Keyword recall and candidate ranking over one character with 5,000 memories of everyday Chinese, on the
 // records a store read hands out for every query (a SqliteStore file under the app's caching store): the first query of the run, then the median and p95.
+// Recall as a turn runs it reads only the candidates from the store (the memories sharing a token with the
+// query, found by their stored tokens) and ranks those: measured with the store read inside the timing.
 // Also, for comparison, on records whose strings are all new (a read that parses every row again).
 // Run: npx tsx bench/retrieval.ts
 import { spawnSync } from 'node:child_process';
@@ -11,7 +13,14 @@ import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { CachedStore, SqliteStore } from '../src/storage';
 import type { Memory } from '../src/domain';
-import { CATEGORY_KEYS, retrieveMemories, selectCandidates } from '../src/engine';
+import {
+  CATEGORY_KEYS,
+  candidatesInForce,
+  recallQueryFor,
+  retrieveCandidates,
+  retrieveMemories,
+  selectCandidates,
+} from '../src/engine';
 import { character as characterFixture } from '../src/engine/testing/characterFixture';
 
 const MEMORY_COUNT = 5000;
@@ -20,6 +29,7 @@ const WARMUP = 20;
 const TARGET_MEDIAN_MS = 5;
 const TARGET_P95_MS = 8;
 const TARGET_FIRST_MS = 20;
+const TARGET_FIRST_RECALL_MS = 5;
 const BARE_RUNS = 5;
 const CHARACTER_ID = 'char-bench';
 
@@ -145,11 +155,18 @@ async function open(root: string): Promise<{ file: SqliteStore; store: CachedSto
   return { file, store: new CachedStore(file) };
 }
 
+// Recall as a turn runs it: the store's candidates, then their ranking.
+const storeRecall = async (store: CachedStore, query: string) =>
+  retrieveCandidates(candidatesInForce(await store.recallCandidates(CHARACTER_ID, recallQueryFor(query))), query, 10);
+
 // The first query of each kind is the first the process makes, on records it has never seen.
-async function firstQueries(root: string): Promise<{ recall: number; ranking: number }> {
+async function firstQueries(root: string): Promise<{ recall: number; ranking: number; storeRecall: number }> {
   const { file, store } = await open(root);
   let records = await store.listMemories(CHARACTER_ID);
   let start = performance.now();
+  await storeRecall(store, queries[2]);
+  const firstStoreRecall = performance.now() - start;
+  start = performance.now();
   recall(records, queries[0]);
   const firstRecall = performance.now() - start;
   records = await store.listMemories(CHARACTER_ID);
@@ -157,7 +174,7 @@ async function firstQueries(root: string): Promise<{ recall: number; ranking: nu
   ranking(records, queries[1]);
   const firstRanking = performance.now() - start;
   await file.database().close();
-  return { recall: firstRecall, ranking: firstRanking };
+  return { recall: firstRecall, ranking: firstRanking, storeRecall: firstStoreRecall };
 }
 
 if (process.argv[2] === 'first') {
@@ -178,12 +195,32 @@ if (process.argv[2] === 'first') {
     const bare = Array.from({ length: BARE_RUNS }, () => {
       const run = spawnSync(process.execPath, ['--import', 'tsx', self, 'first', root], { encoding: 'utf8' });
       if (run.status !== 0) throw new Error(run.stderr);
-      return JSON.parse(run.stdout.trim().split('\n').pop()!) as { recall: number; ranking: number };
+      return JSON.parse(run.stdout.trim().split('\n').pop()!) as {
+        recall: number;
+        ranking: number;
+        storeRecall: number;
+      };
     });
 
     const { file, store } = await open(root);
     const read = () => store.listMemories(CHARACTER_ID);
     await read();
+    const storeTimes: number[] = [];
+    for (let i = 0; i < WARMUP; i++) await storeRecall(store, queries[i]);
+    for (const query of queries) {
+      const start = performance.now();
+      await storeRecall(store, query);
+      storeTimes.push(performance.now() - start);
+    }
+    console.log(
+      `recall through the store's candidates, store read included (${MEMORY_COUNT} memories, ${QUERY_COUNT} queries):`,
+    );
+    console.log(`  first query of the run: ${verdict(first.storeRecall, TARGET_FIRST_RECALL_MS)}`);
+    console.log(
+      `  first query of a process that did nothing before (median of ${BARE_RUNS}): ${verdict(median(bare.map((f) => f.storeRecall)), TARGET_FIRST_RECALL_MS)}`,
+    );
+    console.log(`  median per query: ${verdict(median(storeTimes), TARGET_MEDIAN_MS)}`);
+    console.log(`  p95 per query: ${verdict(p95(storeTimes), TARGET_P95_MS)}`);
     await measure(
       'retrieveMemories on records read from the store (limit 10)',
       recall,

@@ -1,9 +1,10 @@
 // One reply turn through the chat runtime with zero delays and an instant Model, for a character with 5,000
 // memories and a session of 50,000 messages in a SqliteStore file, for both agents: the first turn of the
 // session in a run (a process that has not run a turn yet, on a store just opened), then the median and p95
-// of later turns. The model's own time is taken out. Each agent runs in a process of its own.
-// Run: npx tsx bench/turn.ts            (both agents)
-//      npx tsx bench/turn.ts simple     (one agent, e.g. under --cpu-prof)
+// of later turns. The model's own time is taken out. Each agent and memory count runs in a process of its
+// own; the later turns are also measured at 1,250 and 20,000 memories, where they should stay flat.
+// Run: npx tsx bench/turn.ts                 (both agents, every memory count)
+//      npx tsx bench/turn.ts simple [5000]   (one agent and count, e.g. under --cpu-prof)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -18,13 +19,16 @@ import { createChatRuntime, textOutgoing, type ChatContext, type RuntimeClock } 
 import { character as characterFixture } from '../src/engine/testing/characterFixture';
 import { sessionFor } from '../src/engine/testing/conversation';
 
-const MEMORIES = 5_000;
+const MEMORY_COUNTS = [1_250, 5_000, 20_000];
+const MEMORIES = Number(process.argv[3] ?? 5_000);
 const MESSAGES = 50_000;
 const TURNS = Number(process.env.BENCH_TURNS ?? 60);
 const WARMUP = 5;
 const TARGET_MEDIAN_MS = 12;
 const TARGET_P95_MS = 20;
-const TARGET_FIRST_MS = 50;
+const TARGET_FIRST_MS = 40;
+// The first turn's target holds at this many memories.
+const FIRST_AT = 5_000;
 
 const labels = ['偏好', '经历', '约定', '生活', '身份', '关系网', '情绪', '创作'];
 const topics = ['咖啡', '看海', '加班', '猫', '旅行', '', '', ''];
@@ -226,6 +230,7 @@ const verdict = (value: number, target: number): string =>
   `${value.toFixed(1)} ms (target < ${target} ms: ${value < target ? 'met' : 'NOT MET'})`;
 
 const AGENTS = { simple: false, catalog: true } as const;
+const GROWTH_MARK = '@growth ';
 const only = process.argv[2] as keyof typeof AGENTS | undefined;
 
 if (only) {
@@ -234,7 +239,9 @@ if (only) {
     await seed(root, only);
     const figures = await measure(root, only, AGENTS[only]);
     console.log(`${only} agent (${MEMORIES} memories, ${MESSAGES} messages, ${TURNS} turns):`);
-    console.log(`  first turn of the session in a run: ${verdict(figures.first, TARGET_FIRST_MS)}`);
+    console.log(
+      `  first turn of the session in a run: ${MEMORIES === FIRST_AT ? verdict(figures.first, TARGET_FIRST_MS) : `${figures.first.toFixed(1)} ms`}`,
+    );
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);
     console.log(
@@ -244,16 +251,32 @@ if (only) {
       `  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`,
     );
     console.log(`  store calls, mean ms per later turn: ${figures.calls.slice(0, 6).join(', ')}`);
+    console.log(`${GROWTH_MARK}${JSON.stringify({ median: figures.median, p95: figures.p95 })}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }
 } else {
-  // Each agent in a fresh process, so that its first turn is the first of a run.
+  // Each agent and count in a fresh process, so that its first turn is the first of a run.
   const self = fileURLToPath(import.meta.url);
   let failed = false;
   for (const name of Object.keys(AGENTS)) {
-    const result = spawnSync(process.execPath, ['--import', 'tsx', self, name], { stdio: 'inherit' });
-    if (result.status !== 0) failed = true;
+    const growth: string[] = [];
+    for (const count of MEMORY_COUNTS) {
+      const result = spawnSync(process.execPath, ['--import', 'tsx', self, name, String(count)], {
+        encoding: 'utf8',
+        stdio: ['ignore', 'pipe', 'inherit'],
+      });
+      if (result.status !== 0) failed = true;
+      const lines = (result.stdout ?? '').split('\n');
+      for (const line of lines) if (line !== '' && !line.startsWith(GROWTH_MARK)) console.log(line);
+      const mark = lines.find((line) => line.startsWith(GROWTH_MARK));
+      if (!mark) continue;
+      const { median: m, p95: p } = JSON.parse(mark.slice(GROWTH_MARK.length)) as { median: number; p95: number };
+      growth.push(`${count}: ${m.toFixed(1)} / ${p.toFixed(1)} ms`);
+    }
+    console.log(
+      `${name} agent, median / p95 per later turn by memories (targets < ${TARGET_MEDIAN_MS} / < ${TARGET_P95_MS} ms, flat): ${growth.join(', ')}`,
+    );
   }
   process.exitCode = failed ? 1 : 0;
 }

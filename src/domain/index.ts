@@ -137,3 +137,13 @@ export {
 export { randomBase36 } from './random';
 export { IMAGE_PREVIEW, STICKER_PREVIEW, messagePreview } from './messagePreview';
 export { errorText } from './errorText';
+export {
+  candidatesOf,
+  distinctTokens,
+  RECALL_TOKENS_VERSION,
+  recallTokensOf,
+  sharedCounts,
+  tokenPostings,
+  type RecallCandidate,
+  type RecallQuery,
+} from './recallTokens';

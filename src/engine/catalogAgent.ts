@@ -3,14 +3,8 @@
 // never fails the turn: lexical candidates stand in and nothing is filed.
 import { OFFICIAL_RULES, renderChatPrefix } from '../model';
 import { JUDGE_HISTORY_CHARS, charCount, type Memory, type Message } from '../domain';
-import {
-  newTrace,
-  readHistoryBack,
-  resolveAgentConfig,
-  type AgentConfig,
-  type AgentResult,
-  type TurnInput,
-} from './agentConfig';
+import { readHistoryBack } from './sessionPages';
+import { newTrace, resolveAgentConfig, type AgentConfig, type AgentResult, type TurnInput } from './turnTypes';
 import {
   estimateTokens,
   historyCharsForWindow,

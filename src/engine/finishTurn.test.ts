@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { newTrace, resolveAgentConfig } from './agentConfig';
-import type { FinishInput } from './agentConfig';
+import { newTrace, resolveAgentConfig } from './turnTypes';
+import type { FinishInput } from './turnTypes';
 import { evidenceNote, finishTurn } from './finishTurn';
 import { promptTokens } from './promptFit';
 import { agentTurn } from './testing/agentTurn';

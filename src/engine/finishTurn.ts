@@ -2,7 +2,7 @@
 // and the bond update. Memory and bond writes never fail the turn once the reply is there.
 import { OFFICIAL_RULES } from '../model';
 import type { ReplyRequest } from '../model';
-import type { AgentResult, FinishInput } from './agentConfig';
+import type { AgentResult, FinishInput } from './turnTypes';
 import { inputBudgetFor, stageOutputFor } from './budgets';
 import { buildMemoryFromProposal, correctionsOf, validateProposals } from './proposals';
 import type { ProposalContext } from './proposals';

@@ -19,7 +19,7 @@ export {
 export type { Category, ResidentLabel } from './taxonomy';
 export { summarizeText, catalogLine } from './summary';
 export { applyCorrections } from './corrections';
-export { retrieveMemories } from './retrieval';
+export { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 export type { RetrievalHit } from './retrieval';
 export {
   MIN_HISTORY_KEEP,
@@ -72,8 +72,8 @@ export {
   memoriesInGroup,
 } from './groupIndex';
 export type { GroupIndexEntry } from './groupIndex';
-export { resolveAgentConfig, historyExcluding } from './agentConfig';
-export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './agentConfig';
+export { resolveAgentConfig, historyExcluding } from './turnTypes';
+export type { TurnInput, AgentConfig, AgentResult, FinishInput, TurnTrace } from './turnTypes';
 export type { EngineStore } from './storeCalls';
 export { buildToolContext } from './toolContext';
 export type { ToolContext } from './toolContext';

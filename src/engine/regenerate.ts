@@ -3,7 +3,7 @@
 import { OFFICIAL_RULES, speechOf, type Model, type ReplyPhase, type ReplyRequest } from '../model';
 import { trimWhitespace, type Character, type Message, type Session } from '../domain';
 
-import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './agentConfig';
+import { AGENT_CANDIDATE_LIMIT, resolveAgentConfig } from './turnTypes';
 import { estimateTokens, inputBudgetFor, planTurn, stageOutputFor } from './budgets';
 import { splitReplySegments } from './bubbles';
 import { applyCorrections } from './corrections';

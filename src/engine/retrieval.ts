@@ -1,5 +1,5 @@
 // Keyword recall: score the memories in force by shared retrieval tokens and a few bonuses.
-import { tokenize, type Memory } from '../domain';
+import { distinctTokens, tokenize, type Memory, type RecallCandidate, type RecallQuery } from '../domain';
 import { MIN_CONFIDENCE } from './candidates';
 import { keepBest } from './keepBest';
 import { applyCorrections, isHandWritten } from './corrections';
@@ -29,6 +29,17 @@ function ranksBefore(a: Ranked, b: Ranked): boolean {
   return a.order < b.order;
 }
 
+// The score of a memory holding `shared` of the query's distinct tokens; 0 for one kept out of recall.
+function scoreOf(memory: Memory, shared: number, query: string): number {
+  const handWritten = isHandWritten(memory);
+  if (!handWritten && (memory.confidence ?? 1) < MIN_CONFIDENCE) return 0;
+  let score = 2 * shared;
+  if (memory.label !== '' && query.includes(memory.label)) score += 3;
+  if (isResident(memory.label)) score += 1;
+  if (handWritten) score += 2;
+  return score;
+}
+
 /** At most `limit` hits for the query, best first; [] when nothing scores. */
 export function retrieveMemories(memories: readonly Memory[], query: string, limit: number): RetrievalHit[] {
   return retrieveInForce(applyCorrections(memories), query, limit);
@@ -42,14 +53,38 @@ export function retrieveInForce(inForce: readonly Memory[], query: string, limit
     const best: Ranked[] = [];
     for (let order = 0; order < inForce.length; order++) {
       const memory = inForce[order];
-      const handWritten = isHandWritten(memory);
-      if (!handWritten && (memory.confidence ?? 1) < MIN_CONFIDENCE) continue;
-      let score = 2 * sharedTokens(recallTokens(memory), marks);
-      if (memory.label !== '' && query.includes(memory.label)) score += 3;
-      if (isResident(memory.label)) score += 1;
-      if (handWritten) score += 2;
+      const score = scoreOf(memory, sharedTokens(recallTokens(memory), marks), query);
       if (score > 0) keepBest(best, { memory, score, order }, limit, ranksBefore);
     }
     return best.map(({ memory, score }) => ({ memory, score }));
   });
+}
+
+/** What a store's recall read must hand over for retrieveMemories over the query to be exact. */
+export function recallQueryFor(query: string): RecallQuery {
+  return {
+    tokens: distinctTokens(query),
+    wantsLabel: (label) => isResident(label) || (label !== '' && query.includes(label)),
+  };
+}
+
+/** The candidates in force, in their order: every hand-written memory is among them, so none is missed. */
+export function candidatesInForce(candidates: readonly RecallCandidate[]): RecallCandidate[] {
+  const inForce = new Set(applyCorrections(candidates.map((candidate) => candidate.memory)));
+  return candidates.filter((candidate) => inForce.has(candidate.memory));
+}
+
+/**
+ * retrieveMemories over what a store's recall read for recallQueryFor(query) gave, once in force: the same
+ * hits in the same order, without tokenising a memory.
+ */
+export function retrieveCandidates(inForce: readonly RecallCandidate[], query: string, limit: number): RetrievalHit[] {
+  if (!(limit > 0)) return [];
+  const best: Ranked[] = [];
+  for (let order = 0; order < inForce.length; order++) {
+    const { memory, shared } = inForce[order];
+    const score = scoreOf(memory, shared, query);
+    if (score > 0) keepBest(best, { memory, score, order }, limit, ranksBefore);
+  }
+  return best.map(({ memory, score }) => ({ memory, score }));
 }

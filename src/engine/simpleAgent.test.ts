@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createMockModel } from '../model';
 import type { Model } from '../model';
 import { MemoryStore } from '../storage';
-import { resolveAgentConfig } from './agentConfig';
+import { resolveAgentConfig } from './turnTypes';
 import { estimateTokens } from './budgets';
 import { promptTokens } from './promptFit';
 import { runSimpleAgent } from './simpleAgent';

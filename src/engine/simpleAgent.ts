@@ -1,8 +1,9 @@
 // The agent for models without a judge: keyword recall, the newest history within a budget, one reply,
 // then recall counts and the memories the fixed patterns find in the user's words.
 import { OFFICIAL_RULES, type ReplyRequest } from '../model';
-import type { Memory, Message } from '../domain';
-import { newTrace, readHistoryBack, resolveAgentConfig, type AgentResult, type TurnInput } from './agentConfig';
+import type { Memory, Message, RecallCandidate } from '../domain';
+import { readHistoryBack } from './sessionPages';
+import { newTrace, resolveAgentConfig, type AgentResult, type TurnInput } from './turnTypes';
 import {
   MESSAGE_OVERHEAD,
   MIN_HISTORY_KEEP,
@@ -11,10 +12,10 @@ import {
   inputBudgetFor,
   stageInputBudget,
 } from './budgets';
-import { applyCorrections, isHandWritten } from './corrections';
+import { isHandWritten } from './corrections';
 import { extractMemories } from './extraction';
 import { dropOldestHistory, promptTokens } from './promptFit';
-import { retrieveInForce } from './retrieval';
+import { candidatesInForce, recallQueryFor, retrieveCandidates } from './retrieval';
 import { isResident } from './taxonomy';
 import { buildToolContext } from './toolContext';
 import { fileMemoryChanges, recalledAt, refiledAt, supersededAt, type MemoryChange } from './turnWrites';
@@ -26,7 +27,7 @@ const SIMPLE_BUDGET_FLOOR = 1200;
 const memoryCost = (memory: Memory): number => estimateTokens(memory.text) + MESSAGE_OVERHEAD;
 
 function recalledMemories(
-  corrected: readonly Memory[],
+  corrected: readonly RecallCandidate[],
   resident: readonly Memory[],
   judgeText: string,
   budget: number,
@@ -34,7 +35,7 @@ function recalledMemories(
   let used = resident.reduce((total, memory) => total + memoryCost(memory), 0);
   if (judgeText === '') return [];
   const taken: Memory[] = [];
-  for (const { memory } of retrieveInForce(corrected, judgeText, RECALL_LIMIT)) {
+  for (const { memory } of retrieveCandidates(corrected, judgeText, RECALL_LIMIT)) {
     if (isResident(memory.label)) continue;
     const cost = memoryCost(memory);
     // The best hit always goes in, whatever the residents cost.
@@ -88,9 +89,25 @@ function withinWindow(request: ReplyRequest, budget: number): ReplyRequest {
 export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
   const { store, character, now } = input;
   const { window } = resolveAgentConfig(input);
-  const known = await store.listMemories(character.id);
-  const corrected = applyCorrections(known);
-  const resident = corrected.filter((memory) => isResident(memory.label));
+  // Only what recall can score is read: the memories sharing a word with the user's, the residents and
+  // the hand-written ones.
+  const recall = input.judgeText === '' ? { tokens: [], wantsLabel: isResident } : recallQueryFor(input.judgeText);
+  const corrected = candidatesInForce(await store.recallCandidates(character.id, recall));
+  const resident = corrected.map((candidate) => candidate.memory).filter((memory) => isResident(memory.label));
+  const extracted =
+    input.judgeText === ''
+      ? []
+      : extractMemories([{ text: input.judgeText }], {
+          characterId: character.id,
+          kind: 'chat',
+          batchId: null,
+          messageIds: [input.userMessage.id],
+          now,
+        });
+  // The whole list, as it stands before the reply, only when the patterns found something to weigh against it.
+  const known = extracted.length > 0 ? await store.listMemories(character.id) : [];
+  // What is stored already is nothing new, unless it was replaced since: then it comes back.
+  const standing = new Set(known.filter((memory) => !memory.supersededBy).map((memory) => memory.id));
   const tools = await buildToolContext(input);
 
   const budget = Math.max(
@@ -124,18 +141,7 @@ export async function runSimpleAgent(input: TurnInput): Promise<AgentResult> {
   for (const memory of memories) {
     if (!isResident(memory.label)) updates.set(memory.id, recalledAt(now));
   }
-  // What is stored already is nothing new, unless it was replaced since: then it comes back.
-  const standing = new Set(known.filter((memory) => !memory.supersededBy).map((memory) => memory.id));
-  const found =
-    input.judgeText === ''
-      ? []
-      : extractMemories([{ text: input.judgeText }], {
-          characterId: character.id,
-          kind: 'chat',
-          batchId: null,
-          messageIds: [input.userMessage.id],
-          now,
-        }).filter((memory) => !standing.has(memory.id));
+  const found = extracted.filter((memory) => !standing.has(memory.id));
   for (const [id, change] of supersessions(found, known, now)) updates.set(id, change);
   const created = refiledAt(now, found, known, updates);
   try {

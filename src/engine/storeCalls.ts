@@ -13,6 +13,8 @@ export type EngineStore = Pick<
   | 'updateMessage'
   | 'markSessionMessagesRead'
   | 'listMemories'
+  | 'listMemoriesById'
+  | 'recallCandidates'
   | 'saveMemories'
   | 'saveDocument'
   | 'getMeta'

@@ -9,7 +9,7 @@ import {
   type ToolRunner,
 } from '../model';
 import { hash, type Document } from '../domain';
-import type { TurnInput } from './agentConfig';
+import type { TurnInput } from './turnTypes';
 import type { EngineStore } from './storeCalls';
 
 // The engine reaches the tool and search functions only through here.

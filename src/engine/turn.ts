@@ -12,7 +12,7 @@ import {
   type Message,
   type Session,
 } from '../domain';
-import type { TurnInput } from './agentConfig';
+import type { TurnInput } from './turnTypes';
 import { buildBubbles, isEmojiOnly, randomTail, splitReplySegments } from './bubbles';
 import { runCatalogAgent } from './catalogAgent';
 import { runSimpleAgent } from './simpleAgent';

@@ -71,11 +71,11 @@ export async function fileMemoryChanges(
 ): Promise<void> {
   if (changes.updates.size === 0 && changes.created.length === 0) return;
   if (!(await store.getCharacter(characterId))) return;
-  // One pass over the fresh list picks out the few records this turn changes, without indexing them all.
+  // Only the few records this turn changes are read again.
   const fresh = new Map<string, Memory>();
   const createdIds = new Set(changes.created.map((memory) => memory.id));
   const stored = new Set<string>();
-  for (const memory of await store.listMemories(characterId)) {
+  for (const memory of await store.listMemoriesById(characterId, [...changes.updates.keys(), ...createdIds])) {
     if (changes.updates.has(memory.id)) fresh.set(memory.id, memory);
     if (createdIds.has(memory.id)) stored.add(memory.id);
   }

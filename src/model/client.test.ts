@@ -10,7 +10,7 @@ import {
   modelForAttempt,
   parseCompletePayload,
   testConnection,
-  type DeepSeekModelConfig,
+  type ChatCompletionsConfig,
 } from './client';
 import { ARK_ORIGIN, providerById } from './presets';
 import { chatAnswer, startFakeProvider, streamAnswer, type FakeProvider } from './testing/fakeProvider';
@@ -38,7 +38,7 @@ beforeEach(() => {
   fake.requests.length = 0;
 });
 
-const config = (extra: Partial<DeepSeekModelConfig> = {}): DeepSeekModelConfig => ({
+const config = (extra: Partial<ChatCompletionsConfig> = {}): ChatCompletionsConfig => ({
   apiKey: 'sk-test',
   baseUrl: fake.baseUrl,
   model: 'deepseek-flash',

@@ -28,7 +28,7 @@ import type { ImageResolver, Model, ModelReply, ReplyRequest } from './types';
 import { normalizeDocKind, type FunctionTool } from './worldview';
 import { isJsonObject } from '../storage';
 
-export interface DeepSeekModelConfig {
+export interface ChatCompletionsConfig {
   apiKey: string;
   baseUrl: string;
   model: string;
@@ -99,8 +99,8 @@ function arkThinking(baseUrl: string): Record<string, unknown> {
   return proxyProviderOf(baseUrl) === 'ark' ? { thinking: { type: 'disabled' } } : {};
 }
 
-/** Builds the chat-completions Model. */
-export function createDeepSeekModel(config: DeepSeekModelConfig): Model {
+/** Builds the chat-completions Model for any OpenAI-compatible provider; the name is the one it has always had. */
+export function createDeepSeekModel(config: ChatCompletionsConfig): Model {
   const policy: RetryPolicy = config.lean ? LEAN_RETRY_POLICY : DEFAULT_RETRY_POLICY;
   const url = endpoint(config.baseUrl, '/chat/completions');
   const label = `${providerForBaseUrl(config.baseUrl)?.name ?? 'DeepSeek'} ${config.model}`;

@@ -119,7 +119,7 @@ export {
   TEXT_MODEL_FIRST,
   TEXT_NO_FINAL_ANSWER,
   TEXT_NO_KEY,
-  type DeepSeekModelConfig,
+  type ChatCompletionsConfig,
 } from './client';
 export {
   ANYSEARCH_ORIGIN,

@@ -12,6 +12,7 @@ import { MemoryScreen } from './Memory';
 import { SearchScreen } from './Search';
 import { FIXTURE_AT, ownCharacter } from './testing/ownCharacter';
 import { mountRoot, pressLabel, unmountRoot } from '../../test/webRoot';
+import { testApp, WithApp, type TestApp } from './testing/testApp';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -26,12 +27,12 @@ const byLabel = (label: string) => host.querySelector<HTMLElement>(`[aria-label=
 const press = (label: string) => pressLabel(host, label);
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
-async function draw(screen: ReactNode) {
+async function draw(screen: ReactNode, app: TestApp = testApp({ characters: [own] })) {
   await act(async () =>
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-          {screen}
+          <WithApp app={app}>{screen}</WithApp>
         </LanguageProvider>
       </ThemeProvider>,
     ),
@@ -81,7 +82,7 @@ describe('message search', () => {
   it('a failed session list still lists the messages, titled 对话', async () => {
     const store = await storeWith([message], [session]);
     vi.spyOn(store, 'listSessions').mockRejectedValue(new Error('disk'));
-    await draw(<SearchScreen store={store} character={own} onBack={() => {}} />);
+    await draw(<SearchScreen characterId={own.id} />, testApp({ store, characters: [own] }));
     expect(text()).toContain('共收录 1 条本地消息');
     await type('搜索聊天记录', '看海');
     expect(text()).toContain('星野 · 对话');
@@ -90,7 +91,7 @@ describe('message search', () => {
   it('a failed message read shows 0 messages and no error', async () => {
     const store = await storeWith([message], [session]);
     vi.spyOn(store, 'listMessagesByCharacter').mockRejectedValue(new Error('disk'));
-    await draw(<SearchScreen store={store} character={own} onBack={() => {}} />);
+    await draw(<SearchScreen characterId={own.id} />, testApp({ store, characters: [own] }));
     expect(text()).toContain('共收录 0 条本地消息');
   });
 });
@@ -100,7 +101,10 @@ describe('memory library', () => {
     const store = await storeWith();
     const read = vi.spyOn(store, 'listMemories').mockRejectedValueOnce(new Error(''));
     const onChanged = vi.fn();
-    await draw(<MemoryScreen store={store} character={own} onBack={() => {}} onChanged={onChanged} />);
+    await draw(
+      <MemoryScreen characterId={own.id} />,
+      testApp({ store, characters: [own] }, { refreshRows: onChanged }),
+    );
     expect(text()).toContain('读取记忆失败。');
     read.mockRestore();
     await press('+ 补充纠正');
@@ -151,12 +155,8 @@ describe('growth', () => {
     let finish = () => {};
     const onSaveCharacter = vi.fn((_character: Character) => new Promise<void>((resolve) => (finish = resolve)));
     await draw(
-      <EvolutionScreen
-        character={withHistory}
-        onBack={() => {}}
-        onSaveCharacter={onSaveCharacter}
-        onToast={() => {}}
-      />,
+      <EvolutionScreen characterId={withHistory.id} />,
+      testApp({ characters: [withHistory] }, { saveCharacterRecord: onSaveCharacter }),
     );
     await press('+5');
     const controls = ['+5', '-5', '保存微调', '回退到此', '移除习惯：睡前说晚安'];
@@ -185,26 +185,10 @@ describe('documents', () => {
     const store = await storeWith();
     await store.saveDocument(doc('doc-a', '甲', '2026-03-02T00:00:00.000Z'));
     await store.saveDocument(doc('doc-b', '乙', '2026-03-01T00:00:00.000Z'));
-    await draw(
-      <DocumentsScreen
-        store={store}
-        character={own}
-        initialDocumentId="doc-gone"
-        onBack={() => {}}
-        onToast={() => {}}
-      />,
-    );
+    const app = testApp({ store, characters: [own] });
+    await draw(<DocumentsScreen characterId={own.id} initialDocumentId="doc-gone" />, app);
     expect(text()).toContain('星野 · 文档空间');
-    await draw(
-      <DocumentsScreen
-        key="again"
-        store={store}
-        character={own}
-        initialDocumentId="doc-b"
-        onBack={() => {}}
-        onToast={() => {}}
-      />,
-    );
+    await draw(<DocumentsScreen key="again" characterId={own.id} initialDocumentId="doc-b" />, app);
     expect(text()).toContain('乙的正文');
     await press('删除这篇文档');
     expect(text()).toContain('确定要删除这篇文档吗？删除后无法找回。');

@@ -42,10 +42,10 @@ const ROUTES: { [N in RouteName]: (route: RouteOf<N>) => ReactNode } = {
     />
   ),
   profile: (r) => <LegacyProfile {...r} />,
-  memory: (r) => <NeedsCharacter id={r.characterId} render={() => <LegacyMemory {...r} />} />,
-  evolution: (r) => <NeedsCharacter id={r.characterId} render={() => <LegacyEvolution {...r} />} />,
-  documents: (r) => <NeedsCharacter id={r.characterId} render={() => <LegacyDocuments {...r} />} />,
-  search: (r) => <NeedsCharacter id={r.characterId} render={() => <LegacySearch {...r} />} />,
+  memory: (r) => <NeedsCharacter id={r.characterId} render={() => <MemoryScreen {...r} />} />,
+  evolution: (r) => <NeedsCharacter id={r.characterId} render={() => <EvolutionScreen {...r} />} />,
+  documents: (r) => <NeedsCharacter id={r.characterId} render={() => <DocumentsScreen {...r} />} />,
+  search: (r) => <NeedsCharacter id={r.characterId} render={() => <SearchScreen {...r} />} />,
   contact: () => <ContactUsScreen />,
   worldbook: () => <NeedsStore render={() => <LegacyWorldbook />} />,
   editCharacter: (r) => <LegacyEditor {...r} />,
@@ -163,44 +163,6 @@ function LegacyProfile({ characterId: id }: RouteOf<'profile'>) {
       onOpenSearch={() => go({ name: 'search', characterId: id })}
       onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
       onDelete={() => actions.removeCharacter(id)}
-    />
-  );
-}
-
-function LegacySearch({ characterId }: RouteOf<'search'>) {
-  return <SearchScreen store={useStore()} character={useCharacter(characterId)!} onBack={useNav().back} />;
-}
-
-function LegacyMemory({ characterId }: RouteOf<'memory'>) {
-  const { refreshRows } = useActions();
-  const character = useCharacter(characterId)!;
-  return <MemoryScreen store={useStore()} character={character} onBack={useNav().back} onChanged={refreshRows} />;
-}
-
-function LegacyEvolution({ characterId }: RouteOf<'evolution'>) {
-  const actions = useActions();
-  const character = useCharacter(characterId)!;
-  return (
-    <EvolutionScreen
-      character={character}
-      onBack={useNav().back}
-      onSaveCharacter={actions.saveCharacterRecord}
-      onToast={actions.showToast}
-    />
-  );
-}
-
-function LegacyDocuments({ characterId, initialDocumentId }: RouteOf<'documents'>) {
-  const actions = useActions();
-  const character = useCharacter(characterId)!;
-  return (
-    <DocumentsScreen
-      store={useStore()}
-      character={character}
-      initialDocumentId={initialDocumentId}
-      onBack={useNav().back}
-      onToast={actions.showToast}
-      onChanged={actions.refreshRows}
     />
   );
 }

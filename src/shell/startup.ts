@@ -19,7 +19,7 @@ import { ensureIdentity } from './identity';
 import { parseDismissedIds } from './noticeDismissal';
 import { fetchNotices, firstVisible } from './notices';
 import { readPreferences } from './preferences';
-import { collectTelemetrySnapshot, loadContact, reportDevice } from './telemetry';
+import { REPORT_PLATFORM, collectTelemetrySnapshot, loadContact, reportDevice } from './telemetry';
 
 export const META_ONBOARDING_DONE = 'ui.onboardingDone';
 
@@ -160,7 +160,7 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
         theme: preferences.theme,
         lang: preferences.language,
       });
-      await reportDevice(store, identity, APP_VERSION, 'android', snapshot);
+      await reportDevice(store, identity, APP_VERSION, REPORT_PLATFORM, snapshot);
     })().catch(() => {});
   }
   void (async () => {

@@ -15,6 +15,8 @@ const META_REPORTED = 'telemetry.reportedInstall';
 const META_QUEUE = 'telemetry.queue';
 const META_CONTACT = 'contactInfo';
 const QUEUE_MAX = 20;
+/** The platform every report names: the maker's server counts the app as its phone build, the web build included. */
+export const REPORT_PLATFORM = 'android';
 
 export type ReportEvent = 'install' | 'open' | 'state';
 
@@ -202,7 +204,7 @@ export async function reportDevice(
   store: Pick<Store, 'getMeta' | 'setMeta'>,
   identity: Identity,
   version: string,
-  platformName = 'android',
+  platformName = REPORT_PLATFORM,
   snapshot?: TelemetrySnapshot,
   options: ReportOptions = {},
 ): Promise<void> {

@@ -8,14 +8,27 @@ import { MessageTailCache } from './messageTail';
 import { pageSizeOf } from './paging';
 import { parseJson } from './fieldKit';
 import { readMemory } from './readers';
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from '../domain';
-import type { MessagePageOptions, MessageRowSource, Store } from './store';
+import type {
+  Batch,
+  Character,
+  Document,
+  Memory,
+  Message,
+  MessagePage,
+  RecallCandidate,
+  RecallQuery,
+  Session,
+} from '../domain';
+import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, Store } from './store';
 import { reportsUnreadableRows, type UnreadableRow, type UnreadableRowReports } from './unreadableRows';
 
 /** A store that can overwrite a meta row leaving no trace of the old value in the file. */
 interface SecureMetaWriter {
   setMetaSecureDelete(key: string, value: string): Promise<void>;
 }
+
+const hasPostings = (store: Store): store is Store & MemoryTokenPostings =>
+  typeof (store as Partial<MemoryTokenPostings>).memoryTokenPostings === 'function';
 
 const hasRows = (store: Store): store is Store & MessageRowSource =>
   typeof (store as Partial<MessageRowSource>).listMessageRows === 'function';
@@ -136,6 +149,21 @@ export class CachedStore implements Store, UnreadableRowReports {
 
   listMemories(characterId: string): Promise<Memory[]> {
     return this.memoryLists.read(characterId, () => this.inner.listMemories(characterId));
+  }
+
+  async listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]> {
+    return this.memoryLists.byIds(characterId, ids) ?? this.inner.listMemoriesById(characterId, ids);
+  }
+
+  /** From the kept list and the token postings it keeps from the store: only the candidates are copied. */
+  recallCandidates(characterId: string, query: RecallQuery): Promise<RecallCandidate[]> {
+    const inner = this.inner;
+    if (!hasPostings(inner)) return inner.recallCandidates(characterId, query);
+    return this.memoryLists.recall(characterId, query, {
+      load: () => inner.listMemories(characterId),
+      postings: (tokens) => inner.memoryTokenPostings(characterId, tokens),
+      unsure: () => inner.recallCandidates(characterId, query),
+    });
   }
 
   saveMemories(memories: readonly Memory[]): Promise<void> {

@@ -1,7 +1,7 @@
 // The parsed memory lists of the characters read last, so the reads of one reply skip
 // SQLite and JSON. It is told about every write of the memories table; a write it cannot
 // follow exactly, or one that overlaps another write, empties it.
-import type { Memory } from '../domain';
+import type { Memory, RecallCandidate, RecallQuery } from '../domain';
 import { WriteGate } from './writeGate';
 
 /** How many characters' memory lists are kept, least recently read dropped first. */
@@ -20,6 +20,19 @@ export function copyMemory(m: Memory): Memory {
   return out;
 }
 
+/**
+ * The kept record itself, frozen, for reads that hand out many records a turn only looks at: a copy of each
+ * would cost more than the rest of the read. A record is replaced, never changed, when its row is written.
+ */
+function frozen(m: Memory): Memory {
+  if (!Object.isFrozen(m)) {
+    Object.freeze(m.sourceMessageIds);
+    if (m.tags) Object.freeze(m.tags);
+    Object.freeze(m);
+  }
+  return m;
+}
+
 /** One saved row: its key columns, and the record a read of its doc gives (null: not listed). */
 export interface SavedMemoryRow {
   id: string;
@@ -28,9 +41,114 @@ export interface SavedMemoryRow {
   record(): Memory | null;
 }
 
+// One kept list, with where each id stands in it and, once recall reads asked, which places each label, the
+// hand-written memories and the holders of each token asked for take.
+class KeptList {
+  readonly positions = new Map<string, number>();
+  private labels: Map<string, number[]> | null = null;
+  private handWritten: number[] | null = null;
+  private postings = new Map<string, Int32Array>();
+  private counts: Int32Array | null = null;
+
+  constructor(readonly memories: Memory[]) {
+    memories.forEach((memory, i) => this.positions.set(memory.id, i));
+  }
+
+  /** Puts the record in place of the one of its id; false when that id is not in the list. */
+  replace(record: Memory): boolean {
+    const at = this.positions.get(record.id);
+    if (at === undefined) return false;
+    const old = this.memories[at];
+    if (old.label !== record.label || (old.kind === 'user') !== (record.kind === 'user')) this.dropIndex();
+    // A recall count or a date leaves the tokens as they are, which is nearly every write of a turn.
+    if (old.label !== record.label || old.topic !== record.topic || old.text !== record.text) this.postings.clear();
+    this.memories[at] = record;
+    return true;
+  }
+
+  /** Those of the tokens whose holders are not known here. */
+  unknownTokens(tokens: readonly string[]): string[] {
+    return tokens.filter((token) => !this.postings.has(token));
+  }
+
+  /** Learns the holders of the tokens asked for (a token absent from found has none). */
+  learn(tokens: readonly string[], found: ReadonlyMap<string, readonly string[]>): void {
+    for (const token of tokens) {
+      const places: number[] = [];
+      for (const id of found.get(token) ?? []) {
+        const at = this.positions.get(id);
+        // A row whose doc cannot be read is not in the list.
+        if (at !== undefined) places.push(at);
+      }
+      this.postings.set(token, Int32Array.from(places));
+    }
+  }
+
+  /** The list without these ids, or this one when it holds none of them. */
+  without(ids: ReadonlySet<string>): KeptList {
+    if (![...ids].some((id) => this.positions.has(id))) return this;
+    return new KeptList(this.memories.filter((memory) => !ids.has(memory.id)));
+  }
+
+  /** The candidates of a recall query, in list order, frozen; every token's holders must be known. */
+  candidates(query: RecallQuery): RecallCandidate[] {
+    const { labels, handWritten } = this.index();
+    if (!this.counts || this.counts.length < this.memories.length) this.counts = new Int32Array(this.memories.length);
+    const counts = this.counts;
+    const places: number[] = [...handWritten];
+    for (const token of query.tokens) {
+      for (const at of this.postings.get(token) ?? []) {
+        if (counts[at] === 0) places.push(at);
+        counts[at] += 1;
+      }
+    }
+    for (const [label, at] of labels) if (query.wantsLabel(label)) places.push(...at);
+    const sorted = Int32Array.from(places).sort();
+    const out: RecallCandidate[] = [];
+    for (let i = 0; i < sorted.length; i++) {
+      const at = sorted[i];
+      if (i > 0 && at === sorted[i - 1]) continue;
+      out.push({ memory: frozen(this.memories[at]), shared: counts[at] });
+    }
+    for (const at of sorted) counts[at] = 0;
+    return out;
+  }
+
+  /** Copies of the memories of these ids, in list order. */
+  byIds(ids: readonly string[]): Memory[] {
+    const places = new Set<number>();
+    for (const id of ids) {
+      const at = this.positions.get(id);
+      if (at !== undefined) places.add(at);
+    }
+    return [...places].sort((a, b) => a - b).map((at) => copyMemory(this.memories[at]));
+  }
+
+  private index(): { labels: Map<string, number[]>; handWritten: number[] } {
+    if (!this.labels || !this.handWritten) {
+      const labels = new Map<string, number[]>();
+      const handWritten: number[] = [];
+      this.memories.forEach((memory, i) => {
+        const at = labels.get(memory.label);
+        if (at) at.push(i);
+        else labels.set(memory.label, [i]);
+        if (memory.kind === 'user') handWritten.push(i);
+      });
+      this.labels = labels;
+      this.handWritten = handWritten;
+    }
+    return { labels: this.labels, handWritten: this.handWritten };
+  }
+
+  private dropIndex(): void {
+    this.labels = null;
+    this.handWritten = null;
+  }
+}
+
 /** The lists of a few characters, each exactly as listMemories reads it from the file. */
 export class MemoryListCache {
-  private readonly lists = new Map<string, readonly Memory[]>();
+  private readonly lists = new Map<string, KeptList>();
   private readonly gate = new WriteGate();
 
   constructor(private readonly limit = MEMORY_CACHE_CHARACTERS) {}
@@ -43,15 +161,51 @@ export class MemoryListCache {
   async read(characterId: string, load: () => Promise<Memory[]>): Promise<Memory[]> {
     const kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
     if (kept) {
-      this.lists.delete(characterId);
-      this.lists.set(characterId, kept);
-      return kept.map(copyMemory);
+      this.touch(characterId, kept);
+      return kept.memories.map(copyMemory);
     }
     const mark = this.gate.mark();
     const list = await load();
     if (!this.gate.unchanged(mark)) return list;
-    this.keep(characterId, list);
+    this.keep(characterId, new KeptList(list));
     return list.map(copyMemory);
+  }
+
+  /**
+   * The candidates of a recall query from the kept list (loaded and kept first when missing), the holders
+   * of tokens it has not seen asked of the store below; unsure gives the answer whenever a write ran
+   * beside the reads.
+   */
+  async recall(
+    characterId: string,
+    query: RecallQuery,
+    reads: {
+      load: () => Promise<Memory[]>;
+      postings: (tokens: readonly string[]) => Promise<ReadonlyMap<string, readonly string[]>>;
+      unsure: () => Promise<RecallCandidate[]>;
+    },
+  ): Promise<RecallCandidate[]> {
+    const mark = this.gate.mark();
+    let kept = mark !== null ? this.lists.get(characterId) : undefined;
+    if (!kept) {
+      const list = await reads.load();
+      if (!this.gate.unchanged(mark)) return reads.unsure();
+      kept = new KeptList(list);
+      this.keep(characterId, kept);
+    } else this.touch(characterId, kept);
+    const unknown = kept.unknownTokens(query.tokens);
+    if (unknown.length > 0) {
+      const found = await reads.postings(unknown);
+      if (!this.gate.unchanged(mark) || this.lists.get(characterId) !== kept) return reads.unsure();
+      kept.learn(unknown, found);
+    }
+    return kept.candidates(query);
+  }
+
+  /** Copies of the character's memories of these ids, in list order, or null when the list is not kept. */
+  byIds(characterId: string, ids: readonly string[]): Memory[] | null {
+    const kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
+    return kept ? kept.byIds(ids) : null;
   }
 
   /**
@@ -85,37 +239,42 @@ export class MemoryListCache {
     const byId = new Map<string, SavedMemoryRow>();
     for (const row of rows) byId.set(row.id, row);
     for (const [characterId, list] of [...this.lists]) {
-      const placed = new Set<string>();
-      const next: Memory[] = [];
-      for (const memory of list) {
-        const row = byId.get(memory.id);
-        if (!row) next.push(memory);
-        else if (row.characterId === characterId) {
-          placed.add(row.id);
-          const record = row.record();
-          if (record) next.push(record);
+      const gone = new Set<string>();
+      let gains = false;
+      for (const row of byId.values()) {
+        const listed = list.positions.has(row.id);
+        if (row.characterId !== characterId) {
+          if (listed) gone.add(row.id);
+          continue;
         }
+        if (!listed) {
+          gains = true;
+          break;
+        }
+        const record = row.record();
+        if (!record || !list.replace(record)) gone.add(row.id);
       }
-      const gains = [...byId.values()].some((row) => row.characterId === characterId && !placed.has(row.id));
       if (gains) this.lists.delete(characterId);
-      else this.lists.set(characterId, next);
+      else if (gone.size > 0) this.lists.set(characterId, list.without(gone));
     }
   }
 
   /** Follows the removal of one memory from whichever list holds it. */
   deleted(id: string): void {
+    const ids = new Set([id]);
     for (const [characterId, list] of [...this.lists]) {
-      if (list.some((m) => m.id === id))
-        this.lists.set(
-          characterId,
-          list.filter((m) => m.id !== id),
-        );
+      const next = list.without(ids);
+      if (next !== list) this.lists.set(characterId, next);
     }
   }
 
-  private keep(characterId: string, list: readonly Memory[]): void {
+  private touch(characterId: string, kept: KeptList): void {
     this.lists.delete(characterId);
-    this.lists.set(characterId, list);
+    this.lists.set(characterId, kept);
+  }
+
+  private keep(characterId: string, list: KeptList): void {
+    this.touch(characterId, list);
     for (const oldest of this.lists.keys()) {
       if (this.lists.size <= this.limit) break;
       this.lists.delete(oldest);

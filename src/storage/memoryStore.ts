@@ -12,7 +12,8 @@ import {
   META_SESSION_PREFIX,
 } from '../domain';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import type { MessagePageOptions, MessageRowSource, PageRow, Store } from './store';
+import { candidatesOf, sharedCounts, tokenPostings, type RecallCandidate, type RecallQuery } from '../domain';
+import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, PageRow, Store } from './store';
 
 // Saves keep the store's own copy and reads hand out fresh ones.
 const copy = <T>(value: T): T => structuredClone(value);
@@ -21,7 +22,7 @@ const byCreatedAt = <T extends { createdAt: string }>(a: T, b: T): number =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 
 /** A Store held in maps, for one run of the app. Its operations do not fail. */
-export class MemoryStore implements Store, MessageRowSource {
+export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings {
   // Maps keep first-insertion order, which the lists rely on for equal times.
   private readonly characters = new Map<string, Character>();
   private readonly sessions = new Map<string, Session>();
@@ -161,6 +162,24 @@ export class MemoryStore implements Store, MessageRowSource {
   /** The character's memories in first-stored order. */
   async listMemories(characterId: string): Promise<Memory[]> {
     return [...this.memories.values()].filter((m) => m.characterId === characterId).map(copy);
+  }
+
+  /** The character's memories of these ids, in first-stored order. */
+  async listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]> {
+    const wanted = new Set(ids);
+    return [...this.memories.values()].filter((m) => m.characterId === characterId && wanted.has(m.id)).map(copy);
+  }
+
+  /** Found by tokenising every memory of the character. */
+  async memoryTokenPostings(characterId: string, tokens: readonly string[]): Promise<Map<string, string[]>> {
+    const own = [...this.memories.values()].filter((m) => m.characterId === characterId);
+    return tokenPostings(own, tokens);
+  }
+
+  /** The candidates of a recall query, in first-stored order. */
+  async recallCandidates(characterId: string, query: RecallQuery): Promise<RecallCandidate[]> {
+    const own = [...this.memories.values()].filter((m) => m.characterId === characterId);
+    return candidatesOf(own.map(copy), sharedCounts(tokenPostings(own, query.tokens)), query);
   }
 
   /** Upsert by id in list order. */

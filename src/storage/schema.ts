@@ -57,7 +57,8 @@ CREATE INDEX IF NOT EXISTS idx_messages_character ON messages(characterId, seq);
 CREATE TABLE IF NOT EXISTS memories (
   id TEXT PRIMARY KEY NOT NULL,
   characterId TEXT NOT NULL,
-  doc TEXT NOT NULL
+  doc TEXT NOT NULL,
+  tokens TEXT
 );
 CREATE INDEX IF NOT EXISTS idx_memories_character ON memories(characterId);
 CREATE TABLE IF NOT EXISTS documents (
@@ -77,5 +78,39 @@ CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY NOT NULL,
   value TEXT NOT NULL
 );
+COMMIT;
+`;
+
+/**
+ * Run after the memories table has its tokens column (a JSON array of the memory's recall tokens, NULL
+ * until made): the token side table, kept by triggers in step with every write of a memory row, and the
+ * index that finds rows still without tokens, and the tokenizer version they were made with (a table of
+ * its own: a meta row would make a file the app never wrote look written). A REPLACE leaves an old row's tokens behind without firing
+ * the delete trigger; its new row has no tokens yet, and making them (an update) clears what was left.
+ */
+export const MEMORY_TOKENS_SCRIPT = `
+BEGIN;
+CREATE TABLE IF NOT EXISTS memory_tokens_made (version TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS memory_tokens (
+  characterId TEXT NOT NULL,
+  token TEXT NOT NULL,
+  memoryId TEXT NOT NULL,
+  PRIMARY KEY (characterId, token, memoryId)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS idx_memory_tokens_memory ON memory_tokens(memoryId);
+CREATE INDEX IF NOT EXISTS idx_memories_untokened ON memories(characterId) WHERE tokens IS NULL;
+CREATE TRIGGER IF NOT EXISTS memory_tokens_insert AFTER INSERT ON memories WHEN NEW.tokens IS NOT NULL BEGIN
+  INSERT OR IGNORE INTO memory_tokens (characterId, token, memoryId)
+    SELECT NEW.characterId, value, NEW.id FROM json_each(NEW.tokens);
+END;
+CREATE TRIGGER IF NOT EXISTS memory_tokens_update AFTER UPDATE OF characterId, tokens ON memories
+  WHEN OLD.tokens IS NOT NEW.tokens OR OLD.characterId IS NOT NEW.characterId BEGIN
+  DELETE FROM memory_tokens WHERE memoryId = OLD.id;
+  INSERT OR IGNORE INTO memory_tokens (characterId, token, memoryId)
+    SELECT NEW.characterId, value, NEW.id FROM json_each(NEW.tokens) WHERE NEW.tokens IS NOT NULL;
+END;
+CREATE TRIGGER IF NOT EXISTS memory_tokens_delete AFTER DELETE ON memories BEGIN
+  DELETE FROM memory_tokens WHERE memoryId = OLD.id;
+END;
 COMMIT;
 `;

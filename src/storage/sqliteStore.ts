@@ -5,20 +5,26 @@ import { pageSizeOf, readPage } from './paging';
 import { parseJson } from './fieldKit';
 import { readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
 import {
+  candidatesOf,
+  RECALL_TOKENS_VERSION,
+  recallTokensOf,
+  sharedCounts,
   type Batch,
   type Character,
   type Document,
   type Memory,
   type Message,
   type MessagePage,
+  type RecallCandidate,
+  type RecallQuery,
   type Session,
   META_ACTIVE_CHARACTER,
   META_SESSION_PREFIX,
 } from '../domain';
 import { restoreBackupInto } from './restore';
-import { databaseUri, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
+import { databaseUri, MEMORY_TOKENS_SCRIPT, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import type { MessageRowSource, MessagePageOptions, PageRow, Store } from './store';
+import type { MemoryTokenPostings, MessageRowSource, MessagePageOptions, PageRow, Store } from './store';
 import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
 
@@ -44,7 +50,81 @@ export const LIST_READS = {
   documents: 'SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC',
 } as const;
 
+const MEMORIES_BY_ID =
+  'SELECT doc FROM memories WHERE characterId = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY rowid ASC';
+const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
+const MEMORY_TOKEN_POSTINGS =
+  'SELECT token, memoryId FROM memory_tokens WHERE characterId = ? AND token IN (SELECT value FROM json_each(?))';
+
 const json = (record: unknown): string => JSON.stringify(record);
+
+async function postingsOf(
+  db: SqlHandle,
+  characterId: string,
+  tokens: readonly string[],
+): Promise<Map<string, string[]>> {
+  const postings = new Map<string, string[]>();
+  if (tokens.length === 0) return postings;
+  for (const row of await db.all(MEMORY_TOKEN_POSTINGS, [characterId, JSON.stringify(tokens)])) {
+    const token = String(row.token);
+    const ids = postings.get(token);
+    if (ids) ids.push(String(row.memoryId));
+    else postings.set(token, [String(row.memoryId)]);
+  }
+  return postings;
+}
+const tokensJson = (memory: Memory): string => JSON.stringify(recallTokensOf(memory));
+
+// Rows given their tokens per statement.
+const TOKEN_FILL_ROWS = 128;
+
+/**
+ * Makes the recall tokens of every memory row that has none (of one character, when given): rows of an
+ * older file, or copied in by a restore. An unreadable row gets none, so it is not read again.
+ */
+async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<void> {
+  const rows =
+    characterId === undefined
+      ? await db.all('SELECT rowid AS key, doc FROM memories WHERE tokens IS NULL')
+      : await db.all('SELECT rowid AS key, doc FROM memories WHERE characterId = ? AND tokens IS NULL', [characterId]);
+  if (rows.length === 0) return;
+  await db.transaction(
+    async (tx) => {
+      for (let start = 0; start < rows.length; start += TOKEN_FILL_ROWS) {
+        const chunk = rows.slice(start, start + TOKEN_FILL_ROWS);
+        const params: SqlValue[] = [];
+        for (const row of chunk) {
+          const memory = typeof row.doc === 'string' ? readMemory(parseJson(row.doc)) : null;
+          params.push(Number(row.key), memory ? tokensJson(memory) : '[]');
+        }
+        await tx.run(
+          `UPDATE memories SET tokens = v.column2 FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v WHERE memories.rowid = v.column1 AND memories.tokens IS NULL`,
+          params,
+        );
+      }
+    },
+    { exclusive: true },
+  );
+}
+
+/** Gives the memories table its tokens column and side table, and makes the tokens it lacks. */
+async function migrateMemoryTokens(db: SqlDatabase): Promise<void> {
+  const columns = await db.all('PRAGMA table_info(memories)');
+  if (!columns.some((column) => column.name === 'tokens')) await db.exec('ALTER TABLE memories ADD COLUMN tokens TEXT');
+  await db.exec(MEMORY_TOKENS_SCRIPT);
+  const made = await db.all('SELECT version FROM memory_tokens_made');
+  if (made.length !== 1 || made[0].version !== RECALL_TOKENS_VERSION) {
+    await db.transaction(
+      async (tx) => {
+        await tx.run('UPDATE memories SET tokens = NULL WHERE tokens IS NOT NULL');
+        await tx.run('DELETE FROM memory_tokens_made');
+        await tx.run('INSERT INTO memory_tokens_made (version) VALUES (?)', [RECALL_TOKENS_VERSION]);
+      },
+      { exclusive: true },
+    );
+  }
+  await fillMemoryTokens(db);
+}
 
 // The reader of each table's records.
 const RECORDS = {
@@ -76,7 +156,7 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 }
 
 /** The Store on "velmora_v2.db" in documents/SQLite, through the platform's sqlite. */
-export class SqliteStore implements Store, MessageRowSource, UnreadableRowReports {
+export class SqliteStore implements Store, MessageRowSource, MemoryTokenPostings, UnreadableRowReports {
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
   private readonly unreadableListeners = new Set<(row: UnreadableRow) => void>();
@@ -139,6 +219,7 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
       const check = await db.all('PRAGMA quick_check');
       const verdict = firstValue(check);
       if (verdict !== undefined && verdict !== 'ok') throw new Error(INTEGRITY_FAILED);
+      await migrateMemoryTokens(db);
       const version = Number(firstValue(await db.all('PRAGMA user_version')) ?? 0);
       if (version < SCHEMA_VERSION) await db.exec(`PRAGMA user_version = ${SCHEMA_VERSION}`);
     } catch (err) {
@@ -168,7 +249,9 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
    * Fails, merging nothing, when the file is missing or damaged or the copy fails.
    */
   async restoreFromBackupFile(uri: string): Promise<number> {
-    return restoreBackupInto(this.handle(), uri);
+    const count = await restoreBackupInto(this.handle(), uri);
+    await fillMemoryTokens(this.handle());
+    return count;
   }
 
   /** Installs the starter pack as its flags require; a failure installs nothing. */
@@ -192,10 +275,11 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
                 json(c),
               ]),
             addMemory: (m) =>
-              insert('INSERT OR IGNORE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [
+              insert('INSERT OR IGNORE INTO memories (id, characterId, doc, tokens) VALUES (?, ?, ?, ?)', [
                 m.id,
                 m.characterId,
                 json(m),
+                tokensJson(m),
               ]),
             addDocument: (d) =>
               insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [
@@ -368,11 +452,38 @@ export class SqliteStore implements Store, MessageRowSource, UnreadableRowReport
     await writeRows(
       this.handle(),
       memories,
-      'INSERT INTO memories (id, characterId, doc) VALUES',
-      '(?, ?, ?)',
-      (m) => [m.id, m.characterId, json(m)],
-      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc',
+      'INSERT INTO memories (id, characterId, doc, tokens) VALUES',
+      '(?, ?, ?, ?)',
+      (m) => [m.id, m.characterId, json(m), tokensJson(m)],
+      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens',
     );
+  }
+
+  /** The character's memories of these ids, in first-insert order. */
+  async listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]> {
+    if (ids.length === 0) return [];
+    return this.docs(await this.handle().all(MEMORIES_BY_ID, [characterId, JSON.stringify(ids)]), 'memories');
+  }
+
+  /** For each of `tokens` that any of the character's memories holds, the ids of those memories. */
+  async memoryTokenPostings(characterId: string, tokens: readonly string[]): Promise<Map<string, string[]>> {
+    await this.tokensMade(characterId);
+    return postingsOf(this.handle(), characterId, tokens);
+  }
+
+  /** The candidates of a recall query, in list order, read in one transaction. */
+  async recallCandidates(characterId: string, query: RecallQuery): Promise<RecallCandidate[]> {
+    await this.tokensMade(characterId);
+    return this.handle().transaction(async (tx) => {
+      const memories = this.docs(await tx.all(LIST_READS.memories, [characterId]), 'memories');
+      return candidatesOf(memories, sharedCounts(await postingsOf(tx, characterId, query.tokens)), query);
+    });
+  }
+
+  // A row written around the store (a restore) gets its tokens here at the latest.
+  private async tokensMade(characterId: string): Promise<void> {
+    const db = this.handle();
+    if ((await db.all(MEMORY_UNTOKENED, [characterId])).length > 0) await fillMemoryTokens(db, characterId);
   }
 
   /** Removes the memory; nothing happens when there is none. */

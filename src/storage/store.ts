@@ -1,6 +1,16 @@
 // The one storage interface of the app. Two classes implement it: SqliteStore on the
 // database file, and MemoryStore for a run whose file could not be opened.
-import type { Batch, Character, Document, Memory, Message, MessagePage, Session } from '../domain';
+import type {
+  Batch,
+  Character,
+  Document,
+  Memory,
+  Message,
+  MessagePage,
+  RecallCandidate,
+  RecallQuery,
+  Session,
+} from '../domain';
 
 /** Options of one page read: at least one message; beforeSeq absent for the newest page. */
 export interface MessagePageOptions {
@@ -50,6 +60,14 @@ export interface Store {
   markSessionMessagesRead(sessionId: string, readAt: string): Promise<void>;
   /** The character's memories in the order each was first stored; empty when none. */
   listMemories(characterId: string): Promise<Memory[]>;
+  /** The character's memories of these ids, in list order; ids not stored are left out. */
+  listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]>;
+  /**
+   * The character's memories a recall query may score, in list order, each with how many of the query's
+   * tokens its label, topic and text hold: those sharing a token, those whose label the query wants, and
+   * every hand-written one. The records may be the store's own, frozen: they are read, never changed.
+   */
+  recallCandidates(characterId: string, query: RecallQuery): Promise<RecallCandidate[]>;
   /** Upsert by id in list order; of two records with one id the later wins. */
   saveMemories(memories: readonly Memory[]): Promise<void>;
   /** Removes the memory; nothing happens when there is none. */
@@ -82,4 +100,10 @@ export interface MessageRowSource {
   listMessageRows(sessionId: string, options: MessagePageOptions): Promise<PageRow[]>;
   /** How many of a session's newest rows markSessionMessagesRead looks at; all when absent. */
   readonly readMarkWindow?: number;
+}
+
+/** A store that finds the memories holding a token, which the recall reads of a cache above it use. */
+export interface MemoryTokenPostings {
+  /** For each of `tokens` that any of the character's memories holds, the ids of those memories. */
+  memoryTokenPostings(characterId: string, tokens: readonly string[]): Promise<Map<string, string[]>>;
 }

@@ -1,7 +1,7 @@
 // One agent turn set up on a MemoryStore: a stored conversation, its history, memories and pending messages.
 import { MemoryStore } from '../../storage';
 import type { Character, Memory, Message } from '../../domain';
-import type { TurnInput } from '../agentConfig';
+import type { TurnInput } from '../turnTypes';
 import type { EngineStore } from '../storeCalls';
 import { prepareTurn } from '../turn';
 import { message, seedConversation, storeWith } from './conversation';

@@ -1,7 +1,7 @@
 // Copying a document: the clipboard where the app runs in a browser, else the share sheet.
 import { platform } from '../../platform';
 import type { Document } from '../../domain';
-import { exportText } from './documentRules';
+import { exportText } from './rules';
 
 /** "copied" when the clipboard took the text, "shared" when the sheet was offered; a failure rejects. */
 export async function copyOrShareDocument(document: Pick<Document, 'title' | 'content'>): Promise<'copied' | 'shared'> {

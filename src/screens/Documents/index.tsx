@@ -1,9 +1,8 @@
 // One character's document space: the list, one document whole, and the editor; documents
 // are created, edited, copied and deleted through the Store. Chinese only; the name as stored.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { Store } from '../../storage';
-import type { Character, Document } from '../../domain';
+import type { Document } from '../../domain';
 import {
   Banner,
   Button,
@@ -20,7 +19,7 @@ import {
   useTheme,
   ScrollView,
 } from '../../ui';
-import { copyOrShareDocument } from './copyDocument';
+import { createDocumentsController } from './controller';
 import {
   DOCUMENT_KIND_CHOICES,
   EMPTY_DRAFT,
@@ -33,53 +32,35 @@ import {
   previewOf,
   updatedLine,
   type DocumentDraft,
-} from './documentRules';
-import { useMounted } from '../shared/useMounted';
-
-export interface DocumentsScreenProps {
-  store: Store;
-  character: Character;
-  initialDocumentId?: string;
-  onBack: () => void;
-  onToast: (text: string) => void;
-  /** After a saved or deleted document: App rebuilds its counts. */
-  onChanged?: () => void;
-}
+} from './rules';
+import { useActions, useApp, useNav } from '../shared/appContext';
+import { useController } from '../shared/useController';
 
 export function DocumentsScreen({
-  store,
-  character,
+  characterId,
   initialDocumentId,
-  onBack,
-  onToast,
-  onChanged,
-}: DocumentsScreenProps) {
+}: {
+  characterId: string;
+  initialDocumentId?: string;
+}) {
   const { palette } = useTheme();
-  const characterId = character.id;
-  const [documents, setDocuments] = useState<Document[]>([]);
+  const store = useApp((s) => s.store)!;
+  const character = useApp((s) => s.characters.find((c) => c.id === characterId))!;
+  const { back } = useNav();
+  const { showToast, refreshRows } = useActions();
+  const [{ documents }, space] = useController(() =>
+    createDocumentsController(store, characterId, { toast: showToast, onChanged: refreshRows }),
+  );
   const [selected, setSelected] = useState<Document | null>(null);
   const [editorOpen, setEditorOpen] = useState(false);
   const [draft, setDraft] = useState<DocumentDraft>(EMPTY_DRAFT);
   const [confirming, setConfirming] = useState(false);
-  const busyNow = useRef(false);
-  const live = useMounted();
-
-  const reload = useCallback(async () => {
-    const list = await store.listDocuments(characterId);
-    if (live.current) setDocuments(list);
-    return list;
-  }, [store, characterId, live]);
 
   useEffect(() => {
-    reload()
-      .then((list) => {
-        const initial = initialDocumentId ? list.find((d) => d.id === initialDocumentId) : undefined;
-        if (initial && live.current) setSelected(initial);
-      })
-      .catch(() => {
-        // A failed load shows the empty list.
-      });
-  }, [reload, initialDocumentId, live]);
+    void space.load(initialDocumentId).then((initial) => {
+      if (initial) setSelected(initial);
+    });
+  }, [space, initialDocumentId]);
 
   function select(document: Document | null) {
     setSelected(document);
@@ -98,57 +79,24 @@ export function DocumentsScreen({
     setEditorOpen(true);
   }
 
-  /** One write at a time; a failed one is not reported and leaves the view as it was. */
-  async function writeThen(write: () => Promise<void>, show: () => void, toast: string) {
-    if (busyNow.current) return;
-    busyNow.current = true;
-    try {
-      await write();
-    } catch {
-      return;
-    } finally {
-      busyNow.current = false;
-    }
-    if (live.current) show();
-    await reload().catch(() => undefined);
-    onToast(toast);
-    onChanged?.();
-  }
-
   function saveEdit() {
     if (!draftComplete(draft)) {
-      onToast('标题和正文都要填一下。');
+      showToast('标题和正文都要填一下。');
       return;
     }
     const now = new Date().toISOString();
     const saved = selected ? editedDocument(selected, draft, now) : newDocument(characterId, draft, now);
-    void writeThen(
-      () => store.saveDocument(saved),
-      () => {
-        setEditorOpen(false);
-        select(saved);
-      },
-      '文档已保存。',
-    );
+    void space.save(saved, () => {
+      setEditorOpen(false);
+      select(saved);
+    });
   }
 
   function removeDoc(document: Document) {
-    void writeThen(
-      () => store.deleteDocument(document.id),
-      () => {
-        select(null);
-        setEditorOpen(false);
-      },
-      '文档已删除。',
-    );
-  }
-
-  async function copy(document: Document) {
-    try {
-      if ((await copyOrShareDocument(document)) === 'copied') onToast('已复制到剪贴板。');
-    } catch {
-      onToast('未能调用系统分享。');
-    }
+    void space.remove(document, () => {
+      select(null);
+      setEditorOpen(false);
+    });
   }
 
   if (editorOpen) {
@@ -201,7 +149,7 @@ export function DocumentsScreen({
               <IconButton
                 name="copy-outline"
                 label="复制或导出"
-                onPress={() => void copy(selected)}
+                onPress={() => void space.copy(selected)}
                 testID="document-copy"
               />
               <IconButton
@@ -247,7 +195,7 @@ export function DocumentsScreen({
     <Screen>
       <TopBar
         title={`${character.name} · 文档空间`}
-        onBack={onBack}
+        onBack={back}
         right={<IconButton name="add" label="新建文档" onPress={startCreate} testID="document-new" />}
       />
       <ScrollView contentContainerStyle={styles.content}>

@@ -21,17 +21,14 @@ import {
   useTheme,
   ScrollView,
 } from '../../ui';
-import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './evolutionRules';
+import { useActions, useApp, useNav } from '../shared/appContext';
+import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './rules';
 
-export interface EvolutionScreenProps {
-  character: Character;
-  onBack: () => void;
-  /** Stores the whole character and reloads App's lists; ends when both are done. */
-  onSaveCharacter: (character: Character) => Promise<void>;
-  onToast: (text: string) => void;
-}
-
-export function EvolutionScreen({ character, onBack, onSaveCharacter, onToast }: EvolutionScreenProps) {
+export function EvolutionScreen({ characterId }: { characterId: string }) {
+  const character = useApp((s) => s.characters.find((c) => c.id === characterId))!;
+  const { back } = useNav();
+  // Stores the whole character and reloads App's lists; ends when both are done.
+  const { saveCharacterRecord: onSaveCharacter, showToast: onToast } = useActions();
   const { palette } = useTheme();
   const { t } = useI18n();
   const evolution = character.evolution;
@@ -89,7 +86,7 @@ export function EvolutionScreen({ character, onBack, onSaveCharacter, onToast }:
 
   return (
     <Screen>
-      <TopBar title={`${character.name} · 成长档案`} onBack={onBack} />
+      <TopBar title={`${character.name} · 成长档案`} onBack={back} />
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Banner
           kind="info"

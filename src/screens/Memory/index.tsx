@@ -1,21 +1,20 @@
 // One character's memory library: every stored memory, four filters, and the hand-written
 // memories the user adds or corrects. Chinese only; the name shows as stored.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { type Store } from '../../storage';
-import { errorText, statusLabelFor, type Character, type Memory } from '../../domain';
+import { statusLabelFor, type Memory } from '../../domain';
 import {
   Banner,
   Button,
   Chip,
   Screen,
+  ScrollView,
   SurfaceCard,
   TopBar,
   font,
   radius,
   spacing,
   useTheme,
-  ScrollView,
 } from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
@@ -36,46 +35,28 @@ import {
   withLabel,
   type MemoryFilters,
   type MemoryForm,
-} from './memoryRules';
+} from './rules';
 import { SearchBox } from '../shared/SearchBox';
-import { useMounted } from '../shared/useMounted';
+import { useActions, useApp, useNav } from '../shared/appContext';
+import { useController } from '../shared/useController';
+import { createMemoryController } from './controller';
 import { useScrollReveal } from '../shared/useScrollReveal';
 
-export interface MemoryScreenProps {
-  store: Store;
-  character: Character;
-  onBack: () => void;
-  /** After every saved or deleted memory: App rebuilds its rows and their counts. */
-  onChanged: () => void;
-}
-
-export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScreenProps) {
+export function MemoryScreen({ characterId }: { characterId: string }) {
   const { palette } = useTheme();
-  const characterId = character.id;
-  const [memories, setMemories] = useState<Memory[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const store = useApp((s) => s.store)!;
+  const character = useApp((s) => s.characters.find((c) => c.id === characterId))!;
+  const { back } = useNav();
+  const { refreshRows } = useActions();
+  const [{ memories, error, saving }, library] = useController(() =>
+    createMemoryController(store, characterId, refreshRows),
+  );
   const [formOpen, setFormOpen] = useState(false);
   const [form, setForm] = useState<MemoryForm>(() => formFor());
   const [editing, setEditing] = useState<Memory | undefined>(undefined);
   const [filters, setFilters] = useState<MemoryFilters>(INITIAL_FILTERS);
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const live = useMounted();
   // The form and the error banner head the list; the links that open them may be far below.
   const { scroll, revealTop } = useScrollReveal();
-
-  const load = useCallback(async () => {
-    try {
-      const list = await store.listMemories(characterId);
-      if (live.current) setMemories(list);
-    } catch (err) {
-      if (live.current) setError(errorText(err, '读取记忆失败。'));
-    }
-  }, [store, characterId, live]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const shown = useMemo(() => filterMemories(memories, filters, Date.now()), [memories, filters]);
   const nowIso = new Date().toISOString();
@@ -84,46 +65,23 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
     setEditing(memory);
     setForm(formFor(memory));
     setFormOpen(true);
-    setError(null);
+    library.clearError();
     revealTop();
   }
 
   async function save() {
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      const memory = formMemory(form, characterId, new Date().toISOString(), editing);
-      await store.saveMemories([memory]);
-      if (live.current) {
+    const outcome = await library.save(
+      () => formMemory(form, characterId, new Date().toISOString(), editing),
+      () => {
         setFormOpen(false);
         setEditing(undefined);
         setForm((f) => ({ ...f, body: '' }));
-      }
-    } catch (err) {
-      if (live.current) {
-        setError(errorText(err, '保存失败。'));
-        revealTop();
-      }
-      return;
-    } finally {
-      savingNow.current = false;
-      if (live.current) setSaving(false);
-    }
-    await load();
-    onChanged();
+      },
+    );
+    if (outcome === 'failed') revealTop();
   }
 
-  async function remove(id: string) {
-    try {
-      await store.deleteMemory(id);
-    } catch {
-      // Nothing is shown and the list stays.
-      return;
-    }
-    await load();
-    onChanged();
-  }
+  const remove = (id: string) => library.remove(id);
 
   const toggle = (
     <Pressable
@@ -142,7 +100,7 @@ export function MemoryScreen({ store, character, onBack, onChanged }: MemoryScre
       <TopBar
         title={`${character.name}的记忆库`}
         subtitle={`共 ${memories.length} 条记忆`}
-        onBack={onBack}
+        onBack={back}
         right={toggle}
       />
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

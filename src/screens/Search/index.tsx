@@ -1,47 +1,23 @@
 // Finding words in everything the user and one character said, across all their sessions.
 // Chinese only, as stored: the character's name is never localised here.
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { type Store } from '../../storage';
-import { trimWhitespace, type Character, type Message, type Session } from '../../domain';
-import { Screen, SurfaceCard, TopBar, font, spacing, useTheme, FlatList } from '../../ui';
+import { trimWhitespace } from '../../domain';
+import { FlatList, Screen, SurfaceCard, TopBar, font, spacing, useTheme } from '../../ui';
 import { SearchBox } from '../shared/SearchBox';
 import { formatChatDivider } from '../Chat/dividers';
-import { matchMessages, searchKey, senderOf, sessionTitles } from './search';
+import { matchMessages, searchKey, senderOf, sessionTitles } from './rules';
+import { createSearchController } from './controller';
+import { useApp, useNav } from '../shared/appContext';
+import { useController } from '../shared/useController';
 
-export interface SearchScreenProps {
-  store: Store;
-  character: Character;
-  onBack: () => void;
-}
-
-export function SearchScreen({ store, character, onBack }: SearchScreenProps) {
+export function SearchScreen({ characterId }: { characterId: string }) {
   const { palette } = useTheme();
+  const store = useApp((s) => s.store)!;
+  const character = useApp((s) => s.characters.find((c) => c.id === characterId))!;
+  const { back } = useNav();
   const [query, setQuery] = useState('');
-  const [messages, setMessages] = useState<Message[]>([]);
-  const [sessions, setSessions] = useState<Session[]>([]);
-  const [loading, setLoading] = useState(true);
-  const characterId = character.id;
-
-  useEffect(() => {
-    let live = true;
-    setLoading(true);
-    // Settled apart: a failed session list still lets the messages show, titled "对话".
-    const reads = [
-      store.listMessagesByCharacter(characterId).then((list) => {
-        if (live) setMessages(list);
-      }),
-      store.listSessions(characterId).then((list) => {
-        if (live) setSessions(list);
-      }),
-    ];
-    void Promise.allSettled(reads).then(() => {
-      if (live) setLoading(false);
-    });
-    return () => {
-      live = false;
-    };
-  }, [store, characterId]);
+  const [{ loading, messages, sessions }] = useController(() => createSearchController(store, characterId));
 
   const results = useMemo(() => matchMessages(messages, query), [messages, query]);
   const titleOf = useMemo(() => sessionTitles(sessions), [sessions]);
@@ -86,7 +62,7 @@ export function SearchScreen({ store, character, onBack }: SearchScreenProps) {
 
   return (
     <Screen>
-      <TopBar title={`搜索「${character.name}」的对话`} onBack={onBack} />
+      <TopBar title={`搜索「${character.name}」的对话`} onBack={back} />
       <View style={styles.bar}>
         <SearchBox
           label="搜索聊天记录"

@@ -6,7 +6,7 @@ import type { ModelSettings } from '../../model';
 import { type Language, type ThemeMode } from '../../ui';
 import { APP_VERSION } from '../../config';
 import type { AppStore } from '../appState';
-import { collectTelemetrySnapshot, reportTelemetrySnapshot } from '../telemetry';
+import { REPORT_PLATFORM, collectTelemetrySnapshot, reportTelemetrySnapshot } from '../telemetry';
 
 export interface ActionDeps {
   /** Rebuilds characters and rows; its failure reaches the caller. */
@@ -53,7 +53,7 @@ export function actionContext(app: AppStore, deps: ActionDeps) {
         theme: overrides.theme ?? state.theme,
         lang: overrides.lang ?? state.language,
       });
-      await reportTelemetrySnapshot(store, identity, APP_VERSION, 'android', snapshot);
+      await reportTelemetrySnapshot(store, identity, APP_VERSION, REPORT_PLATFORM, snapshot);
     })().catch(ignore);
   }
 

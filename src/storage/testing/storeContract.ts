@@ -231,6 +231,33 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         await store.saveMemories([]);
       });
 
+      it('reads the candidates of a recall query in list order, with the tokens each shares, and by ids', async () => {
+        await store.saveMemories([
+          memory('mem-1', 'c-1', { text: '喜好：周六喝咖啡', topic: '咖啡' }),
+          memory('mem-2', 'c-1', { label: '称呼', text: '称呼：小满' }),
+          memory('mem-3', 'c-1', { text: '喜好：看海', kind: 'user' }),
+          memory('mem-4', 'c-1', { text: '喜好：跑步 tea' }),
+          memory('mem-5', 'c-2', { text: '喜好：咖啡' }),
+        ]);
+        // Moved in text: its old tokens are gone, the new ones found.
+        await store.saveMemories([memory('mem-4', 'c-1', { text: '喜好：咖啡 tea' })]);
+        await store.deleteMemory('mem-1');
+        const read = await store.recallCandidates('c-1', {
+          tokens: ['咖啡', 'tea', '跑步'],
+          wantsLabel: (label) => label === '称呼',
+        });
+        expect(read.map((c) => [c.memory.id, c.shared])).toEqual([
+          ['mem-2', 0],
+          ['mem-3', 0],
+          ['mem-4', 2],
+        ]);
+        expect(read[2].memory.text).toBe('喜好：咖啡 tea');
+        expect(ids(await store.listMemoriesById('c-1', ['mem-4', 'mem-2', 'mem-5', 'mem-404']))).toEqual([
+          'mem-2',
+          'mem-4',
+        ]);
+      });
+
       it('deletes a memory and ignores one that is not there', async () => {
         await store.saveMemories([memory('mem-1', 'c-1'), memory('mem-2', 'c-1')]);
         await store.deleteMemory('mem-1');

@@ -12,7 +12,7 @@ import {
   toggledKind,
   withLabel,
   type MemoryFilters,
-} from './memoryRules';
+} from './rules';
 
 const NOW = Date.parse('2026-03-10T12:00:00.000Z');
 const DAY = 86_400_000;

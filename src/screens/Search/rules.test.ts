@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message, Session } from '../../domain';
-import { matchMessages, searchKey, senderOf, sessionTitles, SEARCH_RESULT_MAX } from './search';
+import { matchMessages, searchKey, senderOf, sessionTitles, SEARCH_RESULT_MAX } from './rules';
 
 let n = 0;
 function msg(text: string, extra: Partial<Message> = {}): Message {

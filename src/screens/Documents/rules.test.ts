@@ -9,7 +9,7 @@ import {
   newDocument,
   previewOf,
   updatedLine,
-} from './documentRules';
+} from './rules';
 
 const NOW = '2026-03-10T12:34:56.000Z';
 

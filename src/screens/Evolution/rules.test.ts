@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ownCharacter } from '../testing/ownCharacter';
-import { adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './evolutionRules';
+import { adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './rules';
 
 const NOW = '2026-03-10T12:00:00.000Z';
 const withBond = (bondScore: number, bondStage = '初识') => {

@@ -1,8 +1,7 @@
-// What both agents share: the turn's input and result, their settings and the history without this turn.
+// What both agents share: the turn's input and result, their settings, and the history without this turn's messages.
 import { limitsForModel, type Model, type ModelReply, type ReplyPhase } from '../model';
 import type { Character, Memory, Message, Session } from '../domain';
 import type { EvolutionUpdate } from './evolution';
-import { pagesBack } from './sessionPages';
 import type { EngineStore } from './storeCalls';
 
 export const JUDGE_TIMEOUT_MS = 8000;
@@ -69,7 +68,7 @@ export function resolveAgentConfig(input: Pick<TurnInput, 'model'>): AgentConfig
   return { window, judgeTimeoutMs: JUDGE_TIMEOUT_MS, candidateLimit: AGENT_CANDIDATE_LIMIT };
 }
 
-const pendingIds = (input: Pick<TurnInput, 'userMessage' | 'excludeMessageIds'>): Set<string> =>
+export const pendingIds = (input: Pick<TurnInput, 'userMessage' | 'excludeMessageIds'>): Set<string> =>
   new Set([...input.excludeMessageIds, input.userMessage.id]);
 
 /** The messages without this turn's pending ones, order unchanged. */
@@ -79,35 +78,4 @@ export function historyExcluding(
 ): Message[] {
   const excluded = pendingIds(input);
   return messages.filter((message) => !excluded.has(message.id));
-}
-
-const HISTORY_PAGE = 200;
-const HISTORY_PAGE_MAX = 1000;
-
-/**
- * The session's history without this turn's pending messages, read page by page from the newest back:
- * `take` sees each message newest first and returns false to stop there. A long session is never read
- * whole for one turn. `wanted`, when given, guesses from what was taken so far how many more messages
- * the next page should hold, so a long history takes few pages. Oldest first.
- */
-export async function readHistoryBack(
-  input: Pick<TurnInput, 'store' | 'session' | 'userMessage' | 'excludeMessageIds'>,
-  take: (message: Message) => boolean,
-  keep: (message: Message) => boolean = () => true,
-  wanted?: () => number,
-): Promise<Message[]> {
-  const excluded = pendingIds(input);
-  const taken: Message[] = [];
-  let limit = HISTORY_PAGE;
-  for await (const page of pagesBack(input.store, input.session.id, () => limit)) {
-    for (const message of page) {
-      if (excluded.has(message.id) || !keep(message)) continue;
-      if (!take(message)) return taken.reverse();
-      taken.push(message);
-    }
-    // A few more than the guess, in pages of at most a thousand: a store that keeps the newest messages
-    // serves the pages it holds, and only the one past them is read from the file.
-    if (wanted) limit = Math.min(HISTORY_PAGE_MAX, Math.max(HISTORY_PAGE, Math.ceil(wanted()) + 20));
-  }
-  return taken.reverse();
 }

@@ -1,0 +1,166 @@
+// Recall over a store's candidates must rank exactly as the full scan over the whole list: random corpora
+// of Latin runs, Chinese, both mixed and empty texts, on every store, before and after writes, and on a
+// file written before the stored tokens existed.
+import Database from 'better-sqlite3';
+import { afterEach, describe, expect, it } from 'vitest';
+import { recallTokensOf, RESIDENT_LABELS, type Memory } from '../domain';
+import { CachedStore, MemoryStore, type Store } from '../storage';
+import { nodeRoot, type NodeRoot } from '../storage/testing/nodeStore';
+import { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
+import { CATEGORY_KEYS } from './taxonomy';
+
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+type Style = 'latin' | 'cjk' | 'mixed' | 'empty';
+const HAN = '咖啡猫海边周六妈妈加班火锅旅行下雨开心难过约定生日蛋糕图书馆跑步';
+const LATIN = ['ab', 'abc', 'x', 'tea', 'cat', 'go', 'a1', '42', 'ABC', 'Tea'];
+const SEPARATORS = [' ', '，', '。', '！', '-', '  ', '、'];
+
+function corpus(seed: number, style: Style, size: number): { memories: Memory[]; queries: string[] } {
+  const next = random(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+  const han = (length: number) => Array.from({ length }, () => pick([...HAN])).join('');
+  const piece = (): string => {
+    const kind = style === 'mixed' ? pick(['latin', 'cjk'] as const) : style;
+    if (kind === 'empty') return next() < 0.7 ? '' : pick(SEPARATORS);
+    return kind === 'latin' ? pick(LATIN) : han(1 + Math.floor(next() * 4));
+  };
+  const text = (parts: number) => Array.from({ length: parts }, piece).join(pick(SEPARATORS));
+  const labels = [...CATEGORY_KEYS, ...RESIDENT_LABELS, '', '猫', 'tea'];
+  const memories = Array.from({ length: size }, (_, i): Memory => {
+    const label = pick(labels);
+    const kind = next() < 0.12 ? 'user' : 'chat';
+    return {
+      id: `mem-${seed}-${i}`,
+      characterId: 'char-1',
+      kind,
+      label,
+      text: `${label}：${text(1 + Math.floor(next() * 4))}`,
+      // Shared keys, so that hand-written memories override others and each other.
+      factKey: `${label}:${Math.floor(next() * 6)}`,
+      sourceMessageIds: [],
+      batchId: null,
+      createdAt: '2026-01-01T00:00:00.000Z',
+      // Few distinct times, so that ties fall to the list order.
+      updatedAt: `2026-02-0${1 + Math.floor(next() * 3)}T00:00:00.000Z`,
+      ...(next() < 0.3 ? { topic: text(1) } : {}),
+      ...(next() < 0.2 ? { confidence: pick([0.3, 0.6, 0.9]) } : {}),
+      ...(next() < 0.1 ? { supersededBy: `mem-${seed}-0` } : {}),
+    };
+  });
+  const queries = [
+    '',
+    ...Array.from({ length: 12 }, () => text(1 + Math.floor(next() * 5))),
+    ...labels.filter((label) => label !== '').map((label) => `说说${label}吧`),
+  ];
+  return { memories, queries };
+}
+
+const STYLES: readonly Style[] = ['latin', 'cjk', 'mixed', 'empty'];
+const ranked = (hits: ReturnType<typeof retrieveMemories>) => hits.map((hit) => [hit.memory.id, hit.score]);
+
+async function expectSameRanking(store: Store, queries: readonly string[]): Promise<void> {
+  const all = await store.listMemories('char-1');
+  for (const query of queries) {
+    for (const limit of [1, 10, 1000]) {
+      const candidates = candidatesInForce(await store.recallCandidates('char-1', recallQueryFor(query)));
+      expect(ranked(retrieveCandidates(candidates, query, limit)), `${query} / ${limit}`).toEqual(
+        ranked(retrieveMemories(all, query, limit)),
+      );
+    }
+  }
+}
+
+// Edits texts and labels, moves one memory away, deletes one and adds one, through the store.
+async function rewrite(store: Store, memories: readonly Memory[], seed: number): Promise<void> {
+  const next = random(seed);
+  const changed = memories
+    .filter(() => next() < 0.2)
+    .map((memory, i) => ({
+      ...memory,
+      text: i % 2 ? `${memory.label}：猫和tea` : memory.text,
+      label: i % 3 ? memory.label : '偏好',
+      recallCount: (memory.recallCount ?? 0) + 1,
+    }));
+  await store.saveMemories(changed);
+  await store.saveMemories([{ ...memories[1], characterId: 'char-2' }]);
+  await store.deleteMemory(memories[2].id);
+  await store.saveMemories([{ ...memories[3], id: `${memories[3].id}-new`, text: '周六去海边喝咖啡 tea' }]);
+}
+
+let root: NodeRoot | null = null;
+afterEach(async () => {
+  await root?.remove();
+  root = null;
+});
+
+const STORES: ReadonlyArray<[string, () => Promise<Store>]> = [
+  ['a SqliteStore file', async () => (root = nodeRoot()).openStore()],
+  ['the caching store over a file', async () => new CachedStore(await (root = nodeRoot()).openStore())],
+  ['a MemoryStore', async () => new MemoryStore()],
+  ['the caching store over a MemoryStore', async () => new CachedStore(new MemoryStore())],
+];
+
+describe('recall over store candidates', () => {
+  describe.each(STORES)('on %s', (_name, open) => {
+    it.each(STYLES.map((style, i) => [style, 100 + i] as const))(
+      'ranks %s corpora exactly as the full scan, before and after writes',
+      async (style, seed) => {
+        const store = await open();
+        const { memories, queries } = corpus(seed, style, 120);
+        await store.saveMemories(memories);
+        await expectSameRanking(store, queries);
+        await rewrite(store, memories, seed);
+        await expectSameRanking(store, queries);
+      },
+    );
+  });
+
+  it('gives a file written before the stored tokens their tokens once, and ranks it the same', async () => {
+    root = nodeRoot();
+    const { memories, queries } = corpus(7, 'mixed', 150);
+    const first = await root.openStore();
+    await first.saveMemories(memories);
+    await first.database().close();
+    // The file as the app left it before: no tokens column, no side table.
+    const raw = new Database(root.dbPath);
+    raw.exec(`DROP TRIGGER memory_tokens_insert; DROP TRIGGER memory_tokens_update; DROP TRIGGER memory_tokens_delete;
+      DROP TABLE memory_tokens; DROP TABLE memory_tokens_made;
+      DROP INDEX idx_memories_untokened; ALTER TABLE memories DROP COLUMN tokens;`);
+    raw.close();
+    const store = new CachedStore(await root.openStore());
+    await expectSameRanking(store, queries);
+    const check = new Database(root.dbPath, { readonly: true });
+    const untokened = check.prepare('SELECT COUNT(*) AS n FROM memories WHERE tokens IS NULL').get() as { n: number };
+    const rows = check.prepare('SELECT COUNT(DISTINCT memoryId) AS n FROM memory_tokens').get() as { n: number };
+    check.close();
+    expect(untokened.n).toBe(0);
+    expect(rows.n).toBe(memories.filter((m) => recallTokensOf(m).length > 0).length);
+  });
+
+  it('gives rows copied in around the store their tokens at the next recall read', async () => {
+    root = nodeRoot();
+    const { memories, queries } = corpus(8, 'cjk', 80);
+    const file = await root.openStore();
+    await file.saveMemories(memories.slice(0, 40));
+    const store = new CachedStore(file);
+    // As a restore writes: REPLACE, without tokens, around the caching store.
+    await store.bypass(async () => {
+      for (const memory of memories.slice(20))
+        await file
+          .database()
+          .run('INSERT OR REPLACE INTO memories (id, characterId, doc) VALUES (?, ?, ?)', [
+            memory.id,
+            memory.characterId,
+            JSON.stringify({ ...memory, text: `${memory.text}猫` }),
+          ]);
+    });
+    await expectSameRanking(store, queries);
+  });
+});

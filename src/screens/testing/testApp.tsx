@@ -1,0 +1,79 @@
+// An app context for drawing one screen in a test: the state given, navigation and actions that
+// record their calls (an action not given does nothing), and the demo model.
+import type { ReactNode } from 'react';
+import { DEFAULT_USER_PROFILE } from '../../domain';
+import { createMockModel, DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../../model';
+import { AppProvider, type AppActions, type AppContextValue, type AppView, type Nav } from '../shared/appContext';
+import { HOME_ROUTE } from '../shared/routes';
+
+export interface TestApp {
+  value: AppContextValue;
+  set(patch: Partial<AppView>): void;
+  /** Every navigation asked for, in order. */
+  navigations: Array<{ to: 'back' } | { to: 'go'; route: unknown } | { to: 'tab'; tab: string }>;
+}
+
+export function testApp(
+  view: Partial<AppView> = {},
+  actions: Partial<AppActions> = {},
+  more: Partial<AppContextValue> = {},
+): TestApp {
+  let state: AppView = {
+    store: null,
+    storageError: null,
+    storageTemporary: false,
+    storageBackup: null,
+    theme: 'mist',
+    language: 'zh',
+    onboardingShown: false,
+    onboardingDone: true,
+    characters: [],
+    summaries: [],
+    documentCounts: {},
+    nav: { route: HOME_ROUTE, stack: [] },
+    toast: '',
+    settings: DEFAULT_MODEL_SETTINGS,
+    search: DEFAULT_SEARCH_SETTINGS,
+    apiKey: '',
+    profile: { ...DEFAULT_USER_PROFILE },
+    contact: null,
+    notice: null,
+    reportsEnabled: true,
+    regenEnabled: false,
+    contactReminderShown: false,
+    ...view,
+  };
+  const listeners = new Set<() => void>();
+  const navigations: TestApp['navigations'] = [];
+  const nav: Nav = {
+    back: () => navigations.push({ to: 'back' }),
+    go: (route) => navigations.push({ to: 'go', route }),
+    switchTab: (tab) => navigations.push({ to: 'tab', tab }),
+  };
+  const given = actions as Record<string, unknown>;
+  const allActions = new Proxy({} as AppActions, {
+    get: (_target, name: string) => given[name] ?? (() => Promise.resolve(undefined)),
+  });
+  return {
+    value: {
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      get: () => state,
+      nav,
+      actions: allActions,
+      model: createMockModel(),
+      ...more,
+    },
+    set(patch) {
+      state = { ...state, ...patch };
+      for (const listener of [...listeners]) listener();
+    },
+    navigations,
+  };
+}
+
+export function WithApp({ app, children }: { app: TestApp; children: ReactNode }) {
+  return <AppProvider value={app.value}>{children}</AppProvider>;
+}
