@@ -10,9 +10,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { installPlatform } from '../src/platform';
+import Database from 'better-sqlite3';
+import { installPlatform, platform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
-import { CachedStore, SqliteStore } from '../src/storage';
+import { CachedStore, SQLITE_DB_NAME, SqliteStore } from '../src/storage';
 import type { Memory, Message } from '../src/domain';
 import type { JudgeRequest, Model, ReplyRequest } from '../src/model';
 import { createChatRuntime, textOutgoing, type ChatContext, type RuntimeClock } from '../src/engine';
@@ -105,8 +106,14 @@ function instantModel(withJudge: boolean): { model: Model; spent: () => number }
 }
 
 // The store's own share of a turn, measured around every store call the engine makes.
-function timedStore(store: CachedStore): { store: CachedStore; spent: () => number; byCall: Map<string, number> } {
+function timedStore(store: CachedStore): {
+  store: CachedStore;
+  spent: () => number;
+  byCall: Map<string, number>;
+  pageRows: () => number;
+} {
   let spent = 0;
+  let rows = 0;
   const byCall = new Map<string, number>();
   const timed = new Proxy(store, {
     get(target, key) {
@@ -115,7 +122,9 @@ function timedStore(store: CachedStore): { store: CachedStore; spent: () => numb
       return async (...args: unknown[]) => {
         const start = performance.now();
         try {
-          return await value.apply(target, args);
+          const result: unknown = await value.apply(target, args);
+          if (key === 'listMessagesPage') rows += (result as { messages: unknown[] }).messages.length;
+          return result;
         } finally {
           const ms = performance.now() - start;
           spent += ms;
@@ -124,7 +133,7 @@ function timedStore(store: CachedStore): { store: CachedStore; spent: () => numb
       };
     },
   });
-  return { store: timed, spent: () => spent, byCall };
+  return { store: timed, spent: () => spent, byCall, pageRows: () => rows };
 }
 
 // Zero delays: every wait of the runtime ends at once.
@@ -148,6 +157,9 @@ async function seed(root: string, name: string): Promise<void> {
 
 interface Figures {
   first: number;
+  /** The same rows read and parsed on better-sqlite3 directly: the character's memories and the history rows the first turn read. */
+  floor: number;
+  floorRows: { memories: number; messages: number };
   /** Process CPU time of all threads, the collector's and the compiler's included: a busy machine stretches it less than wall time. */
   firstCpu: number;
   cpu: number;
@@ -199,6 +211,9 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     return { ms, cpu, store: timed.spent() - storeBefore };
   };
   const first = await oneTurn();
+  const floorRows = { memories: 0, messages: timed.pageRows() };
+  const dbFile = fileURLToPath(`${platform().fs.documentsUri}SQLite/${SQLITE_DB_NAME}`);
+  const floor = rawRead(dbFile, character.id, session.id, floorRows);
   timed.byCall.clear();
   const times: number[] = [];
   const cpuTimes: number[] = [];
@@ -216,6 +231,8 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     .map(([call, ms]) => `${call} ${(ms / (WARMUP + TURNS)).toFixed(1)}`);
   return {
     first: first.ms,
+    floor,
+    floorRows,
     firstCpu: first.cpu,
     firstStore: first.store,
     median: median(times),
@@ -224,6 +241,29 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     store: median(storeTimes),
     calls,
   };
+}
+
+// A turn's reads with nothing between the rows and JSON.parse: every memory of the character (the first
+// recall keeps the whole list) and the newest history rows, on a connection of its own.
+function rawRead(file: string, characterId: string, sessionId: string, rows: { memories: number; messages: number }) {
+  const db = new Database(file, { readonly: true });
+  try {
+    const start = performance.now();
+    const memories = db
+      .prepare('SELECT doc FROM memories WHERE characterId = ? ORDER BY rowid')
+      .pluck()
+      .all(characterId);
+    for (const doc of memories) JSON.parse(doc as string);
+    const history = db
+      .prepare('SELECT doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?')
+      .pluck()
+      .all(sessionId, rows.messages);
+    for (const doc of history) JSON.parse(doc as string);
+    rows.memories = memories.length;
+    return performance.now() - start;
+  } finally {
+    db.close();
+  }
 }
 
 const verdict = (value: number, target: number): string =>
@@ -241,6 +281,9 @@ if (only) {
     console.log(`${only} agent (${MEMORIES} memories, ${MESSAGES} messages, ${TURNS} turns):`);
     console.log(
       `  first turn of the session in a run: ${MEMORIES === FIRST_AT ? verdict(figures.first, TARGET_FIRST_MS) : `${figures.first.toFixed(1)} ms`}`,
+    );
+    console.log(
+      `  floor beside it, better-sqlite3 reading and parsing the same rows (${figures.floorRows.memories} memories, ${figures.floorRows.messages} messages): ${figures.floor.toFixed(1)} ms; the first turn is ${(figures.first / figures.floor).toFixed(2)}x it`,
     );
     console.log(`  median per turn: ${verdict(figures.median, TARGET_MEDIAN_MS)}`);
     console.log(`  p95 per turn: ${verdict(figures.p95, TARGET_P95_MS)}`);

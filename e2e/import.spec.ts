@@ -2,6 +2,8 @@ import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { branchedSession, linearSession, type Said } from '../src/import/testing/exportFixture';
 import { exportZip } from '../src/import/testing/exportZip';
+import { hugeVersionManifest, overlapExport } from '../src/import/testing/hostileExports';
+import { buildZip } from '../src/import/testing/zipWriter';
 import { startFakeProvider, streamAnswer, type FakeProvider } from '../src/model/testing/fakeProvider';
 import { collectErrors, expectUncovered, finishOnboardingInDemo, openConnectionStep } from './support/app';
 
@@ -75,6 +77,37 @@ test('an export ZIP comes back as a new character on its current branch, stays a
   await expect(page.getByText('当然记得，你是小满。')).toHaveCount(1);
   expect(errors).toEqual([]);
 });
+
+for (const [label, make, shown] of [
+  [
+    'records sharing one header',
+    () => {
+      const { files, options } = overlapExport(39);
+      return buildZip(files, options);
+    },
+    '无法解压这个文件，请确认它是 DeepSeek 导出的 ZIP 包。',
+  ],
+  [
+    'a version of 5 MB',
+    () => buildZip([hugeVersionManifest(5 * 1024 * 1024)]),
+    `导出格式版本 ${'v'.repeat(40)}… 暂不支持，当前只支持 v3。`,
+  ],
+] as const) {
+  test(`a crafted export (${label}) ends in one short message in the banner`, async ({ page }, info) => {
+    const errors = collectErrors(page);
+    const zip = info.outputPath('crafted.zip');
+    writeFileSync(zip, make());
+    await page.goto('/');
+    await finishOnboardingInDemo(page);
+    await openImport(page);
+    await chooseFile(page, zip);
+    await expect(page.getByRole('alert')).toHaveText(shown);
+    await expectUncovered(page, page.getByRole('alert'));
+    await expect(page.getByText(/^选要带回来的对话/)).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('crafted.png') });
+    expect(errors).toEqual([]);
+  });
+}
 
 test('a pasted chat warns about unlabelled lines, and text without labels keeps the earlier preview', async ({
   page,

@@ -54,6 +54,7 @@ export {
 } from './limits';
 export {
   isWhitespace,
+  isWhitespaceUnit,
   normalizeWhitespace,
   removeWhitespace,
   trimEndOf,

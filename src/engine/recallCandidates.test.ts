@@ -144,6 +144,15 @@ describe('recall over store candidates', () => {
     expect(rows.n).toBe(memories.filter((m) => recallTokensOf(m).length > 0).length);
   });
 
+  it('takes the tokens of a record as a read gives it back, on the file', async () => {
+    root = nodeRoot();
+    const store = new CachedStore(await root.openStore());
+    const { memories, queries } = corpus(9, 'cjk', 40);
+    // A topic that is no text: the reader leaves it out, so recall must not count it.
+    await store.saveMemories([...memories, { ...memories[0], id: 'mem-odd', topic: ['咖啡猫'] as never }]);
+    await expectSameRanking(store, [...queries, '咖啡猫']);
+  });
+
   it('gives rows copied in around the store their tokens at the next recall read', async () => {
     root = nodeRoot();
     const { memories, queries } = corpus(8, 'cjk', 80);

@@ -4,12 +4,13 @@
 import { clampChars, isHighSurrogate, isLowSurrogate } from '../domain';
 import { estimateTokens } from '../engine';
 import { windowInputBudget } from '../model';
+import { SESSION_TITLE_MAX } from './limits';
 import type { ChatTurn, ImportSession } from './types';
 
 export const IMPORT_BLOCK_CHARS = 40000;
 export const BLOCK_OVERLAP_CHARS = 500;
 export const TOPIC_CHARS = 8000;
-export const PROMPT_TITLE_MAX = 200;
+export const PROMPT_TITLE_MAX = SESSION_TITLE_MAX;
 
 export const TEXT_WINDOW_TOO_SMALL = '模型窗口太小，无法放入导入整理规则。';
 export const TEXT_CANNOT_CUT = '无法在模型窗口内切分当前消息。';
@@ -56,7 +57,10 @@ export interface SourceItem {
 const GREETING_ONLY = /^(?:在吗|有人吗|早上好|早安|晚安|午安|哈{2,}|嘿{2,})[。！!？?~～…\s]*$/u;
 const CODE_TAGS =
   'js|javascript|ts|typescript|tsx|py|python|sh|bash|powershell|ps1|json|log|xml|yaml|yml|sql|c|cpp|java|go|rust|rb';
-const CODE_ONLY = new RegExp(`^\\s*\`\`\`(?:${CODE_TAGS})\\s*\\n([\\s\\S]*)\\n\`\`\`\\s*$`, 'i');
+// The opening fence and its tag; the rest is found by scans (a pattern of white space, a line
+// break and any text before the closing fence would be quadratic in a run of line breaks).
+const CODE_OPEN = new RegExp(`^\\s*\`\`\`(?:${CODE_TAGS})(?=\\s)`, 'i');
+const SPACE = /\s/;
 const LEVEL = '(?:TRACE|DEBUG|INFO|WARN|ERROR|FATAL)';
 const LOG_LINE_FORMS: readonly RegExp[] = [
   new RegExp(`^${LEVEL}\\s+\\d{4}-\\d{2}-\\d{2}`),
@@ -67,9 +71,26 @@ const LOG_LINE_FORMS: readonly RegExp[] = [
   /^PS [A-Za-z]:\\[^>]*> /,
 ];
 
+/** One tagged code block: the fence and tag, white space holding a line break, the code, a line break and the fence. */
 function isCodeOnly(text: string): boolean {
-  const match = CODE_ONLY.exec(text);
-  return match !== null && !match[1].includes('```');
+  const open = CODE_OPEN.exec(text);
+  if (!open) return false;
+  let at = open[0].length;
+  let firstBreak = -1;
+  let lastBreak = -1;
+  for (; at < text.length && SPACE.test(text[at]); at++) {
+    if (text[at] !== '\n') continue;
+    if (firstBreak < 0) firstBreak = at;
+    lastBreak = at;
+  }
+  if (firstBreak < 0) return false;
+  let end = text.length;
+  while (end > 0 && SPACE.test(text[end - 1])) end--;
+  const close = end - 4;
+  if (close < 0 || text[close] !== '\n' || text.slice(close + 1, end) !== '```') return false;
+  // The closing line break may lie in the white space after the tag, when an earlier break opens the code.
+  if (close <= lastBreak) return firstBreak < close;
+  return !text.slice(lastBreak + 1, close).includes('```');
 }
 
 function isLogOnly(text: string): boolean {

@@ -1,7 +1,7 @@
 // Due times are read in local time: pinned so that 明天 of a 13:05 UTC turn is 29 June.
 process.env.TZ = 'Asia/Shanghai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type SqliteStore } from '../storage';
+import { type SqliteStore, type Store } from '../storage';
 import { hash } from '../domain';
 import { nodeRoot, type NodeRoot } from '../storage/testing/nodeStore';
 import {
@@ -234,6 +234,33 @@ describe('commitImport', () => {
     expect((await counts()).characters).toBe(2);
   });
 
+  describe('when a write fails', () => {
+    /** The store with one operation failing, also inside its transactions. */
+    const failing = (inner: Store, method: keyof Store): Store =>
+      new Proxy(inner, {
+        get(target, prop) {
+          if (prop === method) return () => Promise.reject(new Error('磁盘已满'));
+          if (prop === 'inTransaction')
+            return (work: (tx: Store) => Promise<unknown>) => target.inTransaction((tx) => work(failing(tx, method)));
+          const value = Reflect.get(target, prop, target) as unknown;
+          return typeof value === 'function' ? value.bind(target) : value;
+        },
+      });
+
+    it.each<keyof Store>(['saveSession', 'saveMessages', 'saveMemories', 'saveBatch', 'setMeta'])(
+      'leaves nothing after a failing %s, and a retry makes one character',
+      async (method) => {
+        const preview = await zipPreview(['old', older], ['new', newer]);
+        await expect(commit(preview, { store: failing(store, method) })).rejects.toThrow('磁盘已满');
+        expect(await counts()).toEqual({ characters: 0, sessions: 0, messages: 0, memories: 0 });
+        expect(await store.getMeta('activeCharacterId')).toBeNull();
+        const result = await commit(preview);
+        expect(await counts()).toMatchObject({ characters: 1, messages: result.importedCount });
+        expect(result.importedCount).toBe(8);
+      },
+    );
+  });
+
   describe('with an analysis', () => {
     const analysed = (over: Partial<AnalyzedMemory>): AnalyzedMemory => ({
       label: '偏好',
@@ -289,8 +316,8 @@ describe('commitImport', () => {
       ];
       const result = await commit(preview, { target: newTarget(''), analysis: analysis(memories) });
       expect(result.character).toMatchObject({ name: '星河', background: '海边长大' });
-      // five anchored (two of them one record) and the style memory
-      expect(result.memoryCount).toBe(6);
+      // five anchored, two of them one record, and the style memory: what was stored is counted
+      expect(result.memoryCount).toBe(5);
       expect(result.notes).toEqual([
         ...preview.warnings,
         '分析说明',
@@ -315,6 +342,9 @@ describe('commitImport', () => {
       expect(byText.get('约定：明天看海')!.dueAt).toBe('2025-06-29T15:59:59.999Z');
       // no rule memories next to an analysis that is ok; the style memory still comes
       expect(stored.map((m) => m.label).sort()).toEqual(['约定', '约定', '偏好', '经历', '表达'].sort());
+      expect(
+        (await store.getBatch((await store.listSessions(result.character.id))[0].importBatchId!))!.memoryCount,
+      ).toBe(stored.length);
     });
 
     it('falls back to the rules when the analysis is not ok, keeping its notes', async () => {

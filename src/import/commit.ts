@@ -165,8 +165,9 @@ interface KeyedContent {
 }
 
 /**
- * Writes the import through the store (see the top of this file for what). Fails with a plain
- * error (its message is for the user) or the store's error; what was written before a failure stays.
+ * Writes the import through the store (see the top of this file for what), all in one
+ * transaction. Fails with a plain error (its message is for the user) or the store's error;
+ * after a failure nothing of the import is stored.
  */
 export async function commitImport(input: CommitImportInput): Promise<ImportResult> {
   const { store, preview, now, analysis, target } = input;
@@ -357,37 +358,45 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
     );
   }
 
-  if (isNew) await store.saveCharacter(character);
-  for (const s of sessions) await store.saveSession(s);
-  const before = new Map<string, number>();
-  for (const s of sessions) before.set(s.id, await store.countMessages(s.id));
-  await store.saveMessages(toWrite);
-  const { importedCount, renamed } = await settleMessages(store, sessions, toWrite, before, charId, takenIds);
-  if (renamed.size > 0) {
-    memories = memories.map((m) => ({ ...m, sourceMessageIds: m.sourceMessageIds.map((id) => renamed.get(id) ?? id) }));
-  }
-  await store.saveMemories(memories);
-
+  // Records of one id are one stored record (the later wins, in the place of the first), so the count is of those.
+  memories = mergeById(memories);
   const notes = [...preview.warnings, ...(analysis ? analysis.notes : [])];
   if (unanchored > 0) notes.push(unanchoredNote(unanchored));
   const skippedCount = knownTurns + skippedCountFromSessions(selected);
-  const batch: Batch = {
-    id: batchId,
-    characterId: charId,
-    sessionId: sessions[0].id,
-    source: preview.source,
-    sourceLabel: preview.sourceLabel,
-    fingerprint: preview.fingerprint,
-    createdAt: now,
-    importedCount,
-    skippedCount,
-    memoryCount: memories.length,
-    greetingAdded: false,
-    notes,
-  };
-  await store.saveBatch(batch);
-  await store.setMeta('activeCharacterId', charId);
-  await store.setMeta(`activeSessionId:${charId}`, sessions[0].id);
+
+  // One transaction: a failure or a killed app leaves nothing of the import, so a retry starts clean.
+  const importedCount = await store.inTransaction(async (tx) => {
+    if (isNew) await tx.saveCharacter(character);
+    for (const s of sessions) await tx.saveSession(s);
+    const before = new Map<string, number>();
+    for (const s of sessions) before.set(s.id, await tx.countMessages(s.id));
+    await tx.saveMessages(toWrite);
+    const settled = await settleMessages(tx, sessions, toWrite, before, charId, takenIds);
+    const renamed = settled.renamed;
+    const saved =
+      renamed.size > 0
+        ? memories.map((m) => ({ ...m, sourceMessageIds: m.sourceMessageIds.map((id) => renamed.get(id) ?? id) }))
+        : memories;
+    await tx.saveMemories(saved);
+    const batch: Batch = {
+      id: batchId,
+      characterId: charId,
+      sessionId: sessions[0].id,
+      source: preview.source,
+      sourceLabel: preview.sourceLabel,
+      fingerprint: preview.fingerprint,
+      createdAt: now,
+      importedCount: settled.importedCount,
+      skippedCount,
+      memoryCount: memories.length,
+      greetingAdded: false,
+      notes,
+    };
+    await tx.saveBatch(batch);
+    await tx.setMeta('activeCharacterId', charId);
+    await tx.setMeta(`activeSessionId:${charId}`, sessions[0].id);
+    return settled.importedCount;
+  });
   return {
     character,
     sessionId: sessions[0].id,
@@ -398,6 +407,13 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
     duplicate: false,
     notes,
   };
+}
+
+/** One record per id, as the store keeps them: the later record in the place of the first. */
+function mergeById(memories: readonly Memory[]): Memory[] {
+  const byId = new Map<string, Memory>();
+  for (const m of memories) byId.set(m.id, m);
+  return byId.size === memories.length ? [...memories] : [...byId.values()];
 }
 
 /** The message id of a dedupe key, hashed again with a counter while the id is taken; marks it taken. */

@@ -11,6 +11,7 @@ import {
   type ImportSession,
   type ZipEntry,
 } from './types';
+import { IMPORT_BYTES_MAX, SESSION_TITLE_MAX, TURN_TEXT_MAX, TextCuts, budgetMessage, quoted } from './limits';
 import { decodeUtf8 } from './zip';
 
 export const EXPORT_FORMAT_VERSION = 3;
@@ -19,13 +20,23 @@ export const UNTITLED_SESSION = '未命名会话';
 
 type JsonObject = Record<string, unknown>;
 
+/** Bytes read so far by one parse, held to the import's budget. */
+interface ReadBudget {
+  read: number;
+}
+
 /** Reads an entry whole and parses it; an entry that is not JSON fails with its name. */
-export async function parseJson(entry: ZipEntry): Promise<unknown> {
-  const text = decodeUtf8(await entry.read());
+export async function parseJson(entry: ZipEntry, budget?: ReadBudget): Promise<unknown> {
+  const bytes = await entry.read();
+  if (budget) {
+    budget.read += bytes.length;
+    if (budget.read > IMPORT_BYTES_MAX) throw new ImportError(budgetMessage(budget.read));
+  }
+  const text = decodeUtf8(bytes);
   try {
     return JSON.parse(text);
   } catch {
-    throw new ImportError(`文件里的 ${entry.name} 不是合法的 JSON，可能已损坏。`);
+    throw new ImportError(`文件里的 ${quoted(entry.name)} 不是合法的 JSON，可能已损坏。`);
   }
 }
 
@@ -38,7 +49,7 @@ function lastPart(name: string): string {
 export function describeContents(entries: readonly ZipEntry[]): string {
   const shown = entries
     .slice(0, 3)
-    .map((e) => lastPart(e.name))
+    .map((e) => quoted(lastPart(e.name)))
     .join('、');
   const more = entries.length > 3 ? ` 等 ${entries.length} 个文件` : '';
   return `这个压缩包里是「${shown}」${more}，不是 DeepSeek 的对话导出包。`;
@@ -47,11 +58,18 @@ export function describeContents(entries: readonly ZipEntry[]): string {
 const NOT_AN_EXPORT_HINT =
   'DeepSeek 导出的 zip 打开后应该有 manifest.json 和 chat_sessions 文件夹；没有就是挑错文件了，回到「下载」里找 deepseek_data-日期.zip。';
 
+/** An outside value as short text for a message; values nested too deep to write show their kind. */
 function valueText(value: unknown): string {
   if (value === undefined) return '未知';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  if (typeof value === 'string') return quoted(value);
+  if (typeof value === 'object' && value !== null) {
+    try {
+      return quoted(JSON.stringify(value));
+    } catch {
+      return Array.isArray(value) ? '[…]' : '{…}';
+    }
+  }
+  return quoted(String(value));
 }
 
 function isSupportedVersion(value: unknown): boolean {
@@ -130,8 +148,11 @@ function isTextType(type: unknown): boolean {
   return type === 'REQUEST' || type === 'RESPONSE';
 }
 
-/** Turns of a branch, and how many pieces were left out. */
-export function extractTurns(branch: readonly JsonObject[]): { turns: ChatTurn[]; skipped: number } {
+/** Turns of a branch, and how many pieces were left out; texts past their bound are cut and counted. */
+export function extractTurns(
+  branch: readonly JsonObject[],
+  cuts: TextCuts = new TextCuts(),
+): { turns: ChatTurn[]; skipped: number } {
   const turns: ChatTurn[] = [];
   let skipped = 0;
   for (const message of branch) {
@@ -142,7 +163,7 @@ export function extractTurns(branch: readonly JsonObject[]): { turns: ChatTurn[]
     }
     turns.push({
       role: message.role === 'USER' ? 'user' : 'assistant',
-      text,
+      text: cuts.cut(text, TURN_TEXT_MAX),
       at: typeof message.inserted_at === 'string' ? message.inserted_at : null,
     });
     for (const f of fragmentsOf(message)) {
@@ -180,30 +201,38 @@ export async function parseDeepSeekZip(source: ByteSource | Uint8Array, sourceLa
   if (entries.length === 0) throw new ImportError('压缩包里没有任何文件。');
   const manifest = entries.find((e) => e.name === MANIFEST_NAME);
   if (!manifest) throw new ImportError(describeContents(entries) + NOT_AN_EXPORT_HINT);
-  checkManifest(await parseJson(manifest));
   const indexEntry = entries.find((e) => e.name === INDEX_NAME);
-  const titles = indexEntry ? indexTitles(await parseJson(indexEntry)) : new Map<string, string>();
   const files = entries.filter((e) => isSessionFile(e.name));
+  // The declared sizes are held to the budget before anything is inflated, the bytes read while reading.
+  const declared = [manifest, ...(indexEntry ? [indexEntry] : []), ...files].reduce(
+    (sum, e) => sum + e.uncompressedSize,
+    0,
+  );
+  if (declared > IMPORT_BYTES_MAX) throw new ImportError(budgetMessage(declared));
+  const budget: ReadBudget = { read: 0 };
+  checkManifest(await parseJson(manifest, budget));
+  const titles = indexEntry ? indexTitles(await parseJson(indexEntry, budget)) : new Map<string, string>();
   if (files.length === 0) throw new ImportError('导出包里没有可导入的会话。');
 
   const warnings: string[] = [];
   const sessions: ImportSession[] = [];
   const seenIds = new Set<string>();
+  const cuts = new TextCuts();
   for (const file of files) {
-    const value = await parseJson(file);
+    const value = await parseJson(file, budget);
     if (!isJsonObject(value) || typeof value.id !== 'string' || !Array.isArray(value.messages)) {
-      warnings.push(`已跳过结构不完整的会话文件：${file.name}`);
+      warnings.push(`已跳过结构不完整的会话文件：${quoted(file.name)}`);
       continue;
     }
     const id = value.id;
     // A second file under one id would share its session's keys and records; the first stays.
     if (seenIds.has(id)) {
-      warnings.push(`已跳过与前面会话重复的会话文件：${file.name}`);
+      warnings.push(`已跳过与前面会话重复的会话文件：${quoted(file.name)}`);
       continue;
     }
     const ownTitle = typeof value.title === 'string' ? value.title : '';
-    const title = ownTitle || titles.get(id) || UNTITLED_SESSION;
-    const { turns, skipped } = extractTurns(linearBranch(value.messages, value.current_message_id, title));
+    const title = cuts.cut(ownTitle || titles.get(id) || UNTITLED_SESSION, SESSION_TITLE_MAX);
+    const { turns, skipped } = extractTurns(linearBranch(value.messages, value.current_message_id, title), cuts);
     if (turns.length === 0) {
       warnings.push(`会话「${title}」没有可导入的文字，已跳过。`);
       continue;
@@ -220,6 +249,7 @@ export async function parseDeepSeekZip(source: ByteSource | Uint8Array, sourceLa
     });
   }
   if (sessions.length === 0) throw new ImportError('这个导出包里没有可导入的文字消息。');
+  warnings.push(...cuts.warning());
   // Array sort is stable, so sessions that compare equal keep their directory order.
   sessions.sort((a, b) => collator.compare(b.updatedAt ?? '', a.updatedAt ?? ''));
   return { source: 'zip', sourceLabel, fingerprint: fingerprintOf(sessions), sessions, warnings };

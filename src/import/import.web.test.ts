@@ -3,6 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../platform/web';
+import { crc32 } from '../platform/web/crc32';
 import { restoreFileDialog, userPicks } from '../platform/web/testing/fileDialog';
 import { parseDeepSeekZip } from './deepseekExport';
 import { pickFile } from './pickFile';
@@ -25,7 +26,7 @@ async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-/** The archive bytes, deflated in the browser beforehand (CRCs are never checked). */
+/** The archive bytes, deflated in the browser beforehand, with the platform's CRC-32. */
 async function zipOf(files: ZipFileSpec[]): Promise<Uint8Array> {
   const encoder = new TextEncoder();
   const packed = await Promise.all(
@@ -34,7 +35,7 @@ async function zipOf(files: ZipFileSpec[]): Promise<Uint8Array> {
       packed: await deflateRaw(typeof f.data === 'string' ? encoder.encode(f.data) : f.data),
     })),
   );
-  return buildZipWith({ deflateRaw: () => new Uint8Array(0), crc32: () => 0 }, packed);
+  return buildZipWith({ deflateRaw: () => new Uint8Array(0), crc32 }, packed);
 }
 
 /** Text that deflate cannot shrink much: Han characters picked at random. */

@@ -1,5 +1,6 @@
 // A pasted old chat, each turn led by a speaker label, as a one-session ImportPreview.
 import { WHITESPACE_CLASS, hash, normalizeWhitespace, trimWhitespace } from '../domain';
+import { TURN_TEXT_MAX, TextCuts } from './limits';
 import { ImportError, type ChatTurn, type ImportPreview } from './types';
 
 export const PASTE_PLACEHOLDER = ['用户：……', '角色：……', '用户：……', '角色：……'].join('\n');
@@ -35,27 +36,36 @@ function unlabelledWarning(lines: readonly number[]): string {
 export function parsePastedChat(text: string, sourceLabel: string = PASTE_SOURCE_LABEL): ImportPreview {
   const lines = text.replace(/\r\n?/g, '\n').split('\n');
   if (trimWhitespace(lines.join('')) === '') throw new ImportError('还没有粘贴内容。');
-  const turns: ChatTurn[] = [];
+  // A turn's lines are gathered and normalised once: joining them one by one would go over
+  // the whole turn again for every line.
+  const gathered: { role: ChatTurn['role']; lines: string[] }[] = [];
   const unlabelled: number[] = [];
   lines.forEach((line, i) => {
     if (trimWhitespace(line) === '') return;
     const label = matchLabel(line);
     if (label) {
-      turns.push({ role: label.role, text: trimWhitespace(label.rest), at: null });
+      gathered.push({ role: label.role, lines: [trimWhitespace(label.rest)] });
       return;
     }
-    const last = turns[turns.length - 1];
+    const last = gathered[gathered.length - 1];
     if (!last) {
       unlabelled.push(i + 1);
       return;
     }
-    last.text = normalizeWhitespace(`${last.text}\n${trimWhitespace(line)}`);
+    last.lines.push(trimWhitespace(line));
   });
+  const cuts = new TextCuts();
+  const turns: ChatTurn[] = gathered.map((t) => ({
+    role: t.role,
+    text: cuts.cut(t.lines.length === 1 ? t.lines[0] : normalizeWhitespace(t.lines.join('\n')), TURN_TEXT_MAX),
+    at: null,
+  }));
   const warnings: string[] = [];
   if (unlabelled.length > 0) warnings.push(unlabelledWarning(unlabelled));
   const kept = turns.filter((t) => t.text !== '');
   if (kept.length === 0) throw new ImportError('没有识别出带说话方的发言。请按「用户：…」「角色：…」的格式粘贴。');
   if (kept[0].role === 'assistant') warnings.push('第一句是角色发言，导入后仍按原顺序展示。');
+  warnings.push(...cuts.warning());
   const fingerprint = hash(kept.map((t) => `${t.role}|${t.text}`).join('>'));
   return {
     source: 'paste',

@@ -15,9 +15,12 @@ import type { ChatTurn, EvidenceRow, PersonaSuggestion } from './types';
 export const memoryBody = stripMemoryLabel;
 
 const WS = `[${WHITESPACE_CLASS}]*`;
+// White space before an introduction, line breaks left out: a run holding one has a later
+// start right after it, and a run of line breaks read from each of its starts would be quadratic.
+const INLINE_WS = `(?:(?![\\n\\r])[${WHITESPACE_CLASS}])*`;
 const NAME_CHAR = `[^${WHITESPACE_CLASS}，。！？,.!?、；;「」“”]`;
 const INTRODUCTION = new RegExp(
-  `(?:^|(?<=[。！？!?,，；;：:\\n\\r]))${WS}(我的名字[是叫]|我叫|我是|你可以叫我|你就叫我|叫我|姓名${WS}[：:])${WS}[「“]?(${NAME_CHAR}{1,8})(?=$|[${WHITESPACE_CLASS}，。,.、；;」”])`,
+  `(?:^|(?<=[。！？!?,，；;：:\\n\\r]))${INLINE_WS}(我的名字[是叫]|我叫|我是|你可以叫我|你就叫我|叫我|姓名${WS}[：:])${WS}[「“]?(${NAME_CHAR}{1,8})(?=$|[${WHITESPACE_CLASS}，。,.、；;」”])`,
   'u',
 );
 const REFUSED_ANY = [
@@ -55,12 +58,17 @@ export function nameFromSelfIntroduction(text: string): string {
   return name;
 }
 
-const QUOTED = /「([^]*?)」/;
+/** The text inside the first 「」 pair (shortest), or null; by search, as a lazy pattern rescans from every 「. */
+function firstQuoted(text: string): string | null {
+  const open = text.indexOf('「');
+  const close = open < 0 ? -1 : text.indexOf('」', open + 1);
+  return close < 0 ? null : text.slice(open + 1, close);
+}
 
 /** How a "称呼" memory calls the user: its first 「」 text, else its body without a leading "叫你". */
 export function addressOf(memory: Memory): string {
-  const quoted = QUOTED.exec(memory.text);
-  if (quoted) return quoted[1];
+  const quoted = firstQuoted(memory.text);
+  if (quoted !== null) return quoted;
   const body = memoryBody(memory.text);
   return body.startsWith('叫你') ? body.slice(2) : body;
 }

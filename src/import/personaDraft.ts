@@ -46,7 +46,8 @@ const REF_LIST = /[（(]\s*T\d+(?:\s*[-–—~～、,，]\s*T?\d+)*\s*[）)]/g;
 const REF_RANGE = /(?<![A-Za-z0-9_])T\d{1,6}[-–—~～]+T?\d{1,6}(?![A-Za-z0-9_])/g;
 const REF_LONE = /(?:^|(?<=[\s，。、；：]))T\d{2,6}(?=$|[\s，。、；：！？])/g;
 const EMPTY_PARENS = /[（(]\s*[）)]/g;
-const SPACE_BEFORE_MARK = /[ \t]+(?=[，。、；：！？])/g;
+// Only from the start of a run of blanks: tried from inside each run it would be quadratic.
+const SPACE_BEFORE_MARK = /(?<![ \t])[ \t]+(?=[，。、；：！？])/g;
 const STATISTIC = /聊过\s*\d+\s*段|共\s*\d+\s*句|平均\s*\d+\s*字|共\s*\d+\s*条消息/;
 
 /** The value when it is an object and not a list, else an empty object. */

@@ -1,6 +1,6 @@
 // How a character speaks, read from its old turns by fixed rules: length, openers, final
 // particles, characteristic two-character words, questions and emoji.
-import { WHITESPACE_CLASS, hash, type Memory, type MemoryKind } from '../domain';
+import { hash, isWhitespaceUnit, type Memory, type MemoryKind } from '../domain';
 import type { ChatTurn, StyleProfile } from './types';
 
 export const OPENER_WORDS = [
@@ -28,12 +28,18 @@ const STOP_CHARACTERS = new Set(
   ),
 );
 
-const LEADING_EDGE = new RegExp(`^[${WHITESPACE_CLASS}"'“”‘’（(【\\[]+`);
-const TRAILING_EDGE = new RegExp(`[${WHITESPACE_CLASS}"'。！？!?.…~～“”‘’）)】\\]、，,]+$`);
+// Each mark is one UTF-16 unit, so the edges are found by a scan (a pattern ending in "]+$"
+// would try each interior run of marks from each of its positions).
+const LEADING_MARKS = `"'“”‘’（(【[`;
+const TRAILING_MARKS = `"'。！？!?.…~～“”‘’）)】]、，,`;
 
 /** The text without its leading quotes and brackets and its trailing punctuation and quotes. */
 export function trimEdges(text: string): string {
-  return text.replace(LEADING_EDGE, '').replace(TRAILING_EDGE, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && (isWhitespaceUnit(text.charCodeAt(start)) || LEADING_MARKS.includes(text[start]))) start++;
+  while (end > start && (isWhitespaceUnit(text.charCodeAt(end - 1)) || TRAILING_MARKS.includes(text[end - 1]))) end--;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
 }
 
 const LETTER = /[\p{Script=Han}A-Za-z0-9]/u;

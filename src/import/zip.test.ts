@@ -32,7 +32,6 @@ describe('readZipDirectory', () => {
     ['a ZIP64 end record', {}, { zip64End: true }],
     ['ZIP64 throughout with descriptors', { zip64: true, dataDescriptor: true }, { zip64End: true }],
     ['a comment of 65,535 bytes', {}, { comment: 'c'.repeat(65535) }],
-    ['a wrong CRC-32', { crc: 0x12345678 }, {}],
   ])('reads entries: %s', async (_, entry, options) => {
     const bytes = buildZip(
       [file('a.json', '{"a":1}', entry), file('目录/', '', { method: 0 }), file('b.txt', '记忆'.repeat(3000), entry)],
@@ -123,6 +122,8 @@ describe('readZipDirectory', () => {
     ['runs into the directory', { declaredCompressedSize: 100_000 }],
     ['is stored with two different sizes', { method: 0, declaredSize: 5 }],
     ['declares more than the entry limit', { zip64: true, declaredSize: ENTRY_SIZE_MAX + 1 }],
+    ['has a wrong CRC-32 (deflated)', { crc: 0x12345678 }],
+    ['has a wrong CRC-32 (stored)', { method: 0, crc: 0x12345678 }],
   ])('fails an entry that %s with the entry message; the others stay readable', async (_, lie) => {
     const bytes = buildZip([file('chat_sessions/bad.json', '好'.repeat(1000), lie), file('manifest.json', '{}')]);
     const [bad, manifest] = await readZipDirectory(bytes);
@@ -149,12 +150,64 @@ describe('readZipDirectory', () => {
     expect(Math.max(...asked)).toBeLessThan(READ_AHEAD + 200);
   });
 
+  it('fails an entry with one flipped bit in its stored data, naming it', async () => {
+    const bytes = buildZip([
+      file('chat_sessions/a.json', '{"text":"你好"}', { method: 0 }),
+      file('manifest.json', '{}'),
+    ]);
+    const at = findLast(bytes, [...new TextEncoder().encode('你')]);
+    bytes[at + 2] ^= 0x01; // 你 becomes 佡
+    const [bad, manifest] = await readZipDirectory(bytes);
+    await expect(bad.read()).rejects.toThrow(entryMessage('chat_sessions/a.json'));
+    expect(decode(await manifest.read())).toBe('{}');
+  });
+
+  it.each<[string, (records: number[], bytes: Uint8Array) => void]>([
+    ['two records naming one local header', (r, b) => setRecordOffset(b, r[1], localOffsetOf(b, r[0]))],
+    ['one entry holding the header of the next', (r, b) => setRecordOffset(b, r[1], localOffsetOf(b, r[0]) + 40)],
+  ])('refuses a directory of overlapping entries (%s) with the container message', async (_, patch) => {
+    const bytes = buildZip([file('a.txt', 'x'.repeat(500), { method: 0 }), file('b.txt', 'y'), file('c.txt', 'z')]);
+    patch(directoryRecords(bytes), bytes);
+    await expect(readZipDirectory(bytes)).rejects.toThrow(CONTAINER_MESSAGE);
+  });
+
+  it('reads sound entries beside a record that points past the end of the file', async () => {
+    const bytes = buildZip([file('a.txt', 'first'), file('b.txt', 'second'), file('c.txt', 'third')]);
+    setRecordOffset(bytes, directoryRecords(bytes)[2], bytes.length + 1000);
+    const [a, b, c] = await readZipDirectory(bytes);
+    expect(c.readable).toBe(false);
+    expect(decode(await a.read())).toBe('first');
+    expect(decode(await b.read())).toBe('second');
+    await expect(c.read()).rejects.toThrow(entryMessage('c.txt'));
+  });
+
   it('reads bytes held in memory through byteSource', async () => {
     const bytes = good();
     expect(byteSource(bytes).size).toBe(bytes.length);
     expect((await contents(byteSource(bytes))).map(([n]) => n)).toEqual(['manifest.json', 'chat_sessions/a.json']);
   });
 });
+
+/** Where each central-directory record starts (a plain archive without ZIP64). */
+function directoryRecords(bytes: Uint8Array): number[] {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const end = findLast(bytes, [0x50, 0x4b, 0x05, 0x06]);
+  const total = v.getUint16(end + 10, true);
+  const out: number[] = [];
+  let at = v.getUint32(end + 16, true);
+  for (let i = 0; i < total; i++) {
+    out.push(at);
+    at += 46 + v.getUint16(at + 28, true) + v.getUint16(at + 30, true) + v.getUint16(at + 32, true);
+  }
+  return out;
+}
+
+const localOffsetOf = (bytes: Uint8Array, record: number) =>
+  new DataView(bytes.buffer, bytes.byteOffset).getUint32(record + 42, true);
+
+function setRecordOffset(bytes: Uint8Array, record: number, offset: number): void {
+  new DataView(bytes.buffer, bytes.byteOffset).setUint32(record + 42, offset, true);
+}
 
 function findLast(bytes: Uint8Array, pattern: number[]): number {
   for (let i = bytes.length - pattern.length; i >= 0; i--) if (pattern.every((b, j) => bytes[i + j] === b)) return i;

@@ -1,16 +1,22 @@
 // A strict, plain ZIP reader over ranged reads: one disk, ZIP64, stored and deflate only, no
-// encryption. It reads the tail, the central directory in one piece, then one entry at a time.
+// encryption, CRC-32 checked. It reads the tail, the central directory in one piece, then one
+// entry at a time.
 import { platform } from '../platform';
+import { quoted } from './limits';
 import type { ByteSource, ZipEntry } from './types';
 
 export const CONTAINER_MESSAGE = '无法解压这个文件，请确认它是 DeepSeek 导出的 ZIP 包。';
 
 export function entryMessage(name: string): string {
-  return `无法解压文件「${name}」，导出包可能已损坏或用了暂不支持的压缩格式。`;
+  return `无法解压文件「${quoted(name)}」，导出包可能已损坏或用了暂不支持的压缩格式。`;
 }
 
-/** The largest entry that is ever inflated; checked against the declared size before any read. */
-export const ENTRY_SIZE_MAX = 256 * 1024 * 1024;
+/**
+ * The largest entry that is ever inflated; checked against the declared size before any read.
+ * One conversation of a heavy user's export is a few MB; this is far above that, and low
+ * enough that one entry, inflated and decoded, stays within a few hundred MB of a tab.
+ */
+export const ENTRY_SIZE_MAX = 64 * 1024 * 1024;
 /** The largest central directory that is read (it is read in one piece). */
 export const DIRECTORY_SIZE_MAX = 64 * 1024 * 1024;
 
@@ -56,7 +62,7 @@ function firstAbove(sorted: readonly number[], value: number): number | undefine
   return sorted[lo];
 }
 
-/** starts: where entries begin, ascending, ending with the directory's offset. */
+/** starts: where readable entries begin, ascending, ending with the directory's offset (never past it). */
 function readAhead(
   source: ByteSource,
   starts: readonly number[],
@@ -227,6 +233,7 @@ interface EntryPlace extends EntryValues {
   localGuess: number;
   /** Where the next entry (or the directory) begins: a sound entry ends before it. */
   nextStart: number;
+  crc: number;
 }
 
 // The local name and extra field mostly match the directory's; a little room covers the usual
@@ -252,13 +259,14 @@ async function readEntry(read: RangeReader, e: EntryPlace): Promise<Uint8Array> 
     if (local.getUint32(0, true) !== SIG_LOCAL) throw new Error('bad local header');
     const skip = LOCAL_SIZE + local.getUint16(26, true) + local.getUint16(28, true);
     const dataStart = e.localHeaderOffset + skip;
-    if (dataStart + e.compressedSize > e.directoryOffset) throw new Error('data out of bounds');
+    if (dataStart + e.compressedSize > e.nextStart) throw new Error('data out of bounds');
     const data =
       skip + e.compressedSize <= head.length
         ? head.subarray(skip, skip + e.compressedSize)
         : await read(dataStart, e.compressedSize);
     const out = e.method === STORED ? data : await platform().inflateRaw(data, e.uncompressedSize);
     if (out.length !== e.uncompressedSize) throw new Error('wrong size');
+    if (platform().crc32(out) !== e.crc) throw new Error('wrong CRC-32');
     return out;
   } catch {
     throw new Error(entryMessage(e.name));
@@ -271,6 +279,25 @@ function isReadable(e: EntryPlace): boolean {
     (e.method === STORED || e.method === DEFLATE) &&
     e.localHeaderOffset + LOCAL_SIZE <= e.directoryOffset
   );
+}
+
+/**
+ * Two records whose data would overlap (one local header named twice, or one entry's data
+ * holding another's header) make a damaged directory: read as they are, the same compressed
+ * bytes could be inflated again and again. A record that runs past the directory is only
+ * its own entry's fault, found when it is read.
+ */
+function refuseOverlaps(sortedStarts: readonly number[], places: readonly EntryPlace[]): void {
+  const ends = new Map<number, number>();
+  for (const p of places) {
+    if (!isReadable(p)) continue;
+    if (ends.has(p.localHeaderOffset)) fault();
+    ends.set(p.localHeaderOffset, p.localHeaderOffset + LOCAL_SIZE + p.compressedSize);
+  }
+  for (let i = 1; i < sortedStarts.length; i++) {
+    const end = ends.get(sortedStarts[i - 1])!;
+    if (end > sortedStarts[i] && end <= places[0].directoryOffset) fault();
+  }
 }
 
 /** Every entry of the central directory, folders and all, in directory order; fails with the container message. */
@@ -306,6 +333,7 @@ export async function readZipDirectory(input: ByteSource | Uint8Array): Promise<
         directoryOffset: dir.offset,
         localGuess: nameLength + extraLength,
         nextStart: dir.offset,
+        crc: d.getUint32(at + 16, true),
       };
       places.push(place);
       entries.push({
@@ -314,11 +342,13 @@ export async function readZipDirectory(input: ByteSource | Uint8Array): Promise<
         readable: isReadable(place),
         read: () => readEntry(read, place),
       });
-      starts.push(place.localHeaderOffset);
+      // Unreadable records (past the directory, odd methods) neither bound nor widen a window.
+      if (isReadable(place)) starts.push(place.localHeaderOffset);
       at = next;
     }
-    starts.push(dir.offset);
     starts.sort((a, b) => a - b);
+    refuseOverlaps(starts, places);
+    starts.push(dir.offset);
     for (const place of places) place.nextStart = firstAbove(starts, place.localHeaderOffset) ?? dir.offset;
     read = readAhead(source, starts);
     return entries;

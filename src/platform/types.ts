@@ -155,6 +155,8 @@ export interface Platform {
   http: { fetch: typeof globalThis.fetch };
   /** Raw DEFLATE; fails once the output would pass maxOutput bytes. */
   inflateRaw(bytes: Uint8Array, maxOutput: number): Promise<Uint8Array>;
+  /** The CRC-32 of the bytes (the ZIP polynomial), unsigned. */
+  crc32(bytes: Uint8Array): number;
   /** One image, or null when the user cancels. */
   pickImage(options?: { quality?: number }): Promise<PickedAsset | null>;
   /**

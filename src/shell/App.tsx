@@ -179,7 +179,7 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
             <RouteView />
           </View>
         )}
-        <ToastHost />
+        <ToastHost bottom={onChat ? 0 : insets.bottom} />
       </View>
     </AppProvider>
   );

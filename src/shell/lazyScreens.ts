@@ -4,7 +4,7 @@ import { lazy, type ComponentType } from 'react';
 
 const loaders = {
   chat: () => import('../screens/Chat').then((m) => m.ChatScreen),
-  editor: () => import('../screens/CharacterEditorScreen').then((m) => m.CharacterScreen),
+  editCharacter: () => import('../screens/Character').then((m) => m.CharacterScreen),
   profile: () => import('../screens/CharacterProfile').then((m) => m.CharacterProfileScreen),
   contact: () => import('../screens/ContactUs').then((m) => m.ContactUsScreen),
   documents: () => import('../screens/Documents').then((m) => m.DocumentsScreen),
@@ -24,7 +24,7 @@ function onDemand<T extends ComponentType<any>>(load: () => Promise<T>) {
 }
 
 export const ChatScreen = onDemand(loaders.chat);
-export const CharacterScreen = onDemand(loaders.editor);
+export const CharacterScreen = onDemand(loaders.editCharacter);
 export const CharacterProfileScreen = onDemand(loaders.profile);
 export const ContactUsScreen = onDemand(loaders.contact);
 export const DocumentsScreen = onDemand(loaders.documents);

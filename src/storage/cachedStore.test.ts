@@ -61,6 +61,12 @@ describe('memory lists read again after writes', () => {
       ['b-1'],
     ],
     [
+      'new memories with one moved in from another character, in one save',
+      (s) => s.saveMemories([memory('a-5', 'c-1'), memory('b-1', 'c-1'), memory('a-4', 'c-1'), memory('a-5', 'c-1')]),
+      ['a-1', 'a-2', 'a-3', 'b-1', 'a-5', 'a-4'],
+      [],
+    ],
+    [
       'a memory moved to another character',
       (s) => s.saveMemories([memory('a-1', 'c-2')]),
       ['a-2', 'a-3'],
@@ -104,6 +110,23 @@ describe('memory lists read again after writes', () => {
     expect([ids(one), ids(two)]).toEqual([c1, c2]);
     expect(one).toEqual(await fromFile('c-1'));
     expect(two).toEqual(await fromFile('c-2'));
+  });
+
+  it('takes new memories in at the end of a kept list without reading it again, recall included', async () => {
+    const store = await seeded();
+    await store.recallCandidates('c-1', { tokens: ['新来'], wantsLabel: () => false });
+    const file = raw(store);
+    let reads = 0;
+    const listMemories = file.listMemories.bind(file);
+    file.listMemories = (characterId) => {
+      reads += 1;
+      return listMemories(characterId);
+    };
+    await store.saveMemories([memory('a-4', 'c-1', { text: '喜好：新来的' }), memory('a-5', 'c-1')]);
+    const read = await store.recallCandidates('c-1', { tokens: ['新来'], wantsLabel: () => false });
+    expect(read.map((c) => [c.memory.id, c.shared])).toEqual([['a-4', 1]]);
+    expect(await store.listMemories('c-1')).toEqual(await fromFile('c-1'));
+    expect(reads).toBe(0);
   });
 
   it.each([

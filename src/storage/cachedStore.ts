@@ -19,13 +19,16 @@ import type {
   RecallQuery,
   Session,
 } from '../domain';
-import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, Store } from './store';
+import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, Store, StoredMemoryIds } from './store';
 import { reportsUnreadableRows, type UnreadableRow, type UnreadableRowReports } from './unreadableRows';
 
 /** A store that can overwrite a meta row leaving no trace of the old value in the file. */
 interface SecureMetaWriter {
   setMetaSecureDelete(key: string, value: string): Promise<void>;
 }
+
+const knowsIds = (store: Store): store is Store & StoredMemoryIds =>
+  typeof (store as Partial<StoredMemoryIds>).storedMemoryIds === 'function';
 
 const hasPostings = (store: Store): store is Store & MemoryTokenPostings =>
   typeof (store as Partial<MemoryTokenPostings>).memoryTokenPostings === 'function';
@@ -173,10 +176,21 @@ export class CachedStore implements Store, UnreadableRowReports {
       characterId: m.characterId,
       record: () => storedMemory(m),
     }));
-    return this.memoryLists.write(
-      () => this.inner.saveMemories(memories),
-      (cache) => cache.saved(saved),
-    );
+    const inner = this.inner;
+    // A row the store does not hold yet goes to the end of its list (both stores add rows last), so a kept
+    // list can take it in instead of being read again; asked only where a list it may join is kept.
+    const asks = knowsIds(inner) && memories.some((m) => this.memoryLists.keeps(m.characterId));
+    return this.memoryLists
+      .write(
+        async () => {
+          // Both asked at once: a read issued after this write must find the save queued before it.
+          const stored = asks ? inner.storedMemoryIds(memories.map((m) => m.id)) : null;
+          const [held] = await Promise.all([stored, inner.saveMemories(memories)]);
+          return held;
+        },
+        (cache, stored) => cache.saved(saved, stored ?? undefined),
+      )
+      .then(() => undefined);
   }
 
   deleteMemory(id: string): Promise<void> {
@@ -212,5 +226,10 @@ export class CachedStore implements Store, UnreadableRowReports {
 
   clearUserData(): Promise<void> {
     return this.bypass(() => this.inner.clearUserData());
+  }
+
+  /** Writes made inside go around the caches, which are dropped. */
+  inTransaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    return this.bypass(() => this.inner.inTransaction(work));
   }
 }

@@ -1,7 +1,7 @@
 // The parsed memory lists of the characters read last, so the reads of one reply skip
 // SQLite and JSON. It is told about every write of the memories table; a write it cannot
 // follow exactly, or one that overlaps another write, empties it.
-import type { Memory, RecallCandidate, RecallQuery } from '../domain';
+import { recallTokensOf, type Memory, type RecallCandidate, type RecallQuery } from '../domain';
 import { WriteGate } from './writeGate';
 
 /** How many characters' memory lists are kept, least recently read dropped first. */
@@ -82,6 +82,31 @@ class KeptList {
       }
       this.postings.set(token, Int32Array.from(places));
     }
+  }
+
+  /** The list with these records added at its end (their ids not in it), or this one when there are none. */
+  with(added: readonly Memory[]): KeptList {
+    if (added.length === 0) return this;
+    const start = this.memories.length;
+    added.forEach((record, i) => {
+      this.memories.push(record);
+      this.positions.set(record.id, start + i);
+    });
+    this.dropIndex();
+    // The new places come last, so each token's holders stay in order.
+    if (this.postings.size === 0) return this;
+    const more = new Map<string, number[]>();
+    added.forEach((record, i) => {
+      for (const token of recallTokensOf(record)) {
+        if (!this.postings.has(token)) continue;
+        const places = more.get(token);
+        if (places) places.push(start + i);
+        else more.set(token, [start + i]);
+      }
+    });
+    for (const [token, places] of more)
+      this.postings.set(token, Int32Array.from([...this.postings.get(token)!, ...places]));
+    return this;
   }
 
   /** The list without these ids, or this one when it holds none of them. */
@@ -212,12 +237,17 @@ export class MemoryListCache {
    * Runs a write of the memories table. After it succeeds, follow brings the lists in step,
    * unless another write started meanwhile; then, and after a failure, every list is dropped.
    */
-  write<T>(run: () => Promise<T>, follow: (cache: MemoryListCache) => void): Promise<T> {
+  write<T>(run: () => Promise<T>, follow: (cache: MemoryListCache, result: T) => void): Promise<T> {
     return this.gate.write(
       run,
-      () => follow(this),
+      (result) => follow(this, result),
       () => this.dropAll(),
     );
+  }
+
+  /** True when the character's list is kept. */
+  keeps(characterId: string): boolean {
+    return this.lists.has(characterId);
   }
 
   /** Forgets the character's list. */
@@ -232,15 +262,19 @@ export class MemoryListCache {
 
   /**
    * Follows an upsert of rows (the later of two with one id wins): a row already in its
-   * character's list is replaced in place, a row gone to another character leaves the list,
-   * and a list that gains a row drops out, since its place in the file's order is unknown here.
+   * character's list is replaced in place, a row gone to another character leaves the list.
+   * A row new to the store (its id not in `stored`, the ids held before the write) joins the
+   * end of its list, in the order the rows first name their ids, as both stores place it; a list
+   * that gains any other row drops out, since its place in the file's order is unknown here.
    */
-  saved(rows: readonly SavedMemoryRow[]): void {
+  saved(rows: readonly SavedMemoryRow[], stored?: ReadonlySet<string>): void {
+    // A Map keeps the place of an id's first row and the value of its last.
     const byId = new Map<string, SavedMemoryRow>();
     for (const row of rows) byId.set(row.id, row);
     for (const [characterId, list] of [...this.lists]) {
       const gone = new Set<string>();
-      let gains = false;
+      const added: Memory[] = [];
+      let unplaced = false;
       for (const row of byId.values()) {
         const listed = list.positions.has(row.id);
         if (row.characterId !== characterId) {
@@ -248,14 +282,19 @@ export class MemoryListCache {
           continue;
         }
         if (!listed) {
-          gains = true;
-          break;
+          if (!stored || stored.has(row.id)) {
+            unplaced = true;
+            break;
+          }
+          const record = row.record();
+          if (record) added.push(record);
+          continue;
         }
         const record = row.record();
         if (!record || !list.replace(record)) gone.add(row.id);
       }
-      if (gains) this.lists.delete(characterId);
-      else if (gone.size > 0) this.lists.set(characterId, list.without(gone));
+      if (unplaced) this.lists.delete(characterId);
+      else if (gone.size > 0 || added.length > 0) this.lists.set(characterId, list.without(gone).with(added));
     }
   }
 

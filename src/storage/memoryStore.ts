@@ -13,7 +13,14 @@ import {
 } from '../domain';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
 import { candidatesOf, sharedCounts, tokenPostings, type RecallCandidate, type RecallQuery } from '../domain';
-import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, PageRow, Store } from './store';
+import type {
+  MemoryTokenPostings,
+  MessagePageOptions,
+  MessageRowSource,
+  PageRow,
+  Store,
+  StoredMemoryIds,
+} from './store';
 
 // Saves keep the store's own copy and reads hand out fresh ones.
 const copy = <T>(value: T): T => structuredClone(value);
@@ -22,7 +29,7 @@ const byCreatedAt = <T extends { createdAt: string }>(a: T, b: T): number =>
   a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0;
 
 /** A Store held in maps, for one run of the app. Its operations do not fail. */
-export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings {
+export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings, StoredMemoryIds {
   // Maps keep first-insertion order, which the lists rely on for equal times.
   private readonly characters = new Map<string, Character>();
   private readonly sessions = new Map<string, Session>();
@@ -164,6 +171,11 @@ export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings
     return [...this.memories.values()].filter((m) => m.characterId === characterId).map(copy);
   }
 
+  /** Those of the ids stored under any character. */
+  async storedMemoryIds(ids: readonly string[]): Promise<Set<string>> {
+    return new Set(ids.filter((id) => this.memories.has(id)));
+  }
+
   /** The character's memories of these ids, in first-stored order. */
   async listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]> {
     const wanted = new Set(ids);
@@ -247,6 +259,32 @@ export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings
     for (const key of [...this.meta.keys()]) {
       if (key === META_ACTIVE_CHARACTER || key.startsWith(META_SESSION_PREFIX) || STARTER_FLAGS.includes(key))
         this.meta.delete(key);
+    }
+  }
+
+  /**
+   * Runs work on this store and puts every map back as it was when work rejects. Saves replace
+   * records and never change one in place, so copies of the maps are snapshot enough.
+   */
+  async inTransaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    const maps = [this.characters, this.sessions, this.memories, this.documents, this.batches, this.meta] as Map<
+      string,
+      unknown
+    >[];
+    const saved = maps.map((map) => new Map(map));
+    const messages = this.messages.slice();
+    const messageIds = new Set(this.messageIds);
+    try {
+      return await work(this);
+    } catch (err) {
+      maps.forEach((map, i) => {
+        map.clear();
+        for (const [key, value] of saved[i]) map.set(key, value);
+      });
+      this.messages = messages;
+      this.messageIds.clear();
+      for (const id of messageIds) this.messageIds.add(id);
+      throw err;
     }
   }
 }

@@ -1,6 +1,6 @@
 // The Store over the SQLite database file. Each row keeps the key columns that queries
 // filter and sort on, plus the whole record as one JSON document.
-import { platform, type SqlDatabase, type SqlHandle, type SqlRow, type SqlValue } from '../platform';
+import { platform, type SqlDatabase, type SqlHandle, type SqlParams, type SqlRow, type SqlValue } from '../platform';
 import { pageSizeOf, readPage } from './paging';
 import { parseJson } from './fieldKit';
 import { readBatch, readCharacter, readDocument, readMemory, readMessage, readSession } from './readers';
@@ -24,7 +24,14 @@ import {
 import { restoreBackupInto } from './restore';
 import { databaseUri, MEMORY_TOKENS_SCRIPT, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
-import type { MemoryTokenPostings, MessageRowSource, MessagePageOptions, PageRow, Store } from './store';
+import type {
+  MemoryTokenPostings,
+  MessageRowSource,
+  MessagePageOptions,
+  PageRow,
+  Store,
+  StoredMemoryIds,
+} from './store';
 import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
 
@@ -50,6 +57,7 @@ export const LIST_READS = {
   documents: 'SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC',
 } as const;
 
+const STORED_MEMORY_IDS = 'SELECT id FROM memories WHERE id IN (SELECT value FROM json_each(?))';
 const MEMORIES_BY_ID =
   'SELECT doc FROM memories WHERE characterId = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY rowid ASC';
 const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
@@ -74,6 +82,11 @@ async function postingsOf(
   return postings;
 }
 const tokensJson = (memory: Memory): string => JSON.stringify(recallTokensOf(memory));
+// The tokens of a doc as a read gives it back (the reader may repair a field); none for one it cannot read.
+const docTokensJson = (doc: string): string => {
+  const memory = readMemory(parseJson(doc));
+  return memory ? tokensJson(memory) : '[]';
+};
 
 // Rows given their tokens per statement.
 const TOKEN_FILL_ROWS = 128;
@@ -94,8 +107,7 @@ async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<
         const chunk = rows.slice(start, start + TOKEN_FILL_ROWS);
         const params: SqlValue[] = [];
         for (const row of chunk) {
-          const memory = typeof row.doc === 'string' ? readMemory(parseJson(row.doc)) : null;
-          params.push(Number(row.key), memory ? tokensJson(memory) : '[]');
+          params.push(Number(row.key), typeof row.doc === 'string' ? docTokensJson(row.doc) : '[]');
         }
         await tx.run(
           `UPDATE memories SET tokens = v.column2 FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v WHERE memories.rowid = v.column1 AND memories.tokens IS NULL`,
@@ -147,6 +159,32 @@ const countOf = (rows: SqlRow[]): number => Number(rows[0]?.count ?? 0);
 
 const messageParams = (m: Message): SqlValue[] => [m.id, m.characterId, m.sessionId, m.createdAt, json(m)];
 
+/** A transaction's handle as a database: the transactions run inside it are savepoints. */
+function nestedDatabase(tx: SqlHandle): SqlDatabase {
+  let depth = 0;
+  return {
+    exec: (sql) => tx.exec(sql),
+    run: (sql, params) => tx.run(sql, params),
+    all: <T extends SqlRow = SqlRow>(sql: string, params?: SqlParams) => tx.all<T>(sql, params),
+    async transaction<T>(fn: (inner: SqlHandle) => Promise<T>): Promise<T> {
+      const name = `nested_${depth++}`;
+      await tx.exec(`SAVEPOINT ${name}`);
+      try {
+        const result = await fn(tx);
+        await tx.exec(`RELEASE ${name}`);
+        return result;
+      } catch (err) {
+        await tx.exec(`ROLLBACK TO ${name}`);
+        await tx.exec(`RELEASE ${name}`);
+        throw err;
+      } finally {
+        depth--;
+      }
+    },
+    close: () => Promise.reject(new Error('a transaction ends, it is not closed')),
+  };
+}
+
 async function closeQuietly(db: SqlDatabase): Promise<void> {
   try {
     await db.close();
@@ -156,7 +194,9 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 }
 
 /** The Store on "velmora_v2.db" in documents/SQLite, through the platform's sqlite. */
-export class SqliteStore implements Store, MessageRowSource, MemoryTokenPostings, UnreadableRowReports {
+export class SqliteStore
+  implements Store, MessageRowSource, MemoryTokenPostings, StoredMemoryIds, UnreadableRowReports
+{
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
   private readonly unreadableListeners = new Set<(row: UnreadableRow) => void>();
@@ -279,7 +319,7 @@ export class SqliteStore implements Store, MessageRowSource, MemoryTokenPostings
                 m.id,
                 m.characterId,
                 json(m),
-                tokensJson(m),
+                docTokensJson(json(m)),
               ]),
             addDocument: (d) =>
               insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [
@@ -454,9 +494,19 @@ export class SqliteStore implements Store, MessageRowSource, MemoryTokenPostings
       memories,
       'INSERT INTO memories (id, characterId, doc, tokens) VALUES',
       '(?, ?, ?, ?)',
-      (m) => [m.id, m.characterId, json(m), tokensJson(m)],
+      (m) => {
+        const doc = json(m);
+        return [m.id, m.characterId, doc, docTokensJson(doc)];
+      },
       ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens',
     );
+  }
+
+  /** Those of the ids stored under any character. */
+  async storedMemoryIds(ids: readonly string[]): Promise<Set<string>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.handle().all(STORED_MEMORY_IDS, [JSON.stringify(ids)]);
+    return new Set(rows.map((row) => String(row.id)));
   }
 
   /** The character's memories of these ids, in first-insert order. */
@@ -535,6 +585,19 @@ export class SqliteStore implements Store, MessageRowSource, MemoryTokenPostings
           META_ACTIVE_CHARACTER,
           id,
         ]);
+      },
+      { exclusive: true },
+    );
+  }
+
+  /** Runs work on a view of this store inside one exclusive transaction: all its writes land, or none. */
+  async inTransaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    return this.handle().transaction(
+      async (tx) => {
+        const view = new SqliteStore();
+        view.db = nestedDatabase(tx);
+        for (const listener of this.unreadableListeners) view.unreadableListeners.add(listener);
+        return work(view);
       },
       { exclusive: true },
     );

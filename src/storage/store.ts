@@ -86,6 +86,12 @@ export interface Store {
   deleteCharacter(id: string): Promise<void>;
   /** Removes every record, the current-character and current-session rows and the starter flags. */
   clearUserData(): Promise<void>;
+  /**
+   * Runs work on a view of this store whose writes land together when work resolves and not at
+   * all when it rejects or the app dies meanwhile. work uses only the view it is given: other
+   * calls on this store wait until it ends.
+   */
+  inTransaction<T>(work: (store: Store) => Promise<T>): Promise<T>;
 }
 
 /** One row of a page read: its seq, and its message or null when the stored doc was unreadable. */
@@ -106,4 +112,10 @@ export interface MessageRowSource {
 export interface MemoryTokenPostings {
   /** For each of `tokens` that any of the character's memories holds, the ids of those memories. */
   memoryTokenPostings(characterId: string, tokens: readonly string[]): Promise<Map<string, string[]>>;
+}
+
+/** A store that tells which memory ids it holds, so that a cache above it can place the rows a save adds. */
+export interface StoredMemoryIds {
+  /** Those of the ids stored under any character. */
+  storedMemoryIds(ids: readonly string[]): Promise<Set<string>>;
 }

@@ -32,6 +32,8 @@ export interface ZipOptions {
   zip64End?: boolean;
   /** Bytes appended after the end record (a fault). */
   trailing?: Uint8Array;
+  /** The last record written this many more times: records naming one local header (a fault). */
+  repeatLast?: number;
   /** Overrides of the end record. */
   end?: { disk?: number; total?: number; directoryOffset?: number; directorySize?: number };
 }
@@ -155,6 +157,8 @@ export function createZipSink(write: (bytes: Uint8Array) => void, codec: ZipCode
     },
     finish(options = {}) {
       const directoryOffset = offset;
+      for (let i = 0; i < (options.repeatLast ?? 0); i++) records.push(records[records.length - 1]);
+      count = records.length;
       for (const r of records) put(r);
       const directorySize = offset - directoryOffset;
       const comment =

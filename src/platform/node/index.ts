@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { inflateRawSync } from 'node:zlib';
+import { crc32, inflateRawSync } from 'node:zlib';
 import type { BackHandler, Platform } from '../types';
 import { createNodeFileSystem, makeResolver } from './fs';
 import { createNodeSqlite } from './sqlite';
@@ -29,6 +29,7 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
     sqlite: createNodeSqlite(resolve),
     secureStore: createFileSecureStore(path.join(root, 'secure', 'secrets.json')),
     http: { fetch: options.fetch ?? ((...args) => globalThis.fetch(...args)) },
+    crc32: (bytes) => crc32(bytes),
     async inflateRaw(bytes, maxOutput) {
       try {
         // Output chunks as large as the expected size (up to 8 MiB) spare zlib most copies.

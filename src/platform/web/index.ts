@@ -2,6 +2,7 @@ import type { Platform } from '../types';
 import { createWebBackButton } from './backButton';
 import { createWebFileSystem } from './fs';
 import { createWebImageResizer } from './imageResizer';
+import { crc32 } from './crc32';
 import { inflateRawWeb } from './inflate';
 import { createWebKeyboard } from './keyboard';
 import { pickDocument, pickImage } from './pickers';
@@ -41,6 +42,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}) {
     secureStore: createWebSecureStore(options.secureDbName ?? 'kivo-secure'),
     http: { fetch: window.fetch.bind(window) },
     inflateRaw: inflateRawWeb,
+    crc32,
     pickImage: (opts?: { quality?: number }) => pickImage(fs, opts?.quality),
     pickDocument: (opts?: { types?: string[]; onChosen?: (name: string) => void }) =>
       pickDocument(base, opts?.types, opts?.onChosen),

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import {
   IconButton,
   Screen,
+  ToastSlot,
   TopBar,
   localizeStarterName,
   localizeStarterStatus,
@@ -145,6 +146,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onOpenDocument={props.onOpenDocument}
           onOpenRegenerate={chat.openRegenerate}
         />
+        <ToastSlot />
         <Composer
           name={title}
           inputText={chat.inputText}

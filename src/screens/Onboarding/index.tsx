@@ -185,6 +185,8 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           </View>
         </View>
 
+        {/* The steps' own buttons sit low, so the toast hangs from the top band instead. */}
+        <ToastSlot hang="down" />
         <ScrollView
           ref={scroll}
           style={styles.scroll}
@@ -226,7 +228,6 @@ export function OnboardingScreen(props: OnboardingScreenProps) {
           ) : null}
         </ScrollView>
 
-        <ToastSlot />
         <View style={styles.bottomBand}>
           <View style={styles.brandRow}>
             <View style={[styles.hairline, { backgroundColor: palette.line }]} />

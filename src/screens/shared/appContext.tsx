@@ -9,7 +9,7 @@ import type { Model, ModelSettings, SearchSettings } from '../../model';
 import type { ChatRuntime } from '../../engine';
 import type { PersonaSuggestion } from '../../import';
 import type { Language, Notice, ThemeMode } from '../../ui';
-import type { CharacterDraft } from '../characterEditorRules';
+import type { CharacterDraft } from '../Character/rules';
 import type { NavState, Route, Tab } from './routes';
 
 /** The app state screens read. */

@@ -12,7 +12,7 @@ import {
   type Character,
 } from '../../domain';
 import type { ChatTurn, PersonaSuggestion } from '../../import';
-import type { CharacterDraft } from '../../screens/characterEditorRules';
+import type { CharacterDraft } from '../../screens/Character/rules';
 import { ignore, type ActionContext } from './context';
 
 export const NEW_CHARACTER_STATUS = '刚踏进这段新缘分里。';

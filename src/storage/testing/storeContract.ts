@@ -320,6 +320,42 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
       });
     });
 
+    describe('transactions', () => {
+      it('lands every write of a transaction that resolves, nested ones included', async () => {
+        const result = await store.inTransaction(async (tx) => {
+          await tx.saveCharacter(character('c-tx'));
+          await tx.saveSession(session('s-tx', 'c-tx'));
+          await tx.saveMessages(messages(3, 's-tx', 'c-tx'));
+          await tx.inTransaction((inner) => inner.setMeta('k', 'v'));
+          return tx.countMessages('s-tx');
+        });
+        expect(result).toBe(3);
+        expect(await store.getCharacter('c-tx')).not.toBeNull();
+        expect(await store.countMessages('s-tx')).toBe(3);
+        expect(await store.getMeta('k')).toBe('v');
+      });
+
+      it('lands nothing of a transaction that rejects, and keeps what was there', async () => {
+        await store.saveCharacter(character('c-old'));
+        await store.setMeta('k', 'old');
+        const failed = store.inTransaction(async (tx) => {
+          await tx.saveCharacter(character('c-tx'));
+          await tx.saveSession(session('s-tx', 'c-tx'));
+          await tx.saveMessages(messages(3, 's-tx', 'c-tx'));
+          await tx.saveMemories([memory('m-tx', 'c-tx')]);
+          await tx.setMeta('k', 'new');
+          await tx.deleteCharacter('c-old');
+          throw new Error('disk full');
+        });
+        await expect(failed).rejects.toThrow('disk full');
+        expect(ids(await store.listCharacters())).toEqual(['c-old']);
+        expect(await store.countMessages('s-tx')).toBe(0);
+        expect(await store.getSession('s-tx')).toBeNull();
+        expect(await store.listMemories('c-tx')).toEqual([]);
+        expect(await store.getMeta('k')).toBe('old');
+      });
+    });
+
     describe('deleting', () => {
       async function fill(id: string): Promise<void> {
         await store.saveCharacter(character(id));

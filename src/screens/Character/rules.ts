@@ -9,8 +9,8 @@ import {
   type Character,
   type Era,
   type Worldview,
-} from '../domain';
-import type { Translate } from '../ui';
+} from '../../domain';
+import type { Translate } from '../../ui';
 
 export const TAGLINE_MAX = 48;
 export const WORLD_NAME_MAX = 30;

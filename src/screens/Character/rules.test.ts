@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { defaultWorldviewFor } from '../domain';
-import { translatorFor } from '../ui';
-import {
-  characterDraft,
-  cutWorldName,
-  editorForm,
-  fillBlanks,
-  submitRefusal,
-  worldviewForEra,
-} from './characterEditorRules';
-import { ownCharacter } from './testing/ownCharacter';
+import { defaultWorldviewFor } from '../../domain';
+import { translatorFor } from '../../ui';
+import { characterDraft, cutWorldName, editorForm, fillBlanks, submitRefusal, worldviewForEra } from './rules';
+import { ownCharacter } from '../testing/ownCharacter';
 
 const zh = translatorFor('zh');
 

@@ -11,7 +11,7 @@ import {
   errorText,
   lengthHint,
   type Character,
-} from '../domain';
+} from '../../domain';
 import {
   pickPhotoUri,
   Avatar,
@@ -29,7 +29,7 @@ import {
   useI18n,
   useTheme,
   ScrollView,
-} from '../ui';
+} from '../../ui';
 import {
   TAGLINE_MAX,
   characterDraft,
@@ -41,8 +41,8 @@ import {
   type CharacterDraft,
   type EditorForm,
   type PersonaFill,
-} from './characterEditorRules';
-import { useScrollReveal } from './shared/useScrollReveal';
+} from './rules';
+import { useScrollReveal } from '../shared/useScrollReveal';
 
 export interface CharacterScreenProps {
   character: Character | null;
