@@ -120,6 +120,13 @@ export {
   type PresetStarter,
 } from './starterContent';
 export {
+  FIRST_SESSION_TITLE,
+  newCharacter,
+  newChatSession,
+  rememberActiveChat,
+  type NewCharacterFields,
+} from './newChat';
+export {
   defaultEvolution,
   META_ACTIVE_CHARACTER,
   META_SESSION_PREFIX,

@@ -6,14 +6,14 @@ import {
   BACKGROUND_MAX,
   NAME_MAX,
   PERSONALITY_MAX,
-  avatarUriOrDefault,
   canonical,
   clampChars,
-  defaultEvolution,
   defaultWorldviewFor,
   hash,
   inferDueAt,
   inferWorldviewFromText,
+  newCharacter,
+  rememberActiveChat,
   removeWhitespace,
   stripMemoryLabel,
   trimWhitespace,
@@ -58,11 +58,6 @@ export interface CommitImportInput {
   now: string;
   analysis?: ImportAnalysis | null;
   target: ImportTarget;
-}
-
-/** A new character id, different on every call. */
-export function characterId(): string {
-  return `char-${hash(`character|${Date.now()}|${Math.random()}`)}`;
 }
 
 /** The dedupe key of a turn; round > 0 re-keys after a collision with different content. */
@@ -119,7 +114,7 @@ function batchIdOf(characterId: string, fingerprint: string, sessions: readonly 
   return `batch-${hash(JSON.stringify([characterId, fingerprint, ids]))}`;
 }
 
-function newCharacter(
+function newImportCharacter(
   selected: readonly ImportSession[],
   target: Extract<ImportTarget, { mode: 'new' }>,
   analysis: ImportAnalysis | null | undefined,
@@ -137,18 +132,18 @@ function newCharacter(
     .flatMap((s) => s.turns.slice(0, WORLDVIEW_SAMPLE_TURNS).map((t) => t.text));
   const worldview =
     target.worldview ?? defaultWorldviewFor(inferWorldviewFromText([background, personality, ...sample].join('\n')));
-  return {
-    id: characterId(),
-    name,
-    tagline: worldview.label + IMPORT_TAGLINE,
-    avatarUri: avatarUriOrDefault(target.avatarUri),
-    background,
-    personality,
-    worldview,
-    evolution: defaultEvolution(now, REUNION_STATUS),
-    createdAt: now,
-    updatedAt: now,
-  };
+  return newCharacter(
+    {
+      name,
+      tagline: worldview.label + IMPORT_TAGLINE,
+      avatarUri: target.avatarUri,
+      background,
+      personality,
+      worldview,
+      statusMessage: REUNION_STATUS,
+    },
+    now,
+  );
 }
 
 /** How a "称呼" memory calls the user, without punctuation and white space: kept out of the style words. */
@@ -182,7 +177,7 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
     if (!found) throw new Error(TARGET_GONE);
     character = found;
   } else {
-    character = newCharacter(selected, target, analysis, now);
+    character = newImportCharacter(selected, target, analysis, now);
     isNew = true;
   }
   const charId = character.id;
@@ -393,8 +388,7 @@ export async function commitImport(input: CommitImportInput): Promise<ImportResu
       notes,
     };
     await tx.saveBatch(batch);
-    await tx.setMeta('activeCharacterId', charId);
-    await tx.setMeta(`activeSessionId:${charId}`, sessions[0].id);
+    await rememberActiveChat(tx, charId, sessions[0].id, { current: true });
     return settled.importedCount;
   });
   return {

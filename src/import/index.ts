@@ -81,7 +81,6 @@ export {
   MESSAGES_DUPLICATE,
   unanchoredNote,
   commitImport,
-  characterId,
   turnKey,
   memoryFromAnalysis,
   skippedCountFromSessions,

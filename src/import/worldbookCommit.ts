@@ -1,14 +1,14 @@
 // Writing an edited worldbook draft as a new character, its first session and the chosen cards.
 import { type Store } from '../storage';
 import {
-  BACKGROUND_MAX,
+  FIRST_SESSION_TITLE,
   NAME_MAX,
-  PERSONALITY_MAX,
-  avatarUriOrDefault,
   clampChars,
-  defaultEvolution,
   factKeyFor,
   hash,
+  newCharacter,
+  newChatSession,
+  rememberActiveChat,
   type Character,
   type Memory,
   type Session,
@@ -40,29 +40,20 @@ export async function commitWorldbookCharacter(input: WorldbookCommitInput): Pro
   const name = clampChars(draft.name.trim(), NAME_MAX);
   if (!name) throw new Error(TEXT_WORLDBOOK_NO_NAME);
   const now = input.now ?? new Date().toISOString();
-  const id = `char-${hash(`worldbook|${name}|${now}|${Math.random()}`)}`;
-  const character: Character = {
-    id,
-    name,
-    tagline: draft.tagline,
-    avatarUri: avatarUriOrDefault(input.avatarUri ?? ''),
-    background: clampChars(draft.background, BACKGROUND_MAX),
-    personality: clampChars(draft.personality, PERSONALITY_MAX),
-    worldview: draft.worldview,
-    evolution: defaultEvolution(now, draft.statusMessage),
-    createdAt: now,
-    updatedAt: now,
-  };
-  const session: Session = {
-    id: `sess-${hash(`wb-sess|${id}|${now}`)}`,
-    characterId: id,
-    title: '第一段对话',
-    kind: 'chat',
-    importBatchId: null,
-    roomType: 'direct',
-    createdAt: now,
-    updatedAt: now,
-  };
+  const character = newCharacter(
+    {
+      name,
+      tagline: draft.tagline,
+      avatarUri: input.avatarUri,
+      background: draft.background,
+      personality: draft.personality,
+      worldview: draft.worldview,
+      statusMessage: draft.statusMessage,
+    },
+    now,
+  );
+  const id = character.id;
+  const session = newChatSession(id, FIRST_SESSION_TITLE, now);
   const memories: Memory[] = draft.entries
     .filter((card) => card.selected && card.text.trim() !== '')
     .map((card, index) => ({
@@ -87,7 +78,6 @@ export async function commitWorldbookCharacter(input: WorldbookCommitInput): Pro
   await store.saveCharacter(character);
   await store.saveSession(session);
   if (memories.length) await store.saveMemories(memories);
-  await store.setMeta('activeCharacterId', id);
-  await store.setMeta(`activeSessionId:${id}`, session.id);
+  await rememberActiveChat(store, id, session.id, { current: true });
   return { character, session, memoryCount: memories.length };
 }

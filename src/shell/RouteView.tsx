@@ -2,12 +2,11 @@
 // Screens read the app through the app context and take only their route's params.
 import { Suspense, use, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SECURE_STORAGE_AVAILABLE, STORAGE_NOTE } from '../storage';
 import { TabBar, ToastSlot } from '../ui';
 import { ContactsScreen } from '../screens/Contacts';
 import { MeScreen } from '../screens/Me';
 import { MessagesScreen } from '../screens/Messages';
-import { useActions, useApp, useAppContext, useModel, useNav } from '../screens/shared/appContext';
+import { useActions, useApp, useAppContext, useModel, useNav, type AppView } from '../screens/shared/appContext';
 import type { Route, RouteName, Tab } from '../screens/shared/routes';
 import {
   CharacterProfileScreen,
@@ -29,31 +28,41 @@ import { NotAvailableScreen } from './NotAvailableScreen';
 
 type RouteOf<N extends RouteName> = Extract<Route, { name: N }>;
 
-const ignore = () => {};
-
 const ROUTES: { [N in RouteName]: (route: RouteOf<N>) => ReactNode } = {
   tabs: ({ tab }) => <Tabs tab={tab} />,
   // With its character gone the chat shows the companions list, without notice or tab bar.
   chat: (r) => (
-    <NeedsCharacter
-      id={r.characterId}
-      otherwise={<MessagesScreen onTab={false} />}
-      render={() => <LegacyChat {...r} />}
-    />
+    <Needs when={hasStoreAnd(r.characterId)} otherwise={<MessagesScreen onTab={false} />}>
+      {() => <LegacyChat {...r} />}
+    </Needs>
   ),
-  profile: (r) => <LegacyProfile {...r} />,
-  memory: (r) => <NeedsCharacter id={r.characterId} render={() => <MemoryScreen {...r} />} />,
-  evolution: (r) => <NeedsCharacter id={r.characterId} render={() => <EvolutionScreen {...r} />} />,
-  documents: (r) => <NeedsCharacter id={r.characterId} render={() => <DocumentsScreen {...r} />} />,
-  search: (r) => <NeedsCharacter id={r.characterId} render={() => <SearchScreen {...r} />} />,
+  profile: (r) => <Needs when={hasProfile(r.characterId)}>{() => <CharacterProfileScreen {...r} />}</Needs>,
+  memory: (r) => <Needs when={hasStoreAnd(r.characterId)}>{() => <MemoryScreen {...r} />}</Needs>,
+  evolution: (r) => <Needs when={hasStoreAnd(r.characterId)}>{() => <EvolutionScreen {...r} />}</Needs>,
+  documents: (r) => <Needs when={hasStoreAnd(r.characterId)}>{() => <DocumentsScreen {...r} />}</Needs>,
+  search: (r) => <Needs when={hasStoreAnd(r.characterId)}>{() => <SearchScreen {...r} />}</Needs>,
   contact: () => <ContactUsScreen />,
-  worldbook: () => <NeedsStore render={() => <LegacyWorldbook />} />,
-  editCharacter: (r) => <LegacyEditor {...r} />,
+  worldbook: () => <Needs when={hasStore}>{() => <WorldbookScreen />}</Needs>,
+  editCharacter: (r) => (
+    <Needs when={(s) => r.characterId === undefined || hasCharacter(s, r.characterId)}>
+      {() => <CharacterScreen {...r} />}
+    </Needs>
+  ),
   newFriend: () => <NewFriendScreen />,
-  settings: () => <LegacySettings />,
-  import: () => <NeedsStore otherwise={<NotAvailable />} render={() => <LegacyImport />} />,
+  settings: () => <SettingsScreen />,
+  import: () => (
+    <Needs when={hasStore} otherwise={<NotAvailable />}>
+      {() => <ImportScreen />}
+    </Needs>
+  ),
   myProfile: () => <MyProfileScreen />,
 };
+
+const hasStore = (s: AppView) => s.store !== null;
+const hasCharacter = (s: AppView, id: string) => s.characters.some((c) => c.id === id);
+const hasStoreAnd = (id: string) => (s: AppView) => hasStore(s) && hasCharacter(s, id);
+const hasProfile = (id: string) => (s: AppView) =>
+  s.summaries.some((r) => r.character.id === id) || hasCharacter(s, id);
 
 /** Each showing of a route is a fresh screen, also when the route before it had the same screen. */
 export function RouteView() {
@@ -85,33 +94,25 @@ function GoBackNow() {
   return null;
 }
 
-/** Draws the screen once the store is open and the route's character is there; else goes back. */
-function NeedsCharacter(props: { id: string; render: () => ReactNode; otherwise?: ReactNode }) {
-  const there = useApp((s) => s.store !== null && s.characters.some((c) => c.id === props.id));
-  return there ? props.render() : (props.otherwise ?? <GoBackNow />);
-}
-
-function NeedsStore(props: { render: () => ReactNode; otherwise?: ReactNode }) {
-  const open = useApp((s) => s.store !== null);
-  return open ? props.render() : (props.otherwise ?? <GoBackNow />);
+/** Draws the route's screen while what it needs is there; else goes back, or shows what stands in. */
+function Needs(props: { when: (state: AppView) => boolean; children: () => ReactNode; otherwise?: ReactNode }) {
+  const there = useApp(props.when);
+  return there ? props.children() : (props.otherwise ?? <GoBackNow />);
 }
 
 function NotAvailable() {
   return <NotAvailableScreen onBack={useNav().back} />;
 }
 
-// Screens still handed their values by props, until each reads the app context itself.
-
-const useCharacter = (id: string) => useApp((s) => s.characters.find((c) => c.id === id));
-const useStore = () => useApp((s) => s.store)!;
+// The chat screen is still handed its values by props.
 
 function LegacyChat({ characterId, sessionId }: RouteOf<'chat'>) {
   const { go, back } = useNav();
   const { runtime } = useAppContext();
   const actions = useActions();
   const model = useModel();
-  const character = useCharacter(characterId)!;
-  const store = useStore();
+  const character = useApp((s) => s.characters.find((c) => c.id === characterId))!;
+  const store = useApp((s) => s.store)!;
   const profile = useApp((s) => s.profile);
   const storageError = useApp((s) => (s.storageTemporary || s.storageBackup ? null : s.storageError));
   const regenEnabled = useApp((s) => s.regenEnabled);
@@ -135,104 +136,6 @@ function LegacyChat({ characterId, sessionId }: RouteOf<'chat'>) {
       onOpenDocument={(documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId })}
       onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
       onToast={actions.showToast}
-    />
-  );
-}
-
-function LegacyProfile({ characterId: id }: RouteOf<'profile'>) {
-  const { go, back } = useNav();
-  const actions = useActions();
-  const row = useApp((s) => s.summaries.find((r) => r.character.id === id));
-  const stored = useCharacter(id);
-  const documentCount = useApp((s) => s.documentCounts[id] ?? 0);
-  const character = row?.character ?? stored;
-  if (!character) return <GoBackNow />;
-  return (
-    <CharacterProfileScreen
-      key={id}
-      character={character}
-      memoryCount={row?.memoryCount ?? 0}
-      sessionCount={row?.sessionCount ?? 0}
-      documentCount={documentCount}
-      onBack={back}
-      onEdit={() => go({ name: 'editCharacter', characterId: id })}
-      onOpenMemory={() => go({ name: 'memory', characterId: id })}
-      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
-      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
-      onOpenChat={() => void actions.openChat(id).catch(ignore)}
-      onOpenSearch={() => go({ name: 'search', characterId: id })}
-      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
-      onDelete={() => actions.removeCharacter(id)}
-    />
-  );
-}
-
-function LegacyWorldbook() {
-  const actions = useActions();
-  const model = useModel();
-  const real = useApp((s) => s.settings.mode === 'real');
-  return (
-    <WorldbookScreen
-      store={useStore()}
-      model={real ? model : null}
-      onBack={useNav().back}
-      onDone={(result) => actions.finishWorldbook(result).catch(ignore)}
-    />
-  );
-}
-
-function LegacyEditor({ characterId: id }: RouteOf<'editCharacter'>) {
-  const actions = useActions();
-  const found = useApp((s) => (id === undefined ? null : s.characters.find((c) => c.id === id)));
-  const { back } = useNav();
-  if (found === undefined) return <GoBackNow />;
-  return (
-    <CharacterScreen
-      character={found}
-      onCancel={back}
-      onSave={(draft) => actions.saveCharacterForm(id, draft)}
-      onInfer={id === undefined ? undefined : () => actions.inferPersonaFor(id)}
-    />
-  );
-}
-
-function LegacySettings() {
-  const actions = useActions();
-  const state = useApp((s) => s);
-  return (
-    <SettingsScreen
-      settings={state.settings}
-      apiKey={state.apiKey}
-      searchSettings={state.search}
-      secureStorageAvailable={SECURE_STORAGE_AVAILABLE()}
-      storageNote={STORAGE_NOTE}
-      telemetryEnabled={state.reportsEnabled}
-      regenEnabled={state.regenEnabled}
-      onBack={useNav().back}
-      onSave={actions.saveSettingsAndKey}
-      onSaveSearch={actions.applySearchSettings}
-      onTest={actions.testConnection}
-      onListModels={actions.listModels}
-      onLoadKey={actions.loadKey}
-      onClearData={actions.clearAllData}
-      onToggleTelemetry={actions.toggleTelemetry}
-      onToggleRegen={actions.toggleRegen}
-    />
-  );
-}
-
-function LegacyImport() {
-  const actions = useActions();
-  const model = useModel();
-  const characters = useApp((s) => s.characters);
-  const real = useApp((s) => s.settings.mode === 'real');
-  return (
-    <ImportScreen
-      store={useStore()}
-      characters={characters}
-      model={real ? model : undefined}
-      onCancel={useNav().back}
-      onDone={(result) => void actions.finishImport(result).catch(ignore)}
     />
   );
 }

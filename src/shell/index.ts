@@ -40,7 +40,6 @@ export { TOAST_MS, createAppStore, initialAppState, type AppState, type AppStore
 export { META_ONBOARDING_DONE, STORE_FAILED_TEXT, runStartup, startupErrorText, type StartupOptions } from './startup';
 export { META_CONTACT_REMINDER_SHOWN, META_THEME, languageFromMeta, themeFromMeta } from './preferences';
 export {
-  FIRST_SESSION_TITLE,
   NEW_CHARACTER_STATUS,
   NEW_SESSION_TITLE,
   createActions,

@@ -10,7 +10,6 @@ import {
   charCount,
   errorText,
   lengthHint,
-  type Character,
 } from '../../domain';
 import {
   pickPhotoUri,
@@ -43,18 +42,18 @@ import {
   type PersonaFill,
 } from './rules';
 import { useScrollReveal } from '../shared/useScrollReveal';
-
-export interface CharacterScreenProps {
-  character: Character | null;
-  onCancel: () => void;
-  onSave: (draft: CharacterDraft) => Promise<void>;
-  /** Only for a stored character: a suggestion from its chats, or null when they are too few. */
-  onInfer?: () => Promise<PersonaFill | null>;
-}
+import { useActions, useApp, useNav } from '../shared/appContext';
 
 const AVATAR_SIZE = 54;
 
-export function CharacterScreen({ character, onCancel, onSave, onInfer }: CharacterScreenProps) {
+/** A new character without an id; the route table draws a stored one only while it is there. */
+export function CharacterScreen({ characterId: id }: { characterId?: string }) {
+  const character = useApp((s) => (id === undefined ? null : (s.characters.find((c) => c.id === id) ?? null)));
+  const { back: onCancel } = useNav();
+  const actions = useActions();
+  const onSave = (draft: CharacterDraft) => actions.saveCharacterForm(id, draft);
+  // Only for a stored character: a suggestion from its chats, or null when they are too few.
+  const onInfer = id === undefined ? undefined : () => actions.inferPersonaFor(id);
   const { palette } = useTheme();
   const { t } = useI18n();
   const [form, setForm] = useState<EditorForm>(() => editorForm(character));

@@ -1,7 +1,7 @@
 // The bond: its stage and score, the bar, and the mood line.
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, SurfaceCard, font, spacing, useI18n, useTheme } from '../../ui';
-import { bondScoreText, type ProfileTexts } from './profileText';
+import { bondScoreText, type ProfileTexts } from './rules';
 
 export function BondCard({ bondScore, texts }: { bondScore: number; texts: ProfileTexts }) {
   const { palette } = useTheme();

@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, SurfaceCard, font, spacing, useI18n, useTheme } from '../../ui';
-import { deleteWarning } from './profileText';
+import { deleteWarning } from './rules';
 
 export function DeleteCharacter({ name, onDelete }: { name: string; onDelete: () => Promise<void> | void }) {
   const { palette } = useTheme();

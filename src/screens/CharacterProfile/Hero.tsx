@@ -13,7 +13,7 @@ import {
   useI18n,
   useTheme,
 } from '../../ui';
-import type { ProfileTexts } from './profileText';
+import type { ProfileTexts } from './rules';
 
 const AVATAR_SIZE = 82;
 

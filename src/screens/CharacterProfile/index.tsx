@@ -1,101 +1,35 @@
 // One character's profile: who they are, the bond, the ways into their memories, growth,
 // documents and chats, and the avatar change and deletion, both written through App.
-import { StyleSheet, View } from 'react-native';
-import type { Character } from '../../domain';
-import { pickPhotoUri, Button, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
-import { BondCard } from './BondCard';
-import { DeleteCharacter } from './DeleteCharacter';
-import { GridTile } from './GridTile';
-import { Hero } from './Hero';
-import { PersonaCard } from './PersonaCard';
-import { profileTexts } from './profileText';
+import { useApp, useActions, useNav } from '../shared/appContext';
+import { CharacterProfileView } from './ProfileView';
 
-export interface CharacterProfileScreenProps {
-  character: Character;
-  memoryCount: number;
-  documentCount: number;
-  sessionCount: number;
-  onBack: () => void;
-  onEdit: () => void;
-  onOpenMemory: () => void;
-  onOpenEvolution: () => void;
-  onOpenDocuments: () => void;
-  onOpenChat: () => void;
-  onOpenSearch: () => void;
-  onUpdateCharacter: (patch: Partial<Character>) => Promise<void> | void;
-  onDelete: () => Promise<void> | void;
-}
+const ignore = () => {};
 
-export function CharacterProfileScreen(props: CharacterProfileScreenProps) {
-  const { character, memoryCount, documentCount, sessionCount, onUpdateCharacter } = props;
-  const { t, lang } = useI18n();
-  const texts = profileTexts(character, lang);
-
-  async function changeAvatar() {
-    try {
-      const uri = await pickPhotoUri();
-      if (uri) await onUpdateCharacter({ avatarUri: uri });
-    } catch {
-      // A failed change leaves the old picture and says nothing.
-    }
-  }
-
-  const editButton = (
-    <Button
-      label={t('编辑', 'Edit')}
-      kind="ghost"
-      onPress={props.onEdit}
-      style={styles.editButton}
-      testID="profile-edit"
+export function CharacterProfileScreen({ characterId: id }: { characterId: string }) {
+  const { go, back } = useNav();
+  const actions = useActions();
+  const row = useApp((s) => s.summaries.find((r) => r.character.id === id));
+  const stored = useApp((s) => s.characters.find((c) => c.id === id));
+  const documentCount = useApp((s) => s.documentCounts[id] ?? 0);
+  const character = row?.character ?? stored;
+  // The route table draws this only while the character is there.
+  if (!character) return null;
+  return (
+    <CharacterProfileView
+      key={id}
+      character={character}
+      memoryCount={row?.memoryCount ?? 0}
+      sessionCount={row?.sessionCount ?? 0}
+      documentCount={documentCount}
+      onBack={back}
+      onEdit={() => go({ name: 'editCharacter', characterId: id })}
+      onOpenMemory={() => go({ name: 'memory', characterId: id })}
+      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
+      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
+      onOpenChat={() => void actions.openChat(id).catch(ignore)}
+      onOpenSearch={() => go({ name: 'search', characterId: id })}
+      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
+      onDelete={() => actions.removeCharacter(id)}
     />
   );
-
-  return (
-    <Screen>
-      <TopBar title={t('角色档案', 'Profile')} onBack={props.onBack} right={editButton} />
-      <ScrollView contentContainerStyle={styles.content}>
-        <Hero
-          character={character}
-          texts={texts}
-          onChangeAvatar={() => void changeAvatar()}
-          onOpenChat={props.onOpenChat}
-        />
-        <BondCard bondScore={character.evolution.bondScore} texts={texts} />
-        <View style={styles.grid}>
-          <GridTile
-            icon="bookmarks-outline"
-            title={t('记忆库', 'Memories')}
-            value={`${memoryCount}${t(' 条', ' items')}`}
-            onPress={props.onOpenMemory}
-          />
-          <GridTile
-            icon="sparkles-outline"
-            title={t('成长档案', 'Growth')}
-            value={`${character.evolution.learnedHabits.length}${t(' 习惯', ' habits')}`}
-            onPress={props.onOpenEvolution}
-          />
-          <GridTile
-            icon="document-text-outline"
-            title={t('作品文档', 'Documents')}
-            value={`${documentCount}${t(' 篇', ' docs')}`}
-            onPress={props.onOpenDocuments}
-          />
-          <GridTile
-            icon="search-outline"
-            title={t('聊天记录', 'Chats')}
-            value={`${sessionCount}${t(' 段', ' threads')}`}
-            onPress={props.onOpenSearch}
-          />
-        </View>
-        <PersonaCard character={character} />
-        <DeleteCharacter name={texts.name} onDelete={props.onDelete} />
-      </ScrollView>
-    </Screen>
-  );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
-  editButton: { minHeight: 34, paddingHorizontal: 14 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
-});

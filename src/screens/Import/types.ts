@@ -3,7 +3,7 @@ import type { Store } from '../../storage';
 import type { Character } from '../../domain';
 import type { ImportResult } from '../../import';
 
-export interface ImportScreenProps {
+export interface ImportViewProps {
   store: Store;
   /** App's characters, oldest first. */
   characters: Character[];

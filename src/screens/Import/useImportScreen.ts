@@ -3,13 +3,13 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { ScrollView } from 'react-native';
 import { pickPhotoUri } from '../../ui';
-import { createImportController } from './importController';
-import type { ImportScreenProps } from './types';
+import { createImportController } from './controller';
+import type { ImportViewProps } from './types';
 
 /** How far above the settings card the column stops after an analysis. */
 const SETTINGS_MARGIN = 12;
 
-export function useImportScreen(props: ImportScreenProps) {
+export function useImportScreen(props: ImportViewProps) {
   const latest = useRef(props);
   latest.current = props;
   const scrollRef = useRef<ScrollView | null>(null);

@@ -3,22 +3,30 @@
 import { StyleSheet } from 'react-native';
 import { Banner, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
 import { useScrollReveal } from '../shared/useScrollReveal';
-import { canComplete } from './studioRules';
+import { canComplete } from './rules';
 import { DraftCard } from './components/DraftCard';
 import { EntriesCard } from './components/EntriesCard';
 import { PillButton, type StudioActions } from './components/parts';
 import { SourceCard } from './components/SourceCard';
-import { useWorldbookStudio, type StudioProps } from './useWorldbookStudio';
+import { useWorldbookStudio } from './useWorldbookStudio';
+import { useActions, useApp, useModel, useNav } from '../shared/appContext';
 
-export type { WorldbookResult } from './studioController';
+const ignore = () => {};
 
-export interface WorldbookScreenProps extends StudioProps {
-  onBack: () => void;
-}
-
-export function WorldbookScreen({ onBack, ...props }: WorldbookScreenProps) {
+export function WorldbookScreen() {
   const { t } = useI18n();
-  const { studio, state } = useWorldbookStudio(props);
+  const store = useApp((s) => s.store)!;
+  const real = useApp((s) => s.settings.mode === 'real');
+  const current = useModel();
+  // The studio compiles with a model only in real mode.
+  const model = real ? current : null;
+  const { back: onBack } = useNav();
+  const { finishWorldbook } = useActions();
+  const { studio, state } = useWorldbookStudio({
+    store,
+    model,
+    onDone: (result) => finishWorldbook(result).catch(ignore),
+  });
   const { draft } = state;
   const { scroll, revealTop } = useScrollReveal();
   // The message shows at the top: a failed step far down the page brings it into view.
@@ -42,7 +50,7 @@ export function WorldbookScreen({ onBack, ...props }: WorldbookScreenProps) {
       />
       <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {state.message ? <Banner kind="error" text={state.message} /> : null}
-        <SourceCard studio={studio} actions={actions} state={state} modelCompletes={canComplete(props.model)} />
+        <SourceCard studio={studio} actions={actions} state={state} modelCompletes={canComplete(model)} />
         {draft ? <DraftCard studio={studio} actions={actions} state={state} draft={draft} /> : null}
         {draft ? <EntriesCard studio={studio} actions={actions} state={state} draft={draft} /> : null}
       </ScrollView>

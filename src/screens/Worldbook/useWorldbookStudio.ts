@@ -4,7 +4,8 @@ import type { Store } from '../../storage';
 import type { Model } from '../../model';
 import { pickFile } from '../../import';
 import { pickPhotoUri, useI18n } from '../../ui';
-import { createStudio, type StudioDeps, type WorldbookResult } from './studioController';
+import { createStudio, type StudioDeps } from './controller';
+import type { WorldbookResult } from '../shared/appContext';
 
 export interface StudioProps {
   store: Store;

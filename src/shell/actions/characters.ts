@@ -4,11 +4,13 @@ import {
   BACKGROUND_MAX,
   characterAvatarFallback,
   clampChars,
-  defaultEvolution,
   defaultWorldviewFor,
+  FIRST_SESSION_TITLE,
   META_SESSION_PREFIX,
   NAME_MAX,
+  newCharacter,
   PERSONALITY_MAX,
+  rememberActiveChat,
   type Character,
 } from '../../domain';
 import type { ChatTurn, PersonaSuggestion } from '../../import';
@@ -16,33 +18,33 @@ import type { CharacterDraft } from '../../screens/Character/rules';
 import { ignore, type ActionContext } from './context';
 
 export const NEW_CHARACTER_STATUS = '刚踏进这段新缘分里。';
-export const FIRST_SESSION_TITLE = '第一段对话';
 export const NEW_SESSION_TITLE = '新对话';
 export const CHARACTER_GONE_TEXT = '这个角色已经不在了';
 
-export function characterActions({ app, storeOf, refresh, nowIso, newId, newSession }: ActionContext) {
+export function characterActions({ app, storeOf, refresh, nowIso, random, newSession }: ActionContext) {
   return {
     async saveCharacterForm(characterId: string | undefined, draft: CharacterDraft): Promise<void> {
       const store = storeOf();
       const now = nowIso();
       if (characterId === undefined) {
-        const id = newId('char');
-        const character: Character = {
-          id,
-          name: clampChars(draft.name, NAME_MAX),
-          tagline: draft.tagline,
-          avatarUri: avatarUriOrDefault(draft.avatarUri),
-          background: clampChars(draft.background, BACKGROUND_MAX),
-          personality: clampChars(draft.personality, PERSONALITY_MAX),
-          worldview: draft.worldview ?? defaultWorldviewFor('modern'),
-          evolution: defaultEvolution(now, NEW_CHARACTER_STATUS),
-          createdAt: now,
-          updatedAt: now,
-        };
+        const character = newCharacter(
+          {
+            name: draft.name,
+            tagline: draft.tagline,
+            avatarUri: draft.avatarUri,
+            background: draft.background,
+            personality: draft.personality,
+            worldview: draft.worldview ?? defaultWorldviewFor('modern'),
+            statusMessage: NEW_CHARACTER_STATUS,
+          },
+          now,
+          random,
+        );
+        const id = character.id;
         const session = newSession(id, FIRST_SESSION_TITLE, now);
         await store.saveCharacter(character);
         await store.saveSession(session);
-        await store.setMeta(META_SESSION_PREFIX + id, session.id);
+        await rememberActiveChat(store, id, session.id);
         await refresh(store);
         app.navigate({ type: 'resetToChat', characterId: id, sessionId: session.id });
         return;
@@ -94,7 +96,7 @@ export function characterActions({ app, storeOf, refresh, nowIso, newId, newSess
         await refresh(store);
         sessionId = session.id;
       }
-      await store.setMeta(key, sessionId);
+      await rememberActiveChat(store, characterId, sessionId);
       app.navigate({ type: 'navigate', route: { name: 'chat', characterId, sessionId } });
     },
 

@@ -1,7 +1,7 @@
 // What every subject's actions share: the app state, the open store, clock and ids, the rows'
 // rebuild and the background report of the app's state.
 import { type Store } from '../../storage';
-import { hash, type Session } from '../../domain';
+import { newChatSession } from '../../domain';
 import type { ModelSettings } from '../../model';
 import { type Language, type ThemeMode } from '../../ui';
 import { APP_VERSION } from '../../config';
@@ -31,7 +31,6 @@ export type ActionContext = ReturnType<typeof actionContext>;
 export function actionContext(app: AppStore, deps: ActionDeps) {
   const nowDate = deps.now ?? (() => new Date());
   const random = deps.random ?? Math.random;
-  const newId = (prefix: string) => `${prefix}-${hash(`${prefix}|${nowDate().getTime()}|${random()}`)}`;
 
   /** The open store; screens that write are shown only once there is one. */
   const storeOf = (): Store => {
@@ -62,17 +61,8 @@ export function actionContext(app: AppStore, deps: ActionDeps) {
     storeOf,
     refresh: (store: Store) => deps.refresh(store),
     nowIso: () => nowDate().toISOString(),
-    newId,
-    newSession: (characterId: string, title: string, at: string): Session => ({
-      id: newId('sess'),
-      characterId,
-      title,
-      kind: 'chat',
-      importBatchId: null,
-      roomType: 'direct',
-      createdAt: at,
-      updatedAt: at,
-    }),
+    random,
+    newSession: (characterId: string, title: string, at: string) => newChatSession(characterId, title, at, random),
     reportTelemetry,
   };
 }

@@ -1,5 +1,5 @@
 // Imports: what App does once a chat import or a worldbook has written its character.
-import { META_SESSION_PREFIX } from '../../domain';
+import { rememberActiveChat } from '../../domain';
 import type { ImportDone, WorldbookResult } from '../../screens/shared/appContext';
 import type { ActionContext } from './context';
 
@@ -7,7 +7,7 @@ export function importActions({ app, storeOf, refresh, reportTelemetry }: Action
   return {
     async finishImport(result: ImportDone): Promise<void> {
       const store = storeOf();
-      await store.setMeta(META_SESSION_PREFIX + result.character.id, result.sessionId);
+      await rememberActiveChat(store, result.character.id, result.sessionId);
       await refresh(store);
       reportTelemetry();
       app.showToast(

@@ -24,5 +24,5 @@ export function createActions(app: AppStore, deps: ActionDeps) {
 
 export type ShellActions = ReturnType<typeof createActions>;
 export type { ActionDeps, TelemetryOverrides } from './context';
-export { CHARACTER_GONE_TEXT, FIRST_SESSION_TITLE, NEW_CHARACTER_STATUS, NEW_SESSION_TITLE } from './characters';
+export { CHARACTER_GONE_TEXT, NEW_CHARACTER_STATUS, NEW_SESSION_TITLE } from './characters';
 export { RESTORE_FAILED_TEXT } from './dataSafety';

@@ -2,7 +2,7 @@
 // starts one, or the confirm.
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, ProgressBar, font, radius, spacing, useI18n, useTheme } from '../../../ui';
-import type { ImportController, ImportView } from '../importController';
+import type { ImportController, ImportView } from '../controller';
 import { progressValue } from '../rules';
 
 export function ConfirmArea({ view, controller }: { view: ImportView; controller: ImportController }) {

@@ -5,7 +5,7 @@ import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { LanguageProvider, SurfaceCard, ThemeProvider, type ThemeMode } from '../../../ui';
 import { mountRoot, unmountRoot } from '../../../../test/webRoot';
-import type { ImportController, ImportView } from '../importController';
+import type { ImportController, ImportView } from '../controller';
 import { ConfirmArea } from './ConfirmArea';
 
 let host: HTMLDivElement;

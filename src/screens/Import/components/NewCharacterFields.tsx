@@ -10,7 +10,7 @@ import {
   type Era,
 } from '../../../domain';
 import { AvatarPicker, Chip, Field, eraName, spacing, useI18n } from '../../../ui';
-import type { ImportController, ImportState } from '../importController';
+import type { ImportController, ImportState } from '../controller';
 import { ChipRow, SubLabel } from './parts';
 
 export interface NewCharacterFieldsProps {

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImportPreview } from '../../../import';
 import { Banner, Icon, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../../ui';
-import type { ImportController } from '../importController';
+import type { ImportController } from '../controller';
 import { LISTED_SESSIONS, allSelected } from '../rules';
 import { CardTitle } from './parts';
 

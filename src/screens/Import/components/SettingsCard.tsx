@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { Character } from '../../../domain';
 import { isHeavyImport } from '../../../import';
 import { Banner, Chip, Divider, SurfaceCard, spacing, useI18n } from '../../../ui';
-import type { ImportController, ImportView } from '../importController';
+import type { ImportController, ImportView } from '../controller';
 import { englishCount } from '../rules';
 import { ConfirmArea } from './ConfirmArea';
 import { NewCharacterFields } from './NewCharacterFields';

@@ -2,7 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { PASTE_PLACEHOLDER } from '../../../import';
 import { Banner, Button, Chip, Field, SurfaceCard, font, spacing, useI18n, useTheme } from '../../../ui';
-import type { ImportController, ImportState } from '../importController';
+import type { ImportController, ImportState } from '../controller';
 import { CardTitle, ChipRow } from './parts';
 
 export function SourceCard({

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { WORLDVIEW_ERA_OPTIONS } from '../../../domain';
 import type { WorldbookDraft } from '../../../import';
 import { AvatarPicker, Banner, Chip, Field, SurfaceCard, WorldviewBadge, useI18n } from '../../../ui';
-import type { Studio, StudioState } from '../studioController';
+import type { Studio, StudioState } from '../controller';
 import { CardHead, Label, partStyles, type StudioActions } from './parts';
 
 export function DraftCard({

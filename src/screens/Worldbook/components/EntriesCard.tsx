@@ -2,8 +2,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WorldbookDraft, WorldbookEntry } from '../../../import';
 import { Button, Icon, SurfaceCard, font, radius, spacing, useTheme } from '../../../ui';
-import { SUBJECT_TEXT, TEXT, cardsTitle, createLabel } from '../studioRules';
-import type { Studio, StudioState } from '../studioController';
+import { SUBJECT_TEXT, TEXT, cardsTitle, createLabel } from '../rules';
+import type { Studio, StudioState } from '../controller';
 import { CardHead, partStyles, type StudioActions } from './parts';
 
 export function EntriesCard({

@@ -2,8 +2,8 @@
 import { StyleSheet, View } from 'react-native';
 import { WORLDVIEW_ERA_OPTIONS } from '../../../domain';
 import { Button, Chip, Field, SurfaceCard, spacing } from '../../../ui';
-import { TEXT, compileLabel, rawTextLabel, type EraChoice } from '../studioRules';
-import type { Studio, StudioState } from '../studioController';
+import { TEXT, compileLabel, rawTextLabel, type EraChoice } from '../rules';
+import type { Studio, StudioState } from '../controller';
 import { CardHead, Label, PillButton, partStyles, type StudioActions } from './parts';
 
 export function SourceCard({

@@ -5,7 +5,7 @@ import { userEvent } from 'vitest/browser';
 import { installPlatform, type Platform } from '../../platform';
 import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS, providerById } from '../../model';
 import { LanguageProvider, ThemeProvider } from '../../ui';
-import { SettingsScreen, type SettingsScreenProps } from '.';
+import { SettingsView, type SettingsViewProps } from './SettingsView';
 import { MODEL_LIST_WAIT_MS } from './rules';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';
 import { deferred } from '../../../test/deferred';
@@ -30,7 +30,7 @@ afterEach(() => {
   unmountRoot({ host, root });
 });
 
-function props(patch: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
+function props(patch: Partial<SettingsViewProps> = {}): SettingsViewProps {
   return {
     settings: DEFAULT_MODEL_SETTINGS,
     apiKey: '',
@@ -52,12 +52,12 @@ function props(patch: Partial<SettingsScreenProps> = {}): SettingsScreenProps {
   };
 }
 
-async function show(p: SettingsScreenProps) {
+async function show(p: SettingsViewProps) {
   await act(async () =>
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-          <SettingsScreen {...p} />
+          <SettingsView {...p} />
         </LanguageProvider>
       </ThemeProvider>,
     ),

@@ -5,7 +5,7 @@ import { installPlatform } from '../../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../../platform/web';
 import { defaultWorldviewFor, starterCharacters, type Character } from '../../domain';
 import { LanguageProvider, ThemeProvider, type Language } from '../../ui';
-import { CharacterProfileScreen, type CharacterProfileScreenProps } from '.';
+import { CharacterProfileView, type CharacterProfileViewProps } from './ProfileView';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
 import { mountRoot, pressLabel, unmountRoot } from '../../../test/webRoot';
 import { restoreFileDialog, userPicks } from '../../platform/web/testing/fileDialog';
@@ -51,10 +51,10 @@ function callbacks(): Calls {
 }
 
 async function show(
-  props: Partial<CharacterProfileScreenProps> = {},
+  props: Partial<CharacterProfileViewProps> = {},
   lang: Language = 'zh',
-): Promise<CharacterProfileScreenProps> {
-  const full: CharacterProfileScreenProps = {
+): Promise<CharacterProfileViewProps> {
+  const full: CharacterProfileViewProps = {
     character: own,
     memoryCount: 7,
     documentCount: 3,
@@ -68,7 +68,7 @@ async function show(
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language={lang} onChangeLanguage={() => {}}>
-          <CharacterProfileScreen {...full} />
+          <CharacterProfileView {...full} />
         </LanguageProvider>
       </ThemeProvider>,
     ),

@@ -8,7 +8,6 @@ import {
   compileWorldbook,
   readPickedTextHead,
   type PickedFile,
-  type WorldbookCommitResult,
   type WorldbookDraft,
 } from '../../import';
 import {
@@ -22,7 +21,8 @@ import {
   withField,
   type DraftField,
   type EraChoice,
-} from './studioRules';
+} from './rules';
+import type { WorldbookResult } from '../shared/appContext';
 
 export interface StudioState {
   rawText: string;
@@ -47,12 +47,6 @@ export const INITIAL_STUDIO: StudioState = {
   compiling: false,
   creating: false,
 };
-
-export interface WorldbookResult {
-  character: WorldbookCommitResult['character'];
-  sessionId: string;
-  memoryCount: number;
-}
 
 export interface StudioDeps {
   store: Store;

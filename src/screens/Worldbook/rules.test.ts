@@ -10,7 +10,7 @@ import {
   toggledEntry,
   withEra,
   withField,
-} from './studioRules';
+} from './rules';
 
 const sample = (): WorldbookDraft => compileWorldbookLocally({ rawText: SAMPLE_WORLDBOOK });
 

@@ -8,7 +8,7 @@ import { nodeRoot, type NodeRoot } from '../../storage/testing/nodeStore';
 import { byteSource, type ByteSource, type ImportResult, type PickedFile } from '../../import';
 import { linearSession, minute, type Said } from '../../import/testing/exportFixture';
 import { exportZip } from '../../import/testing/exportZip';
-import { createImportController, type ImportController, type ImportControllerDeps } from './importController';
+import { createImportController, type ImportController, type ImportControllerDeps } from './controller';
 
 let root: NodeRoot;
 let store: SqliteStore;

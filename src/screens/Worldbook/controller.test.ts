@@ -4,8 +4,9 @@ import { startFakeProvider, streamAnswer, type FakeProvider } from '../../model/
 import type { SqliteStore } from '../../storage';
 import { nodeRoot, type NodeRoot } from '../../storage/testing/nodeStore';
 import type { ByteSource, PickedFile } from '../../import';
-import { createStudio, type StudioDeps, type WorldbookResult } from './studioController';
-import { SAMPLE_WORLDBOOK } from './studioRules';
+import { createStudio, type StudioDeps } from './controller';
+import type { WorldbookResult } from '../shared/appContext';
+import { SAMPLE_WORLDBOOK } from './rules';
 
 let root: NodeRoot;
 let store: SqliteStore;

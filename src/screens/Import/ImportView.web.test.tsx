@@ -5,6 +5,7 @@ import type { Root } from 'react-dom/client';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../../platform/web';
+import { crc32 } from '../../platform/web/crc32';
 import { restoreFileDialog, userPicks } from '../../platform/web/testing/fileDialog';
 import type { Model } from '../../model';
 import { MemoryStore } from '../../storage';
@@ -14,7 +15,7 @@ import { buildZipWith } from '../../import/testing/zipCore';
 import { LanguageProvider, ThemeProvider } from '../../ui';
 import { mountRoot, pressLabel, unmountRoot } from '../../../test/webRoot';
 import { ownCharacter } from '../testing/ownCharacter';
-import { ImportScreen } from '.';
+import { ImportView } from './ImportView';
 
 const folder = `test-import-screen-${crypto.randomUUID()}`;
 const worker = startWebSqliteWorker(folder);
@@ -50,7 +51,7 @@ async function type(label: string, value: string) {
   });
 }
 
-/** An export of n conversations, stored without compression (the reader never checks CRCs). */
+/** An export of n conversations, stored without compression, with their CRC-32. */
 function exportFile(n: number, name: string): File {
   const sessions = Array.from({ length: n }, (_, i) =>
     linearSession(
@@ -66,7 +67,7 @@ function exportFile(n: number, name: string): File {
     ),
   );
   const bytes = buildZipWith(
-    { deflateRaw: () => new Uint8Array(0), crc32: () => 0 },
+    { deflateRaw: () => new Uint8Array(0), crc32 },
     exportFiles(sessions, { entry: { method: 0 } }),
   );
   return new File([bytes as BlobPart], name, { type: 'application/zip' });
@@ -86,7 +87,7 @@ async function show(characters: Character[] = [], model?: Model) {
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-          <ImportScreen
+          <ImportView
             store={new MemoryStore()}
             characters={characters}
             model={model}

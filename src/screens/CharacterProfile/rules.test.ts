@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultEvolution, defaultWorldviewFor, starterCharacters, type Character } from '../../domain';
-import { bondScoreText, deleteWarning, profileTexts } from './profileText';
+import { bondScoreText, deleteWarning, profileTexts } from './rules';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
 
 const at = FIXTURE_AT;

@@ -1,0 +1,39 @@
+// The import screen as drawn: the source, the conversations and the settings, from explicit props.
+import { StyleSheet, View } from 'react-native';
+import { Banner, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
+import { SessionsCard } from './components/SessionsCard';
+import { SettingsCard } from './components/SettingsCard';
+import { SourceCard } from './components/SourceCard';
+import type { ImportViewProps } from './types';
+import { useImportScreen } from './useImportScreen';
+
+export function ImportView(props: ImportViewProps) {
+  const { t } = useI18n();
+  const { controller, view, scrollRef, onSettingsLayout } = useImportScreen(props);
+  const { state, derived } = view;
+  return (
+    <Screen>
+      <TopBar
+        title={t('从旧对话接回来', 'Bring Back Past Chats')}
+        subtitle={t('带回过往记忆与说话习惯', 'Carry over memories & voice')}
+        onBack={props.onCancel}
+      />
+      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
+        {state.error ? <Banner kind="error" text={t(...state.error)} /> : null}
+        <SourceCard state={state} busy={derived.busy} controller={controller} />
+        {state.preview ? (
+          <>
+            <SessionsCard preview={state.preview} selected={state.selected} controller={controller} />
+            <View onLayout={(e) => onSettingsLayout(e.nativeEvent.layout.y)}>
+              <SettingsCard view={view} characters={props.characters} controller={controller} />
+            </View>
+          </>
+        ) : null}
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
+});
