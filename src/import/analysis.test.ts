@@ -1,7 +1,11 @@
 process.env.TZ = 'Asia/Shanghai';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempRoot } from '../../test/tempRoot';
-import { createMockModel, createModel, limitsForModel } from '../model';
+import { installPlatform, platform, type Platform } from '../platform';
+import { createNodePlatform } from '../platform/node';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createMockModel, createModel, limitsForModel, type CompleteRequest } from '../model';
 import { streamAnswer, type FakeAnswer } from '../model/testing/fakeProvider';
 import { analyzeImport, fixedPromptOverhead, type AnalyzeImportOptions } from './analysis';
 import { importBlocks, sortSessions, type ImportBlock } from './blocks';
@@ -276,6 +280,37 @@ describe('analyzeImport through the chat-completions client', () => {
     expect(p.sent).toEqual([]);
     expect(out.failedBlocks).toBe(2);
     expect(out.failureReasons).toEqual(['模型调用失败']);
+  });
+});
+
+describe('analyzeImport against a model service that cannot be reached', () => {
+  // The real fetch, not the routed one, so the request meets a closed port; its failure worded as
+  // WebKit words it ("Load failed"), which the client reports as the service not reached.
+  let routed: Platform;
+  beforeAll(() => {
+    routed = platform();
+    const webkitFetch: typeof fetch = (input, init) =>
+      globalThis.fetch(input, init).catch(() => Promise.reject(new TypeError('Load failed')));
+    installPlatform(createNodePlatform({ root: tmp.root, fetch: webkitFetch }));
+  });
+  afterAll(() => installPlatform(routed));
+
+  it('tries each block once more, as after any network failure', async () => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+    const model = createModel(
+      { mode: 'real', baseUrl: `http://127.0.0.1:${port}/v1`, model: 'm', windowOverride: null },
+      'sk-test',
+    );
+    let calls = 0;
+    const counted = { ...model, complete: (request: CompleteRequest) => (calls++, model.complete!(request)) };
+    const out = await analyzeImport(options({ model: counted, includePersona: false }));
+    expect(out.failedBlocks).toBe(2);
+    expect(out.failureReasons).toEqual(['没能连上模型服务']);
+    expect(out.notes).toContain('自动补试 2 块。');
+    expect(calls).toBe(4);
   });
 });
 

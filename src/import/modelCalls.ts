@@ -4,6 +4,7 @@ import {
   ModelHttpError,
   ModelResponseError,
   TEXT_INSECURE_URL,
+  TEXT_UNREACHABLE,
   type CompleteReply,
   type CompleteRequest,
 } from '../model';
@@ -129,6 +130,7 @@ export function importAttemptFailure(error: unknown): AttemptFailure {
   }
   // The refusal to send a key over plain http mentions the network too, but no retry can help it.
   if (message === TEXT_INSECURE_URL) return { reason: '模型调用失败', retryable: false };
+  if (message === TEXT_UNREACHABLE) return { reason: '没能连上模型服务', retryable: true };
   if (NETWORK_WORDS.test(message)) return { reason: '连接模型服务时网络中断', retryable: true };
   return { reason: '模型调用失败', retryable: false };
 }
