@@ -196,6 +196,19 @@ export class MemoryListCache {
     return list.map(copyMemory);
   }
 
+  /** read without copies: the kept records themselves, frozen, in a new array. */
+  async shared(characterId: string, load: () => Promise<Memory[]>): Promise<readonly Memory[]> {
+    const kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
+    if (kept) {
+      this.touch(characterId, kept);
+      return kept.memories.map(frozen);
+    }
+    const mark = this.gate.mark();
+    const list = await load();
+    if (this.gate.unchanged(mark)) this.keep(characterId, new KeptList(list));
+    return list.map(frozen);
+  }
+
   /**
    * The candidates of a recall query from the kept list (loaded and kept first when missing), the holders
    * of tokens it has not seen asked of the store below; unsure gives the answer whenever a write ran
