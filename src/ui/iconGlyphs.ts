@@ -60,6 +60,7 @@ export const ICON_GLYPHS = {
   'person-add-outline': 0xf4a7,
   'person-circle-outline': 0xf4aa,
   'person-outline': 0xf4ac,
+  radio: 0xf4ff,
   'refresh-outline': 0xf518,
   resize: 0xf532,
   search: 0xf55f,
