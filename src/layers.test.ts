@@ -1,7 +1,8 @@
 // Holds the folder order of src/: imports only point down, cross-folder imports go through the
 // folder's index.ts, React stays in the interface folders, no two folders import each other, and
 // no files inside a folder import each other in a cycle.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -261,6 +262,32 @@ describe('folder layers', () => {
 
   it('exports from an index only names that another folder uses', () => {
     expect(unusedIndexNames()).toEqual([]);
+  });
+
+  it.each([
+    ["import { a, type B, c as d } from '../x';", ['../x a', '../x B', '../x c']],
+    ['import type {\n  T,\n  U,\n} from "../y";', ['../y T', '../y U']],
+    ["import Def, { named } from '../z';", ['../z named']],
+    ["export { e, type F } from '../w';", ['../w e', '../w F']],
+    ["const { lazy } = await import('../v');", ['../v lazy']],
+    ["import('../u').then((mod) => { use(mod.first); return mod.second; });", ['../u first', '../u second']],
+    ["import('../t').then(m => m.only);", ['../t only']],
+    ["import './side';\nimport * as all from '../s';", []],
+  ])('reads the names taken in %j', (source, taken) => {
+    expect(namesTaken(source).map(({ specifier, name }) => `${specifier} ${name}`)).toEqual(taken);
+  });
+
+  it('reads the names an index exports', () => {
+    const index = join(tmpdir(), `layers-index-${process.pid}.ts`);
+    writeFileSync(
+      index,
+      "// heading\nexport { a, b as c, type D } from './m';\nexport type { E } from './n';\nexport const f = 1;\nexport function g() {}\n",
+    );
+    try {
+      expect(indexExports(index)).toEqual(['a', 'c', 'D', 'E', 'f', 'g']);
+    } finally {
+      rmSync(index);
+    }
   });
 
   it('has no import cycle among the files of a folder', () => {
