@@ -1,7 +1,7 @@
 // The Store, its files, backups and keys.
 
 // The Store and its implementations
-export { type MessagePageOptions, type Store } from './store';
+export { type MessagePageOptions, type SharedMemoryLists, type Store } from './store';
 export { MemoryStore } from './memoryStore';
 export { CachedStore } from './cachedStore';
 export { SqliteStore } from './sqliteStore';

@@ -49,6 +49,7 @@ export const ICON_GLYPHS = {
   key: 0xf3a3,
   language: 0xf3a9,
   leaf: 0xf3b2,
+  list: 0xf3bb,
   moon: 0xf460,
   'moon-outline': 0xf461,
   move: 0xf463,
