@@ -1,2 +1,2 @@
-// The app shell's API: App, on top of the screens; the web entry registers it.
+// The app: what main.tsx registers.
 export { App } from './App';
