@@ -159,16 +159,16 @@ test('search covers both sessions; the memory library filters, writes, edits and
   await expect(rows(page)).toHaveCount(2);
   // Memories from chats and imports can only be read.
   await expect(rows(page).getByRole('button', { name: '删除' })).toHaveCount(0);
-  await page.getByRole('button', { name: '7天内' }).click();
+  await page.getByRole('radio', { name: '7天内' }).click();
   await expect(rows(page)).toHaveText([/喜欢冰美式/]);
-  await page.getByRole('button', { name: '1年内' }).click();
+  await page.getByRole('radio', { name: '1年内' }).click();
   await expect(rows(page)).toHaveCount(2);
-  await page.getByRole('button', { name: '旧对话带入' }).click();
+  await page.getByRole('checkbox', { name: '旧对话带入' }).click();
   await expect(rows(page)).toHaveText([/喜欢冰美式/]);
-  await page.getByRole('button', { name: '聊天沉淀' }).click();
+  await page.getByRole('checkbox', { name: '聊天沉淀' }).click();
   await expect(page.getByText('当前筛选下没有匹配的记忆。')).toBeVisible();
-  await page.getByRole('button', { name: '旧对话带入' }).click();
-  await page.getByRole('button', { name: '聊天沉淀' }).click();
+  await page.getByRole('checkbox', { name: '旧对话带入' }).click();
+  await page.getByRole('checkbox', { name: '聊天沉淀' }).click();
 
   // Two hand-written agreements: one still ahead, one whose day has passed.
   for (const body of ['明天一起去看海', '2024年1月2日一起去看海']) {
@@ -184,11 +184,11 @@ test('search covers both sessions; the memory library filters, writes, edits and
   await expect(rows(page).filter({ hasText: '2024年1月2日' }).getByText('· 已过期')).toBeVisible();
   await expect(ahead.getByText('手写纠正 · 重要 4 · 调起 0 次')).toBeVisible();
 
-  await page.getByRole('button', { name: '双方关系' }).click();
+  await page.getByRole('radio', { name: '双方关系' }).click();
   await expect(rows(page)).toHaveCount(3);
-  await page.getByRole('button', { name: '关于你' }).click();
+  await page.getByRole('radio', { name: '关于你' }).click();
   await expect(rows(page)).toHaveText([/喜欢冰美式/]);
-  await page.getByRole('button', { name: '全部主语' }).click();
+  await page.getByRole('radio', { name: '全部主语' }).click();
   await page.getByTestId('memory-search').fill('  看海 ');
   await expect(rows(page)).toHaveCount(2);
   await page.getByTestId('memory-search').fill('');
@@ -329,7 +329,7 @@ test('documents: a new one with its kind, detail and rows, copied, refused copy,
   await page.getByTestId('document-save').click();
   await expect(page.getByText('标题和正文都要填一下。')).toBeVisible();
   await page.getByLabel('标题').fill('  雨夜随笔 ');
-  await page.getByRole('button', { name: '书信' }).click();
+  await page.getByRole('radio', { name: '书信' }).click();
   await page.getByLabel('正文').fill('第一行\n\n    第二行  第三行');
   await page.getByTestId('document-save').click();
   await expect(page.getByText('文档已保存。')).toBeVisible();

@@ -205,8 +205,8 @@ async function finishOnboardingWithProvider(page: Page, baseUrl: string): Promis
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByLabel('你的称呼').fill('小满');
   await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('button', { name: '连接真实大模型' }).click();
-  await page.getByRole('button', { name: '自己填写' }).click();
+  await page.getByRole('radio', { name: '连接真实大模型' }).click();
+  await page.getByRole('radio', { name: '自己填写' }).click();
   await page.getByLabel('接口根地址（OpenAI 兼容）').fill(baseUrl);
   await page.getByLabel('API Key').fill('sk-e2e-key');
   await page.getByLabel('模型 ID').fill('kivo-test-model');

@@ -46,12 +46,12 @@ test('the guide tests a real connection through the client and keeps the key acr
     await page.goto('/');
     await page.getByRole('button', { name: '开始配置' }).click();
     await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByRole('button', { name: '连接真实大模型' }).click();
+    await page.getByRole('radio', { name: '连接真实大模型' }).click();
 
     await page.getByRole('button', { name: '测试连接' }).click();
     await expect(page.getByText('请先填入 API Key 再测试连接。')).toBeVisible();
 
-    await page.getByRole('button', { name: '自己填写' }).click();
+    await page.getByRole('radio', { name: '自己填写' }).click();
     await page.getByLabel('接口根地址（OpenAI 兼容）').fill(provider.baseUrl);
     await page.getByLabel('API Key').fill('  sk-e2e-key  ');
     await page.getByLabel('模型 ID').fill('kivo-test-model');
@@ -99,7 +99,7 @@ for (const viewport of [
       banner('你选择了连接真实大模型，请先填写 API Key；如果想先免配置体验，可以先点选上方的「体验模式」。'),
     );
 
-    await page.getByRole('button', { name: '自己填写' }).click();
+    await page.getByRole('radio', { name: '自己填写' }).click();
     await page.getByLabel('接口根地址（OpenAI 兼容）').fill('http://api.example.com/v1');
     await page.getByLabel('API Key').fill('sk-e2e');
     await page.getByRole('button', { name: '测试连接' }).click();
@@ -122,7 +122,7 @@ test('the guide refuses a bad custom address before sending, and Finish saves no
   const posts = countPosts(page);
   await page.goto('/');
   await openConnectionStep(page);
-  await page.getByRole('button', { name: '自己填写' }).click();
+  await page.getByRole('radio', { name: '自己填写' }).click();
   const address = page.getByLabel('接口根地址（OpenAI 兼容）');
   await page.getByLabel('API Key').fill('sk-e2e');
   for (const [url, text] of [
@@ -207,7 +207,7 @@ for (const [locale, begin, next, real, card] of [
       await page.goto('/');
       await page.getByRole('button', { name: begin }).click();
       await page.getByRole('button', { name: next }).click();
-      await page.getByRole('button', { name: real }).click();
+      await page.getByRole('radio', { name: real }).click();
       await expect(page.getByText(card, { exact: true })).toBeVisible();
       // The brand line "KIVO · VELMORA" stays; no sentence calls the app velmora.
       expect(await page.locator('body').innerText()).not.toContain('velmora');

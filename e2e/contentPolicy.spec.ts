@@ -37,8 +37,8 @@ test('under its content policy the app starts, SQLite runs in its worker, and a 
 
     await page.getByRole('button', { name: '开始配置' }).click();
     await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByRole('button', { name: '连接真实大模型' }).click();
-    await page.getByRole('button', { name: '自己填写' }).click();
+    await page.getByRole('radio', { name: '连接真实大模型' }).click();
+    await page.getByRole('radio', { name: '自己填写' }).click();
     await page.getByLabel('接口根地址（OpenAI 兼容）').fill(fake.baseUrl);
     await page.getByLabel('API Key').fill('sk-policy');
     await page.getByLabel('模型 ID').fill('kivo-policy-model');

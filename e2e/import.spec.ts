@@ -70,8 +70,8 @@ test('an export ZIP comes back as a new character on its current branch, stays a
   await openImport(page);
   await chooseFile(page, zip);
   await page.getByRole('checkbox', { name: '周末爬山' }).click();
-  await page.getByRole('button', { name: '并入已有角色' }).click();
-  await page.getByRole('button', { name: '阿离', exact: true }).click();
+  await page.getByRole('radio', { name: '并入已有角色' }).click();
+  await page.getByRole('radio', { name: '阿离', exact: true }).click();
   await page.getByRole('button', { name: '确认导入（1 个会话）' }).click();
   await expect(page.getByText('这批对话已存在，直接进入和「阿离」的聊天')).toBeVisible();
   await expect(page.getByText('当然记得，你是小满。')).toHaveCount(1);
@@ -115,7 +115,7 @@ test('a pasted chat warns about unlabelled lines, and text without labels keeps 
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openImport(page);
-  await page.getByRole('button', { name: '直接粘贴聊天文本' }).click();
+  await page.getByRole('radio', { name: '直接粘贴聊天文本' }).click();
   const box = page.getByLabel('粘贴聊天记录');
   await box.fill('去年夏天的记录\n用户：还记得那家面馆吗\n角色：记得，老板总多给一勺辣油。');
   await page.getByRole('button', { name: '识别对话内容' }).click();
@@ -135,14 +135,14 @@ test('in demo mode the text-only hint asks for a real model in settings, at 390 
   await page.goto('/');
   await finishOnboardingInDemo(page);
   await openImport(page);
-  await page.getByRole('button', { name: '直接粘贴聊天文本' }).click();
+  await page.getByRole('radio', { name: '直接粘贴聊天文本' }).click();
   await page.getByLabel('粘贴聊天记录').fill('用户：还记得那家面馆吗\n角色：记得，老板总多给一勺辣油。');
   await page.getByRole('button', { name: '识别对话内容' }).click();
   const hint = page.getByText(/^当前为「仅导入原文」/);
   await hint.scrollIntoViewIfNeeded();
   await expect(hint).toHaveText(/如需丰满人设与全量记忆，请先在设置里接上真实模型。$/);
   await expectUncovered(page, hint);
-  await expect(page.getByRole('button', { name: '模型深读整理记忆（推荐）' })).toHaveCount(0);
+  await expect(page.getByRole('radio', { name: '模型深读整理记忆（推荐）' })).toHaveCount(0);
 });
 
 const pasted = [
@@ -179,7 +179,7 @@ const personaAnswer = streamAnswer([
 async function onboardWithProvider(page: Page, fake: FakeProvider): Promise<void> {
   await page.goto('/');
   await openConnectionStep(page);
-  await page.getByRole('button', { name: '自己填写' }).click();
+  await page.getByRole('radio', { name: '自己填写' }).click();
   await page.getByLabel('接口根地址（OpenAI 兼容）').fill(fake.baseUrl);
   await page.getByLabel('API Key').fill('sk-e2e-key');
   await page.getByLabel('模型 ID').fill('kivo-test-model');
@@ -190,7 +190,7 @@ async function onboardWithProvider(page: Page, fake: FakeProvider): Promise<void
 
 async function pasteChat(page: Page): Promise<void> {
   await openImport(page);
-  await page.getByRole('button', { name: '直接粘贴聊天文本' }).click();
+  await page.getByRole('radio', { name: '直接粘贴聊天文本' }).click();
   await page.getByLabel('粘贴聊天记录').fill(pasted);
   await page.getByRole('button', { name: '识别对话内容' }).click();
 }

@@ -129,3 +129,154 @@ test('sideways swipes over the avatar row, a form and a chat keep the screen and
   await expectContained(page, 1);
   expect(await inChat()).toBe(0);
 });
+
+/**
+ * What a screen reader is told: no button claims to be selected, every radio and check box sits
+ * in a named group with its state, every tab in a tab list, and dialogs and bars carry a name.
+ */
+async function expectReadableChoices(page: Page) {
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const named = (el: Element | null) => !!el && (el.getAttribute('aria-label') ?? '').trim() !== '';
+    const describe = (el: Element) => `${el.getAttribute('role')} ${el.getAttribute('aria-label') ?? el.textContent}`;
+    for (const el of document.querySelectorAll('button[aria-selected], [role="button"][aria-selected]'))
+      found.push(`selected on a button: ${describe(el)}`);
+    for (const el of document.querySelectorAll('[aria-pressed]'))
+      if (el.getAttribute('role') !== 'button') found.push(`pressed off a button: ${describe(el)}`);
+    for (const el of document.querySelectorAll('[role="radio"]')) {
+      if (!['true', 'false'].includes(el.getAttribute('aria-checked') ?? '')) found.push(`no state: ${describe(el)}`);
+      if (!named(el.closest('[role="radiogroup"]'))) found.push(`no named radio group: ${describe(el)}`);
+    }
+    for (const el of document.querySelectorAll('[role="checkbox"]')) {
+      if (!['true', 'false'].includes(el.getAttribute('aria-checked') ?? '')) found.push(`no state: ${describe(el)}`);
+      if (!named(el.closest('[role="group"]'))) found.push(`no named group: ${describe(el)}`);
+    }
+    for (const el of document.querySelectorAll('[role="tab"]'))
+      if (!el.closest('[role="tablist"]')) found.push(`tab outside a tab list: ${describe(el)}`);
+    for (const el of document.querySelectorAll('[role="dialog"], [role="progressbar"]'))
+      if (!named(el) && !el.getAttribute('aria-labelledby')) found.push(`unnamed: ${describe(el)}`);
+    return found;
+  });
+  expect(faults).toEqual([]);
+}
+
+test('choices read as radios, check boxes and toggles in named groups across the guide and the setup screens', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '开始配置' }).tap();
+  const styles = page.getByRole('radiogroup', { name: '界面风格' });
+  await styles.getByRole('radio', { name: '深夜星幕' }).tap();
+  await expect(styles.getByRole('radio', { name: '深夜星幕' })).toBeChecked();
+  await expect(styles.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '下一步' }).tap();
+  const modes = page.getByRole('radiogroup', { name: '聊天方式' });
+  await expect(modes.getByRole('radio', { name: '体验模式' })).toBeChecked();
+  await modes.getByRole('radio', { name: '连接真实大模型' }).tap();
+  await expect(modes.getByRole('radio', { name: '体验模式' })).not.toBeChecked();
+  await expect(page.getByRole('radiogroup', { name: '服务商' }).getByRole('radio').first()).toBeVisible();
+  await expectReadableChoices(page);
+  await modes.getByRole('radio', { name: '体验模式' }).tap();
+  await page.getByRole('button', { name: '完成配置' }).tap();
+  await page.getByRole('button', { name: '记下了' }).tap();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).tap();
+
+  for (const tab of ['陪伴', '朋友', '我']) {
+    await page.getByRole('tab', { name: tab }).tap();
+    await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expectReadableChoices(page);
+  }
+
+  await page.getByRole('button', { name: '编辑个人资料' }).tap();
+  const gender = page.getByRole('radiogroup', { name: '性别' });
+  await gender.getByRole('radio').last().tap();
+  await expect(gender.getByRole('radio').last()).toBeChecked();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('button', { name: '模型与联网设置' }).tap();
+  await expect(page.getByRole('radiogroup', { name: '语言' }).getByRole('radio', { name: '简体中文' })).toBeChecked();
+  await expect(page.getByRole('radiogroup', { name: '外观主题' }).getByRole('radio', { checked: true })).toHaveCount(1);
+  await page.getByRole('radiogroup', { name: '对话模型' }).getByRole('radio', { name: '连接真实大模型' }).tap();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('tab', { name: '朋友' }).tap();
+  await page.getByRole('button', { name: '添加朋友' }).tap();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '从零手写角色' }).tap();
+  const avatars = page.getByRole('radiogroup', { name: '预设头像' });
+  await expect(avatars.getByRole('radio')).toHaveCount(7);
+  await avatars.getByRole('radio', { name: '选择预设头像 林霁' }).tap();
+  await expect(avatars.getByRole('radio', { name: '选择预设头像 林霁' })).toBeChecked();
+  await expect(avatars.getByRole('radio', { checked: true })).toHaveCount(1);
+  await expect(page.getByRole('radiogroup', { name: '所处时代' }).getByRole('radio', { checked: true })).toHaveCount(1);
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('button', { name: '从旧对话接回来' }).tap();
+  await expect(page.getByRole('radiogroup', { name: '导入来源' }).getByRole('radio', { checked: true })).toHaveCount(1);
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '世界观与剧本工坊' }).tap();
+  await expect(page.getByRole('radiogroup', { name: '时空时代' }).getByRole('radio', { checked: true })).toHaveCount(1);
+  await expectReadableChoices(page);
+});
+
+test('a character’s screens: memory filters and form, document kind, bond bars, emoji tabs and the menu', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page);
+  await page.getByRole('tab', { name: '朋友' }).tap();
+  await page.getByRole('button', { name: '查看 陆叙 资料' }).tap();
+  await expect(page.getByRole('progressbar', { name: '羁绊' })).toBeVisible();
+  await expectReadableChoices(page);
+
+  await page.getByRole('button', { name: '记忆库', exact: true }).tap();
+  // Several sources may be on at once; one subject and one time span.
+  const sources = page.getByRole('group', { name: '按来源筛选' });
+  await expect(sources.getByRole('checkbox', { checked: true })).toHaveCount(
+    await sources.getByRole('checkbox').count(),
+  );
+  await sources.getByRole('checkbox', { name: '聊天沉淀' }).tap();
+  await expect(sources.getByRole('checkbox', { name: '聊天沉淀' })).not.toBeChecked();
+  await expect(page.getByRole('radiogroup', { name: '按主语筛选' }).getByRole('radio', { checked: true })).toHaveCount(
+    1,
+  );
+  await expect(page.getByRole('radiogroup', { name: '按时间筛选' }).getByRole('radio', { checked: true })).toHaveCount(
+    1,
+  );
+  await page.getByRole('button', { name: '+ 补充纠正' }).tap();
+  for (const group of ['记忆类别', '主语', '重要度'])
+    await expect(
+      page.getByRole('radiogroup', { name: group, exact: true }).getByRole('radio', { checked: true }),
+    ).toHaveCount(1);
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('button', { name: '成长档案', exact: true }).tap();
+  await expect(page.getByRole('progressbar', { name: '羁绊温度' })).toBeVisible();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('button', { name: '作品文档', exact: true }).tap();
+  await page.getByRole('button', { name: '新建文档' }).tap();
+  await expect(page.getByRole('radiogroup', { name: '文档类型' }).getByRole('radio', { checked: true })).toHaveCount(1);
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('button', { name: '发消息' }).tap();
+  await page.getByTestId('toggle-emoji').tap();
+  const tabs = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: '贴图' }) });
+  await expect(tabs.getByRole('tab', { name: '表情' })).toHaveAttribute('aria-selected', 'true');
+  await tabs.getByRole('tab', { name: '贴图' }).tap();
+  await expect(tabs.getByRole('tab', { name: '贴图' })).toHaveAttribute('aria-selected', 'true');
+  await expectReadableChoices(page);
+  await page.getByTestId('toggle-emoji').tap();
+  await page.getByTestId('chat-open-menu').tap();
+  await expect(page.getByRole('dialog', { name: '聊天菜单' })).toBeVisible();
+  await expectReadableChoices(page);
+});

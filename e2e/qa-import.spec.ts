@@ -26,16 +26,16 @@ test('on a phone a character with a long name stays inside the import card as a 
 
   await openChooser(page);
   await page.getByRole('button', { name: '从旧对话接回来' }).click();
-  await page.getByRole('button', { name: '直接粘贴聊天文本' }).click();
+  await page.getByRole('radio', { name: '直接粘贴聊天文本' }).click();
   await page.getByLabel('粘贴聊天记录').fill('用户：你好\n角色：你好呀');
   await page.getByRole('button', { name: '识别对话内容' }).click();
-  await page.getByRole('button', { name: '并入已有角色' }).click();
-  const chip = page.getByRole('button', { name: long });
+  await page.getByRole('radio', { name: '并入已有角色' }).click();
+  const chip = page.getByRole('radio', { name: long });
   const card = page.getByText('整理与接回方式');
   const [c, k] = [(await chip.boundingBox())!, (await card.boundingBox())!];
   expect(c.x).toBeGreaterThanOrEqual(k.x - 1);
   expect(c.x + c.width).toBeLessThanOrEqual(k.x + k.width + 1);
   await chip.click();
-  await expect(chip).toHaveAttribute('aria-selected', 'true');
+  await expect(chip).toHaveAttribute('aria-checked', 'true');
   expect(errors).toEqual([]);
 });

@@ -58,9 +58,9 @@ test('settings: a model list read from below and the clear-data confirmation bot
     await finishOnboardingInDemo(page);
     await page.getByRole('tab', { name: '我' }).click();
     await page.getByText('模型与联网设置').click();
-    await page.getByRole('button', { name: '连接真实大模型' }).click();
+    await page.getByRole('radio', { name: '连接真实大模型' }).click();
     await page.getByText('服务商').click();
-    await page.getByRole('button', { name: '自己填写', exact: true }).click();
+    await page.getByRole('radio', { name: '自己填写', exact: true }).click();
     await page.getByLabel(/接口根地址/).fill(fake.baseUrl);
     await page.getByLabel('API Key').fill('sk-qa');
     const refresh = page.getByRole('button', { name: '刷新列表' });

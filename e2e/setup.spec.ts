@@ -13,7 +13,7 @@ async function openSettings(page: Page): Promise<void> {
 
 async function chooseProvider(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: /^服务商 / }).click();
-  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByRole('radio', { name, exact: true }).click();
 }
 
 const models = (...ids: string[]) => ({ json: { data: ids.map((id) => ({ id, object: 'model' })) } });
@@ -34,7 +34,7 @@ test.describe('settings', () => {
     await page.goto('/');
     await finishOnboardingInDemo(page);
     await openSettings(page);
-    await page.getByRole('button', { name: '连接真实大模型' }).click();
+    await page.getByRole('radio', { name: '连接真实大模型' }).click();
     await page.getByRole('button', { name: '测试连接' }).click();
     await expect(page.getByText('先填 API Key。', { exact: true })).toBeVisible();
 
@@ -44,7 +44,7 @@ test.describe('settings', () => {
     fake.pushFor('GET /v1/models', models('kivo-alpha', 'kivo-beta'));
     await page.getByLabel('API Key').pressSequentially('sk-e2e', { delay: 40 });
     await page.getByRole('button', { name: '切回候选列表' }).click();
-    await expect(page.getByRole('button', { name: 'kivo-beta' })).toBeVisible();
+    await expect(page.getByRole('radio', { name: 'kivo-beta' })).toBeVisible();
     expect(listCalls(fake)).toBe(1);
     expect(fake.requests[0].headers.authorization).toBe('Bearer sk-e2e');
 
@@ -57,7 +57,7 @@ test.describe('settings', () => {
 
     await page.getByRole('button', { name: '手填型号/接入点' }).click();
     await page.getByLabel('模型标识 / 接入点 ID').fill('kivo-beta');
-    await page.getByRole('button', { name: '256K' }).click();
+    await page.getByRole('radio', { name: '256K' }).click();
     fake.push({ json: { choices: [{ message: { role: 'assistant', content: 'pong' }, finish_reason: 'stop' }] } });
     await page.getByRole('button', { name: '测试连接' }).click();
     await expect(page.getByText('连上了，「kivo-beta」能正常回复。')).toBeVisible();
@@ -72,15 +72,15 @@ test.describe('settings', () => {
     const key = page.getByLabel('API Key');
     await expect(key).toHaveValue('sk-e2e');
     await expect(key).toHaveAttribute('type', 'password');
-    await expect(page.getByRole('button', { name: 'kivo-beta' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: '256K' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('radio', { name: 'kivo-beta' })).toHaveAttribute('aria-checked', 'true');
+    await expect(page.getByRole('radio', { name: '256K' })).toHaveAttribute('aria-checked', 'true');
   });
 
   test('a key for a plain-http public address is refused by the test and the save', async ({ page }) => {
     await page.goto('/');
     await finishOnboardingInDemo(page);
     await openSettings(page);
-    await page.getByRole('button', { name: '连接真实大模型' }).click();
+    await page.getByRole('radio', { name: '连接真实大模型' }).click();
     await chooseProvider(page, '自己填写');
     await page.getByLabel('接口根地址（OpenAI 兼容 /v1）').fill('http://api.example.com/v1');
     await page.getByLabel('API Key').fill('sk-e2e');
@@ -110,17 +110,17 @@ test('language and theme apply at once and stay after a reload', async ({ page }
       .getByRole('heading', { name: /^(设置|Settings)$/ })
       .evaluate((el) => getComputedStyle(el.parentElement!.parentElement!).backgroundColor);
   const before = await ground();
-  await page.getByRole('button', { name: 'English' }).click();
+  await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
-  await page.getByRole('button', { name: 'Midnight Mist' }).click();
+  await page.getByRole('radio', { name: 'Midnight Mist' }).click();
   await expect.poll(ground).not.toBe(before);
   const dark = await ground();
 
   await page.reload();
   await page.getByRole('tab', { name: 'Me' }).click();
   await page.getByRole('button', { name: 'Models & Web Search' }).click();
-  await expect(page.getByRole('button', { name: 'Midnight Mist' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('button', { name: 'English' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('radio', { name: 'Midnight Mist' })).toHaveAttribute('aria-checked', 'true');
+  await expect(page.getByRole('radio', { name: 'English' })).toHaveAttribute('aria-checked', 'true');
   expect(await ground()).toBe(dark);
 });
 
@@ -170,7 +170,7 @@ test('my profile: name, gender, signature and avatar saved and shown on the me t
   await page.getByRole('tab', { name: '我' }).click();
   await page.getByRole('button', { name: '编辑个人资料' }).click();
   await page.getByLabel('名字').fill('阿岸');
-  await page.getByRole('button', { name: '男', exact: true }).click();
+  await page.getByRole('radio', { name: '男', exact: true }).click();
   await page.getByLabel('个人签名').fill('  在海边等日出  ');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '更换我的头像' }).click();
@@ -186,7 +186,7 @@ test('my profile: name, gender, signature and avatar saved and shown on the me t
   await expect(card.getByText('在海边等日出', { exact: true })).toBeVisible();
   await expect(card.locator('img')).toHaveAttribute('src', /^blob:/);
   await card.click();
-  await expect(page.getByRole('button', { name: '男', exact: true })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('radio', { name: '男', exact: true })).toHaveAttribute('aria-checked', 'true');
 });
 
 test('the chooser leads to the import, the worldbook and a blank character', async ({ page }) => {
@@ -224,10 +224,10 @@ test('a new character from scratch: avatar first, then a name counted by charact
 
   await page.getByLabel(/^名字/).fill('星野🌙');
   await expect(page.getByText('名字（3/100）')).toBeVisible();
-  await page.getByRole('button', { name: '奇幻异世界' }).click();
+  await page.getByRole('radio', { name: '奇幻异世界' }).click();
   await expect(page.getByText('该世界观已关闭现实时间与互联网，问及手机/AI 会按设定真实困惑。')).toBeVisible();
   await expect(page.getByLabel('世界名称')).toHaveValue('当代现实世界');
-  await page.getByRole('button', { name: '未来科幻' }).click();
+  await page.getByRole('radio', { name: '未来科幻' }).click();
   await expect(page.getByText('该世界观知晓现实时间，允许按需免费搜索。')).toBeVisible();
   await page.getByRole('button', { name: '保存角色' }).click();
   await expect(page.getByTestId('composer-input')).toBeVisible();

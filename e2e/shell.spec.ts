@@ -27,7 +27,7 @@ test('a first start goes from the boot badge through onboarding to the companion
 
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByLabel('你的称呼').fill('小满');
-  await page.getByRole('button', { name: '深夜星幕' }).click();
+  await page.getByRole('radio', { name: '深夜星幕' }).click();
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByRole('button', { name: '完成配置' }).click();
   await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();

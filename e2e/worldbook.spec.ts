@@ -91,7 +91,7 @@ test.describe('with a model behind a custom address', () => {
   }) => {
     await page.goto('/');
     await openConnectionStep(page);
-    await page.getByRole('button', { name: '自己填写' }).click();
+    await page.getByRole('radio', { name: '自己填写' }).click();
     await page.getByLabel('接口根地址（OpenAI 兼容）').fill(fake.baseUrl);
     await page.getByLabel('API Key').fill('sk-e2e');
     await page.getByLabel('模型 ID').fill('kivo-test-model');

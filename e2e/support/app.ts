@@ -53,5 +53,5 @@ export async function expectUncovered(page: Page, locator: ReturnType<Page['loca
 export async function openConnectionStep(page: Page): Promise<void> {
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByRole('button', { name: '下一步' }).click();
-  await page.getByRole('button', { name: '连接真实大模型' }).click();
+  await page.getByRole('radio', { name: '连接真实大模型' }).click();
 }

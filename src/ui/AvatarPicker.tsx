@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAvatarSource } from './Avatar';
+import { ChoiceGroup } from './buttons';
 import { Icon } from './Icon';
 import { useI18n } from './LanguageContext';
 import { PRESET_AVATARS } from './presets';
@@ -47,23 +48,25 @@ export function AvatarPicker({ value, onPickPreset, onPickPhoto, required = fals
             <Icon name="image-outline" size={20} color={palette.sub} />
           )}
         </Pressable>
-        {PRESET_AVATARS.map((row) => {
-          const reference = `preset:${row.id}`;
-          const chosen = value === reference;
-          return (
-            <Pressable
-              key={row.id}
-              onPress={() => onPickPreset(reference)}
-              role="button"
-              aria-label={t(`选择预设头像 ${row.name}`, `Select preset avatar ${row.name}`)}
-              aria-selected={chosen}
-              testID={`avatar-preset-${row.id}`}
-              style={[styles.ring, { borderColor: chosen ? palette.accent : 'transparent' }]}
-            >
-              <Image source={row.source} resizeMode="cover" style={styles.tilePicture} />
-            </Pressable>
-          );
-        })}
+        <ChoiceGroup label={t('预设头像', 'Preset avatars')} style={styles.presets}>
+          {PRESET_AVATARS.map((row) => {
+            const reference = `preset:${row.id}`;
+            const chosen = value === reference;
+            return (
+              <Pressable
+                key={row.id}
+                onPress={() => onPickPreset(reference)}
+                role="radio"
+                aria-checked={chosen}
+                aria-label={t(`选择预设头像 ${row.name}`, `Select preset avatar ${row.name}`)}
+                testID={`avatar-preset-${row.id}`}
+                style={[styles.ring, { borderColor: chosen ? palette.accent : 'transparent' }]}
+              >
+                <Image source={row.source} resizeMode="cover" style={styles.tilePicture} />
+              </Pressable>
+            );
+          })}
+        </ChoiceGroup>
       </ScrollView>
       {error ? (
         <Text style={[styles.note, { color: palette.danger }]}>{error}</Text>
@@ -82,6 +85,7 @@ export function AvatarPicker({ value, onPickPreset, onPickPhoto, required = fals
 const styles = StyleSheet.create({
   picker: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 2 },
+  presets: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   album: {
     width: 52,
     height: 52,

@@ -2,13 +2,14 @@ import { StyleSheet, View } from 'react-native';
 import { progressPercent } from './avatarRules';
 import { useTheme } from './ThemeContext';
 
-/** A thin track filled from the left to value (a fraction from 0 to 1). */
-export function ProgressBar({ value }: { value: number }) {
+/** A thin track filled from the left to value (a fraction from 0 to 1); label names it to a screen reader. */
+export function ProgressBar({ value, label }: { value: number; label?: string }) {
   const { palette } = useTheme();
   const percent = progressPercent(value);
   return (
     <View
       role="progressbar"
+      aria-label={label}
       aria-valuemin={0}
       aria-valuemax={100}
       aria-valuenow={percent}

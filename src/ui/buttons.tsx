@@ -1,3 +1,4 @@
+import { createContext, useContext, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon, type IconName } from './Icon';
 import type { Palette } from './palettes';
@@ -121,15 +122,48 @@ export interface ChipProps {
   testID?: string;
 }
 
+type ChoiceRole = 'radio' | 'checkbox';
+
+const ChoiceRoleContext = createContext<ChoiceRole | null>(null);
+
+/** How a choice inside the nearest `ChoiceGroup` announces itself and its state. */
+export function useChoiceState(selected: boolean) {
+  const role = useContext(ChoiceRoleContext);
+  return role ? { role, 'aria-checked': selected } : { role: 'button' as const, 'aria-pressed': selected };
+}
+
+export interface ChoiceGroupProps {
+  /** What is being chosen, read out before the choices. */
+  label: string;
+  /** Several may be chosen at once. */
+  multiple?: boolean;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}
+
+/**
+ * A labelled set of choices: inside it chips read as radio buttons, or as check boxes when
+ * several may be on; outside any group a chip is a toggle button.
+ */
+export function ChoiceGroup({ label, multiple = false, style, children }: ChoiceGroupProps) {
+  return (
+    <ChoiceRoleContext.Provider value={multiple ? 'checkbox' : 'radio'}>
+      <View role={multiple ? 'group' : 'radiogroup'} aria-label={label} style={style}>
+        {children}
+      </View>
+    </ChoiceRoleContext.Provider>
+  );
+}
+
 /** A choice pill; the screen owns the selected state and passes it back in. */
 export function Chip({ label, selected = false, onPress, testID }: ChipProps) {
   const { palette } = useTheme();
+  const state = useChoiceState(selected);
   return (
     <Pressable
       onPress={onPress}
-      role="button"
+      {...state}
       aria-label={label}
-      aria-selected={selected}
       testID={testID}
       style={({ pressed }) => [
         styles.chip,

@@ -46,10 +46,13 @@ export { TopBar, type TopBarProps } from './TopBar';
 export {
   Button,
   Chip,
+  ChoiceGroup,
   IconButton,
+  useChoiceState,
   type ButtonKind,
   type ButtonProps,
   type ChipProps,
+  type ChoiceGroupProps,
   type IconButtonProps,
 } from './buttons';
 export { Banner, type BannerKind, type BannerProps } from './Banner';

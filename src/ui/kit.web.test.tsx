@@ -8,7 +8,7 @@ import { Avatar } from './Avatar';
 import { AvatarPicker } from './AvatarPicker';
 import { Banner } from './Banner';
 import { BondBadge, WorldviewBadge } from './badges';
-import { Button, Chip, IconButton } from './buttons';
+import { Button, Chip, ChoiceGroup, IconButton } from './buttons';
 import { Field } from './Field';
 import { Icon } from './Icon';
 import { LanguageProvider } from './LanguageContext';
@@ -271,7 +271,7 @@ describe('pictures from the media folder', () => {
     );
     await vi.waitFor(() => expect(byTestId('avatar-album')!.querySelector('img')?.src).toMatch(/^blob:/));
     expect(style(byTestId('avatar-album')).borderTopColor).toBe(rgb(paletteFor('mist').accent));
-    expect(host.querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
+    expect(host.querySelectorAll('[aria-checked="true"]')).toHaveLength(0);
   });
 });
 
@@ -285,7 +285,9 @@ describe('AvatarPicker', () => {
       'en',
     );
     const ember = byTestId('avatar-preset-ember')!;
-    expect(ember.getAttribute('aria-selected')).toBe('true');
+    expect(ember.getAttribute('role')).toBe('radio');
+    expect(ember.getAttribute('aria-checked')).toBe('true');
+    expect(ember.closest('[role="radiogroup"]')?.getAttribute('aria-label')).toBe('Preset avatars');
     expect(style(ember).borderTopColor).toBe(rgb(paletteFor('mist').accent));
     expect(byTestId('avatar-album')!.querySelector('img')).toBeNull();
     expect(byLabel('Choose from album')).not.toBeNull();
@@ -318,7 +320,7 @@ describe('AvatarPicker', () => {
   it('an unknown preset name is not taken for a photo', async () => {
     await show(<AvatarPicker value="preset:Tide" onPickPreset={() => {}} onPickPhoto={() => {}} />);
     expect(style(byTestId('avatar-album')).backgroundColor).toBe(rgb(paletteFor('mist').surfaceSoft));
-    expect(host.querySelectorAll('[aria-selected="true"]')).toHaveLength(0);
+    expect(host.querySelectorAll('[aria-checked="true"]')).toHaveLength(0);
   });
 });
 
@@ -371,10 +373,32 @@ describe('small parts', () => {
     const onPress = vi.fn();
     await show(<Chip label="现代" selected onPress={onPress} />);
     const chip = byLabel('现代')!;
-    expect(chip.getAttribute('aria-selected')).toBe('true');
+    expect(chip.getAttribute('role')).toBe('button');
+    expect(chip.getAttribute('aria-pressed')).toBe('true');
+    expect(chip.hasAttribute('aria-selected')).toBe(false);
     expect(style(chip).backgroundColor).toBe(rgb(paletteFor('mist').accentSoft));
     await userEvent.click(chip);
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [false, 'radiogroup', 'radio'],
+    [true, 'group', 'checkbox'],
+  ])('chips in a ChoiceGroup (multiple %s) read as %s of %s with their state', async (multiple, group, role) => {
+    await show(
+      <ChoiceGroup label="时代" multiple={multiple}>
+        <Chip label="现代" selected onPress={() => {}} />
+        <Chip label="古风" onPress={() => {}} />
+      </ChoiceGroup>,
+    );
+    const box = host.querySelector(`[role="${group}"]`)!;
+    expect(box.getAttribute('aria-label')).toBe('时代');
+    const chips = [...box.querySelectorAll(`[role="${role}"]`)];
+    expect(chips.map((c) => [c.getAttribute('aria-label'), c.getAttribute('aria-checked')])).toEqual([
+      ['现代', 'true'],
+      ['古风', 'false'],
+    ]);
+    expect(box.querySelectorAll('[aria-pressed], [aria-selected]')).toHaveLength(0);
   });
 
   it('TopBar without onBack has no back button', async () => {

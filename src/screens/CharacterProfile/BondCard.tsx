@@ -14,7 +14,7 @@ export function BondCard({ bondScore, texts }: { bondScore: number; texts: Profi
         </Text>
         <Text style={[styles.bondScore, { color: palette.accentInk }]}>{bondScoreText(bondScore)}</Text>
       </View>
-      <ProgressBar value={bondScore / 100} />
+      <ProgressBar value={bondScore / 100} label={t('羁绊', 'Bond')} />
       <Text style={[styles.mood, { color: palette.faint }]}>{texts.moodLine}</Text>
     </SurfaceCard>
   );

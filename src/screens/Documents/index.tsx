@@ -18,6 +18,7 @@ import {
   spacing,
   useTheme,
   ScrollView,
+  ChoiceGroup,
 } from '../../ui';
 import { createDocumentsController } from './controller';
 import {
@@ -114,7 +115,7 @@ export function DocumentsScreen({
             value={draft.title}
             onChangeText={(title) => setDraft((d) => ({ ...d, title }))}
           />
-          <View style={styles.chips}>
+          <ChoiceGroup label="文档类型" style={styles.chips}>
             {DOCUMENT_KIND_CHOICES.map(({ kind, text }) => (
               <Chip
                 key={kind}
@@ -123,7 +124,7 @@ export function DocumentsScreen({
                 onPress={() => setDraft((d) => ({ ...d, kind }))}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <Field
             label="正文"
             placeholder="写下正文…"

@@ -101,7 +101,7 @@ export function EvolutionScreen({ characterId }: { characterId: string }) {
             >{`羁绊阶段 · ${evolution.bondStage}`}</Text>
             <BondBadge days={daysTogether(evolution)} />
           </View>
-          <ProgressBar value={evolution.bondScore / 100} />
+          <ProgressBar value={evolution.bondScore / 100} label="羁绊温度" />
           <View style={styles.line}>
             <Text style={[styles.score, { color: palette.sub }]}>{`温度 ${evolution.bondScore} / 100`}</Text>
             <View style={styles.steps}>

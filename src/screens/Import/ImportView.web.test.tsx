@@ -113,7 +113,7 @@ describe('import screen', () => {
     expect(host.querySelectorAll('[role="checkbox"]')).toHaveLength(60);
     expect(text()).toContain('选要带回来的对话（75/75）');
     expect(text()).toContain('其余 15 个会话已默认纳入全选切换。');
-    expect(byLabel('真人聊天（微信等真实记录）')?.getAttribute('aria-selected')).toBe('true');
+    expect(byLabel('真人聊天（微信等真实记录）')?.getAttribute('aria-checked')).toBe('true');
     await press('全不选');
     expect(text()).toContain('选要带回来的对话（0/75）');
     expect(byLabel('会话 3')).toBeNull();
@@ -139,15 +139,15 @@ describe('import screen', () => {
     expect(text()).toContain('时代世界观（自动判断：奇幻神域 / 魔法世界）');
     expect(text()).toContain('背景设定（22/20000）');
     await press('并入已有角色');
-    expect(byLabel('星野')?.getAttribute('aria-selected')).toBe('true');
-    expect(byLabel('阿离')?.getAttribute('aria-selected')).toBe('false');
+    expect(byLabel('星野')?.getAttribute('aria-checked')).toBe('true');
+    expect(byLabel('阿离')?.getAttribute('aria-checked')).toBe('false');
   });
 
   it('opens in the model mode with an estimate when the model can analyse', async () => {
     await show([], analysingModel);
     await pick(exportFile(2, 'deepseek_data.zip'));
     await until(() => text().includes('预计拆成 1 块深读'));
-    expect(byLabel('模型深读整理记忆（推荐）')?.getAttribute('aria-selected')).toBe('true');
+    expect(byLabel('模型深读整理记忆（推荐）')?.getAttribute('aria-checked')).toBe('true');
     expect(text()).not.toContain('当前为「仅导入原文」');
     expect(byLabel('开始模型深读（生成人设与记忆预览）')).not.toBeNull();
     await press('全不选');

@@ -15,6 +15,7 @@ import {
   radius,
   spacing,
   useTheme,
+  ChoiceGroup,
 } from '../../ui';
 import {
   ALL_SUBJECTS_CHIP,
@@ -111,17 +112,19 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
             <Text style={[styles.heading, { color: palette.ink }]}>
               {editing ? '编辑这条纠正记忆' : '新增手写记忆 / 纠正'}
             </Text>
-            <ScrollView horizontal contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
-              {FORM_LABELS.map((label) => (
-                <Chip
-                  key={label}
-                  label={label}
-                  selected={form.label === label}
-                  onPress={() => setForm((f) => withLabel(f, label))}
-                />
-              ))}
-            </ScrollView>
-            <View style={styles.chips}>
+            <ChoiceGroup label="记忆类别">
+              <ScrollView horizontal contentContainerStyle={styles.chipLine} keyboardShouldPersistTaps="handled">
+                {FORM_LABELS.map((label) => (
+                  <Chip
+                    key={label}
+                    label={label}
+                    selected={form.label === label}
+                    onPress={() => setForm((f) => withLabel(f, label))}
+                  />
+                ))}
+              </ScrollView>
+            </ChoiceGroup>
+            <ChoiceGroup label="主语" style={styles.chips}>
               {MEMORY_SUBJECTS.map(({ subject, row }) => (
                 <Chip
                   key={subject}
@@ -130,8 +133,8 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                   onPress={() => setForm((f) => ({ ...f, subject }))}
                 />
               ))}
-            </View>
-            <View style={styles.chips}>
+            </ChoiceGroup>
+            <ChoiceGroup label="重要度" style={styles.chips}>
               {IMPORTANCE_CHOICES.map((n) => (
                 <Chip
                   key={n}
@@ -140,7 +143,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                   onPress={() => setForm((f) => ({ ...f, importance: n }))}
                 />
               ))}
-            </View>
+            </ChoiceGroup>
             <TextInput
               value={form.body}
               onChangeText={(body) => setForm((f) => ({ ...f, body }))}
@@ -166,7 +169,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
             placeholder="搜记忆关键词…"
             testID="memory-search"
           />
-          <View style={styles.chips}>
+          <ChoiceGroup label="按来源筛选" multiple style={styles.chips}>
             {MEMORY_KINDS.map(({ kind, chip }) => (
               <Chip
                 key={kind}
@@ -175,8 +178,8 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                 onPress={() => setFilters((f) => ({ ...f, kinds: toggledKind(f.kinds, kind) }))}
               />
             ))}
-          </View>
-          <View style={styles.chips}>
+          </ChoiceGroup>
+          <ChoiceGroup label="按主语筛选" style={styles.chips}>
             <Chip
               label={ALL_SUBJECTS_CHIP}
               selected={filters.subject === 'all'}
@@ -190,8 +193,8 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                 onPress={() => setFilters((f) => ({ ...f, subject }))}
               />
             ))}
-          </View>
-          <View style={styles.chips}>
+          </ChoiceGroup>
+          <ChoiceGroup label="按时间筛选" style={styles.chips}>
             {TIME_FILTERS.map(({ key, chip }) => (
               <Chip
                 key={key}
@@ -200,7 +203,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
                 onPress={() => setFilters((f) => ({ ...f, time: key }))}
               />
             ))}
-          </View>
+          </ChoiceGroup>
         </SurfaceCard>
 
         {shown.length === 0 ? (

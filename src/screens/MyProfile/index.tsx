@@ -18,6 +18,7 @@ import {
   useI18n,
   useTheme,
   ScrollView,
+  ChoiceGroup,
 } from '../../ui';
 import {
   GENDERS,
@@ -88,7 +89,7 @@ export function MyProfileScreen() {
             maxLength={PROFILE_NAME_MAX}
           />
           <Text style={[styles.label, { color: palette.ink }]}>{t('性别', 'Gender')}</Text>
-          <View style={styles.row}>
+          <ChoiceGroup label={t('性别', 'Gender')} style={styles.row}>
             {GENDERS.map((g) => (
               <Chip
                 key={g.value}
@@ -97,7 +98,7 @@ export function MyProfileScreen() {
                 onPress={() => edit({ gender: g.value })}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           <Field
             label={t('个人签名', 'Bio')}
             value={form.signature}

@@ -2,7 +2,20 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CUSTOM_PROVIDER, PROVIDER_PRESETS, providerById, type ModelSettings } from '../../model';
-import { Banner, Button, Chip, Field, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import {
+  Banner,
+  Button,
+  Chip,
+  Field,
+  SurfaceCard,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+  ChoiceGroup,
+  useChoiceState,
+} from '../../ui';
 import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './connection';
 
 export interface MessageLine {
@@ -48,31 +61,33 @@ export function ConnectionStep({
         )}
       </Text>
 
-      <ModeBox
-        selected={demo}
-        title={t('体验模式', 'Demo Mode')}
-        badge={demo ? t('已选 · 免 Key', 'Selected') : t('免 Key 预览', 'No Key Needed')}
-        text={t(
-          '无需配置密钥，先感受 5 位伙伴的世界观与记忆召回，随时可去设置升级。',
-          'Try worldviews & memory recall immediately with zero setup. Upgrade anytime in Settings.',
-        )}
-        onPress={() => onMode('demo')}
-      />
-      <ModeBox
-        selected={!demo}
-        title={t('连接真实大模型', 'Connect Real AI Model')}
-        badge={!demo ? t('已选', 'Selected') : t('自备 Key', 'Your Key')}
-        text={t(
-          'Key 仅加密保存在你的本机，直连所选接口，解锁Kivo深聊与文档生成。',
-          'Stored encrypted locally on your device only. Unlocks full Kivo chat.',
-        )}
-        onPress={() => onMode('real')}
-      />
+      <ChoiceGroup label={t('聊天方式', 'How to chat')} style={styles.card}>
+        <ModeBox
+          selected={demo}
+          title={t('体验模式', 'Demo Mode')}
+          badge={demo ? t('已选 · 免 Key', 'Selected') : t('免 Key 预览', 'No Key Needed')}
+          text={t(
+            '无需配置密钥，先感受 5 位伙伴的世界观与记忆召回，随时可去设置升级。',
+            'Try worldviews & memory recall immediately with zero setup. Upgrade anytime in Settings.',
+          )}
+          onPress={() => onMode('demo')}
+        />
+        <ModeBox
+          selected={!demo}
+          title={t('连接真实大模型', 'Connect Real AI Model')}
+          badge={!demo ? t('已选', 'Selected') : t('自备 Key', 'Your Key')}
+          text={t(
+            'Key 仅加密保存在你的本机，直连所选接口，解锁Kivo深聊与文档生成。',
+            'Stored encrypted locally on your device only. Unlocks full Kivo chat.',
+          )}
+          onPress={() => onMode('real')}
+        />
+      </ChoiceGroup>
 
       {!demo ? (
         <View style={styles.realBox}>
           <Text style={[styles.eyebrow, { color: palette.faint }]}>{t('PROVIDER · 服务商', 'PROVIDER')}</Text>
-          <View style={styles.chips}>
+          <ChoiceGroup label={t('服务商', 'Provider')} style={styles.chips}>
             {PROVIDER_PRESETS.map((preset) => (
               <Chip
                 key={preset.id}
@@ -86,7 +101,7 @@ export function ConnectionStep({
               selected={form.choice === CUSTOM_CHOICE}
               onPress={() => onSelectProvider(CUSTOM_CHOICE)}
             />
-          </View>
+          </ChoiceGroup>
           {form.choice === CUSTOM_CHOICE ? (
             <Field
               label={t('接口根地址（OpenAI 兼容）', 'Base URL')}
@@ -110,11 +125,11 @@ export function ConnectionStep({
             </Text>
           </Pressable>
           {chips.length > 0 ? (
-            <View style={styles.chips}>
+            <ChoiceGroup label={t('模型', 'Model')} style={styles.chips}>
               {chips.map((id) => (
                 <Chip key={id} label={id} selected={form.model === id} onPress={() => onChange({ model: id })} />
               ))}
-            </View>
+            </ChoiceGroup>
           ) : null}
           <Field
             label={t('模型 ID', 'Model ID')}
@@ -139,10 +154,10 @@ export function ConnectionStep({
 
 function ModeBox(props: { selected: boolean; title: string; badge: string; text: string; onPress: () => void }) {
   const { palette } = useTheme();
+  const state = useChoiceState(props.selected);
   return (
     <Pressable
-      role="button"
-      aria-selected={props.selected}
+      {...state}
       aria-label={props.title}
       onPress={props.onPress}
       style={({ pressed }) => [

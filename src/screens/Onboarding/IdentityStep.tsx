@@ -14,6 +14,7 @@ import {
   spacing,
   useI18n,
   useTheme,
+  ChoiceGroup,
 } from '../../ui';
 import { DEFAULT_USER_NAME } from '../../domain';
 
@@ -98,14 +99,14 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
       <Text style={[styles.eyebrow, styles.styleTitle, { color: palette.faint }]}>
         {t('STYLE · 界面风格', 'STYLE')}
       </Text>
-      <View style={styles.grid}>
+      <ChoiceGroup label={t('界面风格', 'Style')} style={styles.grid}>
         {THEME_OPTIONS.map((option) => {
           const current = option.id === mode;
           return (
             <Pressable
               key={option.id}
-              role="button"
-              aria-selected={current}
+              role="radio"
+              aria-checked={current}
               aria-label={t(option.zh, option.en)}
               onPress={() => setThemeMode(option.id)}
               style={({ pressed }) => [
@@ -129,7 +130,7 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
             </Pressable>
           );
         })}
-      </View>
+      </ChoiceGroup>
 
       {error ? <Banner kind="error" text={error} /> : null}
     </SurfaceCard>

@@ -1,7 +1,20 @@
 // The model card of the settings screen: demo or a real provider with address, key, model and window.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { CUSTOM_PROVIDER, PROVIDER_PRESETS } from '../../model';
-import { Banner, Button, Chip, Field, Icon, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../ui';
+import {
+  Banner,
+  Button,
+  Chip,
+  Field,
+  Icon,
+  SurfaceCard,
+  font,
+  radius,
+  spacing,
+  useI18n,
+  useTheme,
+  ChoiceGroup,
+} from '../../ui';
 import { CUSTOM_CHOICE, WINDOW_CHOICES, modelChipRow, presetOfChoice } from './rules';
 import type { ModelSection, SettingsMessage } from './useModelSection';
 
@@ -28,7 +41,7 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
   return (
     <SurfaceCard style={styles.card}>
       <Text style={[styles.title, { color: palette.ink }]}>{t('对话模型', 'AI Model')}</Text>
-      <View style={styles.row}>
+      <ChoiceGroup label={t('对话模型', 'AI Model')} style={styles.row}>
         <Chip
           label={t('体验模式（内置演示）', 'Demo Mode (Built-in)')}
           selected={!real}
@@ -39,7 +52,7 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
           selected={real}
           onPress={() => s.patch({ mode: 'real' })}
         />
-      </View>
+      </ChoiceGroup>
       {real ? (
         <>
           <Pressable
@@ -56,15 +69,15 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
             <Icon name={s.listOpen ? 'chevron-up' : 'chevron-down'} size={18} color={palette.sub} />
           </Pressable>
           {s.listOpen ? (
-            <View style={[styles.list, { borderColor: palette.line }]}>
+            <ChoiceGroup label="服务商" style={[styles.list, { borderColor: palette.line }]}>
               {[...PROVIDER_PRESETS, CUSTOM_PROVIDER].map((row) => {
                 const chosen = row.id === s.choice;
                 return (
                   <Pressable
                     key={row.id}
-                    role="button"
+                    role="radio"
+                    aria-checked={chosen}
                     aria-label={row.name}
-                    aria-selected={chosen}
                     onPress={() => void s.chooseProvider(row.id)}
                     style={[styles.listRow, { backgroundColor: chosen ? palette.accentSoft : 'transparent' }]}
                   >
@@ -73,7 +86,7 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
                   </Pressable>
                 );
               })}
-            </View>
+            </ChoiceGroup>
           ) : null}
           {s.choice === CUSTOM_CHOICE ? (
             <Field
@@ -144,9 +157,11 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
             />
           ) : (
             <View style={styles.row}>
-              {chips.models.map((id) => (
-                <Chip key={id} label={id} selected={id === s.draft.model} onPress={() => s.patch({ model: id })} />
-              ))}
+              <ChoiceGroup label="模型" style={styles.row}>
+                {chips.models.map((id) => (
+                  <Chip key={id} label={id} selected={id === s.draft.model} onPress={() => s.patch({ model: id })} />
+                ))}
+              </ChoiceGroup>
               {chips.toggle ? (
                 <Chip
                   label={chips.toggle === 'expand' ? '展开全部' : '仅看免费款'}
@@ -157,7 +172,7 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
             </View>
           )}
           <Text style={[styles.label, { color: palette.ink }]}>上下文窗口覆盖（可选）</Text>
-          <View style={styles.row}>
+          <ChoiceGroup label="上下文窗口覆盖" style={styles.row}>
             {WINDOW_CHOICES.map((c) => (
               <Chip
                 key={c.label}
@@ -166,7 +181,7 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
                 onPress={() => s.patch({ windowOverride: c.value })}
               />
             ))}
-          </View>
+          </ChoiceGroup>
           {shownMessage}
           <View style={styles.buttons}>
             <Button

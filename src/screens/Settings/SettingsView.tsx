@@ -19,6 +19,7 @@ import {
   useI18n,
   useTheme,
   ScrollView,
+  ChoiceGroup,
 } from '../../ui';
 import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
 import { ModelCard } from './ModelCard';
@@ -112,15 +113,15 @@ export function SettingsView(props: SettingsViewProps) {
         {place('top')}
         <SurfaceCard style={styles.card}>
           <Text style={[styles.title, { color: palette.ink }]}>{t('语言 / Language', 'Language')}</Text>
-          <View style={styles.row}>
+          <ChoiceGroup label={t('语言', 'Language')} style={styles.row}>
             <Chip label="简体中文" selected={lang === 'zh'} onPress={() => setLanguage('zh')} />
             <Chip label="English" selected={lang === 'en'} onPress={() => setLanguage('en')} />
-          </View>
+          </ChoiceGroup>
         </SurfaceCard>
 
         <SurfaceCard style={styles.card}>
           <Text style={[styles.title, { color: palette.ink }]}>{t('外观主题', 'Appearance')}</Text>
-          <View style={styles.row}>
+          <ChoiceGroup label={t('外观主题', 'Appearance')} style={styles.row}>
             {THEME_OPTIONS.map((row) => (
               <Chip
                 key={row.id}
@@ -129,7 +130,7 @@ export function SettingsView(props: SettingsViewProps) {
                 onPress={() => setThemeMode(row.id)}
               />
             ))}
-          </View>
+          </ChoiceGroup>
         </SurfaceCard>
 
         <ModelCard section={section} message={message} secureStorageAvailable={props.secureStorageAvailable} />

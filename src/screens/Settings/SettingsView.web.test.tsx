@@ -108,7 +108,7 @@ describe('the model card', () => {
       'sk-abc',
     );
     // The draft model was not offered, so the first fetched one takes its place.
-    await vi.waitFor(() => expect(byLabel('deepseek-chat').getAttribute('aria-selected')).toBe('true'));
+    await vi.waitFor(() => expect(byLabel('deepseek-chat').getAttribute('aria-checked')).toBe('true'));
   });
 
   it.each(['https://', 'http://api.example.com/v1'])(

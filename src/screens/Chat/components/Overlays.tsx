@@ -55,7 +55,7 @@ export function MenuSheet(p: MenuSheetProps) {
     fn();
   };
   return (
-    <Modal transparent animationType="none" visible onRequestClose={p.onClose}>
+    <Modal transparent animationType="none" visible onRequestClose={p.onClose} aria-label={t('聊天菜单', 'Chat menu')}>
       <View style={styles.sheetRoot}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.sheetBackdrop]}

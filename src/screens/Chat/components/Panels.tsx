@@ -40,7 +40,7 @@ export function EmojiPanel({ tab, onChangeTab, onEmoji, onSticker }: EmojiPanelP
   ];
   return (
     <View style={styles.panel} testID="emoji-panel">
-      <View style={styles.tabs}>
+      <View role="tablist" style={styles.tabs}>
         {tabs.map(([key, label]) => (
           <Pressable
             key={key}

@@ -18,7 +18,7 @@ export function ConfirmArea({ view, controller }: { view: ImportView; controller
     return (
       // Outlined, not filled: the bar's track has the soft surface colour.
       <View style={[styles.progress, { borderColor: palette.line }]} testID="import-progress">
-        <ProgressBar value={progressValue(progress)} />
+        <ProgressBar value={progressValue(progress)} label={t('导入进度', 'Import progress')} />
         <Text style={[styles.line, { color: palette.sub }]}>
           {t(
             `正在整理（阶段：${progress.phase} · ${progress.processed}/${progress.requests} · 已用 ${state.elapsed}s）`,

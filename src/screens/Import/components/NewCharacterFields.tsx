@@ -53,7 +53,7 @@ export function NewCharacterFields({
       <SubLabel
         text={t(`时代世界观（自动判断：${autoLabel}）`, `World era (auto: ${eraName(inferredEra, english)})`)}
       />
-      <ChipRow>
+      <ChipRow label={t('时代世界观', 'World era')}>
         <Chip
           label={t('跟随内容自动', 'Follow the content')}
           selected={state.era === 'auto'}

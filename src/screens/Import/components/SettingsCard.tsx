@@ -26,7 +26,7 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
     <SurfaceCard style={styles.card}>
       <CardTitle title={t('整理与接回方式', 'How to sort and bring back')} />
       <SubLabel text={t('对话来源类型', 'Where the chat came from')} />
-      <ChipRow>
+      <ChipRow label={t('对话来源类型', 'Where the chat came from')}>
         <Chip
           label={t('真人聊天（微信等真实记录）', 'Real people (WeChat and the like)')}
           selected={state.sourceKind === 'real'}
@@ -38,7 +38,7 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
           onPress={() => controller.setSourceKind('roleplay')}
         />
       </ChipRow>
-      <ChipRow>
+      <ChipRow label={t('接回方式', 'Where it goes')}>
         <Chip
           label={t('生成新朋友', 'Make a new friend')}
           selected={state.targetMode === 'new'}
@@ -78,7 +78,7 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
         />
       ) : null}
       {state.targetMode === 'append' ? (
-        <ChipRow>
+        <ChipRow label={t('并入的角色', 'Character to add to')}>
           {characters.map((c) => (
             // A name is the user's own and may be long: its chip wraps inside the card.
             <View key={c.id} style={styles.nameChip}>
@@ -102,7 +102,7 @@ export function SettingsCard({ view, characters, controller }: SettingsCardProps
       )}
       <Divider />
       <SubLabel text={t('记忆整理方式', 'How memories are sorted')} />
-      <ChipRow>
+      <ChipRow label={t('记忆整理方式', 'How memories are sorted')}>
         {derived.canAnalyse ? (
           <Chip
             label={t('模型深读整理记忆（推荐）', 'Model deep read (recommended)')}

@@ -25,7 +25,7 @@ export function SourceCard({
     : null;
   return (
     <>
-      <ChipRow>
+      <ChipRow label={t('导入来源', 'Import source')}>
         <Chip
           label={t('DeepSeek 导出 ZIP', 'DeepSeek export ZIP')}
           selected={state.tab === 'file'}

@@ -2,7 +2,7 @@
 // and a row of chips.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { font, spacing, useTheme } from '../../../ui';
+import { ChoiceGroup, font, spacing, useTheme } from '../../../ui';
 
 export function CardTitle({ title, link, onLink }: { title: string; link?: string; onLink?: () => void }) {
   const { palette } = useTheme();
@@ -23,8 +23,13 @@ export function SubLabel({ text }: { text: string }) {
   return <Text style={[styles.sub, { color: palette.sub }]}>{text}</Text>;
 }
 
-export function ChipRow({ children }: { children: ReactNode }) {
-  return <View style={styles.chips}>{children}</View>;
+/** One choice among the chips, read out under label. */
+export function ChipRow({ label, children }: { label: string; children: ReactNode }) {
+  return (
+    <ChoiceGroup label={label} style={styles.chips}>
+      {children}
+    </ChoiceGroup>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,8 +1,7 @@
 // Card 2: the compiled draft's notes, the avatar and every field of the character, editable.
-import { View } from 'react-native';
 import { WORLDVIEW_ERA_OPTIONS } from '../../../domain';
 import type { WorldbookDraft } from '../../../import';
-import { AvatarPicker, Banner, Chip, Field, SurfaceCard, WorldviewBadge, useI18n } from '../../../ui';
+import { AvatarPicker, Banner, Chip, Field, SurfaceCard, WorldviewBadge, useI18n, ChoiceGroup } from '../../../ui';
 import type { Studio, StudioState } from '../controller';
 import { CardHead, Label, partStyles, type StudioActions } from './parts';
 
@@ -42,7 +41,7 @@ export function DraftCard({
         onChangeText={(text) => studio.editField('worldName', text)}
       />
       <Label text="时代守卫开关" />
-      <View style={partStyles.chips}>
+      <ChoiceGroup label="时代守卫开关" style={partStyles.chips}>
         {WORLDVIEW_ERA_OPTIONS.map((o) => (
           <Chip
             key={o.era}
@@ -51,7 +50,7 @@ export function DraftCard({
             onPress={() => studio.setDraftEra(o.era)}
           />
         ))}
-      </View>
+      </ChoiceGroup>
       <Field
         label="世界运行法则与时代边界"
         value={worldview.rules}

@@ -1,7 +1,7 @@
 // Card 1: the text to compile, the optional name and era, and the compile buttons.
 import { StyleSheet, View } from 'react-native';
 import { WORLDVIEW_ERA_OPTIONS } from '../../../domain';
-import { Button, Chip, Field, SurfaceCard, spacing } from '../../../ui';
+import { Button, Chip, Field, SurfaceCard, spacing, ChoiceGroup } from '../../../ui';
 import { TEXT, compileLabel, rawTextLabel, type EraChoice } from '../rules';
 import type { Studio, StudioState } from '../controller';
 import { CardHead, Label, PillButton, partStyles, type StudioActions } from './parts';
@@ -41,11 +41,11 @@ export function SourceCard({
         onChangeText={studio.setPreferredName}
       />
       <Label text="时空时代" />
-      <View style={partStyles.chips}>
+      <ChoiceGroup label="时空时代" style={partStyles.chips}>
         {eraChips.map(({ choice, title }) => (
           <Chip key={choice} label={title} selected={state.era === choice} onPress={() => studio.setEra(choice)} />
         ))}
-      </View>
+      </ChoiceGroup>
       <Field
         label={rawTextLabel(state.rawText)}
         aria-label="设定原文"
