@@ -175,6 +175,8 @@ interface Measure {
   baseHeap: number;
   retainedHeap?: number;
   sessions?: number;
+  /** Ranged reads of the file the parse made. */
+  reads?: number;
 }
 
 function heapNow(): number {
@@ -209,11 +211,17 @@ async function measureParse(file: string, root: string): Promise<Measure> {
   gc();
   const baseRss = process.memoryUsage().rss;
   const baseHeap = heapNow();
-  const source = await p.fs.openRead(pathToFileURL(file).href);
+  const opened = await p.fs.openRead(pathToFileURL(file).href);
+  let reads = 0;
+  const source = {
+    ...opened,
+    size: opened.size,
+    read: (offset: number, length: number) => (reads++, opened.read(offset, length)),
+  };
   const started = performance.now();
   const preview = await parseDeepSeekZip(source, 'deepseek_data.zip');
   const seconds = (performance.now() - started) / 1000;
-  await source.close();
+  await opened.close();
   sample.stop();
   const peakHeap = Math.max(sample.peakHeap(), peakAround);
   gc();
@@ -227,6 +235,7 @@ async function measureParse(file: string, root: string): Promise<Measure> {
     baseHeap,
     retainedHeap,
     sessions,
+    reads,
   };
 }
 
@@ -303,7 +312,9 @@ async function main(): Promise<void> {
     const floor = JSON.parse(child('floor', file, layoutFile)) as Measure;
     const parseFloor = JSON.parse(child('floorParse', file, layoutFile)) as Measure;
     const rate = (m: Measure) => inflated / m.seconds;
-    console.log(`parse to preview: ${parse.seconds.toFixed(2)} s, ${mb(rate(parse))}/s; ${parse.sessions} sessions`);
+    console.log(
+      `parse to preview: ${parse.seconds.toFixed(2)} s, ${mb(rate(parse))}/s; ${parse.sessions} sessions, ${parse.reads} ranged reads for ${layout.entries.length} entries`,
+    );
     console.log(
       `  peak RSS ${mb(parse.peakRss)} (at start ${mb(parse.baseRss)}), peak heap ${mb(parse.peakHeap)} (at start ${mb(parse.baseHeap)}), preview kept ${mb(parse.retainedHeap ?? 0)}`,
     );
