@@ -160,20 +160,7 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
           />
         ) : null}
         {state.onboardingShown ? (
-          <OnboardingScreen
-            profile={state.profile}
-            settings={state.settings}
-            apiKey={state.apiKey}
-            regenEnabled={state.regenEnabled}
-            contactReminderShown={state.contactReminderShown}
-            onSaveProfile={handlers.saveOnboardingProfile}
-            onSaveSettings={handlers.saveSettingsAndKey}
-            onTestConnection={handlers.testConnection}
-            onLoadKey={handlers.loadKey}
-            onToggleRegen={handlers.toggleRegen}
-            onDismissContactReminder={handlers.dismissContactReminder}
-            onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
-          />
+          <OnboardingScreen />
         ) : (
           <View style={styles.fill}>
             <RouteView />

@@ -1,5 +1,11 @@
 // The Store, its files, backups and keys.
-export { type MemoryTokenPostings, type MessagePageOptions, type MessageRowSource, type Store } from './store';
+export {
+  type MemoryTokenPostings,
+  type MessagePageOptions,
+  type MessageRowSource,
+  type SharedMemoryLists,
+  type Store,
+} from './store';
 export { isJsonObject, parseJson } from './fieldKit';
 export {
   readBatch,

@@ -42,6 +42,7 @@ export { AVATAR_COLORS, avatarColor, avatarLetter, progressPercent } from './ava
 export { Icon, type IconName, type IconProps } from './Icon';
 export { Screen } from './Screen';
 export { FlatList, ScrollView } from './scrollers';
+export { ScrollColumn, type ScrollColumnProps } from './ScrollColumn';
 export { TopBar, type TopBarProps } from './TopBar';
 export {
   Button,

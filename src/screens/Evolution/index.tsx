@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Character } from '../../domain';
 import { daysTogether, rollbackEvolution } from '../../engine';
 import {
+  ScrollColumn,
   Banner,
   BondBadge,
   Button,
@@ -19,7 +20,6 @@ import {
   spacing,
   useI18n,
   useTheme,
-  ScrollView,
 } from '../../ui';
 import { useActions, useApp, useNav } from '../shared/appContext';
 import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './rules';
@@ -87,7 +87,7 @@ export function EvolutionScreen({ characterId }: { characterId: string }) {
   return (
     <Screen>
       <TopBar title={`${character.name} · 成长档案`} onBack={back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn gap="md" keyboardShouldPersistTaps="handled">
         <Banner
           kind="info"
           text="角色会在和你日常聊天的过程中慢慢熟悉你的作息与喜好、调整情绪和说话默契。所有变化都在这里透明记录，随时可改可退。"
@@ -204,13 +204,12 @@ export function EvolutionScreen({ characterId }: { characterId: string }) {
             ))
           )}
         </SurfaceCard>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   card: { gap: spacing.md },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { fontSize: font.body, fontWeight: '600', flexShrink: 1 },

@@ -16,7 +16,7 @@ import {
   ChoiceGroup,
   useChoiceState,
 } from '../../ui';
-import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './connection';
+import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './rules';
 
 export interface MessageLine {
   kind: 'ok' | 'error';

@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import type { ModelSettings, SearchSettings } from '../../model';
 import { errorText } from '../../domain';
 import {
+  ScrollColumn,
   THEME_OPTIONS,
   Banner,
   Button,
@@ -18,7 +19,6 @@ import {
   spacing,
   useI18n,
   useTheme,
-  ScrollView,
   ChoiceGroup,
 } from '../../ui';
 import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
@@ -109,7 +109,7 @@ export function SettingsView(props: SettingsViewProps) {
   return (
     <Screen>
       <TopBar title={t('设置', 'Settings')} onBack={props.onBack} />
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn ref={scroll} keyboardShouldPersistTaps="handled">
         {place('top')}
         <SurfaceCard style={styles.card}>
           <Text style={[styles.title, { color: palette.ink }]}>{t('语言 / Language', 'Language')}</Text>
@@ -244,13 +244,12 @@ export function SettingsView(props: SettingsViewProps) {
             />
           )}
         </SurfaceCard>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   card: { gap: spacing.md },
   title: { fontSize: font.h2, fontWeight: '700' },
   body: { fontSize: font.body },
