@@ -48,6 +48,7 @@ export {
   Button,
   Chip,
   ChoiceGroup,
+  choiceKeys,
   IconButton,
   useChoiceState,
   type ButtonKind,
