@@ -91,9 +91,14 @@ class KeptList {
     added.forEach((record, i) => {
       this.memories.push(record);
       this.positions.set(record.id, start + i);
+      // The new places come last, so every kept list of places stays in order.
+      if (this.labels && this.handWritten) {
+        const at = this.labels.get(record.label);
+        if (at) at.push(start + i);
+        else this.labels.set(record.label, [start + i]);
+        if (record.kind === 'user') this.handWritten.push(start + i);
+      }
     });
-    this.dropIndex();
-    // The new places come last, so each token's holders stay in order.
     if (this.postings.size === 0) return this;
     const more = new Map<string, number[]>();
     added.forEach((record, i) => {
