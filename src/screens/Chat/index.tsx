@@ -197,12 +197,13 @@ export function ChatView(props: ChatViewProps) {
           onTogglePanel={chat.togglePanel}
           onInputFocus={chat.onInputFocus}
           onSticker={chat.sendSticker}
-          onAlbum={() => void chat.sendImage()}
-          onBackground={() => void chat.setChatBackground()}
-          onLeave={leave}
-          onOpenMemory={props.onOpenMemory}
-          onOpenEvolution={props.onOpenEvolution}
-          onOpenDocuments={props.onOpenDocuments}
+          plus={{
+            onAlbum: () => void chat.sendImage(),
+            onMemory: () => leave(props.onOpenMemory),
+            onEvolution: () => leave(props.onOpenEvolution),
+            onDocuments: () => leave(props.onOpenDocuments),
+            onBackground: () => void chat.setChatBackground(),
+          }}
         />
       </View>
       {chat.menuOpen ? (

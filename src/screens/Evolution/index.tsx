@@ -160,7 +160,7 @@ export function EvolutionScreen({ characterId }: { characterId: string }) {
                     aria-disabled={busy}
                     disabled={busy}
                     onPress={() => void removeHabit(text)}
-                    style={({ pressed }) => ({ opacity: busy ? 0.45 : pressed ? 0.6 : 1 })}
+                    style={({ pressed }) => [styles.habitRemove, { opacity: busy ? 0.45 : pressed ? 0.6 : 1 }]}
                   >
                     <Icon name="close-circle" size={16} color={palette.accentInk} />
                   </Pressable>
@@ -230,6 +230,8 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   // minWidth 0: a habit without break points (a link) wraps instead of pushing its close glyph out.
+  // The glyph is 16 across: padding, given back by the margin, makes it 44 to the touch.
+  habitRemove: { padding: 14, margin: -14 },
   habitText: { fontSize: font.small, flexShrink: 1, minWidth: 0 },
   drift: { fontSize: font.small, lineHeight: 20 },
   snapshot: {

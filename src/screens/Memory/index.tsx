@@ -307,6 +307,8 @@ const styles = StyleSheet.create({
   meta: { fontSize: font.tiny },
   text: { fontSize: font.body, lineHeight: 22 },
   links: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
-  link: { paddingVertical: spacing.xs, paddingHorizontal: 2 },
+  // 44 × 44 to the touch, laid out as before: padding out, margins back in; the reach stays under
+  // half the gap between 编辑 and 删除, so neither takes the other's taps.
+  link: { paddingVertical: spacing.xs + 10, paddingHorizontal: 2 + 7, marginVertical: -10, marginHorizontal: -7 },
   linkText: { fontSize: font.small, fontWeight: '600' },
 });
