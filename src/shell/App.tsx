@@ -28,7 +28,7 @@ import { preloadScreens } from './lazyScreens';
 import { RouteView } from './RouteView';
 import { appContextValue } from './appContextValue';
 import { AppProvider } from '../screens/shared/appContext';
-import { runStartup } from './startup';
+import { runStartup, storedValuesRead } from './startup';
 import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
 import { loadChatRuntime, withChatRuntime } from './chatRuntimeLoader';
@@ -69,7 +69,7 @@ function AppInner() {
 
   useEffect(() => {
     let active = true;
-    void runStartup(app, { refresh, isActive: () => active });
+    void runStartup(app, { refresh, isActive: () => active, firstStart: platform().sqlite.firstStart });
     // App's back handler comes first, so every screen's own handler is asked before it.
     const removeBack = platform().backButton.add(() => {
       if (!backTakesPress(app.get().nav.route)) return false;
@@ -112,16 +112,24 @@ function AppInner() {
     return () => clearTimeout(timer);
   }, [state.ready]);
 
-  const onChangeMode = useCallback((mode: ThemeMode) => handlers.changeTheme(mode), [handlers]);
-  const onChangeLanguage = useCallback((language: Language) => handlers.changeLanguage(language), [handlers]);
+  // A change made on the guide before start-up has read the stored values waits for them.
+  const onChangeMode = useCallback(
+    (mode: ThemeMode) => void storedValuesRead(app).then(() => handlers.changeTheme(mode)),
+    [app, handlers],
+  );
+  const onChangeLanguage = useCallback(
+    (language: Language) => void storedValuesRead(app).then(() => handlers.changeLanguage(language)),
+    [app, handlers],
+  );
 
-  if (!state.ready)
+  // The guide may show before start-up is done (a fresh profile's, before the database is set up).
+  if (!state.ready && !state.onboardingShown)
     return (
       <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
         <BootBadge />
       </ThemeProvider>
     );
-  if (!state.store) return <StorageUnavailable mode={state.theme} error={state.storageError} />;
+  if (state.ready && !state.store) return <StorageUnavailable mode={state.theme} error={state.storageError} />;
   return (
     <LanguageProvider language={state.language} onChangeLanguage={onChangeLanguage}>
       <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
@@ -143,6 +151,22 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
   );
   const onChat = state.nav.route.name === 'chat' && !state.onboardingShown;
   const context = useMemo(() => appContextValue(app, handlers, model), [app, handlers, model]);
+  // What the guide stores waits for the store, which may still be opening behind it.
+  const guide = useMemo(() => {
+    const later =
+      <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+      async (...args: A): Promise<R> => {
+        await storedValuesRead(app);
+        return fn(...args);
+      };
+    return {
+      saveProfile: later(handlers.saveOnboardingProfile),
+      saveSettings: later(handlers.saveSettingsAndKey),
+      toggleRegen: (on: boolean) => void storedValuesRead(app).then(() => handlers.toggleRegen(on)),
+      dismissContactReminder: () => void storedValuesRead(app).then(() => handlers.dismissContactReminder()),
+      finish: later(handlers.finishOnboarding),
+    };
+  }, [app, handlers]);
 
   return (
     <AppProvider value={context}>
@@ -166,13 +190,13 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
             apiKey={state.apiKey}
             regenEnabled={state.regenEnabled}
             contactReminderShown={state.contactReminderShown}
-            onSaveProfile={handlers.saveOnboardingProfile}
-            onSaveSettings={handlers.saveSettingsAndKey}
+            onSaveProfile={guide.saveProfile}
+            onSaveSettings={guide.saveSettings}
             onTestConnection={handlers.testConnection}
             onLoadKey={handlers.loadKey}
-            onToggleRegen={handlers.toggleRegen}
-            onDismissContactReminder={handlers.dismissContactReminder}
-            onFinish={(tab) => handlers.finishOnboarding(tab).catch(ignore)}
+            onToggleRegen={guide.toggleRegen}
+            onDismissContactReminder={guide.dismissContactReminder}
+            onFinish={(tab) => guide.finish(tab).catch(ignore)}
           />
         ) : (
           <View style={styles.fill}>
