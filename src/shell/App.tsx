@@ -47,6 +47,33 @@ export function App() {
   );
 }
 
+/**
+ * The guide may show before start-up has read the stored values, which would overwrite what it
+ * changed meanwhile: its writes wait for them.
+ */
+function guideWaits(app: AppStore, actions: ShellActions): ShellActions {
+  const later =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await storedValuesRead(app);
+      return fn(...args);
+    };
+  const soon =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void =>
+      void storedValuesRead(app).then(() => fn(...args));
+  return {
+    ...actions,
+    saveOnboardingProfile: later(actions.saveOnboardingProfile),
+    saveSettingsAndKey: later(actions.saveSettingsAndKey),
+    finishOnboarding: later(actions.finishOnboarding),
+    toggleRegen: soon(actions.toggleRegen),
+    dismissContactReminder: soon(actions.dismissContactReminder),
+    changeTheme: soon(actions.changeTheme),
+    changeLanguage: soon(actions.changeLanguage),
+  };
+}
+
 function useAppStore(): AppStore {
   const ref = useRef<AppStore | null>(null);
   if (!ref.current) ref.current = createAppStore(initialAppState(detectSystemLanguage()));
@@ -65,7 +92,7 @@ function AppInner() {
       }),
     [app],
   );
-  const handlers = useMemo(() => createActions(app, { refresh }), [app, refresh]);
+  const handlers = useMemo(() => guideWaits(app, createActions(app, { refresh })), [app, refresh]);
 
   useEffect(() => {
     let active = true;
@@ -112,15 +139,8 @@ function AppInner() {
     return () => clearTimeout(timer);
   }, [state.ready]);
 
-  // A change made on the guide before start-up has read the stored values waits for them.
-  const onChangeMode = useCallback(
-    (mode: ThemeMode) => void storedValuesRead(app).then(() => handlers.changeTheme(mode)),
-    [app, handlers],
-  );
-  const onChangeLanguage = useCallback(
-    (language: Language) => void storedValuesRead(app).then(() => handlers.changeLanguage(language)),
-    [app, handlers],
-  );
+  const onChangeMode = useCallback((mode: ThemeMode) => handlers.changeTheme(mode), [handlers]);
+  const onChangeLanguage = useCallback((language: Language) => handlers.changeLanguage(language), [handlers]);
 
   // The guide may show before start-up is done (a fresh profile's, before the database is set up).
   if (!state.ready && !state.onboardingShown)
@@ -151,22 +171,6 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
   );
   const onChat = state.nav.route.name === 'chat' && !state.onboardingShown;
   const context = useMemo(() => appContextValue(app, handlers, model), [app, handlers, model]);
-  // What the guide stores waits for the store, which may still be opening behind it.
-  const guide = useMemo(() => {
-    const later =
-      <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
-      async (...args: A): Promise<R> => {
-        await storedValuesRead(app);
-        return fn(...args);
-      };
-    return {
-      saveProfile: later(handlers.saveOnboardingProfile),
-      saveSettings: later(handlers.saveSettingsAndKey),
-      toggleRegen: (on: boolean) => void storedValuesRead(app).then(() => handlers.toggleRegen(on)),
-      dismissContactReminder: () => void storedValuesRead(app).then(() => handlers.dismissContactReminder()),
-      finish: later(handlers.finishOnboarding),
-    };
-  }, [app, handlers]);
 
   return (
     <AppProvider value={context}>
@@ -184,20 +188,7 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
           />
         ) : null}
         {state.onboardingShown ? (
-          <OnboardingScreen
-            profile={state.profile}
-            settings={state.settings}
-            apiKey={state.apiKey}
-            regenEnabled={state.regenEnabled}
-            contactReminderShown={state.contactReminderShown}
-            onSaveProfile={guide.saveProfile}
-            onSaveSettings={guide.saveSettings}
-            onTestConnection={handlers.testConnection}
-            onLoadKey={handlers.loadKey}
-            onToggleRegen={guide.toggleRegen}
-            onDismissContactReminder={guide.dismissContactReminder}
-            onFinish={(tab) => guide.finish(tab).catch(ignore)}
-          />
+          <OnboardingScreen />
         ) : (
           <View style={styles.fill}>
             <RouteView />

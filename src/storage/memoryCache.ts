@@ -183,17 +183,29 @@ export class MemoryListCache {
    * meanwhile). While a write is running the file is read, so a read issued after a write
    * sees it as the database would show it.
    */
-  async read(characterId: string, load: () => Promise<Memory[]>): Promise<Memory[]> {
+  read(characterId: string, load: () => Promise<Memory[]>): Promise<Memory[]> {
+    return this.handOut(characterId, load, copyMemory);
+  }
+
+  /** read without copies: the kept records themselves, frozen, in a new array. */
+  shared(characterId: string, load: () => Promise<Memory[]>): Promise<readonly Memory[]> {
+    return this.handOut(characterId, load, frozen);
+  }
+
+  private async handOut(
+    characterId: string,
+    load: () => Promise<Memory[]>,
+    each: (memory: Memory) => Memory,
+  ): Promise<Memory[]> {
     const kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
     if (kept) {
       this.touch(characterId, kept);
-      return kept.memories.map(copyMemory);
+      return kept.memories.map(each);
     }
     const mark = this.gate.mark();
     const list = await load();
-    if (!this.gate.unchanged(mark)) return list;
-    this.keep(characterId, new KeptList(list));
-    return list.map(copyMemory);
+    if (this.gate.unchanged(mark)) this.keep(characterId, new KeptList(list));
+    return list.map(each);
   }
 
   /**
