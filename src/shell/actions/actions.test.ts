@@ -200,23 +200,8 @@ describe('start-up', () => {
     const done = s.app.get();
     expect(storeSeen).toBe(true);
     expect(done).toMatchObject({ ready: true, onboardingShown: !temporary });
-    const shown = ({
-      theme,
-      language,
-      regenEnabled,
-      reportsEnabled,
-      contactReminderShown,
-      settings,
-      apiKey,
-    }: AppState) => ({
-      theme,
-      language,
-      regenEnabled,
-      reportsEnabled,
-      contactReminderShown,
-      settings,
-      apiKey,
-    });
+    const SHOWN = ['theme', 'language', 'regenEnabled', 'reportsEnabled', 'contactReminderShown', 'settings', 'apiKey'];
+    const shown = (state: AppState) => Object.fromEntries(SHOWN.map((k) => [k, state[k as keyof AppState]]));
     if (!temporary) expect(shown(early)).toEqual(shown(done));
     expect(early.apiKey).toBe('sk-early');
     s.app.dispose();
