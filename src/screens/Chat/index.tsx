@@ -92,6 +92,10 @@ export function ChatScreen(props: ChatScreenProps) {
     ],
   );
   const onLoadOlder = useCallback(() => void view.loadOlder(), [view]);
+  const { sendText, sendImage, setChatBackground } = chat;
+  const onSend = useCallback(() => void sendText(), [sendText]);
+  const onAlbum = useCallback(() => void sendImage(), [sendImage]);
+  const onBackground = useCallback(() => void setChatBackground(), [setChatBackground]);
   const setPanel = chat.setPanel;
   const leave = useCallback(
     (open: () => void) => {
@@ -158,12 +162,12 @@ export function ChatScreen(props: ChatScreenProps) {
           storageError={props.storageError}
           bottomInset={insets.bottom}
           keyboardHeight={snapshot.keyboardHeight}
-          onSend={() => void chat.sendText()}
+          onSend={onSend}
           onTogglePanel={chat.togglePanel}
           onInputFocus={chat.onInputFocus}
           onSticker={chat.sendSticker}
-          onAlbum={() => void chat.sendImage()}
-          onBackground={() => void chat.setChatBackground()}
+          onAlbum={onAlbum}
+          onBackground={onBackground}
           onLeave={leave}
           onOpenMemory={props.onOpenMemory}
           onOpenEvolution={props.onOpenEvolution}
