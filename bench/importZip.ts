@@ -1,9 +1,11 @@
 // Parsing a large chat export: a generated DeepSeek export of about 200 MB (10,000 sessions,
 // some of 2,000+ turns, single turns over 40,000 units) in a temp file, parsed to a preview
-// through ranged reads, next to node:zlib's raw inflate of the same entries as the floor.
-// Generation, parse and floor each run in a process of their own, so that one's memory does not
+// through ranged reads, next to two floors over the same entries: node:zlib's raw inflate
+// alone, and inflate + UTF-8 decode + JSON.parse of each entry in one thread.
+// Generation, parse and floors each run in a process of their own, so that one's memory does not
 // colour the next. Targets: peak memory under twice the largest entry + 64 MB; parse
-// throughput at least half of the floor's.
+// throughput at least half of the inflate floor's; against the inflate + decode + parse floor,
+// at most 1.2 × its time and 1.3 × its working memory.
 // Run: npx tsx bench/importZip.ts
 import { spawnSync } from 'node:child_process';
 import {
@@ -35,6 +37,8 @@ const TARGET_BYTES = 170 * 1024 * 1024;
 const MB = 1024 * 1024;
 const MEMORY_SLACK = 64 * MB;
 const THROUGHPUT_RATIO = 0.5;
+const PARSE_FLOOR_TIME = 1.2;
+const PARSE_FLOOR_MEMORY = 1.3;
 
 interface Layout {
   /** Entries the parser reads: manifest, index, sessions. */
@@ -171,6 +175,8 @@ interface Measure {
   baseHeap: number;
   retainedHeap?: number;
   sessions?: number;
+  /** Ranged reads of the file the parse made. */
+  reads?: number;
 }
 
 function heapNow(): number {
@@ -205,11 +211,17 @@ async function measureParse(file: string, root: string): Promise<Measure> {
   gc();
   const baseRss = process.memoryUsage().rss;
   const baseHeap = heapNow();
-  const source = await p.fs.openRead(pathToFileURL(file).href);
+  const opened = await p.fs.openRead(pathToFileURL(file).href);
+  let reads = 0;
+  const source = {
+    ...opened,
+    size: opened.size,
+    read: (offset: number, length: number) => (reads++, opened.read(offset, length)),
+  };
   const started = performance.now();
   const preview = await parseDeepSeekZip(source, 'deepseek_data.zip');
   const seconds = (performance.now() - started) / 1000;
-  await source.close();
+  await opened.close();
   sample.stop();
   const peakHeap = Math.max(sample.peakHeap(), peakAround);
   gc();
@@ -223,10 +235,13 @@ async function measureParse(file: string, root: string): Promise<Measure> {
     baseHeap,
     retainedHeap,
     sessions,
+    reads,
   };
 }
 
-function measureFloor(file: string, layout: Layout): Measure {
+function measureFloor(file: string, layout: Layout, parse = false): Measure {
+  const decoder = new TextDecoder();
+  const sample = sampler();
   gc();
   const baseRss = process.memoryUsage().rss;
   const baseHeap = heapNow();
@@ -241,10 +256,13 @@ function measureFloor(file: string, layout: Layout): Measure {
       chunkSize: Math.min(Math.max(e.size, 64), 8 * MB),
     });
     if (out.length !== e.size) throw new Error('floor: wrong size');
+    if (parse) JSON.parse(decoder.decode(out));
     peakHeap = Math.max(peakHeap, heapNow());
   }
   const seconds = (performance.now() - started) / 1000;
   closeSync(fd);
+  sample.stop();
+  peakHeap = Math.max(peakHeap, sample.peakHeap());
   return { seconds, peakRss: process.resourceUsage().maxRSS * 1024, peakHeap, baseRss, baseHeap };
 }
 
@@ -272,10 +290,9 @@ async function main(): Promise<void> {
     process.stdout.write(JSON.stringify(await measureParse(args[0], args[1])) + '\n');
     return;
   }
-  if (mode === 'floor') {
-    process.stdout.write(
-      JSON.stringify(measureFloor(args[0], JSON.parse(readFileSync(args[1], 'utf8')) as Layout)) + '\n',
-    );
+  if (mode === 'floor' || mode === 'floorParse') {
+    const layout = JSON.parse(readFileSync(args[1], 'utf8')) as Layout;
+    process.stdout.write(JSON.stringify(measureFloor(args[0], layout, mode === 'floorParse')) + '\n');
     return;
   }
 
@@ -293,8 +310,11 @@ async function main(): Promise<void> {
 
     const parse = JSON.parse(child('parse', file, root)) as Measure;
     const floor = JSON.parse(child('floor', file, layoutFile)) as Measure;
+    const parseFloor = JSON.parse(child('floorParse', file, layoutFile)) as Measure;
     const rate = (m: Measure) => inflated / m.seconds;
-    console.log(`parse to preview: ${parse.seconds.toFixed(2)} s, ${mb(rate(parse))}/s; ${parse.sessions} sessions`);
+    console.log(
+      `parse to preview: ${parse.seconds.toFixed(2)} s, ${mb(rate(parse))}/s; ${parse.sessions} sessions, ${parse.reads} ranged reads for ${layout.entries.length} entries`,
+    );
     console.log(
       `  peak RSS ${mb(parse.peakRss)} (at start ${mb(parse.baseRss)}), peak heap ${mb(parse.peakHeap)} (at start ${mb(parse.baseHeap)}), preview kept ${mb(parse.retainedHeap ?? 0)}`,
     );
@@ -302,6 +322,12 @@ async function main(): Promise<void> {
       `floor, node:zlib raw inflate of the same entries: ${floor.seconds.toFixed(2)} s, ${mb(rate(floor))}/s`,
     );
     console.log(`  peak RSS ${mb(floor.peakRss)} (at start ${mb(floor.baseRss)}), peak heap ${mb(floor.peakHeap)}`);
+    console.log(
+      `floor, inflate + UTF-8 decode + JSON.parse of the same entries: ${parseFloor.seconds.toFixed(2)} s, ${mb(rate(parseFloor))}/s`,
+    );
+    console.log(
+      `  peak RSS ${mb(parseFloor.peakRss)} (at start ${mb(parseFloor.baseRss)}), peak heap ${mb(parseFloor.peakHeap)}`,
+    );
 
     const memoryTarget = 2 * layout.largestEntry + MEMORY_SLACK;
     const working = parse.peakRss - parse.baseRss - (parse.retainedHeap ?? 0);
@@ -319,6 +345,17 @@ async function main(): Promise<void> {
     );
     console.log(
       `target throughput ≥ ${THROUGHPUT_RATIO} × floor: ${ratio.toFixed(2)} × floor → ${ratio >= THROUGHPUT_RATIO ? 'met' : 'NOT met'}`,
+    );
+    const timeRatio = parse.seconds / parseFloor.seconds;
+    const floorWorking = parseFloor.peakRss - parseFloor.baseRss;
+    const floorHeap = parseFloor.peakHeap - parseFloor.baseHeap;
+    const rssRatio = working / floorWorking;
+    const heapRatio = workingHeap / floorHeap;
+    console.log(
+      `target time ≤ ${PARSE_FLOOR_TIME} × the inflate + decode + parse floor: ${timeRatio.toFixed(2)} × → ${timeRatio <= PARSE_FLOOR_TIME ? 'met' : 'NOT met'}`,
+    );
+    console.log(
+      `target working memory ≤ ${PARSE_FLOOR_MEMORY} × that floor's: RSS ${mb(working)} against ${mb(floorWorking)}, ${rssRatio.toFixed(2)} × → ${rssRatio <= PARSE_FLOOR_MEMORY ? 'met' : 'NOT met'}; heap ${mb(workingHeap)} against ${mb(floorHeap)}, ${heapRatio.toFixed(2)} × → ${heapRatio <= PARSE_FLOOR_MEMORY ? 'met' : 'NOT met'}`,
     );
   } finally {
     rmSync(root, { recursive: true, force: true });

@@ -280,3 +280,100 @@ test('a character’s screens: memory filters and form, document kind, bond bars
   await expect(page.getByRole('dialog', { name: '聊天菜单' })).toBeVisible();
   await expectReadableChoices(page);
 });
+
+/** The pressable's own box must take a fingertip: 44 × 44 at least. */
+async function expectFingerSized(locator: ReturnType<Page['locator']>) {
+  const box = (await locator.boundingBox())!;
+  expect.soft(box.width, 'width').toBeGreaterThanOrEqual(44);
+  expect.soft(box.height, 'height').toBeGreaterThanOrEqual(44);
+}
+
+/** A picture of the screen, for comparing looks across a change (LOOK_DIR names a folder). */
+async function keepLook(page: Page, name: string) {
+  const dir = process.env.LOOK_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png`, animations: 'disabled', caret: 'hide' });
+}
+
+test('small controls take a fingertip: habit ✕, a memory’s 删除, emoji tabs, 显示明文, 全不选, the switches', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '开始配置' }).tap();
+  await page.getByRole('button', { name: '下一步' }).tap();
+  await page.getByRole('radio', { name: '连接真实大模型' }).tap();
+  const showKey = page.getByRole('button', { name: '显示明文' });
+  await keepLook(page, 'show-key');
+  await expectFingerSized(showKey);
+  await showKey.tap();
+  await expect(page.getByRole('button', { name: '隐藏 Key' })).toBeVisible();
+  await page.getByRole('radio', { name: '体验模式' }).tap();
+  await page.getByRole('button', { name: '完成配置' }).tap();
+  await page.getByRole('button', { name: '记下了' }).tap();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).tap();
+
+  // Settings: each switch, and its row's title toggles it too.
+  await page.getByRole('tab', { name: '我' }).tap();
+  await page.getByRole('button', { name: '模型与联网设置' }).tap();
+  for (const [i, title] of ['免费联网搜索工具', '单条回复重新生成', '匿名版本健康诊断'].entries()) {
+    const control = page.getByRole('switch', { name: title });
+    // The pressable that holds the switch and its title.
+    const row = control.locator(`xpath=ancestor::*[.//text()[.="${title}"]][1]`);
+    await row.scrollIntoViewIfNeeded();
+    await keepLook(page, `switch-${i}`);
+    await expectFingerSized(row);
+    const before = await control.isChecked();
+    await row.getByText(title, { exact: true }).tap();
+    await expect.soft(control).toBeChecked({ checked: !before });
+    await control.tap();
+    await expect.soft(control).toBeChecked({ checked: before });
+  }
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  // A hand-written memory's 删除, and the habit ✕.
+  await page.getByRole('tab', { name: '朋友' }).tap();
+  await page.getByRole('button', { name: '查看 陆叙 资料' }).tap();
+  await page.getByRole('button', { name: '记忆库', exact: true }).tap();
+  await page.getByRole('button', { name: '+ 补充纠正' }).tap();
+  await page.getByTestId('memory-form-body').fill('不要叫我亲');
+  await page.getByTestId('memory-form-save').tap();
+  const row = page.getByTestId('memory-row').filter({ hasText: '不要叫我亲' });
+  await keepLook(page, 'memory-row');
+  await expectFingerSized(row.getByRole('button', { name: '删除' }));
+  await expectFingerSized(row.getByRole('button', { name: '编辑' }));
+  await row.getByRole('button', { name: '删除' }).tap();
+  await expect(row).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '成长档案', exact: true }).tap();
+  await page.getByLabel('手动补充他熟悉你的习惯').fill('睡前总要说晚安');
+  await page.getByRole('button', { name: '保存微调' }).tap();
+  const remove = page.getByRole('button', { name: '移除习惯：睡前总要说晚安' });
+  await keepLook(page, 'habits');
+  await expectFingerSized(remove);
+  await remove.tap();
+  await expect(page.getByText('已移除这条习惯印象。')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  // The emoji panel's tabs.
+  await page.getByRole('button', { name: '发消息' }).tap();
+  await page.getByTestId('toggle-emoji').tap();
+  for (const name of ['表情', '贴图']) await expectFingerSized(page.getByRole('tab', { name }));
+  await keepLook(page, 'emoji-tabs');
+  await page.getByRole('tab', { name: '贴图' }).tap();
+  await expect(page.getByRole('tab', { name: '贴图' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByTestId('toggle-emoji').tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  // The import's select-none link.
+  await page.getByRole('button', { name: '添加朋友' }).tap();
+  await page.getByRole('button', { name: '从旧对话接回来' }).tap();
+  await page.getByRole('radio', { name: '直接粘贴聊天文本' }).tap();
+  await page.getByLabel('粘贴聊天记录').fill('用户：还记得那家面馆吗\n角色：记得，老板总多给一勺辣油。');
+  await page.getByRole('button', { name: '识别对话内容' }).tap();
+  const none = page.getByRole('button', { name: '全不选' });
+  await none.scrollIntoViewIfNeeded();
+  await keepLook(page, 'select-none');
+  await expectFingerSized(none);
+  await none.tap();
+  await expectFingerSized(page.getByRole('button', { name: '全选' }));
+});

@@ -12,3 +12,10 @@ const server = createAppServer({ root });
 server.listen(port, host, () => {
   process.stdout.write(`Kivo on http://${host}:${port}\n`);
 });
+
+// npm start makes this process npm's own child: when npm is killed outright, the process is
+// handed to another parent, and the port is given back rather than held by an orphan.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) process.exit(0);
+}, 500).unref();

@@ -1,7 +1,8 @@
 // Holds the folder order of src/: imports only point down, cross-folder imports go through the
 // folder's index.ts, React stays in the interface folders, no two folders import each other, and
 // no files inside a folder import each other in a cycle.
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -161,9 +162,132 @@ function violations(): string[] {
   return out;
 }
 
+/** The places outside src/ that may use a folder's API. */
+const OUTSIDE = ['server', 'bench', 'e2e', 'scripts'].map((dir) => resolve(SRC, '..', dir));
+
+function filesUnder(dir: string): string[] {
+  try {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : filesUnder(path);
+      return /\.(ts|tsx|mts)$/.test(entry.name) ? [path] : [];
+    });
+  } catch {
+    return [];
+  }
+}
+
+/** A name as a list of import or export specifiers spells it: `type X` and `X as Y` give X. */
+const importedName = (element: string) =>
+  element
+    .trim()
+    .replace(/^type\s+/, '')
+    .split(/\s+as\s+/)[0];
+
+/**
+ * The names a module takes from each specifier: named imports and re-exports, names taken apart
+ * from an awaited dynamic import, and members read off the module a dynamic import hands on.
+ */
+function namesTaken(text: string): { specifier: string; name: string }[] {
+  const out: { specifier: string; name: string }[] = [];
+  const add = (specifier: string, list: string) => {
+    for (const element of list.split(',')) {
+      const name = importedName(element);
+      if (name) out.push({ specifier, name });
+    }
+  };
+  for (const m of text.matchAll(
+    /(?:import|export)\s+(?:type\s+)?(?:\w+\s*,\s*)?\{([^}]*)\}\s*from\s*['"]([^'"]+)['"]/g,
+  ))
+    add(m[2], m[1]);
+  for (const m of text.matchAll(/\{([^}]*)\}\s*=\s*await\s+import\(\s*['"]([^'"]+)['"]\s*\)/g)) add(m[2], m[1]);
+  for (const m of text.matchAll(/import\(\s*['"]([^'"]+)['"]\s*\)\s*\.then\(\s*(?:\(\s*(\w+)\s*\)|(\w+))\s*=>/g)) {
+    const module = m[2] ?? m[3];
+    for (const member of text.matchAll(new RegExp(`\\b${module}\\.(\\w+)`, 'g')))
+      out.push({ specifier: m[1], name: member[1] });
+  }
+  return out;
+}
+
+/** The names a folder's index.ts exports, re-exported or declared there. */
+function indexExports(index: string): string[] {
+  const text = readFileSync(index, 'utf8');
+  const names = [...text.matchAll(/export\s+(?:type\s+)?\{([^}]*)\}/g)].flatMap((m) =>
+    m[1].split(',').map((element) => {
+      const parts = element
+        .trim()
+        .replace(/^type\s+/, '')
+        .split(/\s+as\s+/);
+      return parts[parts.length - 1];
+    }),
+  );
+  const declared = [
+    ...text.matchAll(
+      /export\s+(?:declare\s+)?(?:async\s+)?(?:const|let|function\*?|class|interface|type|enum)\s+(\w+)/g,
+    ),
+  ].map((m) => m[1]);
+  return [...names, ...declared].filter(Boolean);
+}
+
+/** Names exported from a folder's index.ts that no other folder, nor server/, bench/, e2e/ or scripts/, imports. */
+function unusedIndexNames(): string[] {
+  const folders = readdirSync(SRC, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && entry.name in RANK && !NO_INDEX.has(entry.name))
+    .map((entry) => entry.name);
+  const used = new Map<string, Set<string>>(folders.map((folder) => [folder, new Set<string>()]));
+  const files = [...sourceFiles(SRC), ...OUTSIDE.flatMap(filesUnder)];
+  for (const file of files) {
+    const from = file.startsWith(SRC + sep) ? folderOf(file) : undefined;
+    for (const { specifier, name } of namesTaken(readFileSync(file, 'utf8'))) {
+      if (!specifier.startsWith('.')) continue;
+      const target = resolve(dirname(file), specifier);
+      if (!target.startsWith(SRC + sep)) continue;
+      const to = folderOf(target);
+      const inside = relative(join(SRC, to), target);
+      if (to === from || !used.has(to) || !['', 'index', 'index.ts'].includes(inside)) continue;
+      used.get(to)!.add(name);
+    }
+  }
+  return folders.flatMap((folder) =>
+    indexExports(join(SRC, folder, 'index.ts'))
+      .filter((name) => !used.get(folder)!.has(name))
+      .map((name) => `${folder}: ${name}`),
+  );
+}
+
 describe('folder layers', () => {
   it('imports only point down, through each folder index, with React in the interface folders only', () => {
     expect(violations()).toEqual([]);
+  });
+
+  it('exports from an index only names that another folder uses', () => {
+    expect(unusedIndexNames()).toEqual([]);
+  });
+
+  it.each([
+    ["import { a, type B, c as d } from '../x';", ['../x a', '../x B', '../x c']],
+    ['import type {\n  T,\n  U,\n} from "../y";', ['../y T', '../y U']],
+    ["import Def, { named } from '../z';", ['../z named']],
+    ["export { e, type F } from '../w';", ['../w e', '../w F']],
+    ["const { lazy } = await import('../v');", ['../v lazy']],
+    ["import('../u').then((mod) => { use(mod.first); return mod.second; });", ['../u first', '../u second']],
+    ["import('../t').then(m => m.only);", ['../t only']],
+    ["import './side';\nimport * as all from '../s';", []],
+  ])('reads the names taken in %j', (source, taken) => {
+    expect(namesTaken(source).map(({ specifier, name }) => `${specifier} ${name}`)).toEqual(taken);
+  });
+
+  it('reads the names an index exports', () => {
+    const index = join(tmpdir(), `layers-index-${process.pid}.ts`);
+    writeFileSync(
+      index,
+      "// heading\nexport { a, b as c, type D } from './m';\nexport type { E } from './n';\nexport const f = 1;\nexport function g() {}\n",
+    );
+    try {
+      expect(indexExports(index)).toEqual(['a', 'c', 'D', 'E', 'f', 'g']);
+    } finally {
+      rmSync(index);
+    }
   });
 
   it('has no import cycle among the files of a folder', () => {

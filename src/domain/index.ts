@@ -1,5 +1,6 @@
-// Records and the rules they are built with.
-// Public names of records and storage.
+// Records, the rules they are built with, and the starters.
+
+// Records and their allowed values
 export {
   AGREEMENT_STATUSES,
   DOCUMENT_KINDS,
@@ -20,7 +21,6 @@ export {
   type ContactInfo,
   type Document,
   type DocumentKind,
-  type DocumentStyle,
   type Era,
   type Evolution,
   type EvolutionSnapshot,
@@ -30,17 +30,14 @@ export {
   type MemoryLayer,
   type MemorySubject,
   type Message,
-  type MessageOrigin,
   type MessagePage,
-  type MessageRole,
-  type MessageType,
   type Session,
-  type SessionKind,
-  type ToolName,
   type ToolUse,
   type UserProfile,
   type Worldview,
 } from './records';
+
+// Lengths, white space, ids and tokens
 export {
   BACKGROUND_MAX,
   CHAT_JUDGE_OUTPUT,
@@ -53,7 +50,6 @@ export {
   PERSONALITY_MAX,
 } from './limits';
 export {
-  isWhitespace,
   isWhitespaceUnit,
   normalizeWhitespace,
   removeWhitespace,
@@ -79,9 +75,26 @@ export {
   tokenize,
   topicOf,
 } from './text';
+export { randomBase36 } from './random';
+export {
+  candidatesOf,
+  distinctTokens,
+  RECALL_TOKENS_VERSION,
+  recallTokensOf,
+  sharedCounts,
+  tokenPostings,
+  type RecallCandidate,
+  type RecallQuery,
+} from './recallTokens';
+
+// Worldviews, agreements and hand-written memories
+export { defaultWorldviewFor, inferWorldviewFromText, MODERN_CONCEPTS, WORLDVIEW_ERA_OPTIONS } from './worldviews';
+export { explicitAgreementStatus, inferDueAt, resolveStatus, statusLabelFor } from './agreements';
+export { buildUserMemory, factKeyFor, RESIDENT_LABELS } from './manualMemory';
+
+// Starters and default pictures
 export {
   avatarUriOrDefault,
-  DEFAULT_CHARACTER_AVATAR,
   DEFAULT_USER_AVATAR,
   DEFAULT_USER_NAME,
   DEFAULT_USER_PROFILE,
@@ -91,41 +104,9 @@ export {
   characterAvatarFallback,
   filterCompanionSummaries,
   isStarterCharacterId,
-  STARTER_CHARACTER_IDS,
   STARTER_CHARACTERS,
-  STARTER_TAGLINES,
   starterTagline,
-  type StarterCharacter,
 } from './starterTable';
-export {
-  defaultWorldviewFor,
-  inferWorldviewFromText,
-  MODERN_CONCEPTS,
-  WORLDVIEW_ERA_OPTIONS,
-  type WorldviewEraOption,
-} from './worldviews';
-export {
-  explicitAgreementStatus,
-  inferDueAt,
-  resolveStatus,
-  statusLabelFor,
-  type ShownAgreementStatus,
-} from './agreements';
-export { buildUserMemory, factKeyFor, RESIDENT_LABELS, type UserMemoryInput } from './manualMemory';
-export {
-  PRESET_STARTERS,
-  type PresetDocument,
-  type PresetEvolution,
-  type PresetMemory,
-  type PresetStarter,
-} from './starterContent';
-export {
-  FIRST_SESSION_TITLE,
-  newCharacter,
-  newChatSession,
-  rememberActiveChat,
-  type NewCharacterFields,
-} from './newChat';
 export {
   defaultEvolution,
   META_ACTIVE_CHARACTER,
@@ -142,16 +123,10 @@ export {
   starterSeedMemories,
   YANCI_CHARACTER_ID,
 } from './starters';
-export { randomBase36 } from './random';
+
+// New characters and their first chat
+export { FIRST_SESSION_TITLE, newCharacter, newChatSession, rememberActiveChat } from './newChat';
+
+// What a message or a failed step shows
 export { IMAGE_PREVIEW, STICKER_PREVIEW, messagePreview } from './messagePreview';
 export { errorText } from './errorText';
-export {
-  candidatesOf,
-  distinctTokens,
-  RECALL_TOKENS_VERSION,
-  recallTokensOf,
-  sharedCounts,
-  tokenPostings,
-  type RecallCandidate,
-  type RecallQuery,
-} from './recallTokens';

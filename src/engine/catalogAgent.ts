@@ -14,12 +14,12 @@ import {
   tailWithinChars,
 } from './budgets';
 import { selectInForce } from './candidates';
-import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './catalogTree';
-import { applyCorrections } from './corrections';
+import { expandTopicsOf, interleaveGroups, renderTree, renderWholeTopics } from './catalogTree';
+import { readCatalog } from './catalogState';
 import type { EvolutionUpdate } from './evolution';
 import { finishTurn } from './finishTurn';
 import { historyLine } from './historyLines';
-import { indexOfCatalogue, isListed, membersOf, renderGroupIndex, renderTopicCounts } from './groupIndex';
+import { renderGroupIndex, renderTopicCounts } from './groupIndex';
 import { parseJudge, type JudgeResult } from './judgeParser';
 import { PICK_LIMIT, buildJudgePrompt } from './judgePrompt';
 import { CATEGORY_KEYS, isCategory, isResident, normalizeCategory } from './taxonomy';
@@ -119,9 +119,9 @@ function historyTail(input: TurnInput, chars: number): Promise<Message[]> {
 export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   const { store, character, now } = input;
   const config = resolveAgentConfig(input);
-  const known = await store.listMemories(character.id);
-  const inForce = applyCorrections(known);
-  const resident = inForce.filter((memory) => isResident(memory.label));
+  const catalog = await readCatalog(store, character.id);
+  const known = catalog.known;
+  const resident = catalog.resident();
   const messages = await historyTail(input, Math.max(JUDGE_HISTORY_CHARS, historyCharsForWindow(config.window)));
   const plan = planTurn({ window: config.window, character, rulesTokens: estimateTokens(OFFICIAL_RULES.join('\n')) });
   // No search setting: the world rules read as with web search on.
@@ -133,9 +133,6 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   const judgeBudget = stageInputBudget(config.window, 'judge');
   const context = judgeRecent.slice(-4).map(line);
   let entriesHistory = [...replyHistory];
-  const catalogue = inForce.filter((memory) => !isResident(memory.label));
-  // What the group index and the opened groups draw on.
-  const listed = catalogue.filter(isListed);
   const residentEntries = resident.map((memory) => `#${memory.id} ${memory.label}｜${memory.text}`).join('\n');
 
   const finish = (evidence: readonly Memory[], allowedTargets: readonly Memory[], judged?: Picked) =>
@@ -200,7 +197,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
         ? shown.map((memory) => [memory.id, memory] as const)
         : [],
     );
-    const picked = expandTopics(result.topics, inForce);
+    const picked = expandTopicsOf(result.topics, catalog.underTopic);
     const seen = new Set(picked.map((memory) => memory.id));
     for (const id of result.selectedIds) {
       const memory = shownById.get(id);
@@ -223,7 +220,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   // The whole catalogue in one prompt when it fits.
   const wholeRoom = roomForEntries(CATEGORY_KEYS, [], true);
   // Only memories of a category can be listed; the rest never stand in any tree.
-  const whole = renderWholeTree(catalogue, wholeRoom, now);
+  const whole = renderWholeTopics(catalog.catalogueTopics(), wholeRoom, now);
   if (whole) {
     const result = await ask('entries', entriesPrompt(whole.text, CATEGORY_KEYS, [], true));
     const judged = settle(whole.shown, result, CATEGORY_KEYS);
@@ -231,7 +228,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   }
 
   // Stage A: which groups to open and which groups new facts go into.
-  const index = indexOfCatalogue(listed, now);
+  const index = catalog.groupIndex(now);
   const indexText = renderGroupIndex(index);
   const groupsPrompt = () =>
     buildJudgePrompt({
@@ -249,7 +246,11 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
   if (estimateTokens(promptA) > judgeBudget) return finish([], resident);
   const answer = await ask('groups', promptA);
   if (!answer) {
-    const candidates = selectInForce(inForce, input.judgeText, { limit: config.candidateLimit, context, now });
+    const candidates = selectInForce(catalog.inForce(), input.judgeText, {
+      limit: config.candidateLimit,
+      context,
+      now,
+    });
     return finish(candidates, resident);
   }
 
@@ -259,7 +260,7 @@ export async function runCatalogAgent(input: TurnInput): Promise<AgentResult> {
     : unique(answer.groups.map(normalizeCategory).filter((name): name is string => name !== null && isCategory(name)));
   const fetched = interleaveGroups(
     unique([...browse, ...archive]).map((name) =>
-      isResident(name) ? resident.filter((memory) => memory.label === name) : membersOf(listed, name),
+      isResident(name) ? resident.filter((memory) => memory.label === name) : catalog.membersOf(name),
     ),
   );
   if (fetched.length === 0 && archive.length === 0) return finish([], resident);

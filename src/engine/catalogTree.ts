@@ -2,7 +2,7 @@
 // and the ways back from the judge's picks to memories.
 import type { Memory } from '../domain';
 import { estimateTokens, tokenTenths } from './budgets';
-import { byRecentUse, compareNames, ownCategory } from './groupIndex';
+import { byRecentUse, orderTopics, ownCategory } from './groupIndex';
 import type { TopicPick } from './judgeParser';
 import { PICK_LIMIT } from './judgePrompt';
 import { catalogStatus, catalogSummary } from './summary';
@@ -66,19 +66,36 @@ const statusAt = (memory: Memory, now: string): string => (memory.status ? catal
 const itemTenthsAt = (memory: Memory, entry: Entry, now: string): number =>
   entry.itemTenths + tokenTenths(statusAt(memory, now));
 
+/** One topic of a category and its members, most recently used first. */
+export interface TopicGroup {
+  key: string;
+  topic: string;
+  members: readonly Memory[];
+}
+
 /** The catalogue lines of the memories that fit into `room` tokens; freshest entries of each topic first. */
 export function renderTree(memories: readonly Memory[], room: number, now: string): CatalogTree {
-  return render(memories, room, now, false)!;
+  return render(topicsOf(memories), room, now, false)!;
 }
 
 /** The tree of every memory of a category, or null as soon as one does not fit into `room`. */
 export function renderWholeTree(memories: readonly Memory[], room: number, now: string): CatalogTree | null {
-  return render(memories, room, now, true);
+  return renderWholeTopics(topicsOf(memories), room, now);
+}
+
+/** renderWholeTree over the memories' topics as topicsOf gives them. */
+export function renderWholeTopics(topics: readonly TopicGroup[], room: number, now: string): CatalogTree | null {
+  if (wholeCannotFit(topics, room, now)) return null;
+  return render(topics, room, now, true);
 }
 
 const headingOf = (key: string, topic: string, count: number): string => `${key}｜${topic || LOOSE_TOPIC}(${count})：`;
 
-function topicsOf(memories: readonly Memory[]): Array<{ key: string; topic: string; members: Memory[] }> {
+/** A memory's topic as the tree files it. */
+export const treeTopic = (memory: Memory): string => (memory.topic ?? '').trim();
+
+/** The memories by category (in category order) and topic, each topic's members most recently used first. */
+export function topicsOf(memories: readonly Memory[]): TopicGroup[] {
   const byCategory = new Map<string, Memory[]>();
   for (const memory of memories) {
     const key = ownCategory(memory);
@@ -86,37 +103,55 @@ function topicsOf(memories: readonly Memory[]): Array<{ key: string; topic: stri
     if (list) list.push(memory);
     else byCategory.set(key, [memory]);
   }
-  const out: Array<{ key: string; topic: string; members: Memory[] }> = [];
+  const out: TopicGroup[] = [];
   for (const { key } of CATEGORIES) {
     const byTopic = new Map<string, Memory[]>();
     for (const memory of byCategory.get(key) ?? []) {
-      const topic = (memory.topic ?? '').trim();
+      const topic = treeTopic(memory);
       const list = byTopic.get(topic);
       if (list) list.push(memory);
       else byTopic.set(topic, [memory]);
     }
-    const topics = [...byTopic].sort(([a, am], [b, bm]) => bm.length - am.length || compareNames(a, b));
-    for (const [topic, members] of topics) out.push({ key, topic, members });
+    const topics = orderTopics(
+      [...byTopic],
+      ([, members]) => members.length,
+      ([topic]) => topic,
+    );
+    for (const [topic, members] of topics) out.push({ key, topic, members: members.sort(byRecentUse) });
   }
   return out;
 }
 
+// What a topic's items cost apart from agreement status, by members list: a kept list is asked every turn.
+const fixedCosts = new WeakMap<readonly Memory[], { tenths: number; dated: Memory[] }>();
+function fixedCostOf(members: readonly Memory[]): { tenths: number; dated: Memory[] } {
+  let cost = fixedCosts.get(members);
+  if (!cost) {
+    cost = { tenths: SEPARATOR_TENTHS * (members.length - 1), dated: [] };
+    for (const memory of members) {
+      cost.tenths += entryOf(memory).itemTenths;
+      if (memory.status) cost.dated.push(memory);
+    }
+    fixedCosts.set(members, cost);
+  }
+  return cost;
+}
+
 // Every line of a whole tree fits only if all of them together fit: a cheap sum of the kept costs
 // turns a catalogue far too big away before its lines are written.
-function wholeCannotFit(topics: ReturnType<typeof topicsOf>, room: number, now: string): boolean {
+function wholeCannotFit(topics: readonly TopicGroup[], room: number, now: string): boolean {
   let used = 0;
   for (const { key, topic, members } of topics) {
-    let tenths = tokenTenths(`${headingOf(key, topic, members.length)}\n`) + SEPARATOR_TENTHS * (members.length - 1);
-    for (const memory of members) tenths += itemTenthsAt(memory, entryOf(memory), now);
+    const fixed = fixedCostOf(members);
+    let tenths = tokenTenths(`${headingOf(key, topic, members.length)}\n`) + fixed.tenths;
+    for (const memory of fixed.dated) tenths += tokenTenths(statusAt(memory, now));
     used += Math.ceil(tenths / 10);
     if (used > room) return true;
   }
   return false;
 }
 
-function render(memories: readonly Memory[], room: number, now: string, whole: boolean): CatalogTree | null {
-  const topics = topicsOf(memories);
-  if (whole && wholeCannotFit(topics, room, now)) return null;
+function render(topics: readonly TopicGroup[], room: number, now: string, whole: boolean): CatalogTree | null {
   let used = 0;
   const lines: string[] = [];
   const shown: Memory[] = [];
@@ -131,7 +166,7 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
     const items: string[] = [];
     // Sums of tenths: every part here starts or ends in plain ASCII, so the parts add up to the whole line.
     let itemsTenths = 0;
-    for (const memory of [...members].sort(byRecentUse)) {
+    for (const memory of members) {
       const entry = entryOf(memory);
       // The id alone already costs more than is left: no need to write the line.
       if (Math.ceil(entry.idTenths / 10) > free) {
@@ -163,6 +198,26 @@ function render(memories: readonly Memory[], room: number, now: string, whole: b
 
 /** Every memory in force under each picked topic, not only those the tree listed; each once, where first picked. */
 export function expandTopics(picks: readonly TopicPick[], inForce: readonly Memory[]): Memory[] {
+  return expandTopicsOf(picks, (category, name) =>
+    inForce
+      .filter(
+        (memory) =>
+          !isResident(memory.label) &&
+          treeTopic(memory) === name &&
+          (category === '' || ownCategory(memory) === category),
+      )
+      .sort(byRecentUse),
+  );
+}
+
+/**
+ * expandTopics over a lookup of the memories in force, not resident, under a topic name: of one category,
+ * or of every category for ''; most recently used first.
+ */
+export function expandTopicsOf(
+  picks: readonly TopicPick[],
+  underTopic: (category: string, name: string) => readonly Memory[],
+): Memory[] {
   const seen = new Set<string>();
   const taken = new Set<string>();
   const out: Memory[] = [];
@@ -172,13 +227,7 @@ export function expandTopics(picks: readonly TopicPick[], inForce: readonly Memo
     const key = `${category}\u0000${name}`;
     if (name === '' || name === LOOSE_TOPIC || name === '组内' || seen.has(key)) continue;
     seen.add(key);
-    const members = inForce.filter(
-      (memory) =>
-        !isResident(memory.label) &&
-        (memory.topic ?? '').trim() === name &&
-        (category === '' || ownCategory(memory) === category),
-    );
-    for (const member of members.sort(byRecentUse)) {
+    for (const member of underTopic(category, name)) {
       if (taken.has(member.id)) continue;
       taken.add(member.id);
       out.push(member);

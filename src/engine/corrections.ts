@@ -5,10 +5,12 @@ type Grouped = Pick<Memory, 'id' | 'characterId' | 'factKey' | 'kind' | 'updated
 
 export const isHandWritten = (memory: Pick<Memory, 'kind'>): boolean => memory.kind === 'user';
 
-/** The memories in force, in input order; the input may hold several characters. */
-export function applyCorrections<T extends Grouped>(memories: readonly T[]): T[] {
+/** The hand-written memory that wins each fact key, by character. */
+export type CorrectionWinners<T> = Map<string, Map<string, T>>;
+
+export function correctionWinners<T extends Grouped>(memories: readonly T[]): CorrectionWinners<T> {
   // Winners by character, then by fact key: two plain lookups instead of a joined key per memory.
-  const winners = new Map<string, Map<string, T>>();
+  const winners: CorrectionWinners<T> = new Map();
   for (const memory of memories) {
     if (!isHandWritten(memory)) continue;
     let byKey = winners.get(memory.characterId);
@@ -18,9 +20,18 @@ export function applyCorrections<T extends Grouped>(memories: readonly T[]): T[]
       byKey.set(memory.factKey, memory);
     }
   }
-  return memories.filter((memory) => {
-    const winner = winners.get(memory.characterId)?.get(memory.factKey);
-    if (isHandWritten(memory)) return winner === memory;
-    return !memory.supersededBy && winner === undefined;
-  });
+  return winners;
+}
+
+/** Whether the memory is in force, given the winners of the list it belongs to. */
+export function isInForce<T extends Grouped>(winners: CorrectionWinners<T>, memory: T): boolean {
+  const winner = winners.get(memory.characterId)?.get(memory.factKey);
+  if (isHandWritten(memory)) return winner === memory;
+  return !memory.supersededBy && winner === undefined;
+}
+
+/** The memories in force, in input order; the input may hold several characters. */
+export function applyCorrections<T extends Grouped>(memories: readonly T[]): T[] {
+  const winners = correctionWinners(memories);
+  return memories.filter((memory) => isInForce(winners, memory));
 }

@@ -21,6 +21,23 @@ const collator = new Intl.Collator('zh');
 /** The locale-aware order of topic names. */
 export const compareNames = (a: string, b: string): number => collator.compare(a, b);
 
+/**
+ * Topics by size, then by name; a tie of two names that compare equal keeps the given order, which the
+ * caller may not know: it is told by `tied`.
+ */
+export function orderTopics<T>(
+  topics: T[],
+  count: (topic: T) => number,
+  name: (topic: T) => string,
+  tied?: () => void,
+): T[] {
+  return topics.sort((a, b) => {
+    const order = count(b) - count(a) || compareNames(name(a), name(b));
+    if (order === 0 && tied && name(a) !== name(b)) tied();
+    return order;
+  });
+}
+
 const lastUse = (memory: Memory): string => memory.lastUsedAt ?? memory.updatedAt;
 
 /** Most recently used first, then by id. */
@@ -33,9 +50,6 @@ export function byRecentUse(a: Memory, b: Memory): number {
 
 /** A memory's own category: its label, with the legacy label read as 身份. */
 export const ownCategory = (memory: Memory): string => coerceLabel(memory.label);
-
-const isMember = (memory: Memory, key: string): boolean =>
-  ownCategory(memory) === key || (memory.tags ?? []).includes(key);
 
 /** A memory in force that the catalogue lists: not resident, and written by the user or trusted enough. */
 export const isListed = (memory: Memory): boolean =>
@@ -72,20 +86,42 @@ export function indexOfCatalogue(catalogue: readonly Memory[], now: string): Gro
       keepBest(recent, memory, GROUP_SAMPLE_LIMIT, recentFirst);
     }
     if (count === 0) continue;
-    const topics = [...topicCounts]
-      .map(([name, count]) => ({ name, count }))
-      .sort((a, b) => b.count - a.count || compareNames(a.name, b.name))
-      .slice(0, GROUP_TOPIC_SAMPLE_LIMIT);
-    entries.push({
-      key,
-      count,
-      span: { from: from.slice(0, 10), to: to.slice(0, 10) },
-      samples: recent.map((memory) => catalogLine(memory, now)),
-      topics,
-    });
+    entries.push(groupIndexEntry(key, count, { from, to }, topicCounts, recent, now));
   }
   return entries;
 }
+
+/**
+ * One entry of the index: `recent` the group's most recently used members, best first; `topicCounts` its
+ * own members' topics in the order first met. `tied` is told when two topic names of one count compare equal.
+ */
+export function groupIndexEntry(
+  key: string,
+  count: number,
+  span: { from: string; to: string },
+  topicCounts: ReadonlyMap<string, number>,
+  recent: readonly Memory[],
+  now: string,
+  tied?: () => void,
+): GroupIndexEntry {
+  const topics = orderTopics(
+    [...topicCounts].map(([name, count]) => ({ name, count })),
+    (topic) => topic.count,
+    (topic) => topic.name,
+    tied,
+  );
+  return {
+    key,
+    count,
+    span: { from: span.from.slice(0, 10), to: span.to.slice(0, 10) },
+    samples: recent.slice(0, GROUP_SAMPLE_LIMIT).map((memory) => catalogLine(memory, now)),
+    topics: topics.slice(0, GROUP_TOPIC_SAMPLE_LIMIT),
+  };
+}
+
+/** Whether the memory is a member of the group: of its category, or tagged with it. */
+export const isMember = (memory: Memory, key: string): boolean =>
+  ownCategory(memory) === key || (memory.tags ?? []).includes(key);
 
 /** "name(count)" pieces joined by " / ". */
 export const renderTopicCounts = (topics: ReadonlyArray<{ name: string; count: number }>): string =>

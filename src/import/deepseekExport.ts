@@ -25,14 +25,19 @@ interface ReadBudget {
   read: number;
 }
 
-/** Reads an entry whole and parses it; an entry that is not JSON fails with its name. */
-export async function parseJson(entry: ZipEntry, budget?: ReadBudget): Promise<unknown> {
+/** An entry's text; its bytes are let go here, before the text is parsed. */
+async function entryText(entry: ZipEntry, budget?: ReadBudget): Promise<string> {
   const bytes = await entry.read();
   if (budget) {
     budget.read += bytes.length;
     if (budget.read > IMPORT_BYTES_MAX) throw new ImportError(budgetMessage(budget.read));
   }
-  const text = decodeUtf8(bytes);
+  return decodeUtf8(bytes);
+}
+
+/** Reads an entry whole and parses it; an entry that is not JSON fails with its name. */
+export async function parseJson(entry: ZipEntry, budget?: ReadBudget): Promise<unknown> {
+  const text = await entryText(entry, budget);
   try {
     return JSON.parse(text);
   } catch {

@@ -48,9 +48,9 @@ const said = (n: number, size: number): Said[] =>
 
 describe('import in the browser', () => {
   it('reads a picked export by ranges, never whole, and deletes its copy on close', async () => {
-    // Four entries of about 2 MB packed: more than one read-ahead window.
+    // Four entries of about half a read-ahead window packed: more than one window in all.
     const sessions: ExportSession[] = ['a', 'b', 'c', 'd'].map((id, i) =>
-      linearSession(id, `第${i}段`, said(40, 25_000), minute(i)),
+      linearSession(id, `第${i}段`, said(40, Math.floor(READ_AHEAD / 175)), minute(i)),
     );
     const bytes = await zipOf(exportFiles(sessions, { wrap: 'deepseek_data', macTwin: true }));
     const picked = userPicks(

@@ -23,6 +23,12 @@ describe('text rules of the import in linear time', () => {
       `用户：开头\n${hostile('又一行\n')}`,
     ],
     ['parsePastedChat, one blank-filled line', (s: string) => parsePastedChat(s), `用户：${hostile(' ', '的')}`],
+  ])('%s', (_name, rule, input) => {
+    // A paste is split, matched line by line and joined: more work per character than one rule.
+    expectLinear(rule, input, 1500);
+  });
+
+  it.each([
     ['trimEdges, stops inside a reply', (s: string) => trimEdges(s), `好${hostile('。')}`],
     ['trimEdges, spaces inside a reply', (s: string) => trimEdges(s), `好${hostile(' ')}`],
     [

@@ -41,9 +41,11 @@ const DEFLATE = 8;
 /**
  * Entries of an export are small and lie one after another, so an entry read takes in the
  * whole entries that follow it within READ_AHEAD bytes (never past the directory), and those
- * come from that window: thousands of reads become a few dozen. One window is held at a time.
+ * come from that window: a 100 MB export takes about a hundred reads instead of ten thousand.
+ * One window is held at a time and let go once its last entry is read; at 1 MiB it holds a
+ * quarter of what a 4 MiB window held, for reads that cost little more.
  */
-export const READ_AHEAD = 4 * 1024 * 1024;
+export const READ_AHEAD = 1024 * 1024;
 
 interface Window {
   offset: number;
@@ -71,7 +73,10 @@ function readAhead(
   return async (offset, length) => {
     if (window && offset >= window.offset && offset + length <= window.offset + window.bytes.length) {
       const at = offset - window.offset;
-      return window.bytes.subarray(at, at + length);
+      const bytes = window.bytes.subarray(at, at + length);
+      // Entries are read in order: once the last one is served the window goes with its bytes.
+      if (offset + length === window.offset + window.bytes.length) window = null;
+      return bytes;
     }
     window = null;
     // The last entry boundary within reach, so that no entry is read in part.
@@ -86,7 +91,8 @@ function readAhead(
       } else hi = mid - 1;
     }
     const bytes = await readRange(source, offset, boundary - offset);
-    window = { offset, bytes };
+    // A window that holds nothing past this read is not kept: it would only hold its bytes longer.
+    window = boundary > offset + length ? { offset, bytes } : null;
     return bytes.subarray(0, length);
   };
 }

@@ -1,172 +1,79 @@
-// Public names of model access and tools.
-export {
-  ARK_ORIGIN,
-  CUSTOM_PROVIDER,
-  DEEPSEEK_ORIGIN,
-  defaultModelOf,
-  modelChoices,
-  PROVIDER_DOMAINS,
-  PROVIDER_PRESETS,
-  providerById,
-  providerForBaseUrl,
-  providerKeyId,
-  reconcileModel,
-  ZHIPU_ORIGIN,
-  type ModelChoices,
-  type ProviderPreset,
-} from './presets';
-export {
-  acceptedModelNames,
-  buildError,
-  DEFAULT_RETRY_POLICY,
-  DEFAULT_TIMEOUT_MS,
-  endpoint,
-  humanizeDetail,
-  isProxyProvider,
-  isRetryable,
-  keyTransportAllowed,
-  LEAN_RETRY_POLICY,
-  LEGACY_MODEL_IDS,
-  providerHeaders,
-  PROXY_MODELS_PATH,
-  PROXY_PATH,
-  PROXY_WAIT_MAX_MS,
-  proxyBaseUrl,
-  proxyProviderOf,
-  request,
-  retryWait,
-  rewriteForProxy,
-  send,
-  TEXT_CANCELLED,
-  TEXT_INSECURE_URL,
-  TEXT_OFFLINE,
-  TEXT_TIMEOUT,
-  TEXT_UNREACHABLE,
-  waitGap,
-  withRetries,
-  type ProviderRequest,
-  type ProviderResponse,
-  type ProxyProvider,
-  type RetryPolicy,
-} from './transport';
-export {
-  isValidWindowOverride,
-  limitsForModel,
-  WINDOW_USABLE_RATIO,
-  windowInputBudget,
-  type ModelLimits,
-} from './windows';
-export {
-  allowedToolsFor,
-  buildTimeContext,
-  buildWorldviewRules,
-  dayPhaseFor,
-  normalizeDocKind,
-  searchAllowed,
-  WEB_SEARCH_TOOL,
-  WEEKDAY_NAMES,
-  WRITE_DOCUMENT_TOOL,
-  type FunctionTool,
-} from './worldview';
-export { ModelHttpError, ModelResponseError, TEXT_UNREADABLE_RESPONSE } from './errors';
-export { outsideStrings, valueEnd } from './jsonText';
+// Providers, the clients and the demo model, prompts and web search.
+
+// Model types and errors
 export {
   type CompleteReply,
   type CompleteRequest,
-  type DocumentDraft,
-  type ImageResolver,
-  type JudgeReply,
   type JudgeRequest,
   type Model,
   type ModelReply,
-  type ReplyCorrection,
   type ReplyPhase,
   type ReplyRequest,
   type ResolvedImage,
   type ToolRunner,
 } from './types';
+export { ModelHttpError, ModelResponseError } from './errors';
+
+// Providers and the road to them
 export {
-  BUBBLE_SEPARATOR,
+  CUSTOM_PROVIDER,
+  DEEPSEEK_ORIGIN,
+  defaultModelOf,
+  modelChoices,
+  PROVIDER_PRESETS,
+  providerById,
+  providerForBaseUrl,
+  providerKeyId,
+  reconcileModel,
+  type ProviderPreset,
+} from './presets';
+export {
+  endpoint,
+  isProxyProvider,
+  PROXY_WAIT_MAX_MS,
+  proxyBaseUrl,
+  TEXT_INSECURE_URL,
+  TEXT_UNREACHABLE,
+  type ProxyProvider,
+} from './transport';
+export { ADDRESS_BLANK, ADDRESS_NOT_HTTPS, ADDRESS_NOT_URL, baseUrlProblem, type AddressProblem } from './addressCheck';
+export { createDeepSeekModel, listModels, testConnection } from './client';
+
+// Prompts, worldviews, windows and JSON in model text
+export {
   buildPrompt,
-  buildTurnContextBlock,
-  CHAT_REPLY_INSTRUCTIONS,
-  formatShortStamp,
   IMAGE_PLACEHOLDER,
-  imageNote,
   IMPORT_REQUEST_TIMEOUT_MS,
   IMPORT_SYSTEM_PROMPT,
   OFFICIAL_RULES,
   renderChatPrefix,
-  renderConversationTurns,
   renderMessageForModel,
-  renderResident,
-  renderRolePack,
   speechOf,
-  STICKER_PLACEHOLDER,
   stickerNote,
-  type ConversationTurn,
 } from './prompt';
-export {
-  buildReplyMessages,
-  createDeepSeekModel,
-  IMAGE_NOTICE,
-  listModels,
-  modelForAttempt,
-  parseCompletePayload,
-  testConnection,
-  TEXT_EMPTY_ANSWER,
-  TEXT_KEY_FIRST,
-  TEXT_MODEL_FIRST,
-  TEXT_NO_FINAL_ANSWER,
-  TEXT_NO_KEY,
-  type ChatCompletionsConfig,
-} from './client';
-export {
-  ANYSEARCH_ORIGIN,
-  DEFAULT_SEARCH_SERVICES,
-  DEFAULT_SEARCH_SETTINGS,
-  executeDirectWebSearch,
-  extractCityForWeather,
-  FORECAST_ORIGIN,
-  GEOCODING_ORIGIN,
-  readSearchResult,
-  runWebSearch,
-  SEARCH_PROXY_PATH,
-  SEARCH_TIME_LIMIT_MS,
-  TEXT_EMPTY_QUERY,
-  TEXT_NOTHING_FOUND,
-  TEXT_SEARCH_OFF,
-  WEATHER_SITE_URL,
-  weatherCodeText,
-  WIKIPEDIA_ORIGIN,
-  type SearchHit,
-  type SearchResult,
-  type SearchServices,
-  type SearchSettings,
-  type SearchSource,
-} from './search';
-export {
-  createMockModel,
-  DEMO_CLOSING_LINES,
-  DEMO_MODEL_LABEL,
-  DEMO_MODERN_WORDS,
-  DEMO_REGEN_LINES,
-  DEMO_TIME_WORDS,
-  DEMO_WEATHER_WORDS,
-  DEMO_WRITE_WORDS,
-} from './demo';
+export { allowedToolsFor, type FunctionTool } from './worldview';
+export { limitsForModel, windowInputBudget } from './windows';
+export { outsideStrings, valueEnd } from './jsonText';
+
+// The demo model
+export { createMockModel } from './demo';
+
+// Model and search settings
 export {
   createModel,
-  DEFAULT_MODEL,
   DEFAULT_MODEL_SETTINGS,
   loadModelSettings,
-  META_MODEL_BASE_URL,
-  META_MODEL_MODE,
-  META_MODEL_MODEL,
-  META_MODEL_WINDOW,
-  migrateModel,
   saveModelSettings,
   type ModelSettings,
 } from './settings';
-export { loadSearchSettings, META_LEGACY_SEARCH_KEY, META_SEARCH_ENABLED, saveSearchSettings } from './searchSettings';
-export { ADDRESS_BLANK, ADDRESS_NOT_HTTPS, ADDRESS_NOT_URL, baseUrlProblem, type AddressProblem } from './addressCheck';
+export { loadSearchSettings, META_LEGACY_SEARCH_KEY, saveSearchSettings } from './searchSettings';
+
+// Web search
+export {
+  DEFAULT_SEARCH_SERVICES,
+  DEFAULT_SEARCH_SETTINGS,
+  executeDirectWebSearch,
+  runWebSearch,
+  type SearchServices,
+  type SearchSettings,
+} from './search';

@@ -1,12 +1,12 @@
 // The screen of the current route: one row per route, naming the screen and what it needs first.
 // Screens read the app through the app context and take only their route's params.
-import { Suspense, use, useEffect, type ReactNode } from 'react';
+import { Suspense, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { TabBar, ToastSlot } from '../ui';
 import { ContactsScreen } from '../screens/Contacts';
 import { MeScreen } from '../screens/Me';
 import { MessagesScreen } from '../screens/Messages';
-import { useActions, useApp, useAppContext, useModel, useNav, type AppView } from '../screens/shared/appContext';
+import { useApp, useNav, type AppView } from '../screens/shared/appContext';
 import type { Route, RouteName, Tab } from '../screens/shared/routes';
 import {
   CharacterProfileScreen,
@@ -23,7 +23,6 @@ import {
   SettingsScreen,
   WorldbookScreen,
 } from './lazyScreens';
-import { loadChatRuntime } from './chatRuntimeLoader';
 import { NotAvailableScreen } from './NotAvailableScreen';
 
 type RouteOf<N extends RouteName> = Extract<Route, { name: N }>;
@@ -33,7 +32,7 @@ const ROUTES: { [N in RouteName]: (route: RouteOf<N>) => ReactNode } = {
   // With its character gone the chat shows the companions list, without notice or tab bar.
   chat: (r) => (
     <Needs when={hasStoreAnd(r.characterId)} otherwise={<MessagesScreen onTab={false} />}>
-      {() => <LegacyChat {...r} />}
+      {() => <ChatScreen {...r} />}
     </Needs>
   ),
   profile: (r) => <Needs when={hasProfile(r.characterId)}>{() => <CharacterProfileScreen {...r} />}</Needs>,
@@ -102,42 +101,6 @@ function Needs(props: { when: (state: AppView) => boolean; children: () => React
 
 function NotAvailable() {
   return <NotAvailableScreen onBack={useNav().back} />;
-}
-
-// The chat screen is still handed its values by props.
-
-function LegacyChat({ characterId, sessionId }: RouteOf<'chat'>) {
-  const { go, back } = useNav();
-  const { runtime } = useAppContext();
-  const actions = useActions();
-  const model = useModel();
-  const character = useApp((s) => s.characters.find((c) => c.id === characterId))!;
-  const store = useApp((s) => s.store)!;
-  const profile = useApp((s) => s.profile);
-  const storageError = useApp((s) => (s.storageTemporary || s.storageBackup ? null : s.storageError));
-  const regenEnabled = useApp((s) => s.regenEnabled);
-  const id = characterId;
-  return (
-    <ChatScreen
-      store={store}
-      character={character}
-      profile={profile}
-      sessionId={sessionId}
-      model={model}
-      runtime={runtime ?? use(loadChatRuntime())}
-      storageError={storageError}
-      regenEnabled={regenEnabled}
-      onBack={back}
-      onOpenSearch={() => go({ name: 'search', characterId: id })}
-      onOpenCharacterProfile={() => go({ name: 'profile', characterId: id })}
-      onOpenMemory={() => go({ name: 'memory', characterId: id })}
-      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
-      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
-      onOpenDocument={(documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId })}
-      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
-      onToast={actions.showToast}
-    />
-  );
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -3,6 +3,7 @@ import type { Model } from '../model';
 import type { ChatRuntime } from '../engine';
 import type { AppActions, AppContextValue } from '../screens/shared/appContext';
 import type { AppStore } from './appState';
+import { loadChatRuntime } from './chatRuntimeLoader';
 
 export function appContextValue(
   app: AppStore,
@@ -21,5 +22,6 @@ export function appContextValue(
     actions,
     model,
     runtime,
+    loadChatRuntime,
   };
 }

@@ -202,6 +202,22 @@ describe('memory lists read again after writes', () => {
     expect(again.find((m) => m.id === 'a-5')?.tags).toEqual(['海']);
   });
 
+  it('shares frozen records: an unchanged memory is the same object on the next read, a written one a new one', async () => {
+    const store = await seeded();
+    const first = await store.listMemoriesShared('c-1');
+    expect(first).toEqual(await store.listMemories('c-1'));
+    expect(first.every((m) => Object.isFrozen(m) && Object.isFrozen(m.sourceMessageIds))).toBe(true);
+    await store.saveMemories([{ ...first[1], text: '喜好：改过' }]);
+    const again = await store.listMemoriesShared('c-1');
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).not.toBe(first[1]);
+    expect(again[1].text).toBe('喜好：改过');
+    expect(first[1].text).not.toBe('喜好：改过');
+    expect(again).toEqual(await store.listMemories('c-1'));
+    // Nothing written since: the very same list.
+    expect(await store.listMemoriesShared('c-1')).toBe(again);
+  });
+
   it('leaves the data to a store opened on the file after this one closes', async () => {
     const store = await seeded();
     await store.saveMemories([memory('a-2', 'c-1', { text: '喜好：最后' })]);

@@ -19,7 +19,14 @@ import type {
   RecallQuery,
   Session,
 } from '../domain';
-import type { MemoryTokenPostings, MessagePageOptions, MessageRowSource, Store, StoredMemoryIds } from './store';
+import type {
+  MemoryTokenPostings,
+  MessagePageOptions,
+  MessageRowSource,
+  SharedMemoryLists,
+  Store,
+  StoredMemoryIds,
+} from './store';
 import { reportsUnreadableRows, type UnreadableRow, type UnreadableRowReports } from './unreadableRows';
 
 /** A store that can overwrite a meta row leaving no trace of the old value in the file. */
@@ -39,7 +46,7 @@ const hasRows = (store: Store): store is Store & MessageRowSource =>
 // What a later read of a saved memory gives: the stores keep it as JSON read back through its reader.
 const storedMemory = (m: Memory): Memory | null => readMemory(parseJson(JSON.stringify(m)));
 
-export class CachedStore implements Store, UnreadableRowReports {
+export class CachedStore implements Store, SharedMemoryLists, UnreadableRowReports {
   private readonly memoryLists = new MemoryListCache();
   // Only a store that gives its rows' seqs can have its pages served from a tail.
   private readonly tails: MessageTailCache | null;
@@ -152,6 +159,10 @@ export class CachedStore implements Store, UnreadableRowReports {
 
   listMemories(characterId: string): Promise<Memory[]> {
     return this.memoryLists.read(characterId, () => this.inner.listMemories(characterId));
+  }
+
+  listMemoriesShared(characterId: string): Promise<readonly Memory[]> {
+    return this.memoryLists.shared(characterId, () => this.inner.listMemories(characterId));
   }
 
   async listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]> {

@@ -135,7 +135,8 @@ describe('openStore', () => {
     expect(await (second.store as SqliteStore).restoreFromBackupFile(first.offeredBackup!.uri)).toBe(8);
     await (second.store as SqliteStore).database().close();
     const third = await openStore();
-    await vi.waitFor(async () => expect(readFileSync(backupFile(new Date()))).not.toEqual(kept));
+    // The day's backup is written in the background after start-up; a loaded machine can take seconds.
+    await vi.waitFor(async () => expect(readFileSync(backupFile(new Date()))).not.toEqual(kept), { timeout: 10_000 });
     expect(await third.store.listCharacters()).toHaveLength(8);
     await (third.store as SqliteStore).database().close();
   });

@@ -114,6 +114,15 @@ export interface MemoryTokenPostings {
   memoryTokenPostings(characterId: string, tokens: readonly string[]): Promise<Map<string, string[]>>;
 }
 
+/** A store that can hand out the memory records it keeps instead of copies. */
+export interface SharedMemoryLists {
+  /**
+   * listMemories as frozen records shared with every other caller: a record is replaced, never changed,
+   * when its row is written, so an unchanged memory is the same object from one read to the next.
+   */
+  listMemoriesShared(characterId: string): Promise<readonly Memory[]>;
+}
+
 /** A store that tells which memory ids it holds, so that a cache above it can place the rows a save adds. */
 export interface StoredMemoryIds {
   /** Those of the ids stored under any character. */

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../platform/web';
-import { Avatar } from '../ui';
+import { Avatar } from './Avatar';
 import { IMAGE_BYTE_LIMIT, compressForSend, persistImage, readImageBase64 } from './images';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

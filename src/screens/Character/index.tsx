@@ -12,6 +12,7 @@ import {
   lengthHint,
 } from '../../domain';
 import {
+  ScrollColumn,
   pickPhotoUri,
   Avatar,
   AvatarPicker,
@@ -27,7 +28,6 @@ import {
   spacing,
   useI18n,
   useTheme,
-  ScrollView,
   ChoiceGroup,
 } from '../../ui';
 import {
@@ -144,7 +144,7 @@ export function CharacterScreen({ characterId: id }: { characterId?: string }) {
   return (
     <Screen>
       <TopBar title={title} onBack={onCancel} />
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn ref={scroll} keyboardShouldPersistTaps="handled">
         {error ? <Banner kind="error" text={error} /> : null}
         {info ? <Banner kind="info" text={info} /> : null}
 
@@ -266,13 +266,12 @@ export function CharacterScreen({ characterId: id }: { characterId?: string }) {
             onPress={() => void submit()}
           />
         </SurfaceCard>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   card: { gap: spacing.md },
   avatarRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   placeholder: {

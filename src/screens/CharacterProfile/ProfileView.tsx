@@ -1,7 +1,7 @@
 // The profile as drawn: hero, bond, the four tiles, the persona and the deletion, from explicit props.
 import { StyleSheet, View } from 'react-native';
 import type { Character } from '../../domain';
-import { pickPhotoUri, Button, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
+import { ScrollColumn, pickPhotoUri, Button, Screen, TopBar, spacing, useI18n } from '../../ui';
 import { BondCard } from './BondCard';
 import { DeleteCharacter } from './DeleteCharacter';
 import { GridTile } from './GridTile';
@@ -52,7 +52,7 @@ export function CharacterProfileView(props: CharacterProfileViewProps) {
   return (
     <Screen>
       <TopBar title={t('角色档案', 'Profile')} onBack={props.onBack} right={editButton} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollColumn>
         <Hero
           character={character}
           texts={texts}
@@ -88,13 +88,12 @@ export function CharacterProfileView(props: CharacterProfileViewProps) {
         </View>
         <PersonaCard character={character} />
         <DeleteCharacter name={texts.name} onDelete={props.onDelete} />
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   editButton: { minHeight: 34, paddingHorizontal: 14 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.md },
 });

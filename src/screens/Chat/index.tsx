@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { use, useCallback, useEffect, useMemo, useRef } from 'react';
 import { Image, StyleSheet, View, type View as ViewType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../../platform';
@@ -18,10 +18,9 @@ import { Composer } from './components/Composer';
 import { MessageList } from './components/MessageList';
 import { ImagePreview, MenuSheet, RegenerateDialog } from './components/Overlays';
 import { chatBackgroundSource } from './stickers';
-import type { ChatScreenProps } from './types';
+import type { ChatViewProps } from './types';
 import { useChatScreen } from './useChatScreen';
-
-export type { ChatScreenProps } from './types';
+import { useActions, useApp, useAppContext, useModel, useNav } from '../shared/appContext';
 
 function Wallpaper({ uri, layerRef }: { uri: string | undefined; layerRef: React.RefObject<ViewType | null> }) {
   const { palette } = useTheme();
@@ -38,7 +37,43 @@ function Wallpaper({ uri, layerRef }: { uri: string | undefined; layerRef: React
   );
 }
 
-export function ChatScreen(props: ChatScreenProps) {
+/** One chat with a character; the route table draws it only while the character and the store are there. */
+export function ChatScreen({ characterId: id, sessionId }: { characterId: string; sessionId: string }) {
+  const { go, back } = useNav();
+  const { runtime, loadChatRuntime } = useAppContext();
+  const actions = useActions();
+  const model = useModel();
+  const character = useApp((s) => s.characters.find((c) => c.id === id))!;
+  const store = useApp((s) => s.store)!;
+  const profile = useApp((s) => s.profile);
+  // The note over the page already tells of a temporary store or an offered backup.
+  const storageError = useApp((s) => (s.storageTemporary || s.storageBackup ? null : s.storageError));
+  const regenEnabled = useApp((s) => s.regenEnabled);
+  return (
+    <ChatView
+      store={store}
+      character={character}
+      profile={profile}
+      sessionId={sessionId}
+      model={model}
+      runtime={runtime ?? use(loadChatRuntime())}
+      storageError={storageError}
+      regenEnabled={regenEnabled}
+      onBack={back}
+      onOpenSearch={() => go({ name: 'search', characterId: id })}
+      onOpenCharacterProfile={() => go({ name: 'profile', characterId: id })}
+      onOpenMemory={() => go({ name: 'memory', characterId: id })}
+      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
+      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
+      onOpenDocument={(documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId })}
+      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
+      onToast={actions.showToast}
+    />
+  );
+}
+
+/** The chat as drawn, from explicit props. */
+export function ChatView(props: ChatViewProps) {
   const { character } = props;
   const chat = useChatScreen(props);
   const { view, snapshot } = chat;
@@ -104,6 +139,17 @@ export function ChatScreen(props: ChatScreenProps) {
     },
     [setPanel],
   );
+  const { onOpenMemory, onOpenEvolution, onOpenDocuments } = props;
+  const plus = useMemo(
+    () => ({
+      onAlbum,
+      onMemory: () => leave(onOpenMemory),
+      onEvolution: () => leave(onOpenEvolution),
+      onDocuments: () => leave(onOpenDocuments),
+      onBackground,
+    }),
+    [onAlbum, onBackground, leave, onOpenMemory, onOpenEvolution, onOpenDocuments],
+  );
 
   return (
     <Screen>
@@ -166,12 +212,7 @@ export function ChatScreen(props: ChatScreenProps) {
           onTogglePanel={chat.togglePanel}
           onInputFocus={chat.onInputFocus}
           onSticker={chat.sendSticker}
-          onAlbum={onAlbum}
-          onBackground={onBackground}
-          onLeave={leave}
-          onOpenMemory={props.onOpenMemory}
-          onOpenEvolution={props.onOpenEvolution}
-          onOpenDocuments={props.onOpenDocuments}
+          plus={plus}
         />
       </View>
       {chat.menuOpen ? (

@@ -3,7 +3,7 @@ import type { Character, UserProfile } from '../../domain';
 import type { Model } from '../../model';
 import type { ChatRuntime, RuntimeClock } from '../../engine';
 
-export interface ChatScreenProps {
+export interface ChatViewProps {
   store: Store;
   character: Character;
   profile: UserProfile;

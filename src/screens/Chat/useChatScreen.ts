@@ -7,9 +7,9 @@ import { createChatView, type ChatView } from './chatView';
 import { pickImage, persistImage } from '../../ui';
 import { errorText, type Message } from '../../domain';
 import type { Sticker } from './stickers';
-import type { ChatScreenProps, Panel, StickerTab } from './types';
+import type { ChatViewProps, Panel, StickerTab } from './types';
 
-function useChatView(props: ChatScreenProps, onKeyboardShow: () => void): ChatView {
+function useChatView(props: ChatViewProps, onKeyboardShow: () => void): ChatView {
   const { runtime, store, sessionId, clock } = props;
   // Made once per session; later model, character and toast changes go through update.
   const latest = useRef(props);
@@ -38,9 +38,9 @@ function useChatView(props: ChatScreenProps, onKeyboardShow: () => void): ChatVi
   return view;
 }
 
-const inputsOf = (p: ChatScreenProps) => ({ model: p.model, character: p.character, onToast: p.onToast });
+const inputsOf = (p: ChatViewProps) => ({ model: p.model, character: p.character, onToast: p.onToast });
 
-export function useChatScreen(props: ChatScreenProps) {
+export function useChatScreen(props: ChatViewProps) {
   const { onToast, onUpdateCharacter } = props;
   const [panel, setPanel] = useState<Panel>('none');
   const closePanel = useCallback(() => setPanel((p) => (p === 'none' ? p : 'none')), []);

@@ -1,6 +1,6 @@
 // The contact screen: the author's QQ number and the group's QR code.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme, ScrollView } from '../../ui';
+import { ScrollColumn, Button, Icon, Screen, SurfaceCard, TopBar, font, spacing, useI18n, useTheme } from '../../ui';
 import { CONTACT_QQ } from '../../config';
 import { GroupQr } from '../shared/contact/GroupQr';
 import { useCopiedMark } from '../shared/contact/useCopiedMark';
@@ -17,7 +17,7 @@ export function ContactUsScreen() {
   return (
     <Screen>
       <TopBar title={t('联系与交流群', 'Contact & Community')} onBack={back} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollColumn>
         <SurfaceCard style={styles.card}>
           <View style={[styles.tile, { backgroundColor: palette.accentSoft }]}>
             <Icon name="chatbubbles-outline" size={20} color={palette.accent} />
@@ -44,13 +44,12 @@ export function ContactUsScreen() {
             )}
           </Text>
         </Pressable>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   card: { alignItems: 'center', gap: spacing.sm },
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: font.small },

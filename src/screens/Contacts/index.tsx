@@ -2,6 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { CompanionSummary } from '../../domain';
 import {
+  ScrollColumn,
   Avatar,
   Icon,
   Screen,
@@ -12,7 +13,6 @@ import {
   spacing,
   useI18n,
   useTheme,
-  ScrollView,
 } from '../../ui';
 import { displayName, friendMetaLine, friendSubtitle, splitFriends } from '../shared/companionText';
 import { useApp, useNav } from '../shared/appContext';
@@ -43,7 +43,7 @@ export function ContactsScreen() {
   return (
     <Screen>
       <TopBar title={t('朋友', 'Friends')} right={addButton} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollColumn gap="xl">
         {own.length > 0 ? (
           <Group
             title={t('MY COMPANIONS · 我创建与接回的伙伴', 'MY COMPANIONS')}
@@ -58,7 +58,7 @@ export function ContactsScreen() {
             onOpenCharacter={onOpenCharacter}
           />
         ) : null}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
@@ -114,7 +114,6 @@ function Group({
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.xl, paddingBottom: spacing.xxl },
   addPill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Document } from '../../domain';
 import {
+  ScrollColumn,
   Banner,
   Button,
   Chip,
@@ -17,7 +18,6 @@ import {
   radius,
   spacing,
   useTheme,
-  ScrollView,
   ChoiceGroup,
 } from '../../ui';
 import { createDocumentsController } from './controller';
@@ -108,7 +108,7 @@ export function DocumentsScreen({
           onBack={() => setEditorOpen(false)}
           right={<Button label="保存" onPress={saveEdit} style={styles.barButton} testID="document-save" />}
         />
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollColumn gap="md" keyboardShouldPersistTaps="handled">
           <Field
             label="标题"
             placeholder="给这篇文档起个名字"
@@ -133,7 +133,7 @@ export function DocumentsScreen({
             onChangeText={(content) => setDraft((d) => ({ ...d, content }))}
             style={styles.editorBody}
           />
-        </ScrollView>
+        </ScrollColumn>
       </Screen>
     );
   }
@@ -162,7 +162,7 @@ export function DocumentsScreen({
             </>
           }
         />
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollColumn gap="md">
           <SurfaceCard>
             <Text selectable style={[styles.contentText, { color: palette.ink }]} testID="document-content">
               {selected.content}
@@ -187,7 +187,7 @@ export function DocumentsScreen({
           ) : (
             <Button label="删除这篇文档" kind="ghost" onPress={() => setConfirming(true)} />
           )}
-        </ScrollView>
+        </ScrollColumn>
       </Screen>
     );
   }
@@ -199,7 +199,7 @@ export function DocumentsScreen({
         onBack={back}
         right={<IconButton name="add" label="新建文档" onPress={startCreate} testID="document-new" />}
       />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollColumn gap="md">
         {documents.length === 0 ? (
           <SurfaceCard style={styles.empty}>
             <Icon name="document-text-outline" size={34} color={palette.accent} />
@@ -237,13 +237,12 @@ export function DocumentsScreen({
             </Pressable>
           ))
         )}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   flex: { flex: 1 },
   barButton: { minHeight: 34, paddingHorizontal: 14 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Character } from '../../domain';
 import { daysTogether, rollbackEvolution } from '../../engine';
 import {
+  ScrollColumn,
   Banner,
   BondBadge,
   Button,
@@ -19,7 +20,6 @@ import {
   spacing,
   useI18n,
   useTheme,
-  ScrollView,
 } from '../../ui';
 import { useActions, useApp, useNav } from '../shared/appContext';
 import { BOND_STEP, adjustedBond, manualEvolution, snapshotLine, withoutHabit } from './rules';
@@ -87,7 +87,7 @@ export function EvolutionScreen({ characterId }: { characterId: string }) {
   return (
     <Screen>
       <TopBar title={`${character.name} · 成长档案`} onBack={back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn gap="md" keyboardShouldPersistTaps="handled">
         <Banner
           kind="info"
           text="角色会在和你日常聊天的过程中慢慢熟悉你的作息与喜好、调整情绪和说话默契。所有变化都在这里透明记录，随时可改可退。"
@@ -160,7 +160,7 @@ export function EvolutionScreen({ characterId }: { characterId: string }) {
                     aria-disabled={busy}
                     disabled={busy}
                     onPress={() => void removeHabit(text)}
-                    style={({ pressed }) => ({ opacity: busy ? 0.45 : pressed ? 0.6 : 1 })}
+                    style={({ pressed }) => [styles.habitRemove, { opacity: busy ? 0.45 : pressed ? 0.6 : 1 }]}
                   >
                     <Icon name="close-circle" size={16} color={palette.accentInk} />
                   </Pressable>
@@ -204,13 +204,12 @@ export function EvolutionScreen({ characterId }: { characterId: string }) {
             ))
           )}
         </SurfaceCard>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   card: { gap: spacing.md },
   line: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { fontSize: font.body, fontWeight: '600', flexShrink: 1 },
@@ -231,6 +230,8 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   // minWidth 0: a habit without break points (a link) wraps instead of pushing its close glyph out.
+  // The glyph is 16 across: padding, given back by the margin, makes it 44 to the touch.
+  habitRemove: { padding: 14, margin: -14 },
   habitText: { fontSize: font.small, flexShrink: 1, minWidth: 0 },
   drift: { fontSize: font.small, lineHeight: 20 },
   snapshot: {

@@ -1,6 +1,6 @@
 // The import screen as drawn: the source, the conversations and the settings, from explicit props.
-import { StyleSheet, View } from 'react-native';
-import { Banner, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
+import { View } from 'react-native';
+import { ScrollColumn, Banner, Screen, TopBar, useI18n } from '../../ui';
 import { SessionsCard } from './components/SessionsCard';
 import { SettingsCard } from './components/SettingsCard';
 import { SourceCard } from './components/SourceCard';
@@ -18,7 +18,7 @@ export function ImportView(props: ImportViewProps) {
         subtitle={t('带回过往记忆与说话习惯', 'Carry over memories & voice')}
         onBack={props.onCancel}
       />
-      <ScrollView ref={scrollRef} keyboardShouldPersistTaps="handled" contentContainerStyle={styles.column}>
+      <ScrollColumn gap="md" ref={scrollRef} keyboardShouldPersistTaps="handled">
         {state.error ? <Banner kind="error" text={t(...state.error)} /> : null}
         <SourceCard state={state} busy={derived.busy} controller={controller} />
         {state.preview ? (
@@ -29,11 +29,7 @@ export function ImportView(props: ImportViewProps) {
             </View>
           </>
         ) : null}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  column: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-});

@@ -1,6 +1,7 @@
 // The me tab: the user's card and the app-wide menu.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
+  ScrollColumn,
   Avatar,
   Divider,
   Icon,
@@ -13,7 +14,6 @@ import {
   useI18n,
   useTheme,
   type IconName,
-  ScrollView,
 } from '../../ui';
 import { APP_CHANNEL, APP_NAME, APP_VERSION, CONTACT_QQ } from '../../config';
 import { nextThemeMode, themeOptionFor } from '../shared/companionText';
@@ -37,7 +37,7 @@ export function MeScreen() {
   return (
     <Screen>
       <TopBar title={t('我', 'Me')} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollColumn>
         <Pressable
           role="button"
           aria-label={t('编辑个人资料', 'Edit profile')}
@@ -106,7 +106,7 @@ export function MeScreen() {
         <Text
           style={[styles.version, { color: palette.faint }]}
         >{`${APP_NAME} · v${APP_VERSION} · ${APP_CHANNEL}`}</Text>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
@@ -142,7 +142,6 @@ export function MenuItem({ icon, title, detail, onPress }: MenuItemProps) {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   profileCard: {
     flexDirection: 'row',
     alignItems: 'center',

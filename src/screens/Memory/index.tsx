@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { statusLabelFor, type Memory } from '../../domain';
 import {
+  ScrollColumn,
   Banner,
   Button,
   Chip,
@@ -104,7 +105,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
         onBack={back}
         right={toggle}
       />
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn gap="md" ref={scroll} keyboardShouldPersistTaps="handled">
         {error ? <Banner kind="error" text={error} /> : null}
 
         {formOpen ? (
@@ -219,7 +220,7 @@ export function MemoryScreen({ characterId }: { characterId: string }) {
             />
           ))
         )}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
@@ -277,7 +278,6 @@ function Link({ text, color, onPress }: { text: string; color: string; onPress: 
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   pill: { borderRadius: radius.pill, paddingHorizontal: spacing.md, paddingVertical: 7 },
   pillText: { fontSize: font.small, fontWeight: '600' },
   card: { gap: spacing.md },
@@ -307,6 +307,8 @@ const styles = StyleSheet.create({
   meta: { fontSize: font.tiny },
   text: { fontSize: font.body, lineHeight: 22 },
   links: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.lg },
-  link: { paddingVertical: spacing.xs, paddingHorizontal: 2 },
+  // 44 × 44 to the touch, laid out as before: padding out, margins back in; the reach stays under
+  // half the gap between 编辑 and 删除, so neither takes the other's taps.
+  link: { paddingVertical: spacing.xs + 10, paddingHorizontal: 2 + 7, marginVertical: -10, marginHorizontal: -7 },
   linkText: { fontSize: font.small, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { errorText } from '../../domain';
 import {
+  ScrollColumn,
   pickPhotoUri,
   Avatar,
   Banner,
@@ -17,7 +18,6 @@ import {
   spacing,
   useI18n,
   useTheme,
-  ScrollView,
   ChoiceGroup,
 } from '../../ui';
 import {
@@ -66,7 +66,7 @@ export function MyProfileScreen() {
   return (
     <Screen>
       <TopBar title={t('我的个人名片', 'My Profile')} onBack={back} />
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn keyboardShouldPersistTaps="handled">
         {error ? <Banner kind="error" text={error} /> : null}
         <Pressable role="button" aria-label={t('更换我的头像', 'Change Avatar')} onPress={() => void chooseAvatar()}>
           {({ pressed }) => (
@@ -112,13 +112,12 @@ export function MyProfileScreen() {
             onPress={() => void save()}
           />
         </SurfaceCard>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   avatarRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
   title: { fontSize: font.body, fontWeight: '700' },

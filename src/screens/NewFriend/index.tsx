@@ -1,6 +1,7 @@
 // How a new character comes into being: from old chats, from a worldbook, or by hand.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import {
+  ScrollColumn,
   Banner,
   Icon,
   Screen,
@@ -12,7 +13,6 @@ import {
   useI18n,
   useTheme,
   type IconName,
-  ScrollView,
 } from '../../ui';
 import { useNav } from '../shared/appContext';
 
@@ -63,7 +63,7 @@ export function NewFriendScreen() {
   return (
     <Screen>
       <TopBar title={t('创建与接回朋友', 'New Companion')} onBack={back} />
-      <ScrollView contentContainerStyle={styles.content}>
+      <ScrollColumn gap="md">
         <Text style={[styles.caption, { color: palette.faint }]}>{t('CREATE · 选择创建方式', 'CREATE')}</Text>
         {cards.map((card) => {
           const title = t(...card.title);
@@ -98,13 +98,12 @@ export function NewFriendScreen() {
             'Each character keeps an isolated memory bank, document workspace, and growth timeline.',
           )}
         />
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
   caption: { fontSize: font.tiny, letterSpacing: 1.6, fontWeight: '600' },
   card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   square: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },

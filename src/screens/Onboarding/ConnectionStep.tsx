@@ -16,7 +16,7 @@ import {
   ChoiceGroup,
   useChoiceState,
 } from '../../ui';
-import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './connection';
+import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './rules';
 
 export interface MessageLine {
   kind: 'ok' | 'error';
@@ -207,6 +207,8 @@ const styles = StyleSheet.create({
   modeText: { fontSize: font.small, lineHeight: 19 },
   realBox: { gap: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  link: { alignSelf: 'flex-start', marginTop: -spacing.sm },
+  // A line of small text: padding, given back by the margins, makes it 44 high to the touch. The
+  // key field ends just above, so the reach goes downward, where nothing else takes a tap.
+  link: { alignSelf: 'flex-start', marginTop: -spacing.sm - 4, paddingTop: 4, paddingBottom: 25, marginBottom: -25 },
   linkText: { fontSize: font.small, fontWeight: '600' },
 });

@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Button, Icon, SurfaceCard, font, serifFont, spacing, useI18n, useTheme, Emblem } from '../../ui';
 import { CONTACT_GROUP_NAME, CONTACT_QQ } from '../../config';
-import type { ConnectionForm } from './connection';
+import type { ConnectionForm } from './rules';
 
 export function WelcomeStep({ onBegin, onEnter }: { onBegin: () => void; onEnter: () => void }) {
   const { palette } = useTheme();

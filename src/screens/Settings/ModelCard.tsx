@@ -239,7 +239,9 @@ const styles = StyleSheet.create({
   label: { fontSize: font.small, fontWeight: '600' },
   body: { fontSize: font.body, fontWeight: '600' },
   small: { fontSize: font.tiny, lineHeight: 17 },
-  link: { alignSelf: 'flex-start', marginTop: -spacing.sm },
+  // A line of small text: padding, given back by the margins, makes it 44 high to the touch. The
+  // key field ends just above, so the reach goes downward, where nothing else takes a tap.
+  link: { alignSelf: 'flex-start', marginTop: -spacing.sm - 4, paddingTop: 4, paddingBottom: 25, marginBottom: -25 },
   linkText: { fontSize: font.small, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: spacing.md },
 });

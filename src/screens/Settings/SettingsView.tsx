@@ -1,11 +1,12 @@
 // App-wide settings: language and theme and the switches apply at once; the model card and
 // the web-search key are drafts until their save buttons.
 import { useCallback, useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
 import type { ModelSettings, SearchSettings } from '../../model';
 import { errorText } from '../../domain';
 import {
+  ScrollColumn,
   THEME_OPTIONS,
   Banner,
   Button,
@@ -18,11 +19,11 @@ import {
   spacing,
   useI18n,
   useTheme,
-  ScrollView,
   ChoiceGroup,
 } from '../../ui';
 import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
 import { ModelCard } from './ModelCard';
+import { SwitchRow } from './SwitchRow';
 import { versionLine } from './rules';
 import { useModelSection, type SettingsMessage } from './useModelSection';
 import { useScrollReveal } from '../shared/useScrollReveal';
@@ -104,12 +105,11 @@ export function SettingsView(props: SettingsViewProps) {
 
   const place = (p: SettingsMessage['place']) =>
     message?.place === p ? <Banner kind={message.kind} text={message.text} /> : null;
-  const track = { false: palette.line, true: palette.accent };
 
   return (
     <Screen>
       <TopBar title={t('设置', 'Settings')} onBack={props.onBack} />
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn ref={scroll} keyboardShouldPersistTaps="handled">
         {place('top')}
         <SurfaceCard style={styles.card}>
           <Text style={[styles.title, { color: palette.ink }]}>{t('语言 / Language', 'Language')}</Text>
@@ -136,7 +136,14 @@ export function SettingsView(props: SettingsViewProps) {
         <ModelCard section={section} message={message} secureStorageAvailable={props.secureStorageAvailable} />
 
         <SurfaceCard style={styles.card}>
-          <View style={styles.switchRow}>
+          <SwitchRow
+            label={t('免费联网搜索工具', 'Web Search')}
+            value={searchOn}
+            onChange={(on) => {
+              setSearchOn(on);
+              void saveSearch(on, searchKey);
+            }}
+          >
             <View style={styles.grow}>
               <Text style={[styles.title, { color: palette.ink }]}>{t('免费联网搜索工具', 'Web Search')}</Text>
               <Text style={[styles.hint, { color: palette.sub }]}>
@@ -146,16 +153,7 @@ export function SettingsView(props: SettingsViewProps) {
                 )}
               </Text>
             </View>
-            <Switch
-              value={searchOn}
-              aria-label={t('免费联网搜索工具', 'Web Search')}
-              trackColor={track}
-              onValueChange={(on) => {
-                setSearchOn(on);
-                void saveSearch(on, searchKey);
-              }}
-            />
-          </View>
+          </SwitchRow>
           <Field
             label={t('AnySearch Key（可选，留空也可免 Key 免费查询天气与百科）', 'AnySearch Key (Optional)')}
             value={searchKey}
@@ -175,7 +173,11 @@ export function SettingsView(props: SettingsViewProps) {
         </SurfaceCard>
 
         <SurfaceCard style={styles.card}>
-          <View style={styles.switchRow}>
+          <SwitchRow
+            label={t('单条回复重新生成', 'Single-Reply Regeneration')}
+            value={props.regenEnabled}
+            onChange={props.onToggleRegen}
+          >
             <View style={styles.grow}>
               <Text style={[styles.title, { color: palette.ink }]}>
                 {t('单条回复重新生成', 'Single-Reply Regeneration')}
@@ -187,29 +189,21 @@ export function SettingsView(props: SettingsViewProps) {
                 )}
               </Text>
             </View>
-            <Switch
-              value={props.regenEnabled}
-              aria-label={t('单条回复重新生成', 'Single-Reply Regeneration')}
-              trackColor={track}
-              onValueChange={props.onToggleRegen}
-            />
-          </View>
+          </SwitchRow>
         </SurfaceCard>
 
         <SurfaceCard style={styles.card}>
           <Text style={[styles.title, { color: palette.ink }]}>{t('本机存储与版本', 'Local Storage & Version')}</Text>
           <Text style={[styles.hint, { color: palette.sub }]}>{props.storageNote}</Text>
-          <View style={styles.switchRow}>
+          <SwitchRow
+            label={t('匿名版本健康诊断', 'Anonymous diagnostics')}
+            value={props.telemetryEnabled}
+            onChange={props.onToggleTelemetry}
+          >
             <Text style={[styles.body, styles.grow, { color: palette.ink }]}>
               {t('匿名版本健康诊断', 'Anonymous diagnostics')}
             </Text>
-            <Switch
-              value={props.telemetryEnabled}
-              aria-label={t('匿名版本健康诊断', 'Anonymous diagnostics')}
-              trackColor={track}
-              onValueChange={props.onToggleTelemetry}
-            />
-          </View>
+          </SwitchRow>
           <Text style={[styles.hint, { color: palette.faint }]}>{versionLine(APP_NAME, APP_VERSION, APP_CHANNEL)}</Text>
           {confirming ? (
             <View style={styles.confirm}>
@@ -244,19 +238,17 @@ export function SettingsView(props: SettingsViewProps) {
             />
           )}
         </SurfaceCard>
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxl },
   card: { gap: spacing.md },
   title: { fontSize: font.h2, fontWeight: '700' },
   body: { fontSize: font.body },
   hint: { fontSize: font.small, lineHeight: 20 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   grow: { flex: 1 },
   confirm: { gap: spacing.md },
   buttons: { flexDirection: 'row', gap: spacing.md },

@@ -1,7 +1,6 @@
 // The worldbook studio: a pasted or loaded world setting compiled into a draft character with
 // memory cards, edited, and created. Chinese, with a few texts in English through t.
-import { StyleSheet } from 'react-native';
-import { Banner, Screen, TopBar, spacing, useI18n, ScrollView } from '../../ui';
+import { ScrollColumn, Banner, Screen, TopBar, useI18n } from '../../ui';
 import { useScrollReveal } from '../shared/useScrollReveal';
 import { canComplete } from './rules';
 import { DraftCard } from './components/DraftCard';
@@ -48,16 +47,12 @@ export function WorldbookScreen() {
         onBack={onBack}
         right={<PillButton label={t('填入示例', 'Sample')} onPress={studio.takeSample} testID="worldbook-sample" />}
       />
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollColumn gap="md" ref={scroll} keyboardShouldPersistTaps="handled">
         {state.message ? <Banner kind="error" text={state.message} /> : null}
         <SourceCard studio={studio} actions={actions} state={state} modelCompletes={canComplete(model)} />
         {draft ? <DraftCard studio={studio} actions={actions} state={state} draft={draft} /> : null}
         {draft ? <EntriesCard studio={studio} actions={actions} state={state} draft={draft} /> : null}
-      </ScrollView>
+      </ScrollColumn>
     </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  content: { padding: spacing.lg, gap: spacing.md, paddingBottom: spacing.xxl },
-});

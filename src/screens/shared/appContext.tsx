@@ -110,8 +110,10 @@ export interface AppContextValue {
   actions: AppActions;
   /** The model replies come from, rebuilt when the settings or the key change. */
   model: Model;
-  /** The chat runtime the chat screen talks to; the app's own (loaded on demand) when absent. */
+  /** The chat runtime the chat screen talks to; the app's own, loaded on demand, when absent. */
   runtime?: ChatRuntime;
+  /** Loads the app's chat runtime once; every call gives the same load. */
+  loadChatRuntime: () => Promise<ChatRuntime>;
 }
 
 const AppContext = createContext<AppContextValue | null>(null);

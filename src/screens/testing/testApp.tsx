@@ -64,6 +64,7 @@ export function testApp(
       nav,
       actions: allActions,
       model: createMockModel(),
+      loadChatRuntime: () => Promise.reject(new Error('no chat runtime in this test')),
       ...more,
     },
     set(patch) {

@@ -13,7 +13,7 @@ import type { Sticker } from '../stickers';
 import type { Panel, StickerTab } from '../types';
 import { ChatFrost } from './ChatFrost';
 import { hasHardwareKeyboard, isSendKey } from './enterSends';
-import { EmojiPanel, PlusPanel } from './Panels';
+import { EmojiPanel, PlusPanel, type PlusPanelProps } from './Panels';
 import { composerSpace } from './composerSpace';
 import { fitName } from './placeholder';
 import { lineWidth } from './textWidth';
@@ -35,13 +35,8 @@ export interface ComposerProps {
   onTogglePanel(which: Exclude<Panel, 'none'>): void;
   onInputFocus(): void;
   onSticker(sticker: Sticker): void;
-  onAlbum(): void;
-  onBackground(): void;
-  /** Closes the panel, then opens that screen. */
-  onLeave(open: () => void): void;
-  onOpenMemory(): void;
-  onOpenEvolution(): void;
-  onOpenDocuments(): void;
+  /** What the plus panel's items do; the ones that open a screen close the panel first. */
+  plus: PlusPanelProps;
 }
 
 /** Opens its panel, or closes it when open; accent-coloured and filled while open. */
@@ -185,15 +180,7 @@ export const Composer = memo(function Composer(p: ComposerProps) {
           onSticker={p.onSticker}
         />
       ) : null}
-      {p.panel === 'plus' ? (
-        <PlusPanel
-          onAlbum={p.onAlbum}
-          onMemory={() => p.onLeave(p.onOpenMemory)}
-          onEvolution={() => p.onLeave(p.onOpenEvolution)}
-          onDocuments={() => p.onLeave(p.onOpenDocuments)}
-          onBackground={p.onBackground}
-        />
-      ) : null}
+      {p.panel === 'plus' ? <PlusPanel {...p.plus} /> : null}
     </View>
   );
 });

@@ -48,6 +48,7 @@ export function EmojiPanel({ tab, onChangeTab, onEmoji, onSticker }: EmojiPanelP
             role="tab"
             aria-selected={tab === key}
             testID={`tab-${key}`}
+            style={styles.tab}
           >
             <Text style={[styles.tabText, { color: tab === key ? palette.accent : palette.faint }]}>{label}</Text>
           </Pressable>
@@ -112,6 +113,16 @@ export function PlusPanel(p: PlusPanelProps) {
 const styles = StyleSheet.create({
   panel: { height: PANEL_HEIGHT, paddingHorizontal: spacing.md, paddingTop: spacing.sm },
   tabs: { flexDirection: 'row', gap: 18, paddingHorizontal: spacing.xs, paddingBottom: 6 },
+  // 44 × 44 to the touch around a short label, laid out as before; the reach goes down over the
+  // grid's edge (whose cells lie above it) rather than up into the composer.
+  tab: {
+    paddingHorizontal: 8,
+    marginHorizontal: -8,
+    paddingTop: 6,
+    marginTop: -6,
+    paddingBottom: 22,
+    marginBottom: -22,
+  },
   tabText: { fontSize: 14, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   emojiCell: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },

@@ -10,7 +10,7 @@ export function CardTitle({ title, link, onLink }: { title: string; link?: strin
     <View style={styles.titleRow}>
       <Text style={[styles.title, { color: palette.ink }]}>{title}</Text>
       {link && onLink ? (
-        <Pressable role="button" aria-label={link} onPress={onLink} hitSlop={8}>
+        <Pressable role="button" aria-label={link} onPress={onLink} style={styles.linkReach}>
           <Text style={[styles.link, { color: palette.accentInk }]}>{link}</Text>
         </Pressable>
       ) : null}
@@ -35,6 +35,8 @@ export function ChipRow({ label, children }: { label: string; children: ReactNod
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   title: { flex: 1, fontSize: font.body, fontWeight: '700' },
+  // hitSlop does nothing on the web: padding, given back by the margin, makes it 44 to the touch.
+  linkReach: { paddingVertical: 14, paddingHorizontal: 9, marginVertical: -14, marginHorizontal: -9 },
   link: { fontSize: font.small, fontWeight: '600' },
   sub: { fontSize: font.small, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },

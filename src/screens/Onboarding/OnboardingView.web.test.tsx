@@ -6,7 +6,7 @@ import { installPlatform, type Platform } from '../../platform';
 import { DEFAULT_MODEL_SETTINGS, providerById, type ModelSettings } from '../../model';
 import { DEFAULT_USER_PROFILE } from '../../domain';
 import { LanguageProvider, ThemeProvider } from '../../ui';
-import { OnboardingScreen, type OnboardingScreenProps } from '.';
+import { OnboardingView, type OnboardingViewProps } from './OnboardingView';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';
 import { deferred } from '../../../test/deferred';
 
@@ -22,7 +22,7 @@ afterEach(() => {
   unmountRoot({ host, root });
 });
 
-function props(patch: Partial<OnboardingScreenProps> = {}): OnboardingScreenProps {
+function props(patch: Partial<OnboardingViewProps> = {}): OnboardingViewProps {
   return {
     profile: { ...DEFAULT_USER_PROFILE, wxId: '12345678' },
     settings: DEFAULT_MODEL_SETTINGS,
@@ -40,12 +40,12 @@ function props(patch: Partial<OnboardingScreenProps> = {}): OnboardingScreenProp
   };
 }
 
-async function show(p: OnboardingScreenProps) {
+async function show(p: OnboardingViewProps) {
   await act(async () =>
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language="zh" onChangeLanguage={() => {}}>
-          <OnboardingScreen {...p} />
+          <OnboardingView {...p} />
         </LanguageProvider>
       </ThemeProvider>,
     ),
@@ -62,7 +62,7 @@ const byLabel = (label: string) => {
 const press = (label: string) => act(async () => byLabel(label).click());
 const inputs = () => [...host.querySelectorAll('input')].map((el) => el.value);
 
-async function toConnection(p: OnboardingScreenProps) {
+async function toConnection(p: OnboardingViewProps) {
   await show(p);
   await press('开始配置');
   await press('下一步');

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ADDRESS_BLANK, ADDRESS_NOT_HTTPS, ADDRESS_NOT_URL, providerById } from '../../model';
-import {
-  finishCheck,
-  finishKeyArgument,
-  initialChoice,
-  modelChipsFor,
-  testCheck,
-  type ConnectionForm,
-} from './connection';
+import { finishCheck, finishKeyArgument, initialChoice, modelChipsFor, testCheck, type ConnectionForm } from './rules';
 
 const deepseekUrl = providerById('deepseek')!.baseUrl;
 

@@ -11,7 +11,7 @@ import { MemoryStore } from '../../storage';
 import { defaultEvolution, type Message, type Session } from '../../domain';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
 import { LanguageProvider, ThemeProvider, type Language } from '../../ui';
-import { ChatScreen } from './index';
+import { ChatView } from './index';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';
 
 const character = ownCharacter({ id: 'char-0000c0de', tagline: '', evolution: defaultEvolution(FIXTURE_AT, '') });
@@ -68,7 +68,7 @@ async function show(
       >
         <ThemeProvider mode="mist" onChangeMode={() => {}}>
           <LanguageProvider language={options.language ?? 'zh'} onChangeLanguage={() => {}}>
-            <ChatScreen
+            <ChatView
               store={store}
               character={character}
               profile={profile}
