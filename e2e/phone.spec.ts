@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { finishOnboardingInDemo, openStarterChat } from './support/app';
 
 // An emulated phone driven by touch alone.
@@ -423,4 +424,29 @@ test('Space chooses a focused radio and toggles a focused check box without scro
   await expect(chat).not.toBeChecked();
   await pressSpaceInPlace(page, chat);
   await expect(chat).toBeChecked();
+});
+
+test('the regenerate dialog and the picture preview are named for a screen reader', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '小满', { regenerate: true });
+  await openStarterChat(page, '谢云澜');
+  await page.getByTestId('composer-input').fill('在吗');
+  await page.getByTestId('composer-send').tap();
+  await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 20_000 });
+  await page.getByTestId('regenerate-link').first().tap();
+  await expect(page.getByRole('dialog', { name: '重新生成这句话' })).toBeVisible();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '取消', exact: true }).tap();
+
+  const picture = new PNG({ width: 40, height: 60 });
+  picture.data.fill(180);
+  await page.getByTestId('toggle-plus').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('plus-photo').tap();
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG.sync.write(picture) });
+  await page.getByTestId('chat-picture').tap();
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '关闭图片' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });
