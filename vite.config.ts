@@ -19,7 +19,7 @@ function filesUnder(dir: string): string[] {
 }
 
 // index.html's first module starts the database worker and then imports the app; the app's
-// chunk is fetched from the start all the same, beside that first module.
+// chunk and the chunks it imports are fetched from the start all the same, beside that first module.
 function preloadApp(): Plugin {
   return {
     name: 'kivo-preload-app',
@@ -30,15 +30,18 @@ function preloadApp(): Plugin {
         const app = Object.values(ctx.bundle ?? {}).find(
           (out) => out.type === 'chunk' && out.isDynamicEntry && out.facadeModuleId?.endsWith('/src/main.tsx'),
         );
-        return app
-          ? [
-              {
-                tag: 'link',
-                attrs: { rel: 'modulepreload', crossorigin: '', href: `/${app.fileName}` },
-                injectTo: 'head',
-              },
-            ]
-          : [];
+        if (app?.type !== 'chunk') return [];
+        // The chunks it imports statically too, or each waits for the one before it to be read.
+        const bundle = ctx.bundle ?? {};
+        const imported = app.imports.filter((name) => {
+          const out = bundle[name];
+          return out?.type === 'chunk' && !out.isEntry;
+        });
+        return [app.fileName, ...imported].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${fileName}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };

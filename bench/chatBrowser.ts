@@ -1,6 +1,8 @@
-// A chat of 5,000 messages in the built app, in Chromium: how long opening it takes, the long
-// tasks while scrolling for 10 s, and scrolling up to the first message, page by page, with the
-// view held at each load. Unthrottled (the targets) and at 4× CPU throttling (figures only).
+// A long chat in the built app, in Chromium: how long opening it takes (the first open after
+// the app starts and later ones), the long tasks while scrolling for 10 s, and scrolling up to
+// the first message, page by page, with the view held at each load. 5,000 messages unthrottled
+// and at 4× CPU throttling; then 50,000 and 200,000 messages unthrottled, for the opens and the
+// pages read while scrolling, which should not grow with the chat.
 // The app and a seed page are built together; the seed page writes the chat through the app's
 // own store in the same browser profile. Run: npx tsx bench/chatBrowser.ts
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,11 +15,16 @@ import { chromiumLaunch } from '../scripts/chromium.ts';
 import { SEED_PAGE, buildSeed } from './chatBrowser/seedBuild.ts';
 
 const COUNT = 5_000;
+const GROWTH_COUNTS = [50_000, 200_000];
 const OPEN_RUNS = 5;
 const OPEN_TARGET_MS = 300;
+const FIRST_OPEN_TARGET_MS = 200;
 const SCROLL_MS = 10_000;
 const LONG_TASK_MAX_TARGET_MS = 100;
 const LONG_TASK_TOTAL_TARGET_MS = 500;
+// At 4× CPU, as a slow phone.
+const SLOW_LONG_TASK_MAX_TARGET_MS = 50;
+const SLOW_UP_TOTAL_TARGET_MS = 3_000;
 const WHEEL_STEP = -120;
 // Scrolling up to the first message flicks faster: 600 px a step, a bit less than the view.
 const UP_STEP = -600;
@@ -31,7 +38,7 @@ const fmt = (n: number) => n.toFixed(1);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 /** Clicks the chat's entry and waits, frame by frame, until the newest message is drawn in view at the end. */
-async function openChat(page: Page): Promise<number> {
+async function openChat(page: Page, count: number): Promise<number> {
   await page.getByRole('button', { name: `打开与${NAME}的对话` }).waitFor();
   return page.evaluate(
     ({ name, last }) =>
@@ -54,7 +61,7 @@ async function openChat(page: Page): Promise<number> {
         };
         requestAnimationFrame(check);
       }),
-    { name: NAME, last: `#${COUNT - 1}` },
+    { name: NAME, last: `#${count - 1}` },
   );
 }
 
@@ -193,15 +200,25 @@ async function upToFirst(page: Page): Promise<{ ms: number; steps: number; reach
   return { ms: Date.now() - started, steps: FIRST_MESSAGE_STEPS_MAX, reached: false };
 }
 
-async function run(baseUrl: string, throttle: number): Promise<boolean> {
+interface Figures {
+  count: number;
+  throttle: number;
+  opens: number[];
+  scroll: { tasks: number[]; loads: number };
+  held?: { loads: number; worstJump: number };
+  up?: { ms: number; steps: number; reached: boolean; tasks: number[] };
+}
+
+/** Seeds a chat of count messages in a fresh profile and measures it; `full` adds the loads and the way up. */
+async function measure(baseUrl: string, count: number, throttle: number, full: boolean): Promise<Figures> {
   const browser = await chromium.launch(chromiumLaunch());
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
     // tsx keeps function names with a helper that the functions sent into the page would miss.
     await context.addInitScript('globalThis.__name = (fn) => fn;');
     const page = await context.newPage();
-    await page.goto(`${baseUrl}/${SEED_PAGE}?count=${COUNT}`);
-    await page.waitForFunction(() => 'seeded' in window || 'seedError' in window, undefined, { timeout: 120_000 });
+    await page.goto(`${baseUrl}/${SEED_PAGE}?count=${count}`);
+    await page.waitForFunction(() => 'seeded' in window || 'seedError' in window, undefined, { timeout: 900_000 });
     const seedError = await page.evaluate(() => (window as unknown as { seedError?: string }).seedError);
     if (seedError) throw new Error(seedError);
     await page.goto('about:blank');
@@ -211,7 +228,7 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
 
     const opens: number[] = [];
     for (let i = 0; i < OPEN_RUNS; i += 1) {
-      opens.push(await openChat(page));
+      opens.push(await openChat(page, count));
       if (i < OPEN_RUNS - 1) {
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: `打开与${NAME}的对话` }).waitFor();
@@ -222,45 +239,67 @@ async function run(baseUrl: string, throttle: number): Promise<boolean> {
     await startLongTasks(page);
     await scrollFor(page);
     const tasks = await takeLongTasks(page);
-    const scrollLoads = Math.round(((await probe(page, null)).rows - rowsBefore) / 60);
-    const longest = Math.max(0, ...tasks);
-    const total = tasks.reduce((a, b) => a + b, 0);
-    const held = await heldAtLoads(page);
+    const loads = Math.round(((await probe(page, null)).rows - rowsBefore) / 60);
+    const figures: Figures = { count, throttle, opens, scroll: { tasks, loads } };
+    if (!full) return figures;
+    figures.held = await heldAtLoads(page);
     await takeLongTasks(page);
     const up = await upToFirst(page);
-    const upTasks = await takeLongTasks(page);
-
-    const label = throttle === 1 ? 'unthrottled' : `${throttle}× CPU`;
-    const openMedian = median(opens);
-    console.log(`\n-- ${label}`);
-    console.log(
-      `open a chat of ${COUNT} messages: min ${fmt(Math.min(...opens))} / median ${fmt(openMedian)} / max ${fmt(Math.max(...opens))} ms` +
-        (throttle === 1 ? ` (target < ${OPEN_TARGET_MS}: ${verdict(openMedian < OPEN_TARGET_MS)})` : ''),
-    );
-    console.log(
-      `scrolling ${SCROLL_MS / 1000} s (${scrollLoads} older pages read meanwhile): ${tasks.length} long tasks, longest ${fmt(longest)} ms, ${fmt(total)} ms in all` +
-        (throttle === 1
-          ? ` (targets: none over ${LONG_TASK_MAX_TARGET_MS} ms: ${verdict(longest <= LONG_TASK_MAX_TARGET_MS)}; under ${LONG_TASK_TOTAL_TARGET_MS} ms in all: ${verdict(total < LONG_TASK_TOTAL_TARGET_MS)})`
-          : ''),
-    );
-    console.log(
-      `view at ${held.loads} page loads: largest jump of the rows in view ${fmt(held.worstJump)} px (held within ${HELD_PX} px: ${verdict(held.worstJump <= HELD_PX)})`,
-    );
-    console.log(
-      `scroll on up to the first message: ${up.reached ? 'reached' : 'NOT reached'} after ${up.steps} more wheel steps of ${-UP_STEP} px, ${fmt(up.ms / 1000)} s; ` +
-        `long tasks meanwhile: ${upTasks.length}, longest ${fmt(Math.max(0, ...upTasks))} ms, ${fmt(upTasks.reduce((a, b) => a + b, 0))} ms in all`,
-    );
-    if (throttle !== 1) return true;
-    return (
-      openMedian < OPEN_TARGET_MS &&
-      longest <= LONG_TASK_MAX_TARGET_MS &&
-      total < LONG_TASK_TOTAL_TARGET_MS &&
-      up.reached &&
-      held.worstJump <= HELD_PX
-    );
+    figures.up = { ...up, tasks: await takeLongTasks(page) };
+    return figures;
   } finally {
     await browser.close();
   }
+}
+
+const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
+const longestOf = (xs: number[]) => Math.max(0, ...xs);
+
+/** Prints one run's figures beside their targets; true when every target of the run is met. */
+function report(f: Figures): boolean {
+  const label = f.throttle === 1 ? 'unthrottled' : `${f.throttle}× CPU`;
+  const slow = f.throttle !== 1;
+  const warm = f.opens.slice(1);
+  const first = f.opens[0];
+  const warmMedian = median(warm);
+  const tasks = f.scroll.tasks;
+  const longest = longestOf(tasks);
+  const total = sum(tasks);
+  const checks: boolean[] = [];
+  const target = (ok: boolean, text: string) => {
+    checks.push(ok);
+    return ` (${text}: ${verdict(ok)})`;
+  };
+  console.log(`\n-- ${f.count} messages, ${label}`);
+  console.log(
+    `first open of the chat: ${fmt(first)} ms` +
+      (slow ? '' : target(first < FIRST_OPEN_TARGET_MS, `target < ${FIRST_OPEN_TARGET_MS}`)) +
+      `; later opens: min ${fmt(Math.min(...warm))} / median ${fmt(warmMedian)} / max ${fmt(Math.max(...warm))} ms` +
+      (slow ? '' : target(warmMedian < OPEN_TARGET_MS, `target < ${OPEN_TARGET_MS}`)),
+  );
+  console.log(
+    `scrolling ${SCROLL_MS / 1000} s (${f.scroll.loads} older pages read meanwhile): ${tasks.length} long tasks, longest ${fmt(longest)} ms, ${fmt(total)} ms in all` +
+      (slow
+        ? target(longest <= SLOW_LONG_TASK_MAX_TARGET_MS, `target: none over ${SLOW_LONG_TASK_MAX_TARGET_MS} ms`)
+        : ` (targets: none over ${LONG_TASK_MAX_TARGET_MS} ms: ${verdict(longest <= LONG_TASK_MAX_TARGET_MS)}; under ${LONG_TASK_TOTAL_TARGET_MS} ms in all: ${verdict(total < LONG_TASK_TOTAL_TARGET_MS)})`),
+  );
+  if (!slow) checks.push(longest <= LONG_TASK_MAX_TARGET_MS, total < LONG_TASK_TOTAL_TARGET_MS);
+  if (f.held) {
+    console.log(
+      `view at ${f.held.loads} page loads: largest jump of the rows in view ${fmt(f.held.worstJump)} px` +
+        target(f.held.worstJump <= HELD_PX, `held within ${HELD_PX} px`),
+    );
+  }
+  if (f.up) {
+    const upTotal = sum(f.up.tasks);
+    console.log(
+      `scroll on up to the first message: ${f.up.reached ? 'reached' : 'NOT reached'} after ${f.up.steps} more wheel steps of ${-UP_STEP} px, ${fmt(f.up.ms / 1000)} s; ` +
+        `long tasks meanwhile: ${f.up.tasks.length}, longest ${fmt(longestOf(f.up.tasks))} ms, ${fmt(upTotal)} ms in all` +
+        (slow ? target(upTotal < SLOW_UP_TOTAL_TARGET_MS, `target < ${SLOW_UP_TOTAL_TARGET_MS} ms in all`) : ''),
+    );
+    checks.push(f.up.reached);
+  }
+  return checks.every(Boolean);
 }
 
 async function main(): Promise<void> {
@@ -271,9 +310,32 @@ async function main(): Promise<void> {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     try {
-      const met = await run(baseUrl, 1);
-      // CHAT_BENCH_UNTHROTTLED=1 leaves the throttled figures out, for a quick look.
-      if (!process.env.CHAT_BENCH_UNTHROTTLED) await run(baseUrl, 4);
+      // CHAT_BENCH_ONLY=1|4|growth runs one part alone, for a quick look.
+      const only = process.env.CHAT_BENCH_ONLY;
+      let met = true;
+      let unthrottled: Figures | null = null;
+      if (!only || only === '1') {
+        unthrottled = await measure(baseUrl, COUNT, 1, true);
+        met = report(unthrottled) && met;
+      }
+      if (!only || only === '4') met = report(await measure(baseUrl, COUNT, 4, true)) && met;
+      if (!only || only === 'growth') {
+        const growth: Figures[] = [];
+        for (const count of GROWTH_COUNTS) {
+          const f = await measure(baseUrl, count, 1, false);
+          met = report(f) && met;
+          growth.push(f);
+        }
+        const base = unthrottled ?? (await measure(baseUrl, COUNT, 1, false));
+        const rows = [base, ...growth].map(
+          (f) =>
+            `${f.count}: first ${fmt(f.opens[0])} / later ${fmt(median(f.opens.slice(1)))} ms, ${f.scroll.loads} pages`,
+        );
+        console.log(`\ngrowth (open, and older pages read in ${SCROLL_MS / 1000} s of scrolling): ${rows.join('; ')}`);
+        const loadsFlat = growth.every((f) => f.scroll.loads >= Math.max(1, base.scroll.loads - 1));
+        console.log(`older pages read at every size as at ${COUNT}: ${verdict(loadsFlat)}`);
+        met = loadsFlat && met;
+      }
       console.log(`\nchat in the browser: ${met ? 'every target met' : 'a target NOT met'}`);
     } finally {
       server.close();

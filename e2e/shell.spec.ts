@@ -10,10 +10,10 @@ test('a first start goes from the boot badge through onboarding to the companion
   page,
 }) => {
   const errors = collectErrors(page);
-  // Hold the database engine back a moment, so the boot badge stays up long enough to be seen.
+  // Hold the database worker back a moment, so the boot badge stays up long enough to be seen.
   let releaseEngine!: () => void;
   const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
-  await page.route('**/*.wasm', async (route) => {
+  await page.route('**/sqlite.worker*.js', async (route) => {
     await engineHeld;
     await route.continue();
   });
@@ -23,7 +23,7 @@ test('a first start goes from the boot badge through onboarding to the companion
   await expect(page.getByRole('button', { name: '开始配置' })).toHaveCount(0);
   releaseEngine();
   await expect(page.getByText('总有人，')).toBeVisible();
-  await page.unroute('**/*.wasm');
+  await page.unroute('**/sqlite.worker*.js');
 
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByLabel('你的称呼').fill('小满');
@@ -45,6 +45,36 @@ test('a first start goes from the boot badge through onboarding to the companion
 
   await page.getByRole('tab', { name: 'Me' }).click();
   await expect(page.getByText('小满')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('a first start shows the guide while the database is still being set up, and keeps what is chosen on it', async ({
+  page,
+}) => {
+  const errors = collectErrors(page);
+  let releaseEngine!: () => void;
+  const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
+  await page.route('**/*.wasm', async (route) => {
+    await engineHeld;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: '开始配置' }).click();
+  await page.getByLabel('你的称呼').fill('早到');
+  await page.getByRole('radio', { name: '深夜星幕' }).click();
+  await page.getByRole('button', { name: '下一步' }).click();
+  releaseEngine();
+  await page.getByRole('button', { name: '完成配置' }).click();
+  await page.getByRole('button', { name: '记下了' }).click();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
+  await expect(page.getByText('还没有正在聊天的伙伴')).toBeVisible();
+  await expect(page.getByRole('button', { name: '切到浅色' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: '切到浅色' })).toBeVisible();
+  await page.getByRole('tab', { name: '我' }).click();
+  await expect(page.getByText('早到')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '朋友' })).toBeVisible();
   expect(errors).toEqual([]);
 });
 

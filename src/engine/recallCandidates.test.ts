@@ -120,6 +120,20 @@ describe('recall over store candidates', () => {
         await expectSameRanking(store, queries);
       },
     );
+
+    it('ranks the same after new memories join the list, hand-written and of labels it lacked', async () => {
+      const store = await open();
+      const { memories, queries } = corpus(7, 'mixed', 80);
+      await store.saveMemories(memories);
+      await expectSameRanking(store, queries);
+      const base = memories[0];
+      await store.saveMemories([
+        { ...base, id: 'new-1', kind: 'user', label: '偏好', factKey: memories[5].factKey, text: '偏好：猫 tea' },
+        { ...base, id: 'new-2', kind: 'chat', label: '新标签', factKey: 'x', text: '新标签：周六海边' },
+        { ...base, id: 'new-3', kind: 'user', label: RESIDENT_LABELS[0], factKey: 'y', text: '叫我阿青' },
+      ]);
+      await expectSameRanking(store, [...queries, '说说新标签吧']);
+    });
   });
 
   it('gives a file written before the stored tokens their tokens once, and ranks it the same', async () => {

@@ -104,8 +104,12 @@ function pickClauses(text: string): string | null {
   return chosen.size > 0 ? renderClauses(clauses, chosen) : null;
 }
 
+// A short text with no white space and no label head is its own summary: nearly every own summary.
+const UNTOUCHED = new RegExp(`[${WHITESPACE_CLASS}：]`, 'u');
+
 /** A summary of at most SUMMARY_MAX code points, without a leading category label; possibly empty. */
 export function summarizeText(text: string): string {
+  if (text.length <= SUMMARY_MAX && !UNTOUCHED.test(text)) return text;
   let body = trimWhitespace(text);
   const head = HEAD.exec(body);
   if (head && (normalizeCategory(head[1]) !== null || head[1] === LEGACY_USER_LABEL)) body = body.slice(head[0].length);

@@ -83,6 +83,11 @@ export interface SqliteDriver {
    * decoded; fails for a URI outside the app's folders.
    */
   pathOf(uri: string): string;
+  /**
+   * True when nothing had ever been stored here when the app started, answered without waiting
+   * for the databases to be set up. Optional: start-up without it always waits for the database.
+   */
+  firstStart?(): Promise<boolean>;
 }
 
 export interface SecureStore {

@@ -28,7 +28,7 @@ import { preloadScreens } from './lazyScreens';
 import { RouteView } from './RouteView';
 import { appContextValue } from './appContextValue';
 import { AppProvider } from '../screens/shared/appContext';
-import { runStartup } from './startup';
+import { runStartup, storedValuesRead } from './startup';
 import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
 import { loadChatRuntime, withChatRuntime } from './chatRuntimeLoader';
@@ -45,6 +45,33 @@ export function App() {
       <AppInner />
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The guide may show before start-up has read the stored values, which would overwrite what it
+ * changed meanwhile: its writes wait for them.
+ */
+function guideWaits(app: AppStore, actions: ShellActions): ShellActions {
+  const later =
+    <A extends unknown[], R>(fn: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await storedValuesRead(app);
+      return fn(...args);
+    };
+  const soon =
+    <A extends unknown[]>(fn: (...args: A) => void) =>
+    (...args: A): void =>
+      void storedValuesRead(app).then(() => fn(...args));
+  return {
+    ...actions,
+    saveOnboardingProfile: later(actions.saveOnboardingProfile),
+    saveSettingsAndKey: later(actions.saveSettingsAndKey),
+    finishOnboarding: later(actions.finishOnboarding),
+    toggleRegen: soon(actions.toggleRegen),
+    dismissContactReminder: soon(actions.dismissContactReminder),
+    changeTheme: soon(actions.changeTheme),
+    changeLanguage: soon(actions.changeLanguage),
+  };
 }
 
 function useAppStore(): AppStore {
@@ -65,11 +92,11 @@ function AppInner() {
       }),
     [app],
   );
-  const handlers = useMemo(() => createActions(app, { refresh }), [app, refresh]);
+  const handlers = useMemo(() => guideWaits(app, createActions(app, { refresh })), [app, refresh]);
 
   useEffect(() => {
     let active = true;
-    void runStartup(app, { refresh, isActive: () => active });
+    void runStartup(app, { refresh, isActive: () => active, firstStart: platform().sqlite.firstStart });
     // App's back handler comes first, so every screen's own handler is asked before it.
     const removeBack = platform().backButton.add(() => {
       if (!backTakesPress(app.get().nav.route)) return false;
@@ -115,13 +142,14 @@ function AppInner() {
   const onChangeMode = useCallback((mode: ThemeMode) => handlers.changeTheme(mode), [handlers]);
   const onChangeLanguage = useCallback((language: Language) => handlers.changeLanguage(language), [handlers]);
 
-  if (!state.ready)
+  // The guide may show before start-up is done (a fresh profile's, before the database is set up).
+  if (!state.ready && !state.onboardingShown)
     return (
       <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>
         <BootBadge />
       </ThemeProvider>
     );
-  if (!state.store) return <StorageUnavailable mode={state.theme} error={state.storageError} />;
+  if (state.ready && !state.store) return <StorageUnavailable mode={state.theme} error={state.storageError} />;
   return (
     <LanguageProvider language={state.language} onChangeLanguage={onChangeLanguage}>
       <ThemeProvider mode={state.theme} onChangeMode={onChangeMode}>

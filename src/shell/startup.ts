@@ -50,6 +50,33 @@ export interface StartupOptions {
   /** False once App is torn down: nothing more is applied. */
   isActive?: () => boolean;
   refresh: (store: Store) => Promise<void>;
+  /**
+   * True when nothing was ever stored here: the guide then shows at once, on the values an empty
+   * database reads, while the database is set up behind it.
+   */
+  firstStart?: () => Promise<boolean>;
+}
+
+// Per app state, start-up's reading of the stored values: settled once they are in the state.
+const readsSettled = new WeakMap<AppStore, Promise<void>>();
+
+/**
+ * Resolves once start-up has put the stored values into the app state, or given up; what the
+ * guide changes before then would be overwritten by them.
+ */
+export function storedValuesRead(app: AppStore): Promise<void> {
+  return readsSettled.get(app) ?? Promise.resolve();
+}
+
+const BLANK: Pick<Store, 'getMeta'> = { getMeta: async () => null };
+
+/** The guide over what an empty database reads, unless the store opened first. */
+async function showGuideEarly(app: AppStore, active: () => boolean): Promise<void> {
+  const [preferences, settings] = await Promise.all([readPreferences(BLANK), loadModelSettings(BLANK)]);
+  const apiKey = (await loadApiKeyFor(providerKeyId(settings.baseUrl)).catch(() => null)) ?? '';
+  // Once the store is set, the reads that follow decide whether the guide shows.
+  if (!active() || app.get().store || app.get().ready) return;
+  app.set({ ...preferences, settings, apiKey, onboardingShown: true });
 }
 
 /**
@@ -72,6 +99,16 @@ function tellUnreadableRows(app: AppStore, store: CachedStore, active: () => boo
 
 /** Runs start-up into the app state; never rejects. Resolves once ready (background work may still run). */
 export async function runStartup(app: AppStore, options: StartupOptions): Promise<void> {
+  let settle!: () => void;
+  readsSettled.set(app, new Promise<void>((resolve) => (settle = resolve)));
+  try {
+    await startUp(app, options, settle);
+  } finally {
+    settle();
+  }
+}
+
+async function startUp(app: AppStore, options: StartupOptions, settle: () => void): Promise<void> {
   const active = options.isActive ?? (() => true);
   const fail = (error: unknown) => {
     if (active()) app.set({ storageError: startupErrorText(error), ready: true });
@@ -80,7 +117,13 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   let store: Store;
   let temporary: boolean;
   try {
-    const opened = await (options.openStore ?? openAppStore)();
+    const opening = (options.openStore ?? openAppStore)();
+    if (options.firstStart) {
+      opening.catch(() => undefined); // its failure is met below
+      const first = await options.firstStart().catch(() => false);
+      if (first) await showGuideEarly(app, active).catch(() => undefined);
+    }
+    const opened = await opening;
     if (!active()) return;
     // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
     const cached = new CachedStore(opened.store);
@@ -140,6 +183,7 @@ export async function runStartup(app: AppStore, options: StartupOptions): Promis
   }
   if (!active()) return;
   app.set({ apiKey });
+  settle();
 
   try {
     await options.refresh(store);

@@ -214,6 +214,8 @@ describe('memory lists read again after writes', () => {
     expect(again[1].text).toBe('喜好：改过');
     expect(first[1].text).not.toBe('喜好：改过');
     expect(again).toEqual(await store.listMemories('c-1'));
+    // Nothing written since: the very same list.
+    expect(await store.listMemoriesShared('c-1')).toBe(again);
   });
 
   it('leaves the data to a store opened on the file after this one closes', async () => {

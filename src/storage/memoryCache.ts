@@ -49,6 +49,8 @@ class KeptList {
   private handWritten: number[] | null = null;
   private postings = new Map<string, Int32Array>();
   private counts: Int32Array | null = null;
+  // The records handed out shared, one array until the list changes.
+  private shared: readonly Memory[] | null = null;
 
   constructor(readonly memories: Memory[]) {
     memories.forEach((memory, i) => this.positions.set(memory.id, i));
@@ -63,7 +65,13 @@ class KeptList {
     // A recall count or a date leaves the tokens as they are, which is nearly every write of a turn.
     if (old.label !== record.label || old.topic !== record.topic || old.text !== record.text) this.postings.clear();
     this.memories[at] = record;
+    this.shared = null;
     return true;
+  }
+
+  /** The records, frozen, in a frozen array that stays the same while the list does. */
+  sharedList(): readonly Memory[] {
+    return (this.shared ??= Object.freeze(this.memories.map(frozen)));
   }
 
   /** Those of the tokens whose holders are not known here. */
@@ -87,13 +95,19 @@ class KeptList {
   /** The list with these records added at its end (their ids not in it), or this one when there are none. */
   with(added: readonly Memory[]): KeptList {
     if (added.length === 0) return this;
+    this.shared = null;
     const start = this.memories.length;
     added.forEach((record, i) => {
       this.memories.push(record);
       this.positions.set(record.id, start + i);
+      // The new places come last, so every kept list of places stays in order.
+      if (this.labels && this.handWritten) {
+        const at = this.labels.get(record.label);
+        if (at) at.push(start + i);
+        else this.labels.set(record.label, [start + i]);
+        if (record.kind === 'user') this.handWritten.push(start + i);
+      }
     });
-    this.dropIndex();
-    // The new places come last, so each token's holders stay in order.
     if (this.postings.size === 0) return this;
     const more = new Map<string, number[]>();
     added.forEach((record, i) => {
@@ -184,28 +198,28 @@ export class MemoryListCache {
    * sees it as the database would show it.
    */
   read(characterId: string, load: () => Promise<Memory[]>): Promise<Memory[]> {
-    return this.handOut(characterId, load, copyMemory);
+    return this.handOut(characterId, load, (kept) => kept.memories.map(copyMemory));
   }
 
-  /** read without copies: the kept records themselves, frozen, in a new array. */
+  /** read without copies: the kept records themselves, frozen, in an array that stays the same while they do. */
   shared(characterId: string, load: () => Promise<Memory[]>): Promise<readonly Memory[]> {
-    return this.handOut(characterId, load, frozen);
+    return this.handOut(characterId, load, (kept) => kept.sharedList());
   }
 
-  private async handOut(
+  private async handOut<T>(
     characterId: string,
     load: () => Promise<Memory[]>,
-    each: (memory: Memory) => Memory,
-  ): Promise<Memory[]> {
-    const kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
+    give: (kept: KeptList) => T,
+  ): Promise<T> {
+    let kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
     if (kept) {
       this.touch(characterId, kept);
-      return kept.memories.map(each);
+      return give(kept);
     }
     const mark = this.gate.mark();
-    const list = await load();
-    if (this.gate.unchanged(mark)) this.keep(characterId, new KeptList(list));
-    return list.map(each);
+    kept = new KeptList(await load());
+    if (this.gate.unchanged(mark)) this.keep(characterId, kept);
+    return give(kept);
   }
 
   /**

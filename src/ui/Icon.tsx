@@ -1,13 +1,14 @@
-import { createIconSet } from '@react-native-vector-icons/common';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
 import { registerIconFont } from './iconFont';
 import { ICON_GLYPHS } from './iconGlyphs';
 
 /** A glyph the app uses; scripts/iconGlyphs.ts adds a newly named one to the map. */
 export type IconName = keyof typeof ICON_GLYPHS;
 
-// The set's own component over only the glyphs the app names, drawn from the full font.
-const Ionicons = createIconSet(ICON_GLYPHS, { postScriptName: 'Ionicons', fontFileName: 'Ionicons.ttf' });
+// The glyph drawn as text in the icon font, as the icon package's own component draws it; that
+// component is not used because its image-rendering half drags every react-native export into the
+// first bundle.
+const FONT_STYLE: TextStyle = { fontFamily: 'Ionicons', fontWeight: 'normal', fontStyle: 'normal' };
 
 registerIconFont();
 
@@ -19,6 +20,16 @@ export interface IconProps {
 }
 
 /** One glyph of the icon set by name. */
-export function Icon({ name, size = 22, color, style }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} style={style} aria-hidden />;
+export function Icon({ name, size = 22, color = 'black', style }: IconProps) {
+  const glyph = ICON_GLYPHS[name];
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      aria-hidden
+      style={[{ fontSize: size, color }, style, FONT_STYLE]}
+    >
+      {glyph === undefined ? '?' : String.fromCodePoint(glyph)}
+    </Text>
+  );
 }

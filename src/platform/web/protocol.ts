@@ -9,6 +9,7 @@ export interface WorkerOptions {
 
 export type Request =
   | { op: 'init'; options: WorkerOptions }
+  | { op: 'firstStart' }
   | { op: 'open'; name: string }
   | { op: 'exec'; db: number; sql: string }
   | { op: 'run'; db: number; sql: string; params: SqlParams }
@@ -26,6 +27,7 @@ export type Request =
 /** What each request answers. */
 export interface Replies {
   init: null;
+  firstStart: boolean;
   open: number;
   exec: null;
   run: RunResult;

@@ -40,5 +40,6 @@ export function createWebSqlite(client: WorkerClient): SqliteDriver {
       return wrap(client, db);
     },
     pathOf: poolPathOf,
+    firstStart: () => client.call({ op: 'firstStart' }),
   };
 }

@@ -175,6 +175,24 @@ describe('web sqlite', () => {
     await reopened.close();
   });
 
+  it('tells a first start from a folder that has stored before', async () => {
+    const own = `test-sqlite-${crypto.randomUUID()}`;
+    let client = startWebSqliteWorker(own);
+    try {
+      const first = createWebPlatform({ root: own, worker: client });
+      expect(await first.sqlite.firstStart?.()).toBe(true);
+      // Still the same start while the databases are set up behind it.
+      await (await first.sqlite.open(dir + 'first.db')).close();
+      expect(await first.sqlite.firstStart?.()).toBe(true);
+      await client.terminate();
+      client = startWebSqliteWorker(own);
+      expect(await createWebPlatform({ root: own, worker: client }).sqlite.firstStart?.()).toBe(false);
+    } finally {
+      await client.terminate();
+      await (await navigator.storage.getDirectory()).removeEntry(own, { recursive: true });
+    }
+  });
+
   it('grows a new pool as files are made: a database with its -wal and a dozen backups beside it', async () => {
     const own = `test-sqlite-${crypto.randomUUID()}`;
     const fresh = startWebSqliteWorker(own);

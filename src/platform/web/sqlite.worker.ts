@@ -29,6 +29,10 @@ interface Pool {
 }
 
 let options: WorkerOptions | null = null;
+// Whether the pool's folder was missing when this worker started: nothing was ever stored.
+// Answered apart from the queue of requests, which waits for SQLite and the pool.
+let knowFirstStart!: (first: boolean) => void;
+const firstStart = new Promise<boolean>((resolve) => (knowFirstStart = resolve));
 let sqlite3Ready: Promise<Sqlite3Static> | null = null;
 let pool: Pool | null = null;
 let poolReady: Promise<Pool> | null = null;
@@ -147,10 +151,23 @@ function bindOf(params: SqlParams): (string | number | bigint | null | Uint8Arra
   return params.length ? [...params] : undefined;
 }
 
+/** Whether the OPFS folder at this path exists; any doubt counts as existing. */
+async function folderExists(directory: string): Promise<boolean> {
+  try {
+    let folder = await navigator.storage.getDirectory();
+    for (const name of directory.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(name);
+    return true;
+  } catch (err) {
+    return !(err instanceof DOMException && err.name === 'NotFoundError');
+  }
+}
+
 async function handle(req: Request): Promise<unknown> {
   switch (req.op) {
     case 'init':
       options = req.options;
+      // Looked at before the pool's install makes the folder.
+      knowFirstStart(!(await folderExists(options.poolDirectory)));
       // SQLite loads and the pool installs while the page's own code is still arriving; the
       // first request that needs the pool waits for this same install (and reports its failure).
       ensurePool().catch(() => undefined);
@@ -273,6 +290,10 @@ let chain: Promise<unknown> = Promise.resolve();
 
 addEventListener('message', (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
+  if (request.op === 'firstStart') {
+    void firstStart.then((value) => postMessage({ id, ok: true, value } satisfies Reply));
+    return;
+  }
   chain = chain.then(async () => {
     let reply: Reply;
     try {

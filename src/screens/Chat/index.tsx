@@ -127,6 +127,10 @@ export function ChatView(props: ChatViewProps) {
     ],
   );
   const onLoadOlder = useCallback(() => void view.loadOlder(), [view]);
+  const { sendText, sendImage, setChatBackground } = chat;
+  const onSend = useCallback(() => void sendText(), [sendText]);
+  const onAlbum = useCallback(() => void sendImage(), [sendImage]);
+  const onBackground = useCallback(() => void setChatBackground(), [setChatBackground]);
   const setPanel = chat.setPanel;
   const leave = useCallback(
     (open: () => void) => {
@@ -134,6 +138,17 @@ export function ChatView(props: ChatViewProps) {
       open();
     },
     [setPanel],
+  );
+  const { onOpenMemory, onOpenEvolution, onOpenDocuments } = props;
+  const plus = useMemo(
+    () => ({
+      onAlbum,
+      onMemory: () => leave(onOpenMemory),
+      onEvolution: () => leave(onOpenEvolution),
+      onDocuments: () => leave(onOpenDocuments),
+      onBackground,
+    }),
+    [onAlbum, onBackground, leave, onOpenMemory, onOpenEvolution, onOpenDocuments],
   );
 
   return (
@@ -193,17 +208,11 @@ export function ChatView(props: ChatViewProps) {
           storageError={props.storageError}
           bottomInset={insets.bottom}
           keyboardHeight={snapshot.keyboardHeight}
-          onSend={() => void chat.sendText()}
+          onSend={onSend}
           onTogglePanel={chat.togglePanel}
           onInputFocus={chat.onInputFocus}
           onSticker={chat.sendSticker}
-          plus={{
-            onAlbum: () => void chat.sendImage(),
-            onMemory: () => leave(props.onOpenMemory),
-            onEvolution: () => leave(props.onOpenEvolution),
-            onDocuments: () => leave(props.onOpenDocuments),
-            onBackground: () => void chat.setChatBackground(),
-          }}
+          plus={plus}
         />
       </View>
       {chat.menuOpen ? (

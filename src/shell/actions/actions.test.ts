@@ -17,15 +17,15 @@ import {
 } from '../../storage';
 import { type Character } from '../../domain';
 import { writeStoreFile } from '../../storage/testing/nodeStore';
-import { providerById } from '../../model';
+import { DEFAULT_MODEL_SETTINGS, providerById, providerKeyId } from '../../model';
 import { mediaFolderUri } from '../../ui';
 import { tempRoot } from '../../../test/tempRoot';
 import { isModelDemo } from '../../screens/shared/appContext';
-import { createAppStore, initialAppState, type AppStore } from '../appState';
+import { createAppStore, initialAppState, type AppState, type AppStore } from '../appState';
 import { CHARACTER_GONE_TEXT, createActions, type ShellActions } from '.';
 import { HOME_ROUTE } from '../../screens/shared/routes';
 import { META_THEME } from '../preferences';
-import { META_ONBOARDING_DONE, runStartup } from '../startup';
+import { META_ONBOARDING_DONE, runStartup, storedValuesRead } from '../startup';
 import { createSummaryRefresher } from '../summaries';
 
 const STARTER_IDS = [
@@ -172,6 +172,38 @@ describe('start-up', () => {
       ready: true,
     });
     expect(s.app.get().characters).toHaveLength(5);
+    s.app.dispose();
+  });
+
+  it.each([
+    ['the database', false],
+    ['a temporary store', true],
+  ])('on a first start shows the guide before %s opens, on what an empty one reads', async (_name, temporary) => {
+    const s = shell();
+    await saveApiKeyFor(providerKeyId(DEFAULT_MODEL_SETTINGS.baseUrl), 'sk-early');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const opened = temporary ? { store: new MemoryStore(), warning: OTHER_TAB_WARNING } : await openStore();
+    let storeSeen = false;
+    const started = runStartup(s.app, {
+      refresh: s.refresh,
+      firstStart: async () => true,
+      openStore: () => held.then(() => opened),
+    });
+    void storedValuesRead(s.app).then(() => (storeSeen = s.app.get().store !== null));
+    await vi.waitFor(() => expect(s.app.get().onboardingShown).toBe(true));
+    const early = s.app.get();
+    expect(early).toMatchObject({ ready: false, store: null });
+    expect(storeSeen).toBe(false);
+    release();
+    await started;
+    const done = s.app.get();
+    expect(storeSeen).toBe(true);
+    expect(done).toMatchObject({ ready: true, onboardingShown: !temporary });
+    const SHOWN = ['theme', 'language', 'regenEnabled', 'reportsEnabled', 'contactReminderShown', 'settings', 'apiKey'];
+    const shown = (state: AppState) => Object.fromEntries(SHOWN.map((k) => [k, state[k as keyof AppState]]));
+    if (!temporary) expect(shown(early)).toEqual(shown(done));
+    expect(early.apiKey).toBe('sk-early');
     s.app.dispose();
   });
 

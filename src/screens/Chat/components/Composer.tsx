@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -66,7 +66,8 @@ const MAX_INPUT = 116;
 const INPUT_PAD = 14;
 const INPUT_BORDER = 1;
 
-export function Composer(p: ComposerProps) {
+// Drawn again only when its own inputs change, not on every list update of the screen.
+export const Composer = memo(function Composer(p: ComposerProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
@@ -100,6 +101,13 @@ export function Composer(p: ComposerProps) {
     p.onSend();
   };
   const space = composerSpace(p.panel, p.keyboardHeight, p.bottomInset);
+  // One function for the input's life: the browser input measures its content each time it is
+  // handed a new one, a layout read in the middle of drawing.
+  const onContentSize = useCallback(
+    (e: { nativeEvent: { contentSize: { height: number } } }) =>
+      setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height)))),
+    [],
+  );
 
   return (
     <View style={[styles.area, { borderTopColor: palette.line, paddingBottom: space }]} testID="composer-area">
@@ -123,9 +131,7 @@ export function Composer(p: ComposerProps) {
             p.onInputFocus();
           }}
           onBlur={() => setFocused(false)}
-          onContentSizeChange={(e) =>
-            setInputHeight(Math.min(MAX_INPUT, Math.max(MIN_INPUT, Math.ceil(e.nativeEvent.contentSize.height))))
-          }
+          onContentSizeChange={onContentSize}
           style={[
             styles.input,
             {
@@ -177,7 +183,7 @@ export function Composer(p: ComposerProps) {
       {p.panel === 'plus' ? <PlusPanel {...p.plus} /> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: { borderTopWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },

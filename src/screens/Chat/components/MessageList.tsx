@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,7 +15,7 @@ import type { Character, Document, Message, UserProfile } from '../../../domain'
 import { formatChatDivider } from '../dividers';
 import { buildRows, type ChatRow } from '../rows';
 import { Bubble } from './Bubble';
-import { chunkStyle, nativeListProps, useHoldOnPrepend, useUserScrollStart } from './listInput';
+import { chunkStyle, nativeListProps, useHoldOnPrepend, useSizeChange, useUserScrollStart } from './listInput';
 
 /** The list's slice of the chat view. */
 export interface MessageListData {
@@ -109,12 +109,23 @@ const RowChunk = memo(
   (a, b) => a.shared === b.shared && sameRows(a.rows, b.rows),
 );
 
+/** Whether next is held with older messages put in front of it and nothing else changed. */
+function grewInFront(held: readonly Message[], next: readonly Message[]): boolean {
+  const added = next.length - held.length;
+  return held.length > 0 && added > 0 && next[added] === held[0] && next[next.length - 1] === held[held.length - 1];
+}
+
 export function MessageList(props: MessageListProps) {
   const { data, listRef, character, profile, title, status, regenEnabled, wallpaperRef } = props;
   const { onScroll, onDragStart, onClosePanel } = props;
   const { palette } = useTheme();
   const { t, lang } = useI18n();
-  const rows = useMemo(() => buildRows(data.messages), [data.messages]);
+  // An older page is drawn as a transition, in slices that leave the scrolling free; anything
+  // else (the first page, a new message at the end, a change in place) is drawn at once.
+  const deferred = useDeferredValue(data.messages);
+  const messages = deferred !== data.messages && grewInFront(deferred, data.messages) ? deferred : data.messages;
+  const drawing = messages !== data.messages;
+  const rows = useMemo(() => buildRows(messages), [messages]);
   // Pages are counted from the first row drawn: back from it for older rows, on from it for
   // newer ones, so rows put in front or added at the end never move rows between pages.
   const firstDrawn = useRef<string | undefined>(undefined);
@@ -158,6 +169,7 @@ export function MessageList(props: MessageListProps) {
   const shown = rows.length > 0;
   useUserScrollStart(listRef, shown, onDragStart);
   useHoldOnPrepend(listRef, shown, rows[0]?.key);
+  const sizeProps = useSizeChange(listRef, shown, props.onContentChange);
 
   const handleScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -208,15 +220,14 @@ export function MessageList(props: MessageListProps) {
         scrollEventThrottle={16}
         onScroll={handleScroll}
         onScrollBeginDrag={onDragStart}
-        onLayout={props.onContentChange}
-        onContentSizeChange={props.onContentChange}
+        {...sizeProps}
         testID="message-list"
         {...nativeListProps}
       >
-        {data.loadingOlder || data.hasMore ? (
+        {data.loadingOlder || data.hasMore || drawing ? (
           // One height for the spinner and the link, so the rows under it stay where they are.
           <View style={styles.older}>
-            {data.loadingOlder ? (
+            {data.loadingOlder || drawing ? (
               <ActivityIndicator color={palette.faint} />
             ) : (
               <Pressable onPress={props.onLoadOlder} role="button" testID="load-older">
@@ -262,8 +273,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     maxWidth: 320,
   },
-  emptyTitle: { fontSize: 18, fontWeight: '600' },
-  emptyLine: { fontSize: 14, textAlign: 'center' },
+  // Capped at the card: a centred text is otherwise as wide as its longest unbroken word.
+  emptyTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center', maxWidth: '100%' },
+  emptyLine: { fontSize: 14, textAlign: 'center', maxWidth: '100%' },
   emptyHint: { fontSize: 12 },
   latest: {
     position: 'absolute',

@@ -14,6 +14,18 @@ export function useHoldOnPrepend(
   _firstKey: string | undefined,
 ): void {}
 
+/**
+ * Calls onChange when the list's frame or its content changes size; gives the props that wire
+ * it, the list's own layout events here.
+ */
+export function useSizeChange(
+  _list: RefObject<ScrollView | null>,
+  _shown: boolean,
+  onChange: () => void,
+): { onLayout?: () => void; onContentSizeChange?: () => void } {
+  return { onLayout: onChange, onContentSizeChange: onChange };
+}
+
 /** Style of one page of rows. */
 export const chunkStyle: object = {};
 

@@ -45,6 +45,29 @@ export function useUserScrollStart(list: RefObject<ScrollView | null>, shown: bo
   }, [list, shown]);
 }
 
+/**
+ * Calls onChange when the list's frame or its content changes size, from a ResizeObserver: the
+ * toolkit's layout events measure each node again in a later task, a forced layout when the
+ * page has changed meanwhile, which costs most while pages of rows arrive.
+ */
+export function useSizeChange(
+  list: RefObject<ScrollView | null>,
+  shown: boolean,
+  onChange: () => void,
+): { onLayout?: () => void; onContentSizeChange?: () => void } {
+  const latest = useRef(onChange);
+  latest.current = onChange;
+  useEffect(() => {
+    const node = nodeOf(list);
+    if (!node) return;
+    const observer = new ResizeObserver(() => latest.current());
+    observer.observe(node);
+    if (node.firstElementChild) observer.observe(node.firstElementChild);
+    return () => observer.disconnect();
+  }, [list, shown]);
+  return {};
+}
+
 // The browser keeps the view steady when a row's real height replaces the stand-in (scroll
 // anchoring), so rows out of view can skip their layout and painting there.
 const anchoring = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 'auto');
