@@ -69,23 +69,25 @@ async function show(
         <ThemeProvider mode="mist" onChangeMode={() => {}}>
           <LanguageProvider language={options.language ?? 'zh'} onChangeLanguage={() => {}}>
             <ChatView
-              store={store}
+              source={{
+                store,
+                sessionId,
+                model: createMockModel(),
+                runtime: options.runtime ?? createChatRuntime(),
+              }}
               character={character}
               profile={profile}
-              sessionId={sessionId}
-              model={createMockModel()}
-              runtime={options.runtime ?? createChatRuntime()}
-              storageError={null}
-              regenEnabled={false}
-              onBack={() => {}}
-              onOpenSearch={() => {}}
-              onOpenCharacterProfile={() => {}}
-              onOpenMemory={() => {}}
-              onOpenEvolution={() => {}}
-              onOpenDocuments={() => {}}
-              onOpenDocument={() => {}}
-              onUpdateCharacter={async () => {}}
-              onToast={() => {}}
+              app={{ storageError: null, regenEnabled: false }}
+              open={{
+                back: () => {},
+                search: () => {},
+                characterProfile: () => {},
+                memory: () => {},
+                evolution: () => {},
+                documents: () => {},
+                document: () => {},
+              }}
+              on={{ updateCharacter: async () => {}, toast: () => {} }}
             />
           </LanguageProvider>
         </ThemeProvider>

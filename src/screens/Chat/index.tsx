@@ -51,30 +51,27 @@ export function ChatScreen({ characterId: id, sessionId }: { characterId: string
   const regenEnabled = useApp((s) => s.regenEnabled);
   return (
     <ChatView
-      store={store}
+      source={{ store, sessionId, model, runtime: runtime ?? use(loadChatRuntime()) }}
       character={character}
       profile={profile}
-      sessionId={sessionId}
-      model={model}
-      runtime={runtime ?? use(loadChatRuntime())}
-      storageError={storageError}
-      regenEnabled={regenEnabled}
-      onBack={back}
-      onOpenSearch={() => go({ name: 'search', characterId: id })}
-      onOpenCharacterProfile={() => go({ name: 'profile', characterId: id })}
-      onOpenMemory={() => go({ name: 'memory', characterId: id })}
-      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
-      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
-      onOpenDocument={(documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId })}
-      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
-      onToast={actions.showToast}
+      app={{ storageError, regenEnabled }}
+      open={{
+        back,
+        search: () => go({ name: 'search', characterId: id }),
+        characterProfile: () => go({ name: 'profile', characterId: id }),
+        memory: () => go({ name: 'memory', characterId: id }),
+        evolution: () => go({ name: 'evolution', characterId: id }),
+        documents: () => go({ name: 'documents', characterId: id }),
+        document: (documentId) => go({ name: 'documents', characterId: id, initialDocumentId: documentId }),
+      }}
+      on={{ updateCharacter: (patch) => actions.patchCharacter(id, patch), toast: actions.showToast }}
     />
   );
 }
 
 /** The chat as drawn, from explicit props. */
 export function ChatView(props: ChatViewProps) {
-  const { character } = props;
+  const { character, open } = props;
   const chat = useChatScreen(props);
   const { view, snapshot } = chat;
   const { palette } = useTheme();
@@ -139,7 +136,7 @@ export function ChatView(props: ChatViewProps) {
     },
     [setPanel],
   );
-  const { onOpenMemory, onOpenEvolution, onOpenDocuments } = props;
+  const { memory: onOpenMemory, evolution: onOpenEvolution, documents: onOpenDocuments } = open;
   const plus = useMemo(
     () => ({
       onAlbum,
@@ -158,14 +155,14 @@ export function ChatView(props: ChatViewProps) {
         <TopBar
           title={title}
           subtitle={subtitle}
-          onBack={props.onBack}
+          onBack={open.back}
           background={<ChatFrost target={wallpaperRef} tint={palette.header} />}
           right={
             <>
               <IconButton
                 name="bookmarks-outline"
                 label={t('记忆库', 'Memories')}
-                onPress={props.onOpenMemory}
+                onPress={open.memory}
                 testID="chat-open-memory"
               />
               <IconButton
@@ -184,7 +181,7 @@ export function ChatView(props: ChatViewProps) {
           profile={props.profile}
           title={title}
           status={status}
-          regenEnabled={props.regenEnabled}
+          regenEnabled={props.app.regenEnabled}
           wallpaperRef={wallpaperRef}
           onLoadOlder={onLoadOlder}
           onScroll={view.scrolled}
@@ -193,7 +190,7 @@ export function ChatView(props: ChatViewProps) {
           onPressLatest={view.pressLatest}
           onClosePanel={chat.closePanel}
           onPreview={chat.setPreviewUri}
-          onOpenDocument={props.onOpenDocument}
+          onOpenDocument={open.document}
           onOpenRegenerate={chat.openRegenerate}
         />
         <ToastSlot />
@@ -205,7 +202,7 @@ export function ChatView(props: ChatViewProps) {
           stickerTab={chat.stickerTab}
           onChangeTab={chat.setStickerTab}
           shownError={snapshot.shownError}
-          storageError={props.storageError}
+          storageError={props.app.storageError}
           bottomInset={insets.bottom}
           keyboardHeight={snapshot.keyboardHeight}
           onSend={onSend}
@@ -219,11 +216,11 @@ export function ChatView(props: ChatViewProps) {
         <MenuSheet
           name={title}
           onClose={() => chat.setMenuOpen(false)}
-          onProfile={props.onOpenCharacterProfile}
-          onEvolution={props.onOpenEvolution}
-          onDocuments={props.onOpenDocuments}
-          onMemory={props.onOpenMemory}
-          onSearch={props.onOpenSearch}
+          onProfile={open.characterProfile}
+          onEvolution={open.evolution}
+          onDocuments={open.documents}
+          onMemory={open.memory}
+          onSearch={open.search}
           onWallpaper={() => void chat.setChatBackground()}
         />
       ) : null}

@@ -10,7 +10,7 @@ import type { Sticker } from './stickers';
 import type { ChatViewProps, Panel, StickerTab } from './types';
 
 function useChatView(props: ChatViewProps, onKeyboardShow: () => void): ChatView {
-  const { runtime, store, sessionId, clock } = props;
+  const { runtime, store, sessionId, clock } = props.source;
   // Made once per session; later model, character and toast changes go through update.
   const latest = useRef(props);
   latest.current = props;
@@ -30,7 +30,9 @@ function useChatView(props: ChatViewProps, onKeyboardShow: () => void): ChatView
     view.open();
     return () => view.close();
   }, [view]);
-  const { model, character, onToast } = props;
+  const { model } = props.source;
+  const { character } = props;
+  const onToast = props.on.toast;
   useEffect(
     () => view.update({ model, character, onToast, onKeyboardShow }),
     [view, model, character, onToast, onKeyboardShow],
@@ -38,10 +40,10 @@ function useChatView(props: ChatViewProps, onKeyboardShow: () => void): ChatView
   return view;
 }
 
-const inputsOf = (p: ChatViewProps) => ({ model: p.model, character: p.character, onToast: p.onToast });
+const inputsOf = (p: ChatViewProps) => ({ model: p.source.model, character: p.character, onToast: p.on.toast });
 
 export function useChatScreen(props: ChatViewProps) {
-  const { onToast, onUpdateCharacter } = props;
+  const { toast: onToast, updateCharacter: onUpdateCharacter } = props.on;
   const [panel, setPanel] = useState<Panel>('none');
   const closePanel = useCallback(() => setPanel((p) => (p === 'none' ? p : 'none')), []);
   const view = useChatView(props, closePanel);
