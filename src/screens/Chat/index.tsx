@@ -147,6 +147,26 @@ export function ChatView(props: ChatViewProps) {
     }),
     [onAlbum, onBackground, leave, onOpenMemory, onOpenEvolution, onOpenDocuments],
   );
+  // Each group kept while its values stay, so the memoized composer skips the list's updates.
+  const { inputText, setInputText, onInputFocus } = chat;
+  const input = useMemo(
+    () => ({ text: inputText, onChange: setInputText, onFocus: onInputFocus, onSend }),
+    [inputText, setInputText, onInputFocus, onSend],
+  );
+  const { panel, stickerTab, setStickerTab, togglePanel, sendSticker } = chat;
+  const panels = useMemo(
+    () => ({ open: panel, stickerTab, onChangeTab: setStickerTab, onToggle: togglePanel, onSticker: sendSticker }),
+    [panel, stickerTab, setStickerTab, togglePanel, sendSticker],
+  );
+  const { storageError } = props.app;
+  const errors = useMemo(
+    () => ({ shown: snapshot.shownError, storage: storageError }),
+    [snapshot.shownError, storageError],
+  );
+  const space = useMemo(
+    () => ({ bottomInset: insets.bottom, keyboardHeight: snapshot.keyboardHeight }),
+    [insets.bottom, snapshot.keyboardHeight],
+  );
 
   return (
     <Screen>
@@ -194,23 +214,7 @@ export function ChatView(props: ChatViewProps) {
           onOpenRegenerate={chat.openRegenerate}
         />
         <ToastSlot />
-        <Composer
-          name={title}
-          inputText={chat.inputText}
-          onChangeText={chat.setInputText}
-          panel={chat.panel}
-          stickerTab={chat.stickerTab}
-          onChangeTab={chat.setStickerTab}
-          shownError={snapshot.shownError}
-          storageError={props.app.storageError}
-          bottomInset={insets.bottom}
-          keyboardHeight={snapshot.keyboardHeight}
-          onSend={onSend}
-          onTogglePanel={chat.togglePanel}
-          onInputFocus={chat.onInputFocus}
-          onSticker={chat.sendSticker}
-          plus={plus}
-        />
+        <Composer name={title} input={input} panels={panels} errors={errors} space={space} plus={plus} />
       </View>
       {chat.menuOpen ? (
         <MenuSheet

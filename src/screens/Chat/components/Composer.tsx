@@ -18,23 +18,43 @@ import { composerSpace } from './composerSpace';
 import { fitName } from './placeholder';
 import { lineWidth } from './textWidth';
 
-export interface ComposerProps {
-  name: string;
-  inputText: string;
-  onChangeText(text: string): void;
-  panel: Panel;
+/** The text being written and what the input does with it. */
+export interface ComposerInput {
+  text: string;
+  onChange(text: string): void;
+  onFocus(): void;
+  onSend(): void;
+}
+
+/** The emoji and plus panels under the input. */
+export interface ComposerPanels {
+  open: Panel;
   stickerTab: StickerTab;
   onChangeTab(tab: StickerTab): void;
-  shownError: string | null;
-  storageError: string | null;
+  /** Opens that panel (the keyboard going down), or closes it when open. */
+  onToggle(which: Exclude<Panel, 'none'>): void;
+  onSticker(sticker: Sticker): void;
+}
+
+/** The notes over the input. */
+export interface ComposerErrors {
+  shown: string | null;
+  storage: string | null;
+}
+
+/** What sits below the composer. */
+export interface ComposerSpace {
   bottomInset: number;
   /** Height of the on-screen keyboard while it is shown, else 0. */
   keyboardHeight: number;
-  onSend(): void;
-  /** Opens that panel (the keyboard going down), or closes it when open. */
-  onTogglePanel(which: Exclude<Panel, 'none'>): void;
-  onInputFocus(): void;
-  onSticker(sticker: Sticker): void;
+}
+
+export interface ComposerProps {
+  name: string;
+  input: ComposerInput;
+  panels: ComposerPanels;
+  errors: ComposerErrors;
+  space: ComposerSpace;
   /** What the plus panel's items do; the ones that open a screen close the panel first. */
   plus: PlusPanelProps;
 }
@@ -67,7 +87,7 @@ const INPUT_PAD = 14;
 const INPUT_BORDER = 1;
 
 // Drawn again only when its own inputs change, not on every list update of the screen.
-export const Composer = memo(function Composer(p: ComposerProps) {
+export const Composer = memo(function Composer({ name, input, panels, errors, space: below, plus }: ComposerProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
   const [inputHeight, setInputHeight] = useState(MIN_INPUT);
@@ -81,14 +101,14 @@ export const Composer = memo(function Composer(p: ComposerProps) {
     () =>
       room > 0
         ? fitName(
-            p.name,
+            name,
             (name) => t(`和 ${name} 说点什么…`, `Message ${name}…`),
             (text) => lineWidth(inputRef.current, text, font.body) <= room,
           )
         : '',
-    [p.name, t, room],
+    [name, t, room],
   );
-  const hasText = p.inputText.trim().length > 0;
+  const hasText = input.text.trim().length > 0;
   const onKeyPress = (e: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     const key = e.nativeEvent as unknown as {
       key?: string;
@@ -98,9 +118,9 @@ export const Composer = memo(function Composer(p: ComposerProps) {
     };
     if (!enterSends || !isSendKey(key)) return;
     e.preventDefault();
-    p.onSend();
+    input.onSend();
   };
-  const space = composerSpace(p.panel, p.keyboardHeight, p.bottomInset);
+  const space = composerSpace(panels.open, below.keyboardHeight, below.bottomInset);
   // One function for the input's life: the browser input measures its content each time it is
   // handed a new one, a layout read in the middle of drawing.
   const onContentSize = useCallback(
@@ -112,13 +132,13 @@ export const Composer = memo(function Composer(p: ComposerProps) {
   return (
     <View style={[styles.area, { borderTopColor: palette.line, paddingBottom: space }]} testID="composer-area">
       <ChatFrost tint={palette.glassStrong} />
-      {p.storageError ? <Banner kind="error" text={p.storageError} /> : null}
-      {p.shownError ? <Banner kind="error" text={p.shownError} /> : null}
+      {errors.storage ? <Banner kind="error" text={errors.storage} /> : null}
+      {errors.shown ? <Banner kind="error" text={errors.shown} /> : null}
       <View style={styles.row}>
         <TextInput
           ref={inputRef}
-          value={p.inputText}
-          onChangeText={p.onChangeText}
+          value={input.text}
+          onChangeText={input.onChange}
           onKeyPress={onKeyPress}
           maxLength={CHAT_MESSAGE_MAX}
           multiline
@@ -128,7 +148,7 @@ export const Composer = memo(function Composer(p: ComposerProps) {
           aria-label="输入消息"
           onFocus={() => {
             setFocused(true);
-            p.onInputFocus();
+            input.onFocus();
           }}
           onBlur={() => setFocused(false)}
           onContentSizeChange={onContentSize}
@@ -145,7 +165,7 @@ export const Composer = memo(function Composer(p: ComposerProps) {
         />
         {hasText ? (
           <Pressable
-            onPress={p.onSend}
+            onPress={input.onSend}
             role="button"
             aria-label="发送"
             testID="composer-send"
@@ -156,15 +176,15 @@ export const Composer = memo(function Composer(p: ComposerProps) {
         ) : (
           <>
             <PanelToggle
-              open={p.panel === 'emoji'}
-              onPress={() => p.onTogglePanel('emoji')}
+              open={panels.open === 'emoji'}
+              onPress={() => panels.onToggle('emoji')}
               icons={['happy', 'happy-outline']}
               label="表情"
               testID="toggle-emoji"
             />
             <PanelToggle
-              open={p.panel === 'plus'}
-              onPress={() => p.onTogglePanel('plus')}
+              open={panels.open === 'plus'}
+              onPress={() => panels.onToggle('plus')}
               icons={['add-circle', 'add-circle-outline']}
               label="更多功能"
               testID="toggle-plus"
@@ -172,15 +192,15 @@ export const Composer = memo(function Composer(p: ComposerProps) {
           </>
         )}
       </View>
-      {p.panel === 'emoji' ? (
+      {panels.open === 'emoji' ? (
         <EmojiPanel
-          tab={p.stickerTab}
-          onChangeTab={p.onChangeTab}
-          onEmoji={(e) => p.onChangeText(p.inputText + e)}
-          onSticker={p.onSticker}
+          tab={panels.stickerTab}
+          onChangeTab={panels.onChangeTab}
+          onEmoji={(e) => input.onChange(input.text + e)}
+          onSticker={panels.onSticker}
         />
       ) : null}
-      {p.panel === 'plus' ? <PlusPanel {...p.plus} /> : null}
+      {panels.open === 'plus' ? <PlusPanel {...plus} /> : null}
     </View>
   );
 });
