@@ -1,4 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { finishOnboardingInDemo, openStarterChat } from './support/app';
 
 // An emulated phone driven by touch alone.
@@ -376,4 +377,76 @@ test('small controls take a fingertip: habit ✕, a memory’s 删除, emoji tab
   await expectFingerSized(none);
   await none.tap();
   await expectFingerSized(page.getByRole('button', { name: '全选' }));
+});
+
+/** Space on the focused element; the nearest scroller must not move for it. */
+async function pressSpaceInPlace(page: Page, locator: ReturnType<Page['locator']>) {
+  // The element itself, as a press may rename it (a language choice does).
+  const el = (await locator.elementHandle())!;
+  await el.focus();
+  const before = await el.evaluate(pageScrollTop);
+  await page.keyboard.press('Space');
+  expect(await el.evaluate(pageScrollTop)).toBe(before);
+}
+
+test('Space chooses a focused radio and toggles a focused check box without scrolling', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '开始配置' }).tap();
+  const night = page.getByRole('radiogroup', { name: '界面风格' }).getByRole('radio', { name: '深夜星幕' });
+  await pressSpaceInPlace(page, night);
+  await expect(night).toBeChecked();
+  await page.getByRole('button', { name: '下一步' }).tap();
+  const real = page.getByRole('radiogroup', { name: '聊天方式' }).getByRole('radio', { name: '连接真实大模型' });
+  await pressSpaceInPlace(page, real);
+  await expect(real).toBeChecked();
+  await page.getByRole('radio', { name: '体验模式' }).tap();
+  await page.getByRole('button', { name: '完成配置' }).tap();
+  await page.getByRole('button', { name: '记下了' }).tap();
+  await page.getByRole('button', { name: '进入「陪伴」主页' }).tap();
+
+  await page.getByRole('tab', { name: '我' }).tap();
+  await page.getByRole('button', { name: '模型与联网设置' }).tap();
+  const english = page.getByRole('radiogroup', { name: '语言' }).getByRole('radio', { name: 'English' });
+  await english.scrollIntoViewIfNeeded();
+  await pressSpaceInPlace(page, english);
+  await expect(
+    page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: 'English' }),
+  ).toBeChecked();
+  await page.getByRole('radiogroup', { name: 'Language' }).getByRole('radio', { name: '简体中文' }).press('Enter');
+  await expect(page.getByRole('radiogroup', { name: '语言' }).getByRole('radio', { name: '简体中文' })).toBeChecked();
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  await page.getByRole('tab', { name: '朋友' }).tap();
+  await page.getByRole('button', { name: '查看 陆叙 资料' }).tap();
+  await page.getByRole('button', { name: '记忆库', exact: true }).tap();
+  const chat = page.getByRole('group', { name: '按来源筛选' }).getByRole('checkbox', { name: '聊天沉淀' });
+  await pressSpaceInPlace(page, chat);
+  await expect(chat).not.toBeChecked();
+  await pressSpaceInPlace(page, chat);
+  await expect(chat).toBeChecked();
+});
+
+test('the regenerate dialog and the picture preview are named for a screen reader', async ({ page }) => {
+  await page.goto('/');
+  await finishOnboardingInDemo(page, '小满', { regenerate: true });
+  await openStarterChat(page, '谢云澜');
+  await page.getByTestId('composer-input').fill('在吗');
+  await page.getByTestId('composer-send').tap();
+  await expect(page.getByText('对方正在输入…')).toHaveCount(0, { timeout: 20_000 });
+  await page.getByTestId('regenerate-link').first().tap();
+  await expect(page.getByRole('dialog', { name: '重新生成这句话' })).toBeVisible();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '取消', exact: true }).tap();
+
+  const picture = new PNG({ width: 40, height: 60 });
+  picture.data.fill(180);
+  await page.getByTestId('toggle-plus').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('plus-photo').tap();
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG.sync.write(picture) });
+  await page.getByTestId('chat-picture').tap();
+  await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+  await expectReadableChoices(page);
+  await page.getByRole('button', { name: '关闭图片' }).tap();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 });

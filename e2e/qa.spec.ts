@@ -95,7 +95,22 @@ test('the demo pill’s dot stands out from the pill in every theme', async ({ p
 
 const LONG_WORD = 'Featherstonehaugh'.repeat(5);
 
-test('a long unbroken name wraps inside the profile card', async ({ page }) => {
+/** Every text of the card lies inside the card, and the card inside the screen. */
+async function expectTextsInside(page: Page, card: ReturnType<Page['getByTestId']>) {
+  await expect(card).toBeInViewport({ ratio: 1 });
+  const outside = await card.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    return [...el.querySelectorAll('div[dir="auto"]')]
+      .filter((text) => {
+        const r = text.getBoundingClientRect();
+        return r.left < box.left || r.right > box.right || r.top < box.top || r.bottom > box.bottom;
+      })
+      .map((text) => text.textContent);
+  });
+  expect(outside).toEqual([]);
+}
+
+test('a long unbroken name wraps inside the profile card and the chat’s empty card', async ({ page }) => {
   const errors = collectErrors(page);
   await page.goto('/');
   await finishOnboardingInDemo(page);
@@ -108,6 +123,8 @@ test('a long unbroken name wraps inside the profile card', async ({ page }) => {
   await page.getByLabel(/名字/).fill(LONG_WORD);
   await page.getByRole('button', { name: '保存角色' }).click();
   await expect(page.getByTestId('composer-input')).toBeVisible();
+  await expect(page.getByTestId('chat-empty').getByText(LONG_WORD)).toBeVisible();
+  await expectTextsInside(page, page.getByTestId('chat-empty'));
   await page.goBack();
   await page.getByRole('tab', { name: '朋友' }).click();
   await page.getByRole('button', { name: `查看 ${LONG_WORD} 资料` }).click();

@@ -15,6 +15,7 @@ import { parsePastedChat } from './pastedChat';
 import { linearSession, minute, type Said } from './testing/exportFixture';
 import { exportZip } from './testing/exportZip';
 import type { AnalyzedMemory, ImportAnalysis, ImportPreview, ImportTarget } from './types';
+import { failingStore } from '../storage/testing/failingStore';
 
 const NOW = '2026-01-02T03:04:05.000Z';
 let root: NodeRoot;
@@ -235,17 +236,7 @@ describe('commitImport', () => {
   });
 
   describe('when a write fails', () => {
-    /** The store with one operation failing, also inside its transactions. */
-    const failing = (inner: Store, method: keyof Store): Store =>
-      new Proxy(inner, {
-        get(target, prop) {
-          if (prop === method) return () => Promise.reject(new Error('磁盘已满'));
-          if (prop === 'inTransaction')
-            return (work: (tx: Store) => Promise<unknown>) => target.inTransaction((tx) => work(failing(tx, method)));
-          const value = Reflect.get(target, prop, target) as unknown;
-          return typeof value === 'function' ? value.bind(target) : value;
-        },
-      });
+    const failing = (inner: Store, method: keyof Store) => failingStore(inner, method);
 
     it.each<keyof Store>(['saveSession', 'saveMessages', 'saveMemories', 'saveBatch', 'setMeta'])(
       'leaves nothing after a failing %s, and a retry makes one character',

@@ -1,14 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { createNodePlatform } from '../platform/node';
-import { SqliteStore } from '../storage';
+import { SqliteStore, type Store } from '../storage';
 import { defaultWorldviewFor } from '../domain';
 import { createMockModel, createModel, type Model } from '../model';
 import { startFakeProvider, streamAnswer, type FakeProvider } from '../model/testing/fakeProvider';
 import { tempRoot } from '../../test/tempRoot';
+import { failingStore } from '../storage/testing/failingStore';
 import { buildWorldbookPrompt, compileWorldbook, makeEntryId } from './worldbook';
 import { LOCAL_PERSONALITY, compileWorldbookLocally } from './worldbookLocal';
-import { commitWorldbookCharacter } from './worldbookCommit';
+import { commitWorldbookCharacter, type WorldbookCommitInput } from './worldbookCommit';
 
 const SAMPLE = [
   '角色名：沈砚之',
@@ -261,7 +262,8 @@ describe('commitWorldbookCharacter', () => {
 
   it('writes no memories without a selected card, and gives a blank avatar the default', async () => {
     const calls: string[] = [];
-    const store = {
+    const store: WorldbookCommitInput['store'] = {
+      inTransaction: (work) => work(store as Store),
       saveCharacter: async () => void calls.push('character'),
       saveSession: async () => void calls.push('session'),
       saveMemories: async () => void calls.push('memories'),
@@ -275,7 +277,8 @@ describe('commitWorldbookCharacter', () => {
 
   it('refuses a blank name before writing', async () => {
     const draft = { ...compileWorldbookLocally({ rawText: SAMPLE }), name: '  ' };
-    const store = {
+    const store: WorldbookCommitInput['store'] = {
+      inTransaction: (work) => work(store as Store),
       saveCharacter: () => Promise.reject(new Error('written')),
       saveSession: async () => {},
       saveMemories: async () => {},
@@ -283,4 +286,24 @@ describe('commitWorldbookCharacter', () => {
     };
     await expect(commitWorldbookCharacter({ store, draft })).rejects.toThrow('给这个角色起个名字再创建。');
   });
+
+  it.each(['saveSession', 'saveMemories', 'setMeta'] as const)(
+    'leaves nothing in a SQLite file after a failing %s, and a retry makes one character',
+    async (method) => {
+      const store = new SqliteStore();
+      await store.init();
+      const before = (await store.listCharacters()).length;
+      const activeBefore = await store.getMeta('activeCharacterId');
+      const draft = compileWorldbookLocally({ rawText: SAMPLE });
+      await expect(commitWorldbookCharacter({ store: failingStore(store, method), draft, now })).rejects.toThrow(
+        '磁盘已满',
+      );
+      expect(await store.listCharacters()).toHaveLength(before);
+      expect(await store.getMeta('activeCharacterId')).toBe(activeBefore);
+      const result = await commitWorldbookCharacter({ store, draft, now });
+      expect(await store.listCharacters()).toHaveLength(before + 1);
+      expect(await store.listSessions(result.character.id)).toEqual([result.session]);
+      expect(await store.listMemories(result.character.id)).toHaveLength(result.memoryCount);
+    },
+  );
 });

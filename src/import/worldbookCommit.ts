@@ -18,7 +18,7 @@ import type { WorldbookDraft } from './worldbookLocal';
 export const TEXT_WORLDBOOK_NO_NAME = '给这个角色起个名字再创建。';
 
 export interface WorldbookCommitInput {
-  store: Pick<Store, 'saveCharacter' | 'saveSession' | 'saveMemories' | 'setMeta'>;
+  store: Pick<Store, 'inTransaction' | 'saveCharacter' | 'saveSession' | 'saveMemories' | 'setMeta'>;
   draft: WorldbookDraft;
   avatarUri?: string | null;
   /** ISO-8601 UTC; the current time when absent. */
@@ -32,8 +32,9 @@ export interface WorldbookCommitResult {
 }
 
 /**
- * Saves the character, its session, the selected cards and the two active-chat meta rows, one after
- * another; a failing write rejects with the store's error and the writes before it stay.
+ * Saves the character, its session, the selected cards and the two active-chat meta rows in one
+ * transaction: a failing write rejects with the store's error and leaves nothing behind, so a retry
+ * makes one character, not a second beside a half-written first.
  */
 export async function commitWorldbookCharacter(input: WorldbookCommitInput): Promise<WorldbookCommitResult> {
   const { store, draft } = input;
@@ -75,9 +76,11 @@ export async function commitWorldbookCharacter(input: WorldbookCommitInput): Pro
       updatedAt: now,
       confidence: 1,
     }));
-  await store.saveCharacter(character);
-  await store.saveSession(session);
-  if (memories.length) await store.saveMemories(memories);
-  await rememberActiveChat(store, id, session.id, { current: true });
+  await store.inTransaction(async (tx) => {
+    await tx.saveCharacter(character);
+    await tx.saveSession(session);
+    if (memories.length) await tx.saveMemories(memories);
+    await rememberActiveChat(tx, id, session.id, { current: true });
+  });
   return { character, session, memoryCount: memories.length };
 }

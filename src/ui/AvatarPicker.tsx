@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAvatarSource } from './Avatar';
-import { ChoiceGroup } from './buttons';
+import { ChoiceGroup, choiceKeys } from './buttons';
 import { Icon } from './Icon';
 import { useI18n } from './LanguageContext';
 import { PRESET_AVATARS } from './presets';
@@ -56,6 +56,7 @@ export function AvatarPicker({ value, onPickPreset, onPickPhoto, required = fals
               <Pressable
                 key={row.id}
                 onPress={() => onPickPreset(reference)}
+                {...choiceKeys(() => onPickPreset(reference))}
                 role="radio"
                 aria-checked={chosen}
                 aria-label={t(`选择预设头像 ${row.name}`, `Select preset avatar ${row.name}`)}

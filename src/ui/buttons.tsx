@@ -126,10 +126,37 @@ type ChoiceRole = 'radio' | 'checkbox';
 
 const ChoiceRoleContext = createContext<ChoiceRole | null>(null);
 
-/** How a choice inside the nearest `ChoiceGroup` announces itself and its state. */
-export function useChoiceState(selected: boolean) {
+interface ChoiceKeyEvent {
+  key: string;
+  target: unknown;
+  currentTarget: unknown;
+  preventDefault(): void;
+}
+
+const isOwnSpace = (e: ChoiceKeyEvent) => (e.key === ' ' || e.key === 'Spacebar') && e.target === e.currentTarget;
+
+/**
+ * Key handlers for a pressable radio or check box. react-native-web presses on Space only for
+ * buttons, so here Space chooses too, on release as the browser's own boxes do, and the page
+ * does not scroll.
+ */
+export function choiceKeys(onPress: () => void) {
+  return {
+    onKeyDown: (e: ChoiceKeyEvent) => {
+      if (isOwnSpace(e)) e.preventDefault();
+    },
+    onKeyUp: (e: ChoiceKeyEvent) => {
+      if (isOwnSpace(e)) onPress();
+    },
+  };
+}
+
+/** How a choice inside the nearest `ChoiceGroup` announces itself and its state, and the keys it takes. */
+export function useChoiceState(selected: boolean, onPress: () => void) {
   const role = useContext(ChoiceRoleContext);
-  return role ? { role, 'aria-checked': selected } : { role: 'button' as const, 'aria-pressed': selected };
+  return role
+    ? { role, 'aria-checked': selected, ...choiceKeys(onPress) }
+    : { role: 'button' as const, 'aria-pressed': selected };
 }
 
 export interface ChoiceGroupProps {
@@ -158,7 +185,7 @@ export function ChoiceGroup({ label, multiple = false, style, children }: Choice
 /** A choice pill; the screen owns the selected state and passes it back in. */
 export function Chip({ label, selected = false, onPress, testID }: ChipProps) {
   const { palette } = useTheme();
-  const state = useChoiceState(selected);
+  const state = useChoiceState(selected, onPress);
   return (
     <Pressable
       onPress={onPress}

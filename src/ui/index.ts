@@ -29,7 +29,7 @@ export { Screen } from './Screen';
 export { TopBar } from './TopBar';
 export { FlatList, ScrollView } from './scrollers';
 export { ScrollColumn } from './ScrollColumn';
-export { Button, Chip, ChoiceGroup, IconButton, useChoiceState } from './buttons';
+export { Button, Chip, ChoiceGroup, choiceKeys, IconButton, useChoiceState } from './buttons';
 export { Banner } from './Banner';
 export { Field } from './Field';
 export { ProgressBar } from './ProgressBar';

@@ -154,7 +154,7 @@ export function ConnectionStep({
 
 function ModeBox(props: { selected: boolean; title: string; badge: string; text: string; onPress: () => void }) {
   const { palette } = useTheme();
-  const state = useChoiceState(props.selected);
+  const state = useChoiceState(props.selected, props.onPress);
   return (
     <Pressable
       {...state}

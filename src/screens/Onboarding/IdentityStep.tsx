@@ -15,6 +15,7 @@ import {
   useI18n,
   useTheme,
   ChoiceGroup,
+  choiceKeys,
 } from '../../ui';
 import { DEFAULT_USER_NAME } from '../../domain';
 
@@ -109,6 +110,7 @@ export function IdentityStep({ nickname, avatar, error, onNickname, onAvatar }: 
               aria-checked={current}
               aria-label={t(option.zh, option.en)}
               onPress={() => setThemeMode(option.id)}
+              {...choiceKeys(() => setThemeMode(option.id))}
               style={({ pressed }) => [
                 styles.themeCard,
                 {

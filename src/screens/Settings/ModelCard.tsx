@@ -14,6 +14,7 @@ import {
   useI18n,
   useTheme,
   ChoiceGroup,
+  choiceKeys,
 } from '../../ui';
 import { CUSTOM_CHOICE, WINDOW_CHOICES, modelChipRow, presetOfChoice } from './rules';
 import type { ModelSection, SettingsMessage } from './useModelSection';
@@ -79,6 +80,7 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
                     aria-checked={chosen}
                     aria-label={row.name}
                     onPress={() => void s.chooseProvider(row.id)}
+                    {...choiceKeys(() => void s.chooseProvider(row.id))}
                     style={[styles.listRow, { backgroundColor: chosen ? palette.accentSoft : 'transparent' }]}
                   >
                     <Text style={[styles.body, { color: palette.ink }]}>{row.name}</Text>

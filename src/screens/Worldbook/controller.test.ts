@@ -7,6 +7,7 @@ import type { ByteSource, PickedFile } from '../../import';
 import { createStudio, type StudioDeps } from './controller';
 import type { WorldbookResult } from '../shared/appContext';
 import { SAMPLE_WORLDBOOK } from './rules';
+import { failingStore } from '../../storage/testing/failingStore';
 
 let root: NodeRoot;
 let store: SqliteStore;
@@ -234,7 +235,7 @@ describe('creating', () => {
   });
 
   it('a failing write shows the store error and keeps the draft', async () => {
-    const failing = { ...store, saveCharacter: () => Promise.reject(new Error('磁盘已满')) } as unknown as SqliteStore;
+    const failing = failingStore(store, 'saveCharacter') as SqliteStore;
     const { studio, done } = studioWith({ store: failing });
     studio.takeSample();
     await studio.runCompile(true);

@@ -273,8 +273,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     maxWidth: 320,
   },
-  emptyTitle: { fontSize: 18, fontWeight: '600' },
-  emptyLine: { fontSize: 14, textAlign: 'center' },
+  // Capped at the card: a centred text is otherwise as wide as its longest unbroken word.
+  emptyTitle: { fontSize: 18, fontWeight: '600', textAlign: 'center', maxWidth: '100%' },
+  emptyLine: { fontSize: 14, textAlign: 'center', maxWidth: '100%' },
   emptyHint: { fontSize: 12 },
   latest: {
     position: 'absolute',

@@ -102,13 +102,20 @@ export function MenuSheet(p: MenuSheetProps) {
 export function ImagePreview({ uri, onClose }: { uri: string; onClose(): void }) {
   const { width, height } = useWindowDimensions();
   const source = useMediaSource(uri);
+  const { t } = useI18n();
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={onClose}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={onClose}
+      aria-label={t('图片预览', 'Picture preview')}
+    >
       <Pressable
         style={styles.previewRoot}
         onPress={onClose}
         role="button"
-        aria-label="关闭图片"
+        aria-label={t('关闭图片', 'Close picture')}
         testID="image-preview"
       >
         {source ? (
@@ -129,11 +136,14 @@ export interface RegenerateDialogProps {
 
 export const REGEN_PROMPT_MAX = 400;
 
+// Only one such dialog is ever open, so its title's id is fixed.
+const REGEN_TITLE_ID = 'regenerate-dialog-title';
+
 export function RegenerateDialog(p: RegenerateDialogProps) {
   const { palette } = useTheme();
   const { t } = useI18n();
   return (
-    <Modal transparent animationType="none" visible onRequestClose={p.onClose}>
+    <Modal transparent animationType="none" visible onRequestClose={p.onClose} aria-labelledby={REGEN_TITLE_ID}>
       <View style={styles.dialogRoot}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.dialogBackdrop]}
@@ -142,7 +152,7 @@ export function RegenerateDialog(p: RegenerateDialogProps) {
           aria-label={t('取消重新生成', 'Close regenerate dialog')}
         />
         <View style={[styles.dialog, { backgroundColor: palette.canvas }]} testID="regenerate-dialog">
-          <Text style={[styles.dialogTitle, { color: palette.ink }]}>
+          <Text nativeID={REGEN_TITLE_ID} style={[styles.dialogTitle, { color: palette.ink }]}>
             {t('重新生成这句话', 'Regenerate this reply')}
           </Text>
           <Text numberOfLines={2} style={[styles.dialogQuote, { color: palette.sub }]}>

@@ -1,7 +1,7 @@
 // The conversations of the preview: the warnings, the first rows to tick, and the select-all link.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ImportPreview } from '../../../import';
-import { Banner, Icon, SurfaceCard, font, radius, spacing, useI18n, useTheme } from '../../../ui';
+import { Banner, Icon, SurfaceCard, choiceKeys, font, radius, spacing, useI18n, useTheme } from '../../../ui';
 import type { ImportController } from '../controller';
 import { LISTED_SESSIONS, allSelected } from '../rules';
 import { CardTitle } from './parts';
@@ -43,6 +43,7 @@ export function SessionsCard({
             aria-checked={on}
             aria-label={session.title}
             onPress={() => controller.toggleSession(session.id)}
+            {...choiceKeys(() => controller.toggleSession(session.id))}
             style={[
               styles.row,
               {

@@ -1,7 +1,7 @@
 // Card 3: the candidate memory cards to keep, and the create button.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WorldbookDraft, WorldbookEntry } from '../../../import';
-import { Button, Icon, SurfaceCard, font, radius, spacing, useTheme } from '../../../ui';
+import { Button, Icon, SurfaceCard, choiceKeys, font, radius, spacing, useTheme } from '../../../ui';
 import { SUBJECT_TEXT, TEXT, cardsTitle, createLabel } from '../rules';
 import type { Studio, StudioState } from '../controller';
 import { CardHead, partStyles, type StudioActions } from './parts';
@@ -48,6 +48,7 @@ function EntryRow({ entry, onToggle }: { entry: WorldbookEntry; onToggle: () => 
       aria-checked={on}
       aria-label={`${entry.label} · ${entry.summary}`}
       onPress={onToggle}
+      {...choiceKeys(onToggle)}
       testID="worldbook-entry"
       style={({ pressed }) => [
         styles.entry,
