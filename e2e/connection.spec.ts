@@ -66,6 +66,8 @@ test('the guide tests a real connection through the client and keeps the key acr
     await expect(page.getByText('当前连接：kivo-test-model')).toBeVisible();
     await page.getByRole('button', { name: '记下了' }).click();
     await page.getByRole('button', { name: '进入「陪伴」主页' }).click();
+    // The home shows only once the guide's end is stored; a reload before that may see the guide again.
+    await expect(page.getByRole('tab', { name: '陪伴' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('体验模式 · 去接模型')).toHaveCount(0);
 
     await page.reload();
