@@ -9,31 +9,45 @@ import { Hero } from './Hero';
 import { PersonaCard } from './PersonaCard';
 import { profileTexts } from './rules';
 
-export interface CharacterProfileViewProps {
-  character: Character;
-  memoryCount: number;
-  documentCount: number;
-  sessionCount: number;
-  onBack: () => void;
-  onEdit: () => void;
-  onOpenMemory: () => void;
-  onOpenEvolution: () => void;
-  onOpenDocuments: () => void;
-  onOpenChat: () => void;
-  onOpenSearch: () => void;
-  onUpdateCharacter: (patch: Partial<Character>) => Promise<void> | void;
-  onDelete: () => Promise<void> | void;
+/** What the tiles count. */
+export interface ProfileCounts {
+  memories: number;
+  documents: number;
+  sessions: number;
 }
 
-export function CharacterProfileView(props: CharacterProfileViewProps) {
-  const { character, memoryCount, documentCount, sessionCount, onUpdateCharacter } = props;
+/** The pages the profile leads to. */
+export interface ProfileLinks {
+  back: () => void;
+  edit: () => void;
+  memory: () => void;
+  evolution: () => void;
+  documents: () => void;
+  chat: () => void;
+  search: () => void;
+}
+
+/** The writes the profile makes to its character. */
+export interface ProfileChanges {
+  updateCharacter: (patch: Partial<Character>) => Promise<void> | void;
+  deleteCharacter: () => Promise<void> | void;
+}
+
+export interface CharacterProfileViewProps {
+  character: Character;
+  counts: ProfileCounts;
+  open: ProfileLinks;
+  changes: ProfileChanges;
+}
+
+export function CharacterProfileView({ character, counts, open, changes }: CharacterProfileViewProps) {
   const { t, lang } = useI18n();
   const texts = profileTexts(character, lang);
 
   async function changeAvatar() {
     try {
       const uri = await pickPhotoUri();
-      if (uri) await onUpdateCharacter({ avatarUri: uri });
+      if (uri) await changes.updateCharacter({ avatarUri: uri });
     } catch {
       // A failed change leaves the old picture and says nothing.
     }
@@ -43,7 +57,7 @@ export function CharacterProfileView(props: CharacterProfileViewProps) {
     <Button
       label={t('编辑', 'Edit')}
       kind="ghost"
-      onPress={props.onEdit}
+      onPress={open.edit}
       style={styles.editButton}
       testID="profile-edit"
     />
@@ -51,43 +65,38 @@ export function CharacterProfileView(props: CharacterProfileViewProps) {
 
   return (
     <Screen>
-      <TopBar title={t('角色档案', 'Profile')} onBack={props.onBack} right={editButton} />
+      <TopBar title={t('角色档案', 'Profile')} onBack={open.back} right={editButton} />
       <ScrollColumn>
-        <Hero
-          character={character}
-          texts={texts}
-          onChangeAvatar={() => void changeAvatar()}
-          onOpenChat={props.onOpenChat}
-        />
+        <Hero character={character} texts={texts} onChangeAvatar={() => void changeAvatar()} onOpenChat={open.chat} />
         <BondCard bondScore={character.evolution.bondScore} texts={texts} />
         <View style={styles.grid}>
           <GridTile
             icon="bookmarks-outline"
             title={t('记忆库', 'Memories')}
-            value={`${memoryCount}${t(' 条', ' items')}`}
-            onPress={props.onOpenMemory}
+            value={`${counts.memories}${t(' 条', ' items')}`}
+            onPress={open.memory}
           />
           <GridTile
             icon="sparkles-outline"
             title={t('成长档案', 'Growth')}
             value={`${character.evolution.learnedHabits.length}${t(' 习惯', ' habits')}`}
-            onPress={props.onOpenEvolution}
+            onPress={open.evolution}
           />
           <GridTile
             icon="document-text-outline"
             title={t('作品文档', 'Documents')}
-            value={`${documentCount}${t(' 篇', ' docs')}`}
-            onPress={props.onOpenDocuments}
+            value={`${counts.documents}${t(' 篇', ' docs')}`}
+            onPress={open.documents}
           />
           <GridTile
             icon="search-outline"
             title={t('聊天记录', 'Chats')}
-            value={`${sessionCount}${t(' 段', ' threads')}`}
-            onPress={props.onOpenSearch}
+            value={`${counts.sessions}${t(' 段', ' threads')}`}
+            onPress={open.search}
           />
         </View>
         <PersonaCard character={character} />
-        <DeleteCharacter name={texts.name} onDelete={props.onDelete} />
+        <DeleteCharacter name={texts.name} onDelete={changes.deleteCharacter} />
       </ScrollColumn>
     </Screen>
   );

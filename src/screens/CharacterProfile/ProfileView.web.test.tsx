@@ -5,7 +5,13 @@ import { installPlatform } from '../../platform';
 import { createWebPlatform, startWebSqliteWorker } from '../../platform/web';
 import { defaultWorldviewFor, starterCharacters, type Character } from '../../domain';
 import { LanguageProvider, ThemeProvider, type Language } from '../../ui';
-import { CharacterProfileView, type CharacterProfileViewProps } from './ProfileView';
+import {
+  CharacterProfileView,
+  type CharacterProfileViewProps,
+  type ProfileChanges,
+  type ProfileCounts,
+  type ProfileLinks,
+} from './ProfileView';
 import { FIXTURE_AT, ownCharacter } from '../testing/ownCharacter';
 import { mountRoot, pressLabel, unmountRoot } from '../../../test/webRoot';
 import { restoreFileDialog, userPicks } from '../../platform/web/testing/fileDialog';
@@ -33,36 +39,30 @@ afterAll(async () => {
 const at = FIXTURE_AT;
 const own = ownCharacter();
 
-type Calls = Record<
-  'onBack' | 'onEdit' | 'onOpenMemory' | 'onOpenEvolution' | 'onOpenDocuments' | 'onOpenChat' | 'onOpenSearch',
-  Mock<() => void>
->;
-
-function callbacks(): Calls {
+function links(): { [K in keyof ProfileLinks]: Mock<() => void> } {
   return {
-    onBack: vi.fn(),
-    onEdit: vi.fn(),
-    onOpenMemory: vi.fn(),
-    onOpenEvolution: vi.fn(),
-    onOpenDocuments: vi.fn(),
-    onOpenChat: vi.fn(),
-    onOpenSearch: vi.fn(),
+    back: vi.fn(),
+    edit: vi.fn(),
+    memory: vi.fn(),
+    evolution: vi.fn(),
+    documents: vi.fn(),
+    chat: vi.fn(),
+    search: vi.fn(),
   };
 }
 
-async function show(
-  props: Partial<CharacterProfileViewProps> = {},
-  lang: Language = 'zh',
-): Promise<CharacterProfileViewProps> {
+interface ShowPatch {
+  character?: Character;
+  counts?: ProfileCounts;
+  changes?: Partial<ProfileChanges>;
+}
+
+async function show(patch: ShowPatch = {}, lang: Language = 'zh'): Promise<CharacterProfileViewProps> {
   const full: CharacterProfileViewProps = {
-    character: own,
-    memoryCount: 7,
-    documentCount: 3,
-    sessionCount: 2,
-    onUpdateCharacter: async () => {},
-    onDelete: async () => {},
-    ...callbacks(),
-    ...props,
+    character: patch.character ?? own,
+    counts: patch.counts ?? { memories: 7, documents: 3, sessions: 2 },
+    open: links(),
+    changes: { updateCharacter: async () => {}, deleteCharacter: async () => {}, ...patch.changes },
   };
   await act(async () =>
     root.render(
@@ -121,7 +121,7 @@ describe('what the profile shows', () => {
       worldview: defaultWorldviewFor('custom', { label: '' }),
       evolution: { ...own.evolution, statusMessage: '', bondScore: 0, learnedHabits: [] },
     };
-    await show({ character: bare, memoryCount: 0, documentCount: 0, sessionCount: 0 });
+    await show({ character: bare, counts: { memories: 0, documents: 0, sessions: 0 } });
     expect(text()).not.toContain('雨夜里的调酒师');
     expect(text()).toContain('「随时都在这里」');
     expect(text()).toContain('独立世界');
@@ -172,17 +172,17 @@ describe('what the profile shows', () => {
 
 describe('where the profile leads', () => {
   it.each([
-    ['编辑', 'onEdit'],
-    ['返回', 'onBack'],
-    ['发消息', 'onOpenChat'],
-    ['记忆库', 'onOpenMemory'],
-    ['成长档案', 'onOpenEvolution'],
-    ['作品文档', 'onOpenDocuments'],
-    ['聊天记录', 'onOpenSearch'],
+    ['编辑', 'edit'],
+    ['返回', 'back'],
+    ['发消息', 'chat'],
+    ['记忆库', 'memory'],
+    ['成长档案', 'evolution'],
+    ['作品文档', 'documents'],
+    ['聊天记录', 'search'],
   ] as const)('%s calls %s and nothing else', async (label, name) => {
     const props = await show();
     await press(label);
-    for (const [key, fn] of Object.entries(props)) {
+    for (const [key, fn] of Object.entries({ ...props.open, ...props.changes })) {
       if (typeof fn === 'function' && vi.isMockFunction(fn)) expect(fn).toHaveBeenCalledTimes(key === name ? 1 : 0);
     }
   });
@@ -196,9 +196,9 @@ describe('changing the avatar', () => {
     const onUpdateCharacter = async (patch: Partial<Character>) => {
       patches.push(patch);
       character = { ...character, ...patch };
-      await show({ character, onUpdateCharacter });
+      await show({ character, changes: { updateCharacter: onUpdateCharacter } });
     };
-    await show({ onUpdateCharacter });
+    await show({ changes: { updateCharacter: onUpdateCharacter } });
     await press('更换头像');
     await vi.waitFor(() => expect(patches).toHaveLength(1));
     expect(Object.keys(patches[0])).toEqual(['avatarUri']);
@@ -210,7 +210,7 @@ describe('changing the avatar', () => {
   it('a closed picker changes nothing', async () => {
     userPicks(null);
     const onUpdateCharacter = vi.fn();
-    await show({ onUpdateCharacter });
+    await show({ changes: { updateCharacter: onUpdateCharacter } });
     let dialogs = 0;
     const closing = HTMLInputElement.prototype.click;
     HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
@@ -229,7 +229,7 @@ describe('changing the avatar', () => {
     const onUpdateCharacter = vi.fn(async () => {
       throw new Error('磁盘满了');
     });
-    await show({ onUpdateCharacter });
+    await show({ changes: { updateCharacter: onUpdateCharacter } });
     await press('更换头像');
     await vi.waitFor(() => expect(onUpdateCharacter).toHaveBeenCalledTimes(1));
     expect(text()).not.toContain('磁盘满了');
@@ -240,7 +240,7 @@ describe('changing the avatar', () => {
 describe('deleting the character', () => {
   it('cancel brings the delete button back without deleting', async () => {
     const onDelete = vi.fn();
-    await show({ onDelete });
+    await show({ changes: { deleteCharacter: onDelete } });
     await press('删除角色');
     expect(text()).toContain('确定删除「星野」吗？他的聊天、记忆与文档会一起清空，无法恢复。');
     expect(byLabel('删除角色')).toBeNull();
@@ -265,7 +265,7 @@ describe('deleting the character', () => {
           finish = (ok) => (ok ? resolve() : reject(new Error('删除失败')));
         }),
     );
-    await show({ onDelete });
+    await show({ changes: { deleteCharacter: onDelete } });
     await press('删除角色');
     const confirm = byLabel('确认删除')!;
     await act(async () => {

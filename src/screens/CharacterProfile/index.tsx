@@ -18,18 +18,20 @@ export function CharacterProfileScreen({ characterId: id }: { characterId: strin
     <CharacterProfileView
       key={id}
       character={character}
-      memoryCount={row?.memoryCount ?? 0}
-      sessionCount={row?.sessionCount ?? 0}
-      documentCount={documentCount}
-      onBack={back}
-      onEdit={() => go({ name: 'editCharacter', characterId: id })}
-      onOpenMemory={() => go({ name: 'memory', characterId: id })}
-      onOpenEvolution={() => go({ name: 'evolution', characterId: id })}
-      onOpenDocuments={() => go({ name: 'documents', characterId: id })}
-      onOpenChat={() => void actions.openChat(id).catch(ignore)}
-      onOpenSearch={() => go({ name: 'search', characterId: id })}
-      onUpdateCharacter={(patch) => actions.patchCharacter(id, patch)}
-      onDelete={() => actions.removeCharacter(id)}
+      counts={{ memories: row?.memoryCount ?? 0, documents: documentCount, sessions: row?.sessionCount ?? 0 }}
+      open={{
+        back,
+        edit: () => go({ name: 'editCharacter', characterId: id }),
+        memory: () => go({ name: 'memory', characterId: id }),
+        evolution: () => go({ name: 'evolution', characterId: id }),
+        documents: () => go({ name: 'documents', characterId: id }),
+        chat: () => void actions.openChat(id).catch(ignore),
+        search: () => go({ name: 'search', characterId: id }),
+      }}
+      changes={{
+        updateCharacter: (patch) => actions.patchCharacter(id, patch),
+        deleteCharacter: () => actions.removeCharacter(id),
+      }}
     />
   );
 }

@@ -16,7 +16,7 @@ export function ImportView(props: ImportViewProps) {
       <TopBar
         title={t('从旧对话接回来', 'Bring Back Past Chats')}
         subtitle={t('带回过往记忆与说话习惯', 'Carry over memories & voice')}
-        onBack={props.onCancel}
+        onBack={props.on.cancel}
       />
       <ScrollColumn gap="md" ref={scrollRef} keyboardShouldPersistTaps="handled">
         {state.error ? <Banner kind="error" text={t(...state.error)} /> : null}
@@ -25,7 +25,7 @@ export function ImportView(props: ImportViewProps) {
           <>
             <SessionsCard preview={state.preview} selected={state.selected} controller={controller} />
             <View onLayout={(e) => onSettingsLayout(e.nativeEvent.layout.y)}>
-              <SettingsCard view={view} characters={props.characters} controller={controller} />
+              <SettingsCard view={view} characters={props.data.characters} controller={controller} />
             </View>
           </>
         ) : null}

@@ -88,11 +88,8 @@ async function show(characters: Character[] = [], model?: Model) {
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
         <LanguageProvider language="zh" onChangeLanguage={() => {}}>
           <ImportView
-            store={new MemoryStore()}
-            characters={characters}
-            model={model}
-            onCancel={() => {}}
-            onDone={() => {}}
+            data={{ store: new MemoryStore(), characters, model }}
+            on={{ cancel: () => {}, done: () => {} }}
           />
         </LanguageProvider>
       </ThemeProvider>,

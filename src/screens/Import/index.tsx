@@ -14,11 +14,8 @@ export function ImportScreen() {
   const { finishImport } = useActions();
   return (
     <ImportView
-      store={store}
-      characters={characters}
-      model={real ? model : undefined}
-      onCancel={back}
-      onDone={(result) => void finishImport(result).catch(ignore)}
+      data={{ store, characters, model: real ? model : undefined }}
+      on={{ cancel: back, done: (result) => void finishImport(result).catch(ignore) }}
     />
   );
 }

@@ -17,10 +17,10 @@ export function useImportScreen(props: ImportViewProps) {
   const controller = useMemo(
     () =>
       createImportController({
-        store: latest.current.store,
-        characters: latest.current.characters,
-        model: latest.current.model,
-        onDone: (result) => latest.current.onDone(result),
+        store: latest.current.data.store,
+        characters: latest.current.data.characters,
+        model: latest.current.data.model,
+        onDone: (result) => latest.current.on.done(result),
         pickAvatar: pickPhotoUri,
         scrollToSettings: () =>
           scrollRef.current?.scrollTo({ y: Math.max(0, settingsY.current - SETTINGS_MARGIN), animated: true }),
@@ -28,7 +28,8 @@ export function useImportScreen(props: ImportViewProps) {
     [],
   );
   useEffect(() => () => controller.dispose(), [controller]);
-  useEffect(() => controller.update({ model: props.model }), [controller, props.model]);
+  const { model } = props.data;
+  useEffect(() => controller.update({ model }), [controller, model]);
   const view = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   // The one error banner sits at the top; a failure after a press further down brings it into
   // view. A missing avatar is also marked at its row, which is nearer: the column goes there.

@@ -20,23 +20,45 @@ import { useScrollReveal } from '../shared/useScrollReveal';
 
 export type OnboardingTab = 'messages' | 'contacts';
 
-export interface OnboardingViewProps {
+/** Who the user is, and saving it from the identity step. */
+export interface OnboardingIdentity {
   profile: UserProfile;
+  onSave: (profile: UserProfile) => Promise<void>;
+}
+
+/** The model and key as saved, and what the connection step does with them. */
+export interface OnboardingConnection {
   settings: ModelSettings;
   apiKey: string;
-  regenEnabled: boolean;
-  contactReminderShown: boolean;
-  onSaveProfile: (profile: UserProfile) => Promise<void>;
-  onSaveSettings: (settings: ModelSettings, key: string | null) => Promise<void>;
-  onTestConnection: (settings: ModelSettings, key: string) => Promise<string>;
+  onSave: (settings: ModelSettings, key: string | null) => Promise<void>;
+  onTest: (settings: ModelSettings, key: string) => Promise<string>;
   onLoadKey: (providerId: string) => Promise<string>;
-  onToggleRegen: (on: boolean) => void;
-  onDismissContactReminder: () => void;
+}
+
+/** The regenerate switch offered on the last step. */
+export interface OnboardingRegen {
+  enabled: boolean;
+  onToggle: (on: boolean) => void;
+}
+
+/** The contact note, opened by itself until dismissed once. */
+export interface OnboardingContactReminder {
+  shown: boolean;
+  onDismiss: () => void;
+}
+
+export interface OnboardingViewProps {
+  identity: OnboardingIdentity;
+  connection: OnboardingConnection;
+  regen: OnboardingRegen;
+  contactReminder: OnboardingContactReminder;
   onFinish: (tab: OnboardingTab) => void | Promise<void>;
 }
 
-export function OnboardingView(props: OnboardingViewProps) {
-  const { profile, settings, apiKey, regenEnabled, contactReminderShown, onLoadKey, onDismissContactReminder } = props;
+export function OnboardingView({ identity, connection, regen, contactReminder, onFinish }: OnboardingViewProps) {
+  const { profile } = identity;
+  const { settings, apiKey, onLoadKey } = connection;
+  const { shown: contactReminderShown, onDismiss: onDismissContactReminder } = contactReminder;
   const { palette } = useTheme();
   const { t, lang, setLanguage } = useI18n();
 
@@ -98,7 +120,7 @@ export function OnboardingView(props: OnboardingViewProps) {
     setTesting(true);
     setMessage(null);
     try {
-      const text = await props.onTestConnection(workingSettings(form, settings.windowOverride), form.key.trim());
+      const text = await connection.onTest(workingSettings(form, settings.windowOverride), form.key.trim());
       setMessage({ kind: 'ok', text });
     } catch (error) {
       setMessage({ kind: 'error', text: errorText(error, t('连接失败，请检查 Key 或地址。', 'Connection failed.')) });
@@ -111,7 +133,7 @@ export function OnboardingView(props: OnboardingViewProps) {
     setSaving(true);
     setIdentityError('');
     try {
-      await props.onSaveProfile({ ...profile, name: nickname.trim() || profile.name, avatarUri: avatar });
+      await identity.onSave({ ...profile, name: nickname.trim() || profile.name, avatarUri: avatar });
       setStep(2);
     } catch (error) {
       setIdentityError(errorText(error, ''));
@@ -129,7 +151,7 @@ export function OnboardingView(props: OnboardingViewProps) {
     }
     setSaving(true);
     try {
-      await props.onSaveSettings(workingSettings(form, settings.windowOverride), finishKeyArgument(form));
+      await connection.onSave(workingSettings(form, settings.windowOverride), finishKeyArgument(form));
       setStep(3);
     } catch (error) {
       setMessage({
@@ -151,7 +173,7 @@ export function OnboardingView(props: OnboardingViewProps) {
     if (!contactReminderShown) onDismissContactReminder();
   }, [contactReminderShown, onDismissContactReminder]);
 
-  const finish = (tab: OnboardingTab) => void props.onFinish(tab);
+  const finish = (tab: OnboardingTab) => void onFinish(tab);
 
   return (
     <View style={[styles.root, { backgroundColor: palette.bg }]}>
@@ -220,8 +242,8 @@ export function OnboardingView(props: OnboardingViewProps) {
           {step === 3 ? (
             <ReadyStep
               form={form}
-              regenEnabled={regenEnabled}
-              onToggleRegen={props.onToggleRegen}
+              regenEnabled={regen.enabled}
+              onToggleRegen={regen.onToggle}
               onOpenContact={() => setReminderOpen(true)}
               onFinish={finish}
             />

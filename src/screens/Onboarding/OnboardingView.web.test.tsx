@@ -22,21 +22,26 @@ afterEach(() => {
   unmountRoot({ host, root });
 });
 
-function props(patch: Partial<OnboardingViewProps> = {}): OnboardingViewProps {
+type PropsPatch = { [K in Exclude<keyof OnboardingViewProps, 'onFinish'>]?: Partial<OnboardingViewProps[K]> };
+
+function props(patch: PropsPatch = {}): OnboardingViewProps {
   return {
-    profile: { ...DEFAULT_USER_PROFILE, wxId: '12345678' },
-    settings: DEFAULT_MODEL_SETTINGS,
-    apiKey: '',
-    regenEnabled: false,
-    contactReminderShown: false,
-    onSaveProfile: vi.fn(async () => {}),
-    onSaveSettings: vi.fn(async () => {}),
-    onTestConnection: vi.fn(async () => 'ok'),
-    onLoadKey: vi.fn(async () => ''),
-    onToggleRegen: vi.fn(),
-    onDismissContactReminder: vi.fn(),
+    identity: {
+      profile: { ...DEFAULT_USER_PROFILE, wxId: '12345678' },
+      onSave: vi.fn(async () => {}),
+      ...patch.identity,
+    },
+    connection: {
+      settings: DEFAULT_MODEL_SETTINGS,
+      apiKey: '',
+      onSave: vi.fn(async () => {}),
+      onTest: vi.fn(async () => 'ok'),
+      onLoadKey: vi.fn(async () => ''),
+      ...patch.connection,
+    },
+    regen: { enabled: false, onToggle: vi.fn(), ...patch.regen },
+    contactReminder: { shown: false, onDismiss: vi.fn(), ...patch.contactReminder },
     onFinish: vi.fn(),
-    ...patch,
   };
 }
 
@@ -72,7 +77,7 @@ describe('the connection step', () => {
   it('keeps only the key read of the latest provider choice', async () => {
     const zhipuRead = deferred<string>();
     const onLoadKey = vi.fn((id: string) => (id === 'zhipu' ? zhipuRead.promise : Promise.resolve('sk-deepseek')));
-    await toConnection(props({ onLoadKey }));
+    await toConnection(props({ connection: { onLoadKey } }));
     await press('连接真实大模型');
     await press('智谱开放平台');
     await press('DeepSeek');
@@ -84,22 +89,24 @@ describe('the connection step', () => {
 
   it('does not save a custom choice without an address and says why', async () => {
     const p = props({
-      settings: { ...DEFAULT_MODEL_SETTINGS, baseUrl: '' } as ModelSettings,
-      apiKey: 'sk-typed',
-      onLoadKey: async () => 'sk-typed',
+      connection: {
+        settings: { ...DEFAULT_MODEL_SETTINGS, baseUrl: '' } as ModelSettings,
+        apiKey: 'sk-typed',
+        onLoadKey: async () => 'sk-typed',
+      },
     });
     await toConnection(p);
     await press('连接真实大模型');
     await press('完成配置');
-    expect(p.onSaveSettings).not.toHaveBeenCalled();
+    expect(p.connection.onSave).not.toHaveBeenCalled();
     expect(host.textContent).toContain('请先填写接口根地址');
   });
 
   it('in demo mode saves with no key when the field was never typed in', async () => {
-    const p = props({ apiKey: 'sk-stored' });
+    const p = props({ connection: { apiKey: 'sk-stored' } });
     await toConnection(p);
     await press('完成配置');
-    expect(p.onSaveSettings).toHaveBeenCalledWith(expect.objectContaining({ mode: 'demo' }), null);
+    expect(p.connection.onSave).toHaveBeenCalledWith(expect.objectContaining({ mode: 'demo' }), null);
   });
 });
 
@@ -110,13 +117,13 @@ describe('the last step', () => {
     await press('完成配置');
     expect(host.ownerDocument.body.textContent).toContain('留个联系方式，方便随时找我');
     await press('记下了');
-    expect(p.onDismissContactReminder).toHaveBeenCalledTimes(1);
+    expect(p.contactReminder.onDismiss).toHaveBeenCalledTimes(1);
     // The note fades out before it leaves the page.
     await vi.waitFor(() => expect(document.body.textContent).not.toContain('留个联系方式，方便随时找我'));
   });
 
   it('does not open the note by itself once it was dismissed before', async () => {
-    const p = props({ contactReminderShown: true });
+    const p = props({ contactReminder: { shown: true } });
     await toConnection(p);
     await press('完成配置');
     expect(host.textContent).toContain('这个小角落');
@@ -126,12 +133,12 @@ describe('the last step', () => {
   });
 
   it('a blank nickname keeps the profile’s name', async () => {
-    const p = props({ profile: { ...DEFAULT_USER_PROFILE, name: '阿澈', wxId: '1' } });
+    const p = props({ identity: { profile: { ...DEFAULT_USER_PROFILE, name: '阿澈', wxId: '1' } } });
     await show(p);
     await press('开始配置');
     await userEvent.clear(byLabel('你的称呼'));
     await userEvent.type(byLabel('你的称呼'), '   ');
     await press('下一步');
-    expect(p.onSaveProfile).toHaveBeenCalledWith(expect.objectContaining({ name: '阿澈', wxId: '1' }));
+    expect(p.identity.onSave).toHaveBeenCalledWith(expect.objectContaining({ name: '阿澈', wxId: '1' }));
   });
 });

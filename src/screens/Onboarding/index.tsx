@@ -13,17 +13,16 @@ export function OnboardingScreen() {
   const actions = useActions();
   return (
     <OnboardingView
-      profile={profile}
-      settings={settings}
-      apiKey={apiKey}
-      regenEnabled={regenEnabled}
-      contactReminderShown={contactReminderShown}
-      onSaveProfile={actions.saveOnboardingProfile}
-      onSaveSettings={actions.saveSettingsAndKey}
-      onTestConnection={actions.testConnection}
-      onLoadKey={actions.loadKey}
-      onToggleRegen={actions.toggleRegen}
-      onDismissContactReminder={actions.dismissContactReminder}
+      identity={{ profile, onSave: actions.saveOnboardingProfile }}
+      connection={{
+        settings,
+        apiKey,
+        onSave: actions.saveSettingsAndKey,
+        onTest: actions.testConnection,
+        onLoadKey: actions.loadKey,
+      }}
+      regen={{ enabled: regenEnabled, onToggle: actions.toggleRegen }}
+      contactReminder={{ shown: contactReminderShown, onDismiss: actions.dismissContactReminder }}
       onFinish={(tab) => actions.finishOnboarding(tab).catch(ignore)}
     />
   );

@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { platform } from '../../platform';
-import type { ModelSettings, SearchSettings } from '../../model';
+import type { SearchSettings } from '../../model';
 import { errorText } from '../../domain';
 import {
   ScrollColumn,
@@ -25,36 +25,45 @@ import { APP_CHANNEL, APP_NAME, APP_VERSION } from '../../config';
 import { ModelCard } from './ModelCard';
 import { SwitchRow } from './SwitchRow';
 import { versionLine } from './rules';
-import { useModelSection, type SettingsMessage } from './useModelSection';
+import { useModelSection, type SettingsMessage, type SettingsModel } from './useModelSection';
 import { useScrollReveal } from '../shared/useScrollReveal';
 
-export interface SettingsViewProps {
-  settings: ModelSettings;
-  apiKey: string;
-  searchSettings: SearchSettings;
-  secureStorageAvailable: boolean;
-  storageNote: string;
-  telemetryEnabled: boolean;
-  regenEnabled: boolean;
-  onBack: () => void;
-  onSave: (settings: ModelSettings, key: string | null) => Promise<void>;
-  onSaveSearch: (settings: SearchSettings) => Promise<void>;
-  onTest: (settings: ModelSettings, key: string) => Promise<string>;
-  onListModels: (settings: ModelSettings, key: string) => Promise<string[]>;
-  onLoadKey: (slotId: string) => Promise<string>;
-  onClearData: () => Promise<void>;
-  onToggleTelemetry: (enabled: boolean) => void;
-  onToggleRegen: (enabled: boolean) => void;
+/** The web-search switch and key as saved, and their save. */
+export interface SettingsSearch {
+  settings: SearchSettings;
+  onSave: (settings: SearchSettings) => Promise<void>;
 }
 
-export function SettingsView(props: SettingsViewProps) {
+/** The lasting switches that apply at once. */
+export interface SettingsSwitches {
+  regenEnabled: boolean;
+  telemetryEnabled: boolean;
+  onToggleRegen: (enabled: boolean) => void;
+  onToggleTelemetry: (enabled: boolean) => void;
+}
+
+/** Where the data lives, and clearing all of it. */
+export interface SettingsDataSafety {
+  storageNote: string;
+  onClearData: () => Promise<void>;
+}
+
+export interface SettingsViewProps {
+  model: SettingsModel;
+  search: SettingsSearch;
+  switches: SettingsSwitches;
+  dataSafety: SettingsDataSafety;
+  onBack: () => void;
+}
+
+export function SettingsView({ model, search, switches, dataSafety, onBack }: SettingsViewProps) {
   const { palette, mode, setThemeMode } = useTheme();
   const { t, lang, setLanguage } = useI18n();
   const [message, setMessage] = useState<SettingsMessage | null>(null);
-  const section = useModelSection({ ...props, setMessage });
+  const section = useModelSection(model, setMessage);
 
-  const [searchOn, setSearchOn] = useState(props.searchSettings.enabled);
-  const [searchKey, setSearchKey] = useState(props.searchSettings.anySearchApiKey);
+  const [searchOn, setSearchOn] = useState(search.settings.enabled);
+  const [searchKey, setSearchKey] = useState(search.settings.anySearchApiKey);
   const [searchSaving, setSearchSaving] = useState(false);
   const [confirming, setConfirming] = useState(false);
   const [clearing, setClearing] = useState(false);
@@ -71,7 +80,7 @@ export function SettingsView(props: SettingsViewProps) {
   const saveSearch = async (enabled: boolean, key: string) => {
     setSearchSaving(true);
     try {
-      await props.onSaveSearch({ enabled, anySearchApiKey: key });
+      await search.onSave({ enabled, anySearchApiKey: key });
       setMessage({ kind: 'ok', place: 'search', text: t('联网搜索设置已更新。', 'Web search settings updated.') });
     } catch (error) {
       setMessage({
@@ -87,7 +96,7 @@ export function SettingsView(props: SettingsViewProps) {
   const clearData = async () => {
     setClearing(true);
     try {
-      await props.onClearData();
+      await dataSafety.onClearData();
       setConfirming(false);
     } catch {
       // The confirmation stays open for another try.
@@ -108,7 +117,7 @@ export function SettingsView(props: SettingsViewProps) {
 
   return (
     <Screen>
-      <TopBar title={t('设置', 'Settings')} onBack={props.onBack} />
+      <TopBar title={t('设置', 'Settings')} onBack={onBack} />
       <ScrollColumn ref={scroll} keyboardShouldPersistTaps="handled">
         {place('top')}
         <SurfaceCard style={styles.card}>
@@ -133,7 +142,7 @@ export function SettingsView(props: SettingsViewProps) {
           </ChoiceGroup>
         </SurfaceCard>
 
-        <ModelCard section={section} message={message} secureStorageAvailable={props.secureStorageAvailable} />
+        <ModelCard section={section} message={message} secureStorageAvailable={model.secureStorageAvailable} />
 
         <SurfaceCard style={styles.card}>
           <SwitchRow
@@ -175,8 +184,8 @@ export function SettingsView(props: SettingsViewProps) {
         <SurfaceCard style={styles.card}>
           <SwitchRow
             label={t('单条回复重新生成', 'Single-Reply Regeneration')}
-            value={props.regenEnabled}
-            onChange={props.onToggleRegen}
+            value={switches.regenEnabled}
+            onChange={switches.onToggleRegen}
           >
             <View style={styles.grow}>
               <Text style={[styles.title, { color: palette.ink }]}>
@@ -194,11 +203,11 @@ export function SettingsView(props: SettingsViewProps) {
 
         <SurfaceCard style={styles.card}>
           <Text style={[styles.title, { color: palette.ink }]}>{t('本机存储与版本', 'Local Storage & Version')}</Text>
-          <Text style={[styles.hint, { color: palette.sub }]}>{props.storageNote}</Text>
+          <Text style={[styles.hint, { color: palette.sub }]}>{dataSafety.storageNote}</Text>
           <SwitchRow
             label={t('匿名版本健康诊断', 'Anonymous diagnostics')}
-            value={props.telemetryEnabled}
-            onChange={props.onToggleTelemetry}
+            value={switches.telemetryEnabled}
+            onChange={switches.onToggleTelemetry}
           >
             <Text style={[styles.body, styles.grow, { color: palette.ink }]}>
               {t('匿名版本健康诊断', 'Anonymous diagnostics')}

@@ -30,25 +30,30 @@ afterEach(() => {
   unmountRoot({ host, root });
 });
 
-function props(patch: Partial<SettingsViewProps> = {}): SettingsViewProps {
+type PropsPatch = { [K in keyof SettingsViewProps]?: Partial<SettingsViewProps[K]> };
+
+function props(patch: Omit<PropsPatch, 'onBack'> = {}): SettingsViewProps {
   return {
-    settings: DEFAULT_MODEL_SETTINGS,
-    apiKey: '',
-    searchSettings: DEFAULT_SEARCH_SETTINGS,
-    secureStorageAvailable: true,
-    storageNote: '本机存储说明',
-    telemetryEnabled: true,
-    regenEnabled: false,
+    model: {
+      settings: DEFAULT_MODEL_SETTINGS,
+      apiKey: '',
+      secureStorageAvailable: true,
+      onSave: vi.fn(async () => {}),
+      onTest: vi.fn(async () => 'ok'),
+      onListModels: vi.fn(async () => ['m1']),
+      onLoadKey: vi.fn(async () => ''),
+      ...patch.model,
+    },
+    search: { settings: DEFAULT_SEARCH_SETTINGS, onSave: vi.fn(async () => {}), ...patch.search },
+    switches: {
+      telemetryEnabled: true,
+      regenEnabled: false,
+      onToggleTelemetry: vi.fn(),
+      onToggleRegen: vi.fn(),
+      ...patch.switches,
+    },
+    dataSafety: { storageNote: '本机存储说明', onClearData: vi.fn(async () => {}), ...patch.dataSafety },
     onBack: vi.fn(),
-    onSave: vi.fn(async () => {}),
-    onSaveSearch: vi.fn(async () => {}),
-    onTest: vi.fn(async () => 'ok'),
-    onListModels: vi.fn(async () => ['m1']),
-    onLoadKey: vi.fn(async () => ''),
-    onClearData: vi.fn(async () => {}),
-    onToggleTelemetry: vi.fn(),
-    onToggleRegen: vi.fn(),
-    ...patch,
   };
 }
 
@@ -85,7 +90,7 @@ describe('the model card', () => {
   it('keeps only the key read of the latest provider choice', async () => {
     const deepseekRead = deferred<string>();
     const onLoadKey = vi.fn((id: string) => (id === 'deepseek' ? deepseekRead.promise : Promise.resolve('sk-custom')));
-    await show(props({ onLoadKey, onListModels: vi.fn(async () => []) }));
+    await show(props({ model: { onLoadKey, onListModels: vi.fn(async () => []) } }));
     await press('连接真实大模型');
     await press(/^服务商 /);
     await press('DeepSeek');
@@ -99,7 +104,7 @@ describe('the model card', () => {
 
   it('fetches the model list once typing pauses, with the key as it then stands', async () => {
     const onListModels = vi.fn(async () => ['deepseek-chat', 'deepseek-reasoner']);
-    await show(props({ settings: deepseek, onListModels }));
+    await show(props({ model: { settings: deepseek, onListModels } }));
     // One edit: a loaded machine can pause between typed keys longer than the wait.
     await userEvent.fill(byLabel('API Key'), 'sk-abc');
     await vi.waitFor(() => expect(onListModels).toHaveBeenCalledTimes(1));
@@ -114,33 +119,33 @@ describe('the model card', () => {
   it.each(['https://', 'http://api.example.com/v1'])(
     'sends nothing for the custom address %j, and refuses to save it',
     async (url) => {
-      const p = props({ settings: { ...deepseek, baseUrl: url }, apiKey: 'sk-1' });
+      const p = props({ model: { settings: { ...deepseek, baseUrl: url }, apiKey: 'sk-1' } });
       await show(p);
       // Past the pause after which a fetch would have gone out.
       await new Promise((r) => setTimeout(r, MODEL_LIST_WAIT_MS + 100));
-      expect(p.onListModels).not.toHaveBeenCalled();
+      expect(p.model.onListModels).not.toHaveBeenCalled();
       await press('保存模型');
       await press('测试连接');
       await act(async () => byLabel('刷新列表').click());
-      expect(p.onSave).not.toHaveBeenCalled();
-      expect(p.onTest).not.toHaveBeenCalled();
-      expect(p.onListModels).not.toHaveBeenCalled();
+      expect(p.model.onSave).not.toHaveBeenCalled();
+      expect(p.model.onTest).not.toHaveBeenCalled();
+      expect(p.model.onListModels).not.toHaveBeenCalled();
     },
   );
 
   it('saves with the key only once it was edited, and an untouched one as null', async () => {
-    const p = props({ settings: deepseek, apiKey: 'sk-stored', onListModels: vi.fn(async () => []) });
+    const p = props({ model: { settings: deepseek, apiKey: 'sk-stored', onListModels: vi.fn(async () => []) } });
     await show(p);
     await press('保存模型');
-    expect(p.onSave).toHaveBeenLastCalledWith(expect.objectContaining({ baseUrl: deepseek.baseUrl }), null);
+    expect(p.model.onSave).toHaveBeenLastCalledWith(expect.objectContaining({ baseUrl: deepseek.baseUrl }), null);
     await userEvent.clear(byLabel('API Key'));
     await press('保存模型');
-    expect(p.onSave).toHaveBeenLastCalledWith(expect.anything(), '');
+    expect(p.model.onSave).toHaveBeenLastCalledWith(expect.anything(), '');
     expect(host.textContent).toContain('模型设置已保存。');
   });
 
   it('shows the session-only note where keys cannot be kept securely', async () => {
-    await show(props({ settings: deepseek, secureStorageAvailable: false }));
+    await show(props({ model: { settings: deepseek, secureStorageAvailable: false } }));
     expect(host.textContent).toContain('当前环境未提供系统级钥匙串加密，仅在浏览会话内临时记住。');
   });
 });
@@ -156,6 +161,6 @@ describe('clearing all data', () => {
     expect(p.onBack).not.toHaveBeenCalled();
     await press('清空本机所有角色与聊天记录');
     await press('确认彻底清空');
-    expect(p.onClearData).toHaveBeenCalledTimes(1);
+    expect(p.dataSafety.onClearData).toHaveBeenCalledTimes(1);
   });
 });

@@ -13,22 +13,24 @@ export function SettingsScreen() {
   const actions = useActions();
   return (
     <SettingsView
-      settings={settings}
-      apiKey={apiKey}
-      searchSettings={search}
-      secureStorageAvailable={SECURE_STORAGE_AVAILABLE()}
-      storageNote={STORAGE_NOTE}
-      telemetryEnabled={reportsEnabled}
-      regenEnabled={regenEnabled}
+      model={{
+        settings,
+        apiKey,
+        secureStorageAvailable: SECURE_STORAGE_AVAILABLE(),
+        onSave: actions.saveSettingsAndKey,
+        onTest: actions.testConnection,
+        onListModels: actions.listModels,
+        onLoadKey: actions.loadKey,
+      }}
+      search={{ settings: search, onSave: actions.applySearchSettings }}
+      switches={{
+        regenEnabled,
+        telemetryEnabled: reportsEnabled,
+        onToggleRegen: actions.toggleRegen,
+        onToggleTelemetry: actions.toggleTelemetry,
+      }}
+      dataSafety={{ storageNote: STORAGE_NOTE, onClearData: actions.clearAllData }}
       onBack={back}
-      onSave={actions.saveSettingsAndKey}
-      onSaveSearch={actions.applySearchSettings}
-      onTest={actions.testConnection}
-      onListModels={actions.listModels}
-      onLoadKey={actions.loadKey}
-      onClearData={actions.clearAllData}
-      onToggleTelemetry={actions.toggleTelemetry}
-      onToggleRegen={actions.toggleRegen}
     />
   );
 }

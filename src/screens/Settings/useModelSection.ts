@@ -26,25 +26,21 @@ export interface SettingsMessage {
 }
 export type ListState = 'idle' | 'loading' | 'ok' | 'error';
 
-export interface ModelSectionProps {
+/** The saved model and its key, and the writes the model card makes. */
+export interface SettingsModel {
   settings: ModelSettings;
   apiKey: string;
+  secureStorageAvailable: boolean;
   onSave: (settings: ModelSettings, key: string | null) => Promise<void>;
   onTest: (settings: ModelSettings, key: string) => Promise<string>;
   onListModels: (settings: ModelSettings, key: string) => Promise<string[]>;
   onLoadKey: (slotId: string) => Promise<string>;
-  setMessage: (message: SettingsMessage | null) => void;
 }
 
-export function useModelSection({
-  settings,
-  apiKey,
-  onSave,
-  onTest,
-  onListModels,
-  onLoadKey,
-  setMessage,
-}: ModelSectionProps) {
+export function useModelSection(
+  { settings, apiKey, onSave, onTest, onListModels, onLoadKey }: SettingsModel,
+  setMessage: (message: SettingsMessage | null) => void,
+) {
   const { t } = useI18n();
   const [draft, setDraft] = useState<ModelDraft>(() => ({
     mode: settings.mode,
