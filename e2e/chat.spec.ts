@@ -356,13 +356,8 @@ test.describe('a chat of a few pages', () => {
       const count = await bubbles.count();
       const before = await middle();
       await page.mouse.wheel(0, -400);
-      // A page read or drawn meanwhile shows the spinner above the rows until its rows are in.
       await expect
-        .poll(
-          async () =>
-            ((await bubbles.count()) > count || (await list.evaluate((n) => n.scrollTop)) !== before.top) &&
-            (await list.getByRole('progressbar').count()) === 0,
-        )
+        .poll(async () => (await bubbles.count()) > count || (await list.evaluate((n) => n.scrollTop)) !== before.top)
         .toBe(true);
       if ((await bubbles.count()) > count) {
         loads += 1;

@@ -105,6 +105,8 @@ test('Back and Escape close the contact reminder before anything else', async ({
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByRole('button', { name: '完成配置' }).click();
   await expect(page.getByText('留个联系方式，方便随时找我')).toBeVisible();
+  // A screen reader hears the reminder by its title.
+  await expect(page.getByRole('dialog', { name: '留个联系方式，方便随时找我' })).toBeVisible();
 
   await page.goBack();
   await expect(page.getByText('留个联系方式，方便随时找我')).toHaveCount(0);

@@ -6,6 +6,8 @@ export interface Connection {
   /** Undoes an open transaction after a failure; never throws. */
   rollback(): Promise<void>;
   close(): Promise<void>;
+  /** Starts a copy of the database into the file at path; each step copies some pages more and tells whether it is done. */
+  startCopy?(path: string): Promise<{ step(): Promise<boolean> }>;
 }
 
 /**
@@ -38,5 +40,16 @@ export function serialDatabase(conn: Connection): SqlDatabase {
       });
     },
     close: () => enqueue(() => conn.close()),
+    // Each step waits its turn in the queue, so statements asked for meanwhile run between them.
+    ...(conn.startCopy
+      ? {
+          async copyTo(path: string) {
+            const copy = await enqueue(() => conn.startCopy!(path));
+            while (!(await enqueue(() => copy.step()))) {
+              // the next step
+            }
+          },
+        }
+      : {}),
   };
 }

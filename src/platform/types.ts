@@ -73,6 +73,12 @@ export interface SqlDatabase extends SqlHandle {
    */
   transaction<T>(fn: (tx: SqlHandle) => Promise<T>, options?: { exclusive?: boolean }): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Copies the database into a new file at path (a `pathOf` name) from one consistent view,
+   * a few pages at a time with other statements run between. Optional: where it is missing,
+   * a copy is one statement (VACUUM INTO) that holds the connection until it ends.
+   */
+  copyTo?(path: string): Promise<void>;
 }
 
 export interface SqliteDriver {

@@ -1,5 +1,5 @@
 // Daily snapshot copies of the database file in SQLite/backup, the newest three days kept.
-import { platform, type SqlHandle } from '../platform';
+import { platform, type SqlDatabase, type SqlHandle } from '../platform';
 import { databaseUri, sqliteFolderUri } from './schema';
 
 export const BACKUP_PREFIX = 'velmora-';
@@ -128,13 +128,20 @@ async function withAttached<T>(db: SqlHandle, uri: string, read: () => Promise<T
   }
 }
 
-// SQLite writes the copy itself (VACUUM INTO), page by page from a consistent read, so the
-// database is never held in memory and its size sets no limit; the WAL's rows are included.
+// SQLite writes the copy itself, page by page from a consistent read, so the database is
+// never held in memory and its size sets no limit; the WAL's rows are included. Where the
+// connection copies in steps (the browser's), reads go on between them: one VACUUM INTO of a
+// large file would hold every read back for as long as the copy takes.
+const canCopy = (db: SqlHandle): db is SqlHandle & Required<Pick<SqlDatabase, 'copyTo'>> =>
+  typeof (db as Partial<SqlDatabase>).copyTo === 'function';
+
 async function copyOnce(db: SqlHandle, partial: string, target: string): Promise<boolean> {
   const fs = platform().fs;
   try {
     if (await fs.exists(partial)) await fs.delete(partial);
-    await db.run('VACUUM INTO ?', [platform().sqlite.pathOf(partial)]);
+    const path = platform().sqlite.pathOf(partial);
+    if (canCopy(db)) await db.copyTo(path);
+    else await db.run('VACUUM INTO ?', [path]);
     if (!((await fs.size(partial)) > 0)) return false;
     const count = await checkedCharacterCount(db, partial);
     // Today's earlier copy holding characters is never replaced by one that holds none.

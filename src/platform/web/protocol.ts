@@ -15,6 +15,8 @@ export type Request =
   | { op: 'run'; db: number; sql: string; params: SqlParams }
   | { op: 'all'; db: number; sql: string; params: SqlParams }
   | { op: 'rollback'; db: number }
+  | { op: 'copyStart'; db: number; to: string }
+  | { op: 'copyStep'; copy: number; pages: number }
   | { op: 'close'; db: number }
   | { op: 'files' }
   | { op: 'read'; name: string }
@@ -33,6 +35,8 @@ export interface Replies {
   run: RunResult;
   all: SqlRow[];
   rollback: null;
+  copyStart: number;
+  copyStep: boolean;
   close: null;
   files: PoolFile[];
   read: Uint8Array;

@@ -21,6 +21,9 @@ function handleOf(client: WorkerClient, db: number): SqlHandle {
   };
 }
 
+/** Pages a step of a copy writes: a read waits behind one step at most, some tens of ms. */
+export const COPY_STEP_PAGES = 64;
+
 function wrap(client: WorkerClient, db: number): SqlDatabase {
   return serialDatabase({
     direct: handleOf(client, db),
@@ -30,6 +33,10 @@ function wrap(client: WorkerClient, db: number): SqlDatabase {
         () => undefined,
       ),
     close: () => client.call({ op: 'close', db }).then(() => undefined),
+    async startCopy(path) {
+      const copy = await client.call({ op: 'copyStart', db, to: path });
+      return { step: () => client.call({ op: 'copyStep', copy, pages: COPY_STEP_PAGES }) };
+    },
   });
 }
 

@@ -129,6 +129,33 @@ describe('web sqlite', () => {
     await again.close();
   });
 
+  it('copies a database in steps: statements asked for meanwhile are answered before the copy ends, and reach it', async () => {
+    const db = await p.sqlite.open(dir + 'big.db');
+    await db.exec('PRAGMA journal_mode=WAL; CREATE TABLE m (id INTEGER PRIMARY KEY, text TEXT)');
+    // Some 1,500 pages: a couple of dozen steps.
+    await db.run(
+      "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000) INSERT INTO m (text) SELECT printf('%.2000c', 'x') FROM n",
+    );
+    const order: string[] = [];
+    const copied = db.copyTo!(p.sqlite.pathOf(dir + 'big-copy.db')).then(() => order.push('copy'));
+    const read = db.all('SELECT count(*) AS n FROM m').then((rows) => {
+      order.push('read');
+      return rows[0].n;
+    });
+    const wrote = db.run("INSERT INTO m (text) VALUES ('late')").then(() => order.push('write'));
+    expect(await read).toBe(3000);
+    await Promise.all([copied, wrote]);
+    expect(order).toEqual(['read', 'write', 'copy']);
+
+    await db.run('ATTACH DATABASE ? AS c', [p.sqlite.pathOf(dir + 'big-copy.db')]);
+    expect(await db.all("SELECT count(*) AS n, sum(text = 'late') AS late FROM c.m")).toEqual([{ n: 3001, late: 1 }]);
+    await db.exec('DETACH DATABASE c');
+    await db.close();
+    const copy = await p.sqlite.open(dir + 'big-copy.db');
+    expect(await count(copy, 'm')).toBe(3001);
+    await copy.close();
+  });
+
   it('lists, copies and opens a backup of the open database through fs', async () => {
     const db = await p.sqlite.open(dir + 'live.db');
     await db.exec("PRAGMA journal_mode=WAL; CREATE TABLE c (name TEXT); INSERT INTO c VALUES ('阿澈'), ('Mo')");

@@ -39,6 +39,9 @@ let poolReady: Promise<Pool> | null = null;
 // Each connection with the pool key of its main file.
 const connections = new Map<number, { db: Database; key: string }>();
 let nextDb = 1;
+// Copies of a database under way, each with its backup handle and the connection to its file.
+const copies = new Map<number, { backup: number; target: Database }>();
+let nextCopy = 1;
 
 function loadSqlite(): Promise<Sqlite3Static> {
   if (sqlite3Ready) return sqlite3Ready;
@@ -212,6 +215,43 @@ async function handle(req: Request): Promise<unknown> {
       const db = connection(req.db);
       if (!pool!.sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
       return null;
+    }
+    case 'copyStart': {
+      // SQLite's online backup: a few pages a request, so statements queued meanwhile run
+      // between the steps; writes through the source connection reach the copy as well.
+      const p = await ensurePool();
+      const source = connection(req.db);
+      refuseInUse([poolKeyOf(req.to)]);
+      await keepSpareSlots(p);
+      const target = new p.util.OpfsSAHPoolDb(req.to);
+      const backup = p.sqlite3.capi.sqlite3_backup_init(target, 'main', source, 'main');
+      if (!backup) {
+        const message = p.sqlite3.capi.sqlite3_errmsg(target);
+        target.close();
+        throw new Error(message);
+      }
+      const id = nextCopy++;
+      copies.set(id, { backup, target });
+      return id;
+    }
+    case 'copyStep': {
+      const p = pool!;
+      const { capi } = p.sqlite3;
+      const copy = copies.get(req.copy);
+      if (!copy) throw new Error('no such copy');
+      const rc = capi.sqlite3_backup_step(copy.backup, req.pages);
+      const going = rc === capi.SQLITE_OK || rc === capi.SQLITE_BUSY || rc === capi.SQLITE_LOCKED;
+      if (going) {
+        await keepSpareSlots(p);
+        return false;
+      }
+      copies.delete(req.copy);
+      const finished = capi.sqlite3_backup_finish(copy.backup);
+      copy.target.close();
+      await keepSpareSlots(p);
+      if (rc !== capi.SQLITE_DONE) throw new Error(capi.sqlite3_js_rc_str(rc) ?? `copy failed (${rc})`);
+      if (finished !== capi.SQLITE_OK) throw new Error(capi.sqlite3_js_rc_str(finished) ?? `copy failed (${finished})`);
+      return true;
     }
     case 'close': {
       const entry = connections.get(req.db);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useDeferredValue, useMemo, useRef, type RefObject } from 'react';
+import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -109,23 +109,12 @@ const RowChunk = memo(
   (a, b) => a.shared === b.shared && sameRows(a.rows, b.rows),
 );
 
-/** Whether next is held with older messages put in front of it and nothing else changed. */
-function grewInFront(held: readonly Message[], next: readonly Message[]): boolean {
-  const added = next.length - held.length;
-  return held.length > 0 && added > 0 && next[added] === held[0] && next[next.length - 1] === held[held.length - 1];
-}
-
 export function MessageList(props: MessageListProps) {
   const { data, listRef, character, profile, title, status, regenEnabled, wallpaperRef } = props;
   const { onScroll, onDragStart, onClosePanel } = props;
   const { palette } = useTheme();
   const { t, lang } = useI18n();
-  // An older page is drawn as a transition, in slices that leave the scrolling free; anything
-  // else (the first page, a new message at the end, a change in place) is drawn at once.
-  const deferred = useDeferredValue(data.messages);
-  const messages = deferred !== data.messages && grewInFront(deferred, data.messages) ? deferred : data.messages;
-  const drawing = messages !== data.messages;
-  const rows = useMemo(() => buildRows(messages), [messages]);
+  const rows = useMemo(() => buildRows(data.messages), [data.messages]);
   // Pages are counted from the first row drawn: back from it for older rows, on from it for
   // newer ones, so rows put in front or added at the end never move rows between pages.
   const firstDrawn = useRef<string | undefined>(undefined);
@@ -224,10 +213,10 @@ export function MessageList(props: MessageListProps) {
         testID="message-list"
         {...nativeListProps}
       >
-        {data.loadingOlder || data.hasMore || drawing ? (
+        {data.loadingOlder || data.hasMore ? (
           // One height for the spinner and the link, so the rows under it stay where they are.
           <View style={styles.older}>
-            {data.loadingOlder || drawing ? (
+            {data.loadingOlder ? (
               <ActivityIndicator color={palette.faint} />
             ) : (
               <Pressable onPress={props.onLoadOlder} role="button" testID="load-older">

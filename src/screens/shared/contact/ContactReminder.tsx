@@ -29,7 +29,12 @@ export function ContactReminder({ visible, onDismiss }: ContactReminderProps) {
   }, [visible, onDismiss]);
 
   return (
-    <Modal transparent animationType="fade" visible={visible}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible={visible}
+      aria-label={t('留个联系方式，方便随时找我', 'Stay in touch with the author')}
+    >
       <View style={styles.scrim}>
         <SurfaceCard style={[styles.card, { backgroundColor: palette.bg }]}>
           <Text style={[styles.eyebrow, { color: palette.faint }]}>
