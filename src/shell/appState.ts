@@ -1,11 +1,9 @@
 // App-wide state as one plain object with subscribe/snapshot, so start-up and the handlers
 // run in Node on a real store and React reads it through useSyncExternalStore.
-import { DEFAULT_USER_PROFILE } from '../domain';
-import { DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../model';
 import type { Language } from '../ui';
 import type { Identity } from './identity';
-import type { AppView } from '../screens/shared/appContext';
-import { INITIAL_NAV, navReduce, type NavAction } from '../screens/shared/routes';
+import { initialAppView, type AppView } from '../screens/shared/appContext';
+import { navReduce, type NavAction } from '../screens/shared/routes';
 
 export const TOAST_MS = 3000;
 
@@ -17,32 +15,7 @@ export interface AppState extends AppView {
 
 /** Every value before start-up has read anything. */
 export function initialAppState(language: Language): AppState {
-  return {
-    store: null,
-    storageError: null,
-    storageTemporary: false,
-    storageBackup: null,
-    ready: false,
-    theme: 'mist',
-    language,
-    onboardingShown: false,
-    onboardingDone: false,
-    characters: [],
-    summaries: [],
-    documentCounts: {},
-    nav: INITIAL_NAV,
-    toast: '',
-    settings: DEFAULT_MODEL_SETTINGS,
-    search: DEFAULT_SEARCH_SETTINGS,
-    apiKey: '',
-    profile: { ...DEFAULT_USER_PROFILE },
-    contact: null,
-    notice: null,
-    reportsEnabled: true,
-    regenEnabled: false,
-    contactReminderShown: false,
-    identity: null,
-  };
+  return { ...initialAppView(language), ready: false, identity: null };
 }
 
 export interface AppStore {

@@ -4,13 +4,25 @@
 // route's params.
 import { createContext, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { BackupEntry, Store } from '../../storage';
-import type { Character, CompanionSummary, ContactInfo, UserProfile } from '../../domain';
-import type { Model, ModelSettings, SearchSettings } from '../../model';
+import {
+  DEFAULT_USER_PROFILE,
+  type Character,
+  type CompanionSummary,
+  type ContactInfo,
+  type UserProfile,
+} from '../../domain';
+import {
+  DEFAULT_MODEL_SETTINGS,
+  DEFAULT_SEARCH_SETTINGS,
+  type Model,
+  type ModelSettings,
+  type SearchSettings,
+} from '../../model';
 import type { ChatRuntime } from '../../engine';
 import type { PersonaSuggestion } from '../../import';
 import type { Language, Notice, ThemeMode } from '../../ui';
 import type { CharacterDraft } from '../Character/rules';
-import type { NavState, Route, Tab } from './routes';
+import { INITIAL_NAV, type NavState, type Route, type Tab } from './routes';
 
 /** The app state screens read. */
 export interface AppView {
@@ -41,6 +53,34 @@ export interface AppView {
 }
 
 /** True while replies come from the demo model. */
+/** Every value before start-up has read anything. */
+export function initialAppView(language: Language): AppView {
+  return {
+    store: null,
+    storageError: null,
+    storageTemporary: false,
+    storageBackup: null,
+    theme: 'mist',
+    language,
+    onboardingShown: false,
+    onboardingDone: false,
+    characters: [],
+    summaries: [],
+    documentCounts: {},
+    nav: INITIAL_NAV,
+    toast: '',
+    settings: DEFAULT_MODEL_SETTINGS,
+    search: DEFAULT_SEARCH_SETTINGS,
+    apiKey: '',
+    profile: { ...DEFAULT_USER_PROFILE },
+    contact: null,
+    notice: null,
+    reportsEnabled: true,
+    regenEnabled: false,
+    contactReminderShown: false,
+  };
+}
+
 export function isModelDemo(state: Pick<AppView, 'settings' | 'apiKey'>): boolean {
   return state.settings.mode !== 'real' || state.apiKey === '';
 }

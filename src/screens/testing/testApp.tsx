@@ -1,10 +1,15 @@
 // An app context for drawing one screen in a test: the state given, navigation and actions that
 // record their calls (an action not given does nothing), and the demo model.
 import type { ReactNode } from 'react';
-import { DEFAULT_USER_PROFILE } from '../../domain';
-import { createMockModel, DEFAULT_MODEL_SETTINGS, DEFAULT_SEARCH_SETTINGS } from '../../model';
-import { AppProvider, type AppActions, type AppContextValue, type AppView, type Nav } from '../shared/appContext';
-import { HOME_ROUTE } from '../shared/routes';
+import { createMockModel } from '../../model';
+import {
+  AppProvider,
+  initialAppView,
+  type AppActions,
+  type AppContextValue,
+  type AppView,
+  type Nav,
+} from '../shared/appContext';
 
 export interface TestApp {
   value: AppContextValue;
@@ -18,31 +23,7 @@ export function testApp(
   actions: Partial<AppActions> = {},
   more: Partial<AppContextValue> = {},
 ): TestApp {
-  let state: AppView = {
-    store: null,
-    storageError: null,
-    storageTemporary: false,
-    storageBackup: null,
-    theme: 'mist',
-    language: 'zh',
-    onboardingShown: false,
-    onboardingDone: true,
-    characters: [],
-    summaries: [],
-    documentCounts: {},
-    nav: { route: HOME_ROUTE, stack: [] },
-    toast: '',
-    settings: DEFAULT_MODEL_SETTINGS,
-    search: DEFAULT_SEARCH_SETTINGS,
-    apiKey: '',
-    profile: { ...DEFAULT_USER_PROFILE },
-    contact: null,
-    notice: null,
-    reportsEnabled: true,
-    regenEnabled: false,
-    contactReminderShown: false,
-    ...view,
-  };
+  let state: AppView = { ...initialAppView('zh'), onboardingDone: true, ...view };
   const listeners = new Set<() => void>();
   const navigations: TestApp['navigations'] = [];
   const nav: Nav = {
