@@ -1,16 +1,10 @@
 // Fills in the screens' app context from the app state, its actions and the current model.
 import type { Model } from '../model';
-import type { ChatRuntime } from '../engine';
 import type { AppActions, AppContextValue } from '../screens/shared/appContext';
 import type { AppStore } from './appState';
 import { loadChatRuntime } from './chatRuntimeLoader';
 
-export function appContextValue(
-  app: AppStore,
-  actions: AppActions,
-  model: Model,
-  runtime?: ChatRuntime,
-): AppContextValue {
+export function appContextValue(app: AppStore, actions: AppActions, model: Model): AppContextValue {
   return {
     subscribe: app.subscribe,
     get: app.get,
@@ -21,7 +15,6 @@ export function appContextValue(
     },
     actions,
     model,
-    runtime,
     loadChatRuntime,
   };
 }

@@ -29,7 +29,7 @@ const TABLE = {
   theme: { meta: META_THEME, read: themeFromMeta, write: (mode: ThemeMode) => mode },
   language: { meta: META_LANGUAGE, read: (v) => languageFromMeta(v), write: (language: Language) => language },
   regenEnabled: flag(META_REGEN_ENABLED),
-  reportsEnabled: { meta: META_REPORTS_ENABLED, read: reportsEnabledFromMeta, write: (on) => (on ? '1' : '0') },
+  reportsEnabled: { ...flag(META_REPORTS_ENABLED), read: reportsEnabledFromMeta },
   contactReminderShown: flag(META_CONTACT_REMINDER_SHOWN),
 } satisfies { [K in keyof AppState]?: Preference<AppState[K]> };
 

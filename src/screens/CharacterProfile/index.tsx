@@ -2,8 +2,7 @@
 // documents and chats, and the avatar change and deletion, both written through App.
 import { useApp, useActions, useNav } from '../shared/appContext';
 import { CharacterProfileView } from './ProfileView';
-
-const ignore = () => {};
+import { ignore } from '../shared/ignore';
 
 export function CharacterProfileScreen({ characterId: id }: { characterId: string }) {
   const { go, back } = useNav();

@@ -40,7 +40,7 @@ function Wallpaper({ uri, layerRef }: { uri: string | undefined; layerRef: React
 /** One chat with a character; the route table draws it only while the character and the store are there. */
 export function ChatScreen({ characterId: id, sessionId }: { characterId: string; sessionId: string }) {
   const { go, back } = useNav();
-  const { runtime, loadChatRuntime } = useAppContext();
+  const { loadChatRuntime } = useAppContext();
   const actions = useActions();
   const model = useModel();
   const character = useApp((s) => s.characters.find((c) => c.id === id))!;
@@ -51,7 +51,7 @@ export function ChatScreen({ characterId: id, sessionId }: { characterId: string
   const regenEnabled = useApp((s) => s.regenEnabled);
   return (
     <ChatView
-      source={{ store, sessionId, model, runtime: runtime ?? use(loadChatRuntime()) }}
+      source={{ store, sessionId, model, runtime: use(loadChatRuntime()) }}
       character={character}
       profile={profile}
       app={{ storageError, regenEnabled }}

@@ -50,6 +50,7 @@ import {
   type SourceKind,
   type TargetMode,
 } from './rules';
+import { ignore } from '../shared/ignore';
 
 export type SourceTab = 'file' | 'paste';
 
@@ -118,7 +119,6 @@ export interface ImportControllerDeps {
   now?: () => Date;
 }
 
-const ignore = () => {};
 const SCROLL_DELAY_MS = 120;
 const TICK_MS = 1000;
 

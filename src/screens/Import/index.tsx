@@ -2,8 +2,7 @@
 // conversations and the target, a model may read them first, and the confirm commits the import.
 import { useActions, useApp, useModel, useNav } from '../shared/appContext';
 import { ImportView } from './ImportView';
-
-const ignore = () => {};
+import { ignore } from '../shared/ignore';
 
 export function ImportScreen() {
   const store = useApp((s) => s.store)!;

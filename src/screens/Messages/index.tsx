@@ -23,8 +23,7 @@ import {
 import { APP_NAME } from '../../config';
 import { displayName, previewLine, railStatus } from '../shared/companionText';
 import { isModelDemo, useActions, useApp, useNav } from '../shared/appContext';
-
-const ignore = () => {};
+import { ignore } from '../shared/ignore';
 
 /** On the tab it shows the maker's notice; standing in for a chat whose character is gone, it does not. */
 export function MessagesScreen({ onTab }: { onTab: boolean }) {

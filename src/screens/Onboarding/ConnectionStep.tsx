@@ -16,6 +16,7 @@ import {
   ChoiceGroup,
   useChoiceState,
 } from '../../ui';
+import { KeyToggleLink } from '../shared/KeyToggleLink';
 import { CUSTOM_CHOICE, modelChipsFor, type ConnectionForm } from './rules';
 
 export interface MessageLine {
@@ -119,11 +120,10 @@ export function ConnectionStep({
             secureTextEntry={!showKey}
             autoCapitalize="none"
           />
-          <Pressable role="button" onPress={() => setShowKey((s) => !s)} style={styles.link}>
-            <Text style={[styles.linkText, { color: palette.accentInk }]}>
-              {showKey ? t('隐藏 Key', 'Hide Key') : t('显示明文', 'Show Key')}
-            </Text>
-          </Pressable>
+          <KeyToggleLink
+            label={showKey ? t('隐藏 Key', 'Hide Key') : t('显示明文', 'Show Key')}
+            onPress={() => setShowKey((s) => !s)}
+          />
           {chips.length > 0 ? (
             <ChoiceGroup label={t('模型', 'Model')} style={styles.chips}>
               {chips.map((id) => (
@@ -207,8 +207,4 @@ const styles = StyleSheet.create({
   modeText: { fontSize: font.small, lineHeight: 19 },
   realBox: { gap: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  // A line of small text: padding, given back by the margins, makes it 44 high to the touch. The
-  // key field ends just above, so the reach goes downward, where nothing else takes a tap.
-  link: { alignSelf: 'flex-start', marginTop: -spacing.sm - 4, paddingTop: 4, paddingBottom: 25, marginBottom: -25 },
-  linkText: { fontSize: font.small, fontWeight: '600' },
 });

@@ -1,8 +1,7 @@
 // The first-run guide: welcome, identity and theme, connection, ready.
 import { useActions, useApp } from '../shared/appContext';
 import { OnboardingView } from './OnboardingView';
-
-const ignore = () => {};
+import { ignore } from '../shared/ignore';
 
 export function OnboardingScreen() {
   const profile = useApp((s) => s.profile);

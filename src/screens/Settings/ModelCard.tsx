@@ -16,6 +16,7 @@ import {
   ChoiceGroup,
   choiceKeys,
 } from '../../ui';
+import { KeyToggleLink } from '../shared/KeyToggleLink';
 import { CUSTOM_CHOICE, WINDOW_CHOICES, modelChipRow, presetOfChoice } from './rules';
 import type { ModelSection, SettingsMessage } from './useModelSection';
 
@@ -113,14 +114,7 @@ export function ModelCard({ section: s, message, secureStorageAvailable }: Model
             autoCapitalize="none"
             autoCorrect={false}
           />
-          <Pressable
-            role="button"
-            aria-label={keyToggle}
-            onPress={() => s.setKeyShown(!s.keyShown)}
-            style={styles.link}
-          >
-            <Text style={[styles.linkText, { color: palette.accentInk }]}>{keyToggle}</Text>
-          </Pressable>
+          <KeyToggleLink label={keyToggle} onPress={() => s.setKeyShown(!s.keyShown)} />
           {!secureStorageAvailable ? (
             <Banner kind="warn" text="当前环境未提供系统级钥匙串加密，仅在浏览会话内临时记住。" />
           ) : null}
@@ -241,9 +235,6 @@ const styles = StyleSheet.create({
   label: { fontSize: font.small, fontWeight: '600' },
   body: { fontSize: font.body, fontWeight: '600' },
   small: { fontSize: font.tiny, lineHeight: 17 },
-  // A line of small text: padding, given back by the margins, makes it 44 high to the touch. The
-  // key field ends just above, so the reach goes downward, where nothing else takes a tap.
-  link: { alignSelf: 'flex-start', marginTop: -spacing.sm - 4, paddingTop: 4, paddingBottom: 25, marginBottom: -25 },
   linkText: { fontSize: font.small, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: spacing.md },
 });

@@ -9,8 +9,7 @@ import { PillButton, type StudioActions } from './components/parts';
 import { SourceCard } from './components/SourceCard';
 import { useWorldbookStudio } from './useWorldbookStudio';
 import { useActions, useApp, useModel, useNav } from '../shared/appContext';
-
-const ignore = () => {};
+import { ignore } from '../shared/ignore';
 
 export function WorldbookScreen() {
   const { t } = useI18n();

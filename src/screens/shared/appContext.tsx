@@ -52,7 +52,6 @@ export interface AppView {
   contactReminderShown: boolean;
 }
 
-/** True while replies come from the demo model. */
 /** Every value before start-up has read anything. */
 export function initialAppView(language: Language): AppView {
   return {
@@ -81,6 +80,7 @@ export function initialAppView(language: Language): AppView {
   };
 }
 
+/** True while replies come from the demo model. */
 export function isModelDemo(state: Pick<AppView, 'settings' | 'apiKey'>): boolean {
   return state.settings.mode !== 'real' || state.apiKey === '';
 }
@@ -150,8 +150,6 @@ export interface AppContextValue {
   actions: AppActions;
   /** The model replies come from, rebuilt when the settings or the key change. */
   model: Model;
-  /** The chat runtime the chat screen talks to; the app's own, loaded on demand, when absent. */
-  runtime?: ChatRuntime;
   /** Loads the app's chat runtime once; every call gives the same load. */
   loadChatRuntime: () => Promise<ChatRuntime>;
 }
