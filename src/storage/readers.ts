@@ -292,11 +292,6 @@ export function readWorldview(value: unknown): Worldview {
   return WORLDVIEW.read(value, undefined)!;
 }
 
-/** An Evolution; a new character's bond state (first met at firstMetAt) fills what is missing. */
-export function readEvolution(value: unknown, firstMetAt: string): Evolution {
-  return EVOLUTION.asStored(value) ?? EVOLUTION.read(value, defaultEvolution(firstMetAt))!;
-}
-
 /** A Character, or null without an id. */
 export const readCharacter = (value: unknown): Character | null => CHARACTER.read(value);
 /** A Session, or null without an id. */

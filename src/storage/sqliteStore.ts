@@ -88,9 +88,6 @@ const docTokensJson = (doc: string): string => {
   return memory ? tokensJson(memory) : '[]';
 };
 
-// Rows given their tokens per statement.
-const TOKEN_FILL_ROWS = 128;
-
 /**
  * Makes the recall tokens of every memory row that has none (of one character, when given): rows of an
  * older file, or copied in by a restore. An unreadable row gets none, so it is not read again.
@@ -100,22 +97,13 @@ async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<
     characterId === undefined
       ? await db.all('SELECT rowid AS key, doc FROM memories WHERE tokens IS NULL')
       : await db.all('SELECT rowid AS key, doc FROM memories WHERE characterId = ? AND tokens IS NULL', [characterId]);
-  if (rows.length === 0) return;
-  await db.transaction(
-    async (tx) => {
-      for (let start = 0; start < rows.length; start += TOKEN_FILL_ROWS) {
-        const chunk = rows.slice(start, start + TOKEN_FILL_ROWS);
-        const params: SqlValue[] = [];
-        for (const row of chunk) {
-          params.push(Number(row.key), typeof row.doc === 'string' ? docTokensJson(row.doc) : '[]');
-        }
-        await tx.run(
-          `UPDATE memories SET tokens = v.column2 FROM (VALUES ${chunk.map(() => '(?, ?)').join(', ')}) AS v WHERE memories.rowid = v.column1 AND memories.tokens IS NULL`,
-          params,
-        );
-      }
-    },
-    { exclusive: true },
+  await writeRows(
+    db,
+    rows,
+    'UPDATE memories SET tokens = v.column2 FROM (VALUES',
+    '(?, ?)',
+    (row) => [Number(row.key), typeof row.doc === 'string' ? docTokensJson(row.doc) : '[]'],
+    ') AS v WHERE memories.rowid = v.column1 AND memories.tokens IS NULL',
   );
 }
 
@@ -314,13 +302,15 @@ export class SqliteStore
                 c.createdAt,
                 json(c),
               ]),
-            addMemory: (m) =>
-              insert('INSERT OR IGNORE INTO memories (id, characterId, doc, tokens) VALUES (?, ?, ?, ?)', [
+            addMemory: (m) => {
+              const doc = json(m);
+              return insert('INSERT OR IGNORE INTO memories (id, characterId, doc, tokens) VALUES (?, ?, ?, ?)', [
                 m.id,
                 m.characterId,
-                json(m),
-                docTokensJson(json(m)),
-              ]),
+                doc,
+                docTokensJson(doc),
+              ]);
+            },
             addDocument: (d) =>
               insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [
                 d.id,
