@@ -9,7 +9,6 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { deflateRawSync } from 'node:zlib';
 import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { parseDeepSeekZip, parsePastedChat } from '../src/import';
@@ -23,12 +22,12 @@ import {
   manifestFile,
   overlapExport,
 } from '../src/import/testing/hostileExports';
-import { buildZip } from '../src/import/testing/zipWriter';
+import { buildZip, nodeCodec } from '../src/import/testing/zipWriter';
 
 const MB = 1024 * 1024;
 const TIME_TARGET_S = 5;
 const MEMORY_TARGET = 512 * MB;
-const deflate = (data: Uint8Array) => new Uint8Array(deflateRawSync(data, { level: 9 }));
+const deflate = nodeCodec(9).deflateRaw;
 
 const CASES: Record<string, { label: string; build: () => Uint8Array | string }> = {
   entryBomb: {
@@ -105,7 +104,7 @@ async function main(): Promise<void> {
   if (mode === 'build') {
     const built = CASES[name].build();
     writeFileSync(file, built);
-    process.stdout.write(`${typeof built === 'string' ? built.length : built.length}\n`);
+    process.stdout.write(`${built.length}\n`);
     return;
   }
   if (mode === 'measure') {

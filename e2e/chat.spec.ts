@@ -4,9 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import { SEED_PAGE, buildSeed } from '../bench/chatBrowser/seedBuild';
-import { collectErrors, finishOnboardingInDemo, openStarterChat } from './support/app';
+import { collectErrors, finishOnboardingInDemo, openStarterChat, png } from './support/app';
 
 test.use({ locale: 'zh-CN' });
 
@@ -60,17 +59,6 @@ test('emoji go into the input and a sticker is sent at once', async ({ page }) =
   await page.getByTestId('sticker-laugh').click();
   await expect(page.getByRole('img', { name: '大笑' })).toBeVisible();
 });
-
-function png(width: number, height: number): Buffer {
-  const img = new PNG({ width, height });
-  for (let i = 0; i < img.data.length; i += 4) {
-    img.data[i] = 200;
-    img.data[i + 1] = (i / 4) % 255;
-    img.data[i + 2] = 120;
-    img.data[i + 3] = 255;
-  }
-  return PNG.sync.write(img);
-}
 
 async function pickWith(page: Page, trigger: () => Promise<void>, file: { name: string; buffer: Buffer }) {
   const chooser = page.waitForEvent('filechooser');

@@ -52,7 +52,6 @@ test('a name of 100 characters keeps the empty composer on one line, the name cu
     }));
     expect(box.height).toBe(40);
     expect(box.scroll).toBeLessThanOrEqual(box.client);
-    await page.screenshot({ path: `/tmp/composer-long-name-${name.slice(0, 2)}.png` });
     await page.getByTestId('topbar-back').click();
   }
 });
@@ -122,13 +121,11 @@ test.describe('on a phone with its on-screen keyboard', () => {
     await setKeyboard(page, 300);
     await expect(page.getByTestId('emoji-panel')).toHaveCount(0);
     await expect.poll(() => layoutOf(page)).toEqual({ inputBottom: rest - 300, lastInView: true });
-    await page.screenshot({ path: '/tmp/composer-keyboard-up.png' });
 
     await setKeyboard(page, 340);
     await expect.poll(() => layoutOf(page)).toEqual({ inputBottom: rest - 340, lastInView: true });
 
     await setKeyboard(page, 0);
     await expect.poll(() => layoutOf(page)).toEqual({ inputBottom: rest, lastInView: true });
-    await page.screenshot({ path: '/tmp/composer-keyboard-down.png' });
   });
 });

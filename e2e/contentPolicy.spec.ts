@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
 import { chatAnswer, startFakeProvider } from '../src/model/testing/fakeProvider';
+import { openConnectionStep } from './support/app';
 
 // The interface follows the browser's language; these tests read the Chinese texts.
 test.use({ locale: 'zh-CN' });
@@ -35,9 +36,7 @@ test('under its content policy the app starts, SQLite runs in its worker, and a 
     expect(answer?.headers()['x-content-type-options']).toBe('nosniff');
     expect(answer?.headers()['referrer-policy']).toBe('no-referrer');
 
-    await page.getByRole('button', { name: '开始配置' }).click();
-    await page.getByRole('button', { name: '下一步' }).click();
-    await page.getByRole('radio', { name: '连接真实大模型' }).click();
+    await openConnectionStep(page);
     await page.getByRole('radio', { name: '自己填写' }).click();
     await page.getByLabel('接口根地址（OpenAI 兼容）').fill(fake.baseUrl);
     await page.getByLabel('API Key').fill('sk-policy');

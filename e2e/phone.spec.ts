@@ -1,6 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
-import { finishOnboardingInDemo, openStarterChat } from './support/app';
+import { finishOnboardingInDemo, openStarterChat, png } from './support/app';
 
 // An emulated phone driven by touch alone.
 test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -438,12 +437,10 @@ test('the regenerate dialog and the picture preview are named for a screen reade
   await expectReadableChoices(page);
   await page.getByRole('button', { name: '取消', exact: true }).tap();
 
-  const picture = new PNG({ width: 40, height: 60 });
-  picture.data.fill(180);
   await page.getByTestId('toggle-plus').tap();
   const chooser = page.waitForEvent('filechooser');
   await page.getByTestId('plus-photo').tap();
-  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: PNG.sync.write(picture) });
+  await (await chooser).setFiles({ name: 'p.png', mimeType: 'image/png', buffer: png(40, 60) });
   await page.getByTestId('chat-picture').tap();
   await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
   await expectReadableChoices(page);

@@ -1,14 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PNG } from 'pngjs';
-import { finishOnboardingInDemo, openStarterChat } from './support/app';
+import { finishOnboardingInDemo, openStarterChat, png } from './support/app';
 
 test.use({ locale: 'zh-CN', viewport: { width: 390, height: 844 } });
-
-function png(width: number, height: number): Buffer {
-  const img = new PNG({ width, height });
-  img.data.fill(180);
-  return PNG.sync.write(img);
-}
 
 const boxOf = async (locator: Locator) => {
   const box = (await locator.boundingBox())!;
@@ -25,7 +18,6 @@ async function expectFloatingAbove(page: Page, band: Locator, show: () => Promis
   const shown = await boxOf(toast);
   expect(shown.bottom).toBeLessThanOrEqual(before.top);
   expect(await toast.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-  await page.screenshot({ path: '/tmp/toast-chat.png' });
   await expect(toast).toHaveCount(0, { timeout: 5_000 });
   expect(await boxOf(band)).toEqual(before);
 }
@@ -62,7 +54,6 @@ test('a toast on the tabs floats above the tab bar and never moves the screen ov
   const during = await layout();
   expect((await boxOf(toast)).bottom).toBeLessThanOrEqual(during.tabsTop);
   expect(await toast.evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-  await page.screenshot({ path: '/tmp/toast-tabs.png' });
   await expect(toast).toHaveCount(0, { timeout: 5_000 });
   expect(await layout()).toEqual(during);
 });

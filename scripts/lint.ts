@@ -1,15 +1,10 @@
 // npm run lint: Prettier's check, then ESLint. ESLint and its TypeScript parser are installed apart,
 // in tools/lint/, since typescript-eslint needs the TypeScript 5 compiler API (the app builds with TypeScript 7).
-import { spawnSync } from 'node:child_process';
+import { run } from './run.ts';
 import { existsSync } from 'node:fs';
 
 const TOOLS = 'tools/lint';
 const ESLINT = `${TOOLS}/node_modules/eslint/bin/eslint.js`;
-
-function run(cmd: string, args: string[]): void {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
 
 if (!existsSync(ESLINT)) {
   process.stdout.write(`Installing the lint tools (npm ci --prefix ${TOOLS})\n`);

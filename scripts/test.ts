@@ -1,11 +1,7 @@
 // npm test: lint, typecheck, vitest (Node and Chromium projects), then the Playwright suite.
-import { spawnSync, execFileSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { run } from './run.ts';
 import { findChromium } from './chromium.ts';
-
-function run(cmd: string, args: string[]): void {
-  const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-}
 
 function ensureChromium(): void {
   if (findChromium()) return;

@@ -105,6 +105,16 @@ export type OpenFile = (file: string) => Promise<FileHandle>;
 
 const openForReading: OpenFile = (file) => open(file, 'r');
 
+// The root's real path, looked up once it exists (a request may come before the build is there).
+const realRoots = new Map<string, string>();
+async function realRootOf(root: string): Promise<string | null> {
+  const known = realRoots.get(root);
+  if (known) return known;
+  const real = await realpath(root).catch(() => null);
+  if (real) realRoots.set(root, real);
+  return real;
+}
+
 /**
  * The file's stats when it is a regular file whose real path lies inside root; null otherwise,
  * so a link out of the build (to /etc/passwd, say) is never followed.
@@ -112,7 +122,7 @@ const openForReading: OpenFile = (file) => open(file, 'r');
 async function servable(root: string, file: string): Promise<Stats | null> {
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) return null;
-  const [realRoot, realFile] = await Promise.all([realpath(root), realpath(file)]).catch(() => [null, null]);
+  const [realRoot, realFile] = await Promise.all([realRootOf(root), realpath(file).catch(() => null)]);
   if (!realRoot || !realFile) return null;
   return realFile.startsWith(realRoot.endsWith(path.sep) ? realRoot : realRoot + path.sep) ? info : null;
 }

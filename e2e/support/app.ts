@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 
 /** Console errors and uncaught exceptions of the page, for a final check. */
 export function collectErrors(page: Page): string[] {
@@ -54,4 +55,16 @@ export async function openConnectionStep(page: Page): Promise<void> {
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByRole('button', { name: '下一步' }).click();
   await page.getByRole('radio', { name: '连接真实大模型' }).click();
+}
+
+/** A PNG picture of the given size, with a pattern so that it is not one flat colour. */
+export function png(width: number, height: number): Buffer {
+  const img = new PNG({ width, height });
+  for (let i = 0; i < img.data.length; i += 4) {
+    img.data[i] = 200;
+    img.data[i + 1] = (i / 4) % 255;
+    img.data[i + 2] = 120;
+    img.data[i + 3] = 255;
+  }
+  return PNG.sync.write(img);
 }
