@@ -4,7 +4,7 @@
 // or neither, and times that sort several ways. The same seed always gives the same export.
 import type { ExportMessage, ExportSession } from './exportFixture';
 
-/** A small PRNG (mulberry32). */
+/** A small fast PRNG (mulberry32), so that a seed always gives the same export. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
