@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { act, use } from 'react';
 import type { Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defaultEvolution, defaultWorldviewFor, type Character, type CompanionSummary, type Session } from '../domain';
@@ -11,6 +11,8 @@ import { RouteView } from './RouteView';
 import { appContextValue } from './appContextValue';
 import { AppProvider } from '../screens/shared/appContext';
 import { mountRoot, unmountRoot } from '../../test/webRoot';
+import { preloadScreens } from './lazyScreens';
+import { loadChatRuntime } from './chatRuntimeLoader';
 
 let host: HTMLDivElement;
 let root: Root;
@@ -109,5 +111,24 @@ describe('route wiring', () => {
     const browse = host.querySelector<HTMLElement>('[aria-label="去「朋友」里挑一位聊聊"]')!;
     await act(async () => browse.click());
     expect(app.get().nav).toEqual({ route: { name: 'tabs', tab: 'contacts' }, stack: [] });
+  });
+});
+
+describe('a route whose code is there', () => {
+  // Drawn in the navigation's own commit: a screen that suspended would be held back by React.
+  it('draws its screen in the commit that opens it', async () => {
+    await preloadScreens();
+    const app = await show({ route: HOME_ROUTE, stack: [] });
+    act(() => app.navigate({ type: 'navigate', route: { name: 'contact' } }));
+    expect(host.textContent).toContain('联系与交流群');
+  });
+
+  it('hands over the loaded chat runtime without suspending', async () => {
+    const runtime = await loadChatRuntime();
+    function Probe() {
+      return use(loadChatRuntime()) === runtime ? 'runtime there' : null;
+    }
+    act(() => root.render(<Probe />));
+    expect(host.textContent).toBe('runtime there');
   });
 });

@@ -2,7 +2,11 @@
 // once, and everything that talks to it waits for the same load.
 import type { ChatRuntime } from '../engine';
 
-let loading: Promise<ChatRuntime> | null = null;
+// Marked as settled the way React's use() reads a promise, so a screen that asks for the runtime
+// once it is there draws at once instead of suspending on a promise React has not seen yet.
+type Load = Promise<ChatRuntime> & { status?: 'fulfilled'; value?: ChatRuntime };
+
+let loading: Load | null = null;
 let loaded: ChatRuntime | null = null;
 const waiting = new Set<(runtime: ChatRuntime) => void>();
 
@@ -11,6 +15,7 @@ export function loadChatRuntime(): Promise<ChatRuntime> {
   loading ??= import('../engine').then(
     (engine) => {
       loaded = engine.chatRuntime;
+      Object.assign(loading!, { status: 'fulfilled', value: loaded });
       for (const take of [...waiting]) take(loaded);
       waiting.clear();
       return loaded;

@@ -1,6 +1,8 @@
 // Screens off the first path (the tabs and the guide) load on demand, so the first screen waits
 // for less script; once the app is up, they are fetched in the background so a tap never waits.
-import { lazy, type ComponentType } from 'react';
+// A screen whose code is there draws at once: no suspending, so React's hold-back of a suspended
+// screen's reveal (a few hundred ms) never lands on an open.
+import { createElement, useEffect, useState, type ComponentType } from 'react';
 
 const loaders = {
   chat: () => import('../screens/Chat').then((m) => m.ChatScreen),
@@ -18,9 +20,43 @@ const loaders = {
   settings: () => import('../screens/Settings').then((m) => m.SettingsScreen),
 };
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props; lazy() keeps them
-function onDemand<T extends ComponentType<any>>(load: () => Promise<T>) {
-  return lazy(async () => ({ default: await load() }));
+const fetches: Array<() => Promise<unknown>> = [];
+
+/**
+ * The screen, drawn at once when its code is there; else nothing until it arrives. A failed
+ * fetch is thrown to the error boundary and tried again at the next showing.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
+function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
+  let loaded: T | null = null;
+  let loading: Promise<T> | null = null;
+  const fetch = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    ));
+  fetches.push(fetch);
+  function OnDemand(props: object) {
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [, setArrived] = useState(false);
+    useEffect(() => {
+      if (loaded) return;
+      let live = true;
+      fetch().then(
+        () => live && setArrived(true),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (failure) throw failure.error;
+    return loaded ? createElement(loaded, props) : null;
+  }
+  return OnDemand as unknown as T;
 }
 
 export const ChatScreen = onDemand(loaders.chat);
@@ -37,7 +73,7 @@ export const MyProfileScreen = onDemand(loaders.myProfile);
 export const NewFriendScreen = onDemand(loaders.newFriend);
 export const SettingsScreen = onDemand(loaders.settings);
 
-/** Fetches every on-demand screen; a failed fetch is tried again when its route is opened. */
-export function preloadScreens(): void {
-  for (const load of Object.values(loaders)) load().catch(() => undefined);
+/** Fetches every on-demand screen, settled once each fetch is; a failed one is tried again when its route is opened. */
+export async function preloadScreens(): Promise<void> {
+  await Promise.allSettled(fetches.map((fetch) => fetch()));
 }
