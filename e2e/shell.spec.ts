@@ -10,20 +10,23 @@ test('a first start goes from the boot badge through onboarding to the companion
   page,
 }) => {
   const errors = collectErrors(page);
-  // Hold the database worker back a moment, so the boot badge stays up long enough to be seen.
-  let releaseEngine!: () => void;
-  const engineHeld = new Promise<void>((resolve) => (releaseEngine = resolve));
-  await page.route('**/sqlite.worker*.js', async (route) => {
-    await engineHeld;
-    await route.continue();
+  // Hold start-up's first look at the device's storage back a moment (on the first load only),
+  // so the boot badge stays up long enough to be seen.
+  await page.addInitScript(() => {
+    if (sessionStorage.getItem('held')) return;
+    sessionStorage.setItem('held', '1');
+    const getDirectory = StorageManager.prototype.getDirectory;
+    const held = new Promise<void>((resolve) => ((window as { releaseStart?: () => void }).releaseStart = resolve));
+    StorageManager.prototype.getDirectory = function (this: StorageManager) {
+      return held.then(() => getDirectory.call(this));
+    };
   });
   await page.goto('/');
   await expect(page.getByText('KIVO · VELMORA')).toBeVisible();
   await expect(page.getByText('Kivo', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: '开始配置' })).toHaveCount(0);
-  releaseEngine();
+  await page.evaluate(() => (window as { releaseStart?: () => void }).releaseStart?.());
   await expect(page.getByText('总有人，')).toBeVisible();
-  await page.unroute('**/sqlite.worker*.js');
 
   await page.getByRole('button', { name: '开始配置' }).click();
   await page.getByLabel('你的称呼').fill('小满');

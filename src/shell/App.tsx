@@ -36,6 +36,20 @@ import { loadChatRuntime, withChatRuntime } from './chatRuntimeLoader';
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
 const ignore = () => {};
+/** Longest wait for the frame that draws the guide: a hidden page draws none. */
+const DRAWN_WAIT_MS = 250;
+
+/** Resolves once the next frame has been drawn, or after DRAWN_WAIT_MS. */
+const nextFrameDrawn = () =>
+  new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, DRAWN_WAIT_MS);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer);
+        resolve();
+      }, 0),
+    );
+  });
 /** How long after the first screen the other screens' code starts loading. */
 const PRELOAD_AFTER_MS = 500;
 
@@ -96,7 +110,12 @@ function AppInner() {
 
   useEffect(() => {
     let active = true;
-    void runStartup(app, { refresh, isActive: () => active, firstStart: platform().sqlite.firstStart });
+    void runStartup(app, {
+      refresh,
+      isActive: () => active,
+      firstStart: platform().sqlite.firstStart,
+      guideDrawn: nextFrameDrawn,
+    });
     // App's back handler comes first, so every screen's own handler is asked before it.
     const removeBack = platform().backButton.add(() => {
       if (!backTakesPress(app.get().nav.route)) return false;

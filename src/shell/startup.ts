@@ -55,6 +55,11 @@ export interface StartupOptions {
    * database reads, while the database is set up behind it.
    */
   firstStart?: () => Promise<boolean>;
+  /**
+   * Resolves once the guide shown early has been drawn; on a first start the database is set
+   * up only then, so that its set-up does not delay the first screen.
+   */
+  guideDrawn?: () => Promise<void>;
 }
 
 // Per app state, start-up's reading of the stored values: settled once they are in the state.
@@ -117,13 +122,13 @@ async function startUp(app: AppStore, options: StartupOptions, settle: () => voi
   let store: Store;
   let temporary: boolean;
   try {
-    const opening = (options.openStore ?? openAppStore)();
-    if (options.firstStart) {
-      opening.catch(() => undefined); // its failure is met below
-      const first = await options.firstStart().catch(() => false);
-      if (first) await showGuideEarly(app, active).catch(() => undefined);
+    const first = options.firstStart ? await options.firstStart().catch(() => false) : false;
+    if (first) {
+      await showGuideEarly(app, active).catch(() => undefined);
+      await options.guideDrawn?.();
+      if (!active()) return;
     }
-    const opened = await opening;
+    const opened = await (options.openStore ?? openAppStore)();
     if (!active()) return;
     // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
     const cached = new CachedStore(opened.store);

@@ -1,23 +1,43 @@
-// Loaded by index.html ahead of the main bundle: the SQLite worker starts fetching and
-// compiling its wasm while the main bundle is still arriving and evaluating. The web
-// platform takes it over (once) instead of starting its own.
-import { startSqliteWorker, type WorkerClient } from './workerClient';
+// Loaded by index.html ahead of the main bundle. Where something was stored before, the
+// SQLite worker starts at once, fetching and compiling its wasm while the main bundle is
+// still arriving and evaluating. On a first start the guide needs nothing from the database,
+// so the worker waits for its first request instead of competing with the first screen.
+// The web platform takes the pool over (once) instead of starting its own worker.
+import { folderExists } from './opfs';
+import { deferredWorkerClient, startSqliteWorker, type WorkerClient } from './workerClient';
 
 /** The OPFS folder of the app's database pool. */
 export const POOL_DIRECTORY = '.sqlite-pool';
 
-const SLOT = Symbol.for('kivo.earlySqliteWorker');
-type Holder = { [SLOT]?: WorkerClient };
-
-/** Starts the worker for the app's own pool, before anything else runs. */
-export function startEarlyWorker(): void {
-  (globalThis as Holder)[SLOT] ??= startSqliteWorker({ poolDirectory: POOL_DIRECTORY });
+/** The app's own pool as the page found it. */
+export interface EarlyPool {
+  client: WorkerClient;
+  /** True when the pool's folder was missing: nothing was ever stored here. */
+  firstStart: Promise<boolean>;
 }
 
-/** The worker index.html started, handed out once; undefined when there is none. */
-export function takeEarlyWorker(): WorkerClient | undefined {
+const SLOT = Symbol.for('kivo.earlySqliteWorker');
+type Holder = { [SLOT]?: EarlyPool };
+
+/** Looks for the app's pool and starts its worker when there is one, before anything else runs. */
+export function startEarlyWorker(): void {
+  (globalThis as Holder)[SLOT] ??= earlyPool();
+}
+
+function earlyPool(): EarlyPool {
+  const client = deferredWorkerClient(() => startSqliteWorker({ poolDirectory: POOL_DIRECTORY }));
+  // Looked at on this thread, before any worker can make the folder.
+  const firstStart = folderExists(POOL_DIRECTORY).then((exists) => !exists);
+  void firstStart.then((first) => {
+    if (!first) client.start();
+  });
+  return { client, firstStart };
+}
+
+/** The pool index.html looked for, handed out once; undefined when there is none. */
+export function takeEarlyPool(): EarlyPool | undefined {
   const holder = globalThis as Holder;
-  const worker = holder[SLOT];
+  const early = holder[SLOT];
   delete holder[SLOT];
-  return worker;
+  return early;
 }

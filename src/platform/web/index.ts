@@ -9,7 +9,7 @@ import { pickDocument, pickImage } from './pickers';
 import { createWebSecureStore } from './secureStore';
 import { setClipboardText, shareText } from './share';
 import { createWebSqlite } from './sqlite';
-import { POOL_DIRECTORY, takeEarlyWorker } from './earlyWorker';
+import { POOL_DIRECTORY, takeEarlyPool } from './earlyWorker';
 import { startSqliteWorker, type WorkerClient } from './workerClient';
 
 export interface WebPlatformOptions {
@@ -32,13 +32,14 @@ export function startWebSqliteWorker(root = ''): WorkerClient {
 /** The browser platform: OPFS files, SQLite in a worker, IndexedDB secrets, DOM device services. */
 export function createWebPlatform(options: WebPlatformOptions = {}) {
   const root = options.root ?? '';
-  // The app's own pool may already have its worker, started by the page before this bundle ran.
-  const client = options.worker ?? (root ? undefined : takeEarlyWorker()) ?? startWebSqliteWorker(root);
+  // The app's own pool was looked for by the page before this bundle ran.
+  const early = options.worker || root ? undefined : takeEarlyPool();
+  const client = options.worker ?? early?.client ?? startWebSqliteWorker(root);
   const base = root ? root.split('/') : [];
   const fs = createWebFileSystem(client, base);
   return {
     fs,
-    sqlite: createWebSqlite(client),
+    sqlite: createWebSqlite(client, early?.firstStart),
     secureStore: createWebSecureStore(options.secureDbName ?? 'kivo-secure'),
     http: { fetch: window.fetch.bind(window) },
     inflateRaw: inflateRawWeb,

@@ -14,6 +14,17 @@ function notFound(segments: readonly string[]): Error {
   return new Error(`no such file or folder: ${segments.join('/')}`);
 }
 
+/** Whether the OPFS folder at this path (from the OPFS root) exists; any doubt counts as existing. */
+export async function folderExists(path: string): Promise<boolean> {
+  try {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of path.split('/').filter(Boolean)) dir = await dir.getDirectoryHandle(name);
+    return true;
+  } catch (err) {
+    return !(err instanceof DOMException && err.name === 'NotFoundError');
+  }
+}
+
 export interface Opfs {
   exists(segments: readonly string[]): Promise<boolean>;
   makeDirectory(segments: readonly string[]): Promise<void>;

@@ -40,13 +40,14 @@ function wrap(client: WorkerClient, db: number): SqlDatabase {
   });
 }
 
-export function createWebSqlite(client: WorkerClient): SqliteDriver {
+/** The driver over client; firstStart, when given, answers in place of asking the worker. */
+export function createWebSqlite(client: WorkerClient, firstStart?: Promise<boolean>): SqliteDriver {
   return {
     async open(uri) {
       const db = await client.call({ op: 'open', name: poolPathOf(uri) });
       return wrap(client, db);
     },
     pathOf: poolPathOf,
-    firstStart: () => client.call({ op: 'firstStart' }),
+    firstStart: () => firstStart ?? client.call({ op: 'firstStart' }),
   };
 }

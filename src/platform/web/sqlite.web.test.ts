@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { createWebPlatform, startWebSqliteWorker } from './index';
+import { deferredWorkerClient } from './workerClient';
 
 // Each test file works in its own OPFS folder: vitest runs files side by side in one origin.
 const root = `test-sqlite-${crypto.randomUUID()}`;
@@ -214,6 +215,31 @@ describe('web sqlite', () => {
       await client.terminate();
       client = startWebSqliteWorker(own);
       expect(await createWebPlatform({ root: own, worker: client }).sqlite.firstStart?.()).toBe(false);
+    } finally {
+      await client.terminate();
+      await (await navigator.storage.getDirectory()).removeEntry(own, { recursive: true });
+    }
+  });
+
+  it('starts a deferred worker at its first request, and none after it ended unstarted', async () => {
+    const own = `test-sqlite-${crypto.randomUUID()}`;
+    let starts = 0;
+    const start = () => {
+      starts++;
+      return startWebSqliteWorker(own);
+    };
+    const client = deferredWorkerClient(start);
+    try {
+      expect(starts).toBe(0);
+      const q = createWebPlatform({ root: own, worker: client });
+      await (await q.sqlite.open(dir + 'late.db')).close();
+      client.start();
+      expect(starts).toBe(1);
+      const unstarted = deferredWorkerClient(start);
+      await unstarted.terminate();
+      unstarted.start();
+      await expect(unstarted.call({ op: 'files' })).rejects.toThrow('ended');
+      expect(starts).toBe(1);
     } finally {
       await client.terminate();
       await (await navigator.storage.getDirectory()).removeEntry(own, { recursive: true });

@@ -3,6 +3,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlParams, SqlRow } from '../types';
 import { poolKeyOf, segmentsOfPoolKey } from './paths';
+import { folderExists } from './opfs';
 import { poolFiles, type PoolFiles } from './poolFiles';
 import {
   LOCKED_MESSAGE,
@@ -152,17 +153,6 @@ function refuseInUse(keys: string[]): void {
 
 function bindOf(params: SqlParams): (string | number | bigint | null | Uint8Array)[] | undefined {
   return params.length ? [...params] : undefined;
-}
-
-/** Whether the OPFS folder at this path exists; any doubt counts as existing. */
-async function folderExists(directory: string): Promise<boolean> {
-  try {
-    let folder = await navigator.storage.getDirectory();
-    for (const name of directory.split('/').filter(Boolean)) folder = await folder.getDirectoryHandle(name);
-    return true;
-  } catch (err) {
-    return !(err instanceof DOMException && err.name === 'NotFoundError');
-  }
 }
 
 async function handle(req: Request): Promise<unknown> {

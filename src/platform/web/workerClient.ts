@@ -65,3 +65,23 @@ export function startSqliteWorker(options: WorkerOptions): WorkerClient {
     },
   };
 }
+
+/** A client whose worker starts at its first request or at start(), whichever comes first. */
+export function deferredWorkerClient(start: () => WorkerClient): WorkerClient & { start(): void } {
+  let client: WorkerClient | null = null;
+  let ended = false;
+  const begin = () => (client ??= start());
+  return {
+    start() {
+      if (!ended) begin();
+    },
+    call(request) {
+      if (ended && !client) return Promise.reject(new Error('database worker has ended'));
+      return begin().call(request);
+    },
+    async terminate() {
+      ended = true;
+      await client?.terminate();
+    },
+  };
+}

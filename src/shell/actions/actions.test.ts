@@ -207,6 +207,30 @@ describe('start-up', () => {
     s.app.dispose();
   });
 
+  it.each([
+    ['a first start opens the database only once the guide is drawn', true, ['guide drawn', 'open']],
+    ['a returning start opens it at once, drawing nothing early', false, ['open']],
+  ])('%s', async (_name, first, order) => {
+    const s = shell();
+    const steps: string[] = [];
+    const opened = await openStore();
+    await runStartup(s.app, {
+      refresh: s.refresh,
+      firstStart: async () => first,
+      guideDrawn: async () => {
+        expect(s.app.get().onboardingShown).toBe(true);
+        steps.push('guide drawn');
+      },
+      openStore: async () => {
+        steps.push('open');
+        return opened;
+      },
+    });
+    expect(steps).toEqual(order);
+    expect(s.app.get()).toMatchObject({ ready: true, store: expect.anything() });
+    s.app.dispose();
+  });
+
   it('loads the key of the stored base URL’s slot', async () => {
     const deepseek = providerById('deepseek')!;
     await store.setMeta('model.mode', 'real');
