@@ -236,6 +236,15 @@ describe('web sqlite', () => {
     await db.close();
   });
 
+  it('writes a long WAL into the database at the commit that makes it long', async () => {
+    const db = await p.sqlite.open(dir + 'long.db');
+    await db.exec('PRAGMA journal_mode=WAL; CREATE TABLE t (b BLOB)');
+    const before = await p.fs.size(dir + 'long.db');
+    await db.run('INSERT INTO t VALUES (randomblob(600000))');
+    expect(await p.fs.size(dir + 'long.db')).toBeGreaterThan(before + 500000);
+    await db.close();
+  });
+
   it('starts a deferred worker at its first request, and none after it ended unstarted', async () => {
     const own = `test-sqlite-${crypto.randomUUID()}`;
     let starts = 0;

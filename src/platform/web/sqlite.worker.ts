@@ -22,6 +22,7 @@ const VFS_NAME = 'opfs-sahpool';
 // back to SPARE_SLOTS free ones.
 const SPARE_SLOTS = 4;
 const MIN_CAPACITY = SPARE_SLOTS + 2;
+const WAL_AUTOCHECKPOINT_PAGES = 32;
 
 interface Pool {
   sqlite3: Sqlite3Static;
@@ -173,6 +174,9 @@ async function handle(req: Request): Promise<unknown> {
         // Without exclusive locking, WAL needs shared memory that this VFS lacks, and
         // journal_mode=WAL silently stays "delete"; it must come before any read.
         db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        // A start reads the whole -wal before its first statement: a write that leaves it
+        // longer than this writes it into the database at once (SQLite's own default is 1000).
+        db.exec(`PRAGMA wal_autocheckpoint=${WAL_AUTOCHECKPOINT_PAGES}`);
       } catch (err) {
         db.close();
         throw err;
