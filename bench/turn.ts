@@ -169,6 +169,8 @@ interface Figures {
   store: number;
   /** Store calls by name, the mean ms per later turn. */
   calls: string[];
+  /** Store calls by name, ms in the first turn. */
+  firstCalls: string[];
 }
 
 async function measure(root: string, name: string, withJudge: boolean): Promise<Figures> {
@@ -211,6 +213,7 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     return { ms, cpu, store: timed.spent() - storeBefore };
   };
   const first = await oneTurn();
+  const firstCalls = [...timed.byCall].sort((a, b) => b[1] - a[1]).map(([call, ms]) => `${call} ${ms.toFixed(1)}`);
   const floorRows = { memories: 0, messages: timed.pageRows() };
   const dbFile = fileURLToPath(`${platform().fs.documentsUri}SQLite/${SQLITE_DB_NAME}`);
   const floor = rawRead(dbFile, character.id, session.id, floorRows);
@@ -240,6 +243,7 @@ async function measure(root: string, name: string, withJudge: boolean): Promise<
     cpu: median(cpuTimes),
     store: median(storeTimes),
     calls,
+    firstCalls,
   };
 }
 
@@ -293,6 +297,7 @@ if (only) {
     console.log(
       `  inside store calls: ${figures.firstStore.toFixed(1)} ms of the first turn, ${figures.store.toFixed(1)} ms of the median one`,
     );
+    console.log(`  store calls in the first turn, ms: ${figures.firstCalls.slice(0, 6).join(', ')}`);
     console.log(`  store calls, mean ms per later turn: ${figures.calls.slice(0, 6).join(', ')}`);
     console.log(`${GROWTH_MARK}${JSON.stringify({ median: figures.median, p95: figures.p95 })}`);
   } finally {

@@ -2,7 +2,7 @@
 import { distinctTokens, tokenize, type Memory, type RecallCandidate, type RecallQuery } from '../domain';
 import { MIN_CONFIDENCE } from './candidates';
 import { keepBest } from './keepBest';
-import { applyCorrections, isHandWritten } from './corrections';
+import { applyCorrections, correctionWinners, isHandWritten, isInForce } from './corrections';
 import { recallTokens, withMarkedTokens, type MarkTable } from './memoryTokens';
 import { isResident } from './taxonomy';
 
@@ -70,8 +70,8 @@ export function recallQueryFor(query: string): RecallQuery {
 
 /** The candidates in force, in their order: every hand-written memory is among them, so none is missed. */
 export function candidatesInForce(candidates: readonly RecallCandidate[]): RecallCandidate[] {
-  const inForce = new Set(applyCorrections(candidates.map((candidate) => candidate.memory)));
-  return candidates.filter((candidate) => inForce.has(candidate.memory));
+  const winners = correctionWinners(candidates.map((candidate) => candidate.memory));
+  return candidates.filter((candidate) => isInForce(winners, candidate.memory));
 }
 
 /**

@@ -331,8 +331,12 @@ export async function readZipDirectory(input: ByteSource | Uint8Array): Promise<
         uncompressedSize: d.getUint32(at + 24, true),
         localHeaderOffset: d.getUint32(at + 42, true),
       });
+      // Every field written out, in one order: a spread before further fields leaves each
+      // place with a shape of its own, and every later read of a place slow.
       const place: EntryPlace = {
-        ...values,
+        uncompressedSize: values.uncompressedSize,
+        compressedSize: values.compressedSize,
+        localHeaderOffset: values.localHeaderOffset,
         name,
         flags: d.getUint16(at + 8, true),
         method: d.getUint16(at + 10, true),

@@ -61,8 +61,9 @@ const STORED_MEMORY_IDS = 'SELECT id FROM memories WHERE id IN (SELECT value FRO
 const MEMORIES_BY_ID =
   'SELECT doc FROM memories WHERE characterId = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY rowid ASC';
 const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
+// One row per token with its holders as a JSON array: a row per holder costs several times as much to hand over.
 const MEMORY_TOKEN_POSTINGS =
-  'SELECT token, memoryId FROM memory_tokens WHERE characterId = ? AND token IN (SELECT value FROM json_each(?))';
+  'SELECT token, json_group_array(memoryId) AS ids FROM memory_tokens WHERE characterId = ? AND token IN (SELECT value FROM json_each(?)) GROUP BY token';
 
 const json = (record: unknown): string => JSON.stringify(record);
 
@@ -73,12 +74,8 @@ async function postingsOf(
 ): Promise<Map<string, string[]>> {
   const postings = new Map<string, string[]>();
   if (tokens.length === 0) return postings;
-  for (const row of await db.all(MEMORY_TOKEN_POSTINGS, [characterId, JSON.stringify(tokens)])) {
-    const token = String(row.token);
-    const ids = postings.get(token);
-    if (ids) ids.push(String(row.memoryId));
-    else postings.set(token, [String(row.memoryId)]);
-  }
+  for (const row of await db.all(MEMORY_TOKEN_POSTINGS, [characterId, JSON.stringify(tokens)]))
+    postings.set(String(row.token), JSON.parse(String(row.ids)) as string[]);
   return postings;
 }
 const tokensJson = (memory: Memory): string => JSON.stringify(recallTokensOf(memory));

@@ -258,6 +258,13 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         ]);
       });
 
+      it('finds the recall candidates whose ids hold quotes, commas, backslashes and other scripts', async () => {
+        const odd = ['mem-"q"', 'mem-a,b', 'mem-\\x', 'mem-[1]', '记忆-甲', 'mem- '];
+        await store.saveMemories(odd.map((id) => memory(id, 'c-1', { text: '喜好：周六喝咖啡' })));
+        const read = await store.recallCandidates('c-1', { tokens: ['咖啡', '周六'], wantsLabel: () => false });
+        expect(read.map((c) => [c.memory.id, c.shared])).toEqual(odd.map((id) => [id, 2]));
+      });
+
       it('deletes a memory and ignores one that is not there', async () => {
         await store.saveMemories([memory('mem-1', 'c-1'), memory('mem-2', 'c-1')]);
         await store.deleteMemory('mem-1');
