@@ -24,7 +24,7 @@ export function ChatFrost({ tint }: ChatFrostProps) {
       style={[StyleSheet.absoluteFill, styles.layer, ground ? { backgroundColor: palette.canvas } : frosted]}
       testID="chat-frost"
     >
-      <View style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} />
+      {tint === 'transparent' ? null : <View style={[StyleSheet.absoluteFill, { backgroundColor: tint }]} />}
     </View>
   );
 }
