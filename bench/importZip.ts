@@ -27,6 +27,7 @@ import { installPlatform } from '../src/platform';
 import { createNodePlatform } from '../src/platform/node';
 import { parseDeepSeekZip } from '../src/import';
 import { createNodeZipSink } from '../src/import/testing/zipWriter';
+import { seededRandom } from '../src/import/testing/variedExport';
 
 const SESSIONS = 10_000;
 const LONG_SESSIONS = 20;
@@ -50,21 +51,9 @@ interface Layout {
 
 // ---- generation ---------------------------------------------------------------------------
 
-/** A small fast PRNG, so every run builds the same export. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 2 ** 32;
-  };
-}
-
 function generate(file: string): Layout {
   const started = performance.now();
-  const rand = random(20250628);
+  const rand = seededRandom(20250628);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rand() * list.length)];
   // Words of one to four common Han characters, as chat text is made of.
   const chars = Array.from({ length: 3000 }, (_, i) => String.fromCodePoint(0x4e00 + ((i * 7919) % 0x5000)));

@@ -145,6 +145,8 @@ function AppInner() {
       };
     });
     loadChatRuntime().catch(ignore);
+    // Opening a chat is what most starts lead to: its screen comes with the runtime, not after.
+    void preloadScreens('chat');
     return () => {
       stopWaiting();
       off();

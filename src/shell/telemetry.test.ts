@@ -116,6 +116,25 @@ describe('collectTelemetrySnapshot', () => {
     expect([snapshot.modelMode, snapshot.provider]).toEqual([modelMode, provider]);
   });
 
+  it('counts no session past the largest bucket, and still looks at every session', async () => {
+    const store = await storeWith([
+      ['a', {}, 150],
+      ['a', {}, 150],
+      ['b', { kind: 'import' }, 5],
+    ]);
+    const asked: Array<[string, number | undefined]> = [];
+    const countMessages = store.countMessages.bind(store);
+    store.countMessages = async (id: string, atMost?: number) => {
+      asked.push([id, atMost]);
+      return countMessages(id, atMost);
+    };
+    expect(await collectTelemetrySnapshot(store, inputs)).toMatchObject({ hasImported: true, messageBucket: '200+' });
+    expect(asked).toEqual([
+      ['sess-0', 201],
+      ['sess-1', 51],
+    ]);
+  });
+
   it('notes an import batch id as an import', async () => {
     const snapshot = await collectTelemetrySnapshot(await storeWith([['a', { importBatchId: 'batch-1' }, 0]]), inputs);
     expect(snapshot.hasImported).toBe(true);

@@ -71,11 +71,13 @@ export async function setTelemetryEnabled(store: Pick<Store, 'setMeta'>, on: boo
   await store.setMeta(META_REPORTS_ENABLED, on ? '1' : '0');
 }
 
+const LARGEST_BUCKET_FROM = 201;
+
 export function bucketForMessageCount(count: number): string {
   if (!(count > 0)) return '0';
   if (count <= 10) return '1-10';
   if (count <= 50) return '11-50';
-  if (count <= 200) return '51-200';
+  if (count < LARGEST_BUCKET_FROM) return '51-200';
   return '200+';
 }
 
@@ -94,7 +96,9 @@ export async function collectTelemetrySnapshot(
     for (const character of characters) {
       for (const session of await store.listSessions(character.id)) {
         if (session.importBatchId || session.kind === 'import') hasImported = true;
-        messages += await store.countMessages(session.id);
+        // Past the largest bucket's floor the bucket stays the same: no session is counted further.
+        if (messages < LARGEST_BUCKET_FROM)
+          messages += await store.countMessages(session.id, LARGEST_BUCKET_FROM - messages);
       }
     }
   } catch {

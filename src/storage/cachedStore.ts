@@ -138,8 +138,8 @@ export class CachedStore implements Store, SharedMemoryLists, UnreadableRowRepor
       : this.inner.listMessagesPage(sessionId, options);
   }
 
-  countMessages(sessionId: string): Promise<number> {
-    return this.inner.countMessages(sessionId);
+  countMessages(sessionId: string, atMost?: number): Promise<number> {
+    return this.inner.countMessages(sessionId, atMost);
   }
 
   listMessagesByCharacter(characterId: string): Promise<Message[]> {

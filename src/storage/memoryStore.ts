@@ -134,9 +134,10 @@ export class MemoryStore implements Store, MessageRowSource, MemoryTokenPostings
     return rows;
   }
 
-  /** Number of messages of the session. */
-  async countMessages(sessionId: string): Promise<number> {
-    return this.messages.reduce((n, m) => (m.sessionId === sessionId ? n + 1 : n), 0);
+  /** Number of messages of the session, counted up to atMost when given. */
+  async countMessages(sessionId: string, atMost?: number): Promise<number> {
+    const count = this.messages.reduce((n, m) => (m.sessionId === sessionId ? n + 1 : n), 0);
+    return atMost === undefined ? count : Math.min(count, Math.max(0, Math.floor(atMost)));
   }
 
   /** The character's messages over all its sessions, in the order saved. */

@@ -54,6 +54,8 @@ export const LIST_READS = {
   newestMessages: 'SELECT seq, doc FROM messages WHERE sessionId = ? ORDER BY seq DESC LIMIT ?',
   messagesBefore: 'SELECT seq, doc FROM messages WHERE sessionId = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
   messageCount: 'SELECT COUNT(*) AS count FROM messages WHERE sessionId = ?',
+  // Whether a session holds more than OFFSET messages, without walking past them.
+  messageAtOffset: 'SELECT seq FROM messages WHERE sessionId = ? ORDER BY seq ASC LIMIT 1 OFFSET ?',
   characterMessages: 'SELECT doc FROM messages WHERE characterId = ? ORDER BY seq ASC',
   memories: 'SELECT doc FROM memories WHERE characterId = ? ORDER BY rowid ASC',
   documents: 'SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC',
@@ -446,8 +448,14 @@ export class SqliteStore
     return rows.map((row) => ({ seq: Number(row.seq), message: this.record(row.doc, 'messages') }));
   }
 
-  /** Number of messages of the session; 0 when none. */
-  async countMessages(sessionId: string): Promise<number> {
+  /** Number of messages of the session, counted up to atMost when given; 0 when none. */
+  async countMessages(sessionId: string, atMost?: number): Promise<number> {
+    if (atMost !== undefined) {
+      const limit = Math.max(0, Math.floor(atMost));
+      if (limit === 0) return 0;
+      // A long session is not counted through: only whether it reaches the limit is read.
+      if ((await this.handle().all(LIST_READS.messageAtOffset, [sessionId, limit - 1])).length > 0) return limit;
+    }
     return countOf(await this.handle().all(LIST_READS.messageCount, [sessionId]));
   }
 

@@ -48,8 +48,8 @@ export interface Store {
   listMessages(sessionId: string): Promise<Message[]>;
   /** One page of the session's messages, oldest first; an empty page when none is older. */
   listMessagesPage(sessionId: string, options: MessagePageOptions): Promise<MessagePage>;
-  /** Number of messages of the session; 0 when none. */
-  countMessages(sessionId: string): Promise<number>;
+  /** Number of messages of the session, counted up to atMost when given; 0 when none. */
+  countMessages(sessionId: string, atMost?: number): Promise<number>;
   /** All messages of the character over all its sessions, in the order saved. */
   listMessagesByCharacter(characterId: string): Promise<Message[]>;
   /** Insert only, in list order; an id already stored (or earlier in the list) is left as it is. */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { AvatarPicture } from './AvatarPicture';
 import { avatarColor, avatarLetter, avatarLetterSize } from './avatarRules';
 import type { PictureSource } from './pictures';
 import { presetOf } from './presets';
@@ -28,15 +29,7 @@ export function Avatar({ name, id, size = 44, uri }: AvatarProps) {
   const [failed, setFailed] = useState<string | null>(null);
   const shape = { width: size, height: size, borderRadius: size / 2 };
   if (source && failed !== source.uri) {
-    return (
-      <Image
-        source={source}
-        resizeMode="cover"
-        style={[styles.picture, shape]}
-        onError={() => setFailed(source.uri)}
-        aria-label={name}
-      />
-    );
+    return <AvatarPicture source={source} size={size} label={name} onError={() => setFailed(source.uri)} />;
   }
   return (
     <View style={[styles.disc, shape, { backgroundColor: avatarColor(id) }]} aria-label={name}>
@@ -46,7 +39,6 @@ export function Avatar({ name, id, size = 44, uri }: AvatarProps) {
 }
 
 const styles = StyleSheet.create({
-  picture: { overflow: 'hidden' },
   disc: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   letter: { color: colors.onAccent, fontWeight: '700' },
 });

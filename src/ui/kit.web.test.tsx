@@ -260,6 +260,13 @@ describe('pictures from the media folder', () => {
     expect(textOf(host)).toBe('我');
   });
 
+  it('a media file that is no picture draws the fallback once its load fails', async () => {
+    files.set(`${documentsUri}media/img-2-bad.png`, new TextEncoder().encode('not a picture'));
+    await show(<Avatar id="me" name="我" uri={`${documentsUri}media/img-2-bad.png`} />);
+    await vi.waitFor(() => expect(textOf(host)).toBe('我'));
+    expect(host.querySelector('img')).toBeNull();
+  });
+
   it('the avatar picker shows a chosen photo in the album tile and rings no preset', async () => {
     await show(
       <AvatarPicker

@@ -34,7 +34,9 @@ export function createNodePlatform(options: NodePlatformOptions): Platform {
       try {
         // Output chunks as large as the expected size (up to 8 MiB) spare zlib most copies.
         const chunkSize = Math.min(Math.max(maxOutput, 64), 8 * 1024 * 1024);
-        return new Uint8Array(inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput), chunkSize }));
+        const out = inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxOutput), chunkSize });
+        // A view of zlib's buffer, not a copy of it: an export's entries add up to hundreds of MB.
+        return new Uint8Array(out.buffer, out.byteOffset, out.length);
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') {
           throw new Error(`inflated data exceeds ${maxOutput} bytes`, { cause: err });

@@ -24,10 +24,30 @@ export function startEarlyWorker(): void {
   (globalThis as Holder)[SLOT] ??= earlyPool();
 }
 
+// Set once a worker has started on this origin. Read synchronously, it starts a returning
+// user's worker before the main bundle is evaluated, which holds up the folder's answer.
+const STARTED_KEY = 'kivo.sqliteWorkerStarted';
+
+function startedBefore(): boolean {
+  try {
+    return localStorage.getItem(STARTED_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
 function earlyPool(): EarlyPool {
-  const client = deferredWorkerClient(() => startSqliteWorker({ poolDirectory: POOL_DIRECTORY }));
   // Looked at on this thread, before any worker can make the folder.
   const firstStart = folderExists(POOL_DIRECTORY).then((exists) => !exists);
+  const client = deferredWorkerClient(() => {
+    try {
+      localStorage.setItem(STARTED_KEY, '1');
+    } catch {
+      // Without the mark, the next start waits for the folder's answer.
+    }
+    return startSqliteWorker({ poolDirectory: POOL_DIRECTORY });
+  });
+  if (startedBefore()) client.start();
   void firstStart.then((first) => {
     if (!first) client.start();
   });

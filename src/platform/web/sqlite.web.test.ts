@@ -221,6 +221,30 @@ describe('web sqlite', () => {
     }
   });
 
+  it('writes the WAL into the database once requests pause, outside a transaction only', async () => {
+    const db = await p.sqlite.open(dir + 'idle.db');
+    await db.exec("PRAGMA journal_mode=WAL; CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('a')");
+    expect(await p.fs.size(dir + 'idle.db-wal')).toBeGreaterThan(0);
+    await db.exec("BEGIN; INSERT INTO t VALUES ('b')");
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(await p.fs.size(dir + 'idle.db-wal')).toBeGreaterThan(0);
+    await db.exec('COMMIT');
+    // Each request of the check itself would put the pause off again: one look, after it.
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(await p.fs.size(dir + 'idle.db-wal')).toBe(0);
+    expect(await count(db, 't')).toBe(2);
+    await db.close();
+  });
+
+  it('writes a long WAL into the database at the commit that makes it long', async () => {
+    const db = await p.sqlite.open(dir + 'long.db');
+    await db.exec('PRAGMA journal_mode=WAL; CREATE TABLE t (b BLOB)');
+    const before = await p.fs.size(dir + 'long.db');
+    await db.run('INSERT INTO t VALUES (randomblob(600000))');
+    expect(await p.fs.size(dir + 'long.db')).toBeGreaterThan(before + 500000);
+    await db.close();
+  });
+
   it('starts a deferred worker at its first request, and none after it ended unstarted', async () => {
     const own = `test-sqlite-${crypto.randomUUID()}`;
     let starts = 0;

@@ -22,6 +22,7 @@ const VFS_NAME = 'opfs-sahpool';
 // back to SPARE_SLOTS free ones.
 const SPARE_SLOTS = 4;
 const MIN_CAPACITY = SPARE_SLOTS + 2;
+const WAL_AUTOCHECKPOINT_PAGES = 32;
 
 interface Pool {
   sqlite3: Sqlite3Static;
@@ -173,6 +174,9 @@ async function handle(req: Request): Promise<unknown> {
         // Without exclusive locking, WAL needs shared memory that this VFS lacks, and
         // journal_mode=WAL silently stays "delete"; it must come before any read.
         db.exec('PRAGMA locking_mode=EXCLUSIVE');
+        // A start reads the whole -wal before its first statement: a write that leaves it
+        // longer than this writes it into the database at once (SQLite's own default is 1000).
+        db.exec(`PRAGMA wal_autocheckpoint=${WAL_AUTOCHECKPOINT_PAGES}`);
       } catch (err) {
         db.close();
         throw err;
@@ -318,6 +322,37 @@ function errorInfo(err: unknown): ErrorInfo {
 
 let chain: Promise<unknown> = Promise.resolve();
 
+// A worker ends with its page, with no chance to close its databases, and the -wal it leaves
+// is read whole by the next start before its first statement. Once requests pause, each
+// connection that ran statements writes its WAL into the database and empties it.
+const CHECKPOINT_IDLE_MS = 500;
+const ranStatements = new Set<number>();
+let checkpointTimer: ReturnType<typeof setTimeout> | undefined;
+
+function checkpointWhenIdle(): void {
+  clearTimeout(checkpointTimer);
+  if (ranStatements.size) checkpointTimer = setTimeout(checkpointIdle, CHECKPOINT_IDLE_MS);
+}
+
+function checkpointIdle(): void {
+  chain = chain.then(() => {
+    // A copy under way reads the source's pages between its steps: it goes first.
+    if (!pool || copies.size) return;
+    for (const id of ranStatements) {
+      const entry = connections.get(id);
+      // Inside a transaction the WAL is not the connection's to empty yet.
+      if (entry && !pool.sqlite3.capi.sqlite3_get_autocommit(entry.db)) continue;
+      ranStatements.delete(id);
+      try {
+        entry?.db.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+      } catch {
+        // A failed checkpoint leaves the WAL as it was; the next start reads it as before.
+      }
+    }
+  });
+  void chain.then(checkpointWhenIdle);
+}
+
 addEventListener('message', (event: MessageEvent<Envelope>) => {
   const { id, request } = event.data;
   if (request.op === 'firstStart') {
@@ -333,5 +368,7 @@ addEventListener('message', (event: MessageEvent<Envelope>) => {
     }
     const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer as ArrayBuffer] : [];
     postMessage(reply, { transfer });
+    if (request.op === 'exec' || request.op === 'run' || request.op === 'all') ranStatements.add(request.db);
+    checkpointWhenIdle();
   });
 });

@@ -98,6 +98,9 @@ export function storeContract(name: string, open: () => Promise<OpenedStore>): v
         ]);
         expect(await store.countMessages('s-1')).toBe(3);
         expect(await store.countMessages('none')).toBe(0);
+        expect(await Promise.all([0, 2, 3, 9].map((atMost) => store.countMessages('s-1', atMost)))).toEqual([
+          0, 2, 3, 3,
+        ]);
         await store.saveMessages([]);
       });
 
