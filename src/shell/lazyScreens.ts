@@ -21,13 +21,14 @@ const loaders = {
 };
 
 const fetches: Array<() => Promise<unknown>> = [];
+const fetchOf = new WeakMap<object, () => Promise<unknown>>();
 
 /**
  * The screen, drawn at once when its code is there; else nothing until it arrives. A failed
  * fetch is thrown to the error boundary and tried again at the next showing.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
-function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
+export function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
   const fetch = () =>
@@ -39,6 +40,7 @@ function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
       },
     ));
   fetches.push(fetch);
+  fetchOf.set(OnDemand, fetch);
   function OnDemand(props: object) {
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const [, setArrived] = useState(false);
@@ -72,6 +74,13 @@ export const WorldbookScreen = onDemand(loaders.worldbook);
 export const MyProfileScreen = onDemand(loaders.myProfile);
 export const NewFriendScreen = onDemand(loaders.newFriend);
 export const SettingsScreen = onDemand(loaders.settings);
+
+/** Starts fetching an on-demand screen's code; a failure is met when the screen shows. */
+export function preload(screen: ComponentType<never>): void {
+  fetchOf
+    .get(screen)?.()
+    .catch(() => undefined);
+}
 
 /** Fetches every on-demand screen, settled once each fetch is; a failed one is tried again when its route is opened. */
 export async function preloadScreens(): Promise<void> {
