@@ -103,54 +103,84 @@ function indexTitles(index: unknown): Map<string, string> {
   return titles;
 }
 
-/** The current branch of a message tree, root first; a broken tree fails. */
-export function linearBranch(messages: readonly unknown[], currentId: unknown, title: string): JsonObject[] {
-  const byId = new Map<number, JsonObject>();
+/** Messages by id: an array where the ids are small whole numbers (as exports number them), a Map otherwise. */
+interface MessageIndex {
+  find(id: unknown): JsonObject | undefined;
+  /** How many ids are indexed. */
+  size: number;
+  highest: number;
+}
+
+function indexMessages(messages: readonly unknown[]): MessageIndex {
+  const limit = 2 * messages.length + 16;
   let highest = -Infinity;
+  let small = true;
   for (const m of messages) {
     if (!isJsonObject(m) || typeof m.id !== 'number') continue;
-    byId.set(m.id, m);
-    if (m.id > highest) highest = m.id;
+    const id = m.id;
+    if (id > highest) highest = id;
+    if (!(Number.isInteger(id) && id >= 0 && id < limit)) small = false;
   }
-  if (byId.size === 0) return [];
-  let id: unknown = typeof currentId === 'number' && byId.has(currentId) ? currentId : highest;
-  const visited = new Set<unknown>();
+  if (highest === -Infinity) return { find: () => undefined, size: 0, highest };
+  // A later element with the same id replaces an earlier one, in both forms.
+  if (small) {
+    const slots = new Array<JsonObject | undefined>(highest + 1);
+    let size = 0;
+    for (const m of messages) {
+      if (!isJsonObject(m) || typeof m.id !== 'number') continue;
+      if (slots[m.id] === undefined) size += 1;
+      slots[m.id] = m;
+    }
+    const find = (id: unknown) =>
+      typeof id === 'number' && Number.isInteger(id) && id >= 0 && id < slots.length ? slots[id] : undefined;
+    return { find, size, highest };
+  }
+  const byId = new Map<number, JsonObject>();
+  for (const m of messages) {
+    if (isJsonObject(m) && typeof m.id === 'number') byId.set(m.id, m);
+  }
+  return { find: (id) => (typeof id === 'number' ? byId.get(id) : undefined), size: byId.size, highest };
+}
+
+/** The current branch of a message tree, root first; a broken tree fails. */
+export function linearBranch(messages: readonly unknown[], currentId: unknown, title: string): JsonObject[] {
+  const index = indexMessages(messages);
+  if (index.size === 0) return [];
+  let message = index.find(currentId) ?? index.find(index.highest)!;
   const branch: JsonObject[] = [];
+  // A walk longer than the tree has messages has come back to one: a cycle (a walk that
+  // loops meets no missing parent, so this is the first fault it could have met).
   for (;;) {
-    if (visited.has(id)) throw new ImportError(`会话「${title}」的消息树出现循环引用，无法导入。`);
-    visited.add(id);
-    const message = byId.get(id as number)!;
+    if (branch.length === index.size) throw new ImportError(`会话「${title}」的消息树出现循环引用，无法导入。`);
     branch.push(message);
     const parent = message.parent_id;
     if (parent === null || parent === undefined) break;
-    if (typeof parent !== 'number' || !byId.has(parent)) {
+    const next = index.find(parent);
+    if (next === undefined) {
       throw new ImportError(`会话「${title}」的消息树不完整：缺少第 ${valueText(parent)} 条消息的父节点。`);
     }
-    id = parent;
+    message = next;
   }
   return branch.reverse();
 }
 
-const COUNTING_TYPE: Record<string, string> = { USER: 'REQUEST', ASSISTANT: 'RESPONSE' };
-
-function fragmentsOf(message: JsonObject): unknown[] {
-  return Array.isArray(message.fragments) ? message.fragments : [];
+/** The fragment type whose text a message of this role carries, or null for other roles. */
+function countingType(role: unknown): string | null {
+  return role === 'USER' ? 'REQUEST' : role === 'ASSISTANT' ? 'RESPONSE' : null;
 }
 
 /** The text of the message's counting fragments, joined by line breaks and trimmed. */
 export function fragmentText(message: JsonObject): string {
-  const counting =
-    typeof message.role === 'string' && Object.hasOwn(COUNTING_TYPE, message.role) ? COUNTING_TYPE[message.role] : null;
-  if (!counting) return '';
-  const parts: string[] = [];
-  for (const f of fragmentsOf(message)) {
-    if (isJsonObject(f) && f.type === counting && typeof f.content === 'string') parts.push(f.content);
+  const counting = countingType(message.role);
+  const fragments = message.fragments;
+  if (counting === null || !Array.isArray(fragments)) return '';
+  let text: string | null = null;
+  for (const f of fragments) {
+    if (isJsonObject(f) && f.type === counting && typeof f.content === 'string') {
+      text = text === null ? f.content : `${text}\n${f.content}`;
+    }
   }
-  return trimWhitespace(parts.length === 1 ? parts[0] : parts.join('\n'));
-}
-
-function isTextType(type: unknown): boolean {
-  return type === 'REQUEST' || type === 'RESPONSE';
+  return text === null ? '' : trimWhitespace(text);
 }
 
 /** Turns of a branch, and how many pieces were left out; texts past their bound are cut and counted. */
@@ -171,8 +201,11 @@ export function extractTurns(
       text: cuts.cut(text, TURN_TEXT_MAX),
       at: typeof message.inserted_at === 'string' ? message.inserted_at : null,
     });
-    for (const f of fragmentsOf(message)) {
-      if (f !== null && f !== undefined && !(isJsonObject(f) && isTextType(f.type))) skipped += 1;
+    // A text came from them, so the fragments are a list.
+    for (const f of message.fragments as unknown[]) {
+      if (f !== null && f !== undefined && !(isJsonObject(f) && (f.type === 'REQUEST' || f.type === 'RESPONSE'))) {
+        skipped += 1;
+      }
     }
   }
   return { turns, skipped };
@@ -180,14 +213,17 @@ export function extractTurns(
 
 /** Hash of the sessions in order: "id:role|text>role|text||id:…", texts whitespace-normalised. */
 export function fingerprintOf(sessions: readonly ImportSession[]): string {
+  // Hashed piece by piece, never joined: the texts of an export run to hundreds of MB.
   let h = HASH_START;
-  sessions.forEach((session, i) => {
-    h = hashMore(h, `${i > 0 ? '||' : ''}${session.id}:`);
-    session.turns.forEach((turn, j) => {
-      h = hashMore(h, `${j > 0 ? '>' : ''}${turn.role}|`);
-      h = hashMoreNormalized(h, turn.text);
-    });
-  });
+  for (let i = 0; i < sessions.length; i++) {
+    if (i > 0) h = hashMore(h, '||');
+    h = hashMore(hashMore(h, sessions[i].id), ':');
+    const turns = sessions[i].turns;
+    for (let j = 0; j < turns.length; j++) {
+      if (j > 0) h = hashMore(h, '>');
+      h = hashMoreNormalized(hashMore(hashMore(h, turns[j].role), '|'), turns[j].text);
+    }
+  }
   return hashHex(h);
 }
 

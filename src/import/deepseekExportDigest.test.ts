@@ -58,6 +58,8 @@ describe('parseDeepSeekZip output', () => {
   it.each([
     ['a cycle', session(`${m('1', '2')},${m('2', '1')}`), 'e955fa554b97f3d3', ''],
     ['a message its own parent', session(m('1', '1')), 'e955fa554b97f3d3', ''],
+    ['a cycle above the start', session(`${m('1', '2')},${m('2', '1')},${m('3', '2')}`), 'e955fa554b97f3d3', ''],
+    ['a cycle of fractional ids', session(`${m('1.5', '2.5')},${m('2.5', '1.5')}`), 'e955fa554b97f3d3', ''],
     ['a missing parent', session(`${m('1', 'null')},${m('2', '9')}`), '58e25e7ce8c02aa6', ''],
     ['a parent given as text', session(`${m('1', 'null')},${m('2', '"1"')}`), 'b88c482f2346e030', ''],
     [

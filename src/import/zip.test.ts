@@ -150,6 +150,62 @@ describe('readZipDirectory', () => {
     expect(Math.max(...asked)).toBeLessThan(READ_AHEAD + 200);
   });
 
+  describe('the next window', () => {
+    // Three windows' worth of small entries, each stored so that its bytes lie as they are.
+    const names = Array.from({ length: 24 }, (_, i) => `chat_sessions/${i}.json`);
+    const bytes = buildZip(names.map((n) => file(n, new Uint8Array(randomBytes(READ_AHEAD / 8)), { method: 0 })));
+    const windowReads = (asked: number[][]) => asked.filter(([, n]) => n > READ_AHEAD / 4);
+
+    it('is asked for before the entries of the window before it are read', async () => {
+      const asked: number[][] = [];
+      const source: ByteSource = {
+        size: bytes.length,
+        read: async (o, n) => (asked.push([o, n]), bytes.subarray(o, o + n)),
+      };
+      const entries = await readZipDirectory(source);
+      asked.length = 0;
+      await entries[0].read();
+      expect(windowReads(asked)).toHaveLength(2);
+      const [[first, firstLength], [second]] = asked;
+      expect(second).toBe(first + firstLength);
+      for (const e of entries.slice(1)) expect((await e.read()).length).toBe(e.uncompressedSize);
+      // Every byte of the entries is read once.
+      expect(asked.reduce((sum, [, n]) => sum + n, 0)).toBeLessThan(bytes.length);
+      expect(asked.every(([, n]) => n <= READ_AHEAD)).toBe(true);
+    });
+
+    it.each([
+      ['fails once', 0],
+      ['always fails', 1],
+    ])('that %s leaves every other entry sound', async (_, lost) => {
+      let firstWindow = false;
+      let secondWindow = -1;
+      let failures = 0;
+      const source: ByteSource = {
+        size: bytes.length,
+        read: async (o, n) => {
+          if (firstWindow && o === 0) secondWindow = n;
+          if (o === secondWindow && (lost > 0 || failures === 0)) {
+            failures += 1;
+            throw new Error('disk error');
+          }
+          return bytes.subarray(o, o + n);
+        },
+      };
+      const entries = await readZipDirectory(source);
+      firstWindow = true;
+      const failed: string[] = [];
+      for (const e of entries) {
+        const got = await e.read().catch((err: Error) => (failed.push(err.message), null));
+        if (got) expect(got.length).toBe(e.uncompressedSize);
+      }
+      expect(failures).toBeGreaterThan(0);
+      // The entry that begins the failing window fails when it is read itself, as itself.
+      expect(failed).toHaveLength(lost);
+      if (lost) expect(names.map(entryMessage).indexOf(failed[0])).toBeGreaterThan(0);
+    });
+  });
+
   it('fails an entry with one flipped bit in its stored data, naming it', async () => {
     const bytes = buildZip([
       file('chat_sessions/a.json', '{"text":"你好"}', { method: 0 }),

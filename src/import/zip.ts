@@ -42,14 +42,22 @@ const DEFLATE = 8;
  * Entries of an export are small and lie one after another, so an entry read takes in the
  * whole entries that follow it within READ_AHEAD bytes (never past the directory), and those
  * come from that window: a 100 MB export takes about a hundred reads instead of ten thousand.
- * One window is held at a time and let go once its last entry is read; at 1 MiB it holds a
- * quarter of what a 4 MiB window held, for reads that cost little more.
+ * A window is let go once its last entry is read; at 1 MiB it holds a quarter of what a 4 MiB
+ * window held, for reads that cost little more. While one window's entries are inflated and
+ * parsed, the next window is already being read, so the reads cost the parse almost no time.
  */
 export const READ_AHEAD = 1024 * 1024;
 
 interface Window {
   offset: number;
   bytes: Uint8Array;
+}
+
+interface Ahead {
+  offset: number;
+  end: number;
+  /** null when the read failed: the entry that needs it reads again, and fails as itself. */
+  bytes: Promise<Uint8Array | null>;
 }
 
 /** The first of the ascending numbers that is above value, or undefined. */
@@ -69,20 +77,15 @@ function readAhead(
   source: ByteSource,
   starts: readonly number[],
 ): (offset: number, length: number) => Promise<Uint8Array> {
+  const directoryOffset = starts[starts.length - 1];
   let window: Window | null = null;
-  return async (offset, length) => {
-    if (window && offset >= window.offset && offset + length <= window.offset + window.bytes.length) {
-      const at = offset - window.offset;
-      const bytes = window.bytes.subarray(at, at + length);
-      // Entries are read in order: once the last one is served the window goes with its bytes.
-      if (offset + length === window.offset + window.bytes.length) window = null;
-      return bytes;
-    }
-    window = null;
-    // The last entry boundary within reach, so that no entry is read in part.
+  let ahead: Ahead | null = null;
+
+  /** The last entry boundary within reach of offset, and at least least: no entry is read in part. */
+  const windowEnd = (offset: number, least: number): number => {
     let lo = 0;
     let hi = starts.length - 1;
-    let boundary = offset + length;
+    let boundary = least;
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
       if (starts[mid] <= offset + READ_AHEAD) {
@@ -90,9 +93,50 @@ function readAhead(
         lo = mid + 1;
       } else hi = mid - 1;
     }
+    return boundary;
+  };
+
+  /** Starts reading the window after end, unless its first entry alone is too large for one. */
+  const readNext = (end: number): void => {
+    ahead = null;
+    // Offsets are whole numbers: the first start above end − 1 is the first at or after end.
+    const next = firstAbove(starts, end - 1);
+    if (next === undefined || next >= directoryOffset) return;
+    const nextEnd = windowEnd(next, next);
+    if (nextEnd === next) return;
+    ahead = { offset: next, end: nextEnd, bytes: readRange(source, next, nextEnd - next).catch(() => null) };
+  };
+
+  const fromWindow = (w: Window, offset: number, length: number): Uint8Array => {
+    const at = offset - w.offset;
+    // Entries are read in order: once the last one is served the window goes with its bytes.
+    if (offset + length === w.offset + w.bytes.length) window = null;
+    return w.bytes.subarray(at, at + length);
+  };
+
+  const holds = (w: { offset: number; end: number }, offset: number, length: number) =>
+    offset >= w.offset && offset + length <= w.end;
+
+  return async (offset, length) => {
+    if (window && holds({ offset: window.offset, end: window.offset + window.bytes.length }, offset, length)) {
+      return fromWindow(window, offset, length);
+    }
+    window = null;
+    const waiting: Ahead | null = ahead;
+    if (waiting && holds(waiting, offset, length)) {
+      const bytes = await waiting.bytes;
+      if (bytes) {
+        const w = { offset: waiting.offset, bytes };
+        window = w;
+        if (ahead === waiting) readNext(waiting.end);
+        return fromWindow(w, offset, length);
+      }
+    }
+    const boundary = windowEnd(offset, offset + length);
     const bytes = await readRange(source, offset, boundary - offset);
     // A window that holds nothing past this read is not kept: it would only hold its bytes longer.
     window = boundary > offset + length ? { offset, bytes } : null;
+    readNext(boundary);
     return bytes.subarray(0, length);
   };
 }

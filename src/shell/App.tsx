@@ -24,7 +24,7 @@ import { createAppStore, initialAppState, type AppState, type AppStore } from '.
 import { createActions, type ShellActions } from './actions';
 import { resolveImage } from './resolveImage';
 import { backTakesPress } from '../screens/shared/routes';
-import { onDemand, preload, preloadScreens } from './lazyScreens';
+import { onDemandComponent, preloadScreens } from './lazyScreens';
 import { appContextValue } from './appContextValue';
 import { AppProvider } from '../screens/shared/appContext';
 import { runStartup, storedValuesRead } from './startup';
@@ -36,7 +36,9 @@ export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
 const ignore = () => {};
 /** The routed screens with the tab bar: a first start's first screen is the guide, so they too come on demand. */
-const RouteView = onDemand(() => import('./RouteView').then((m) => m.RouteView));
+const routes = onDemandComponent(() => import('./RouteView').then((m) => m.RouteView));
+const RouteView = routes.component;
+const preloadRoutes = () => void routes.fetch().catch(ignore);
 /** Longest wait for the frame that draws the guide: a hidden page draws none. */
 const DRAWN_WAIT_MS = 250;
 
@@ -113,7 +115,7 @@ function AppInner() {
     let active = true;
     // A returning start shows a routed screen first: its code comes beside the database's set-up.
     const firstStart = platform().sqlite.firstStart?.() ?? Promise.resolve(false);
-    firstStart.then((first) => !first && preload(RouteView)).catch(() => preload(RouteView));
+    firstStart.then((first) => !first && preloadRoutes()).catch(preloadRoutes);
     void runStartup(app, {
       refresh,
       isActive: () => active,
@@ -149,6 +151,8 @@ function AppInner() {
       };
     });
     loadChatRuntime().catch(ignore);
+    // Opening a chat is what most starts lead to: its screen comes with the runtime, not after.
+    void preloadScreens('chat');
     return () => {
       stopWaiting();
       off();

@@ -20,15 +20,18 @@ const loaders = {
   settings: () => import('../screens/Settings').then((m) => m.SettingsScreen),
 };
 
-const fetches: Array<() => Promise<unknown>> = [];
-const fetchOf = new WeakMap<object, () => Promise<unknown>>();
+type Loaders = typeof loaders;
+const fetches = new Map<keyof Loaders, () => Promise<unknown>>();
 
 /**
- * The screen, drawn at once when its code is there; else nothing until it arrives. A failed
- * fetch is thrown to the error boundary and tried again at the next showing.
+ * A component drawn at once when its code is there, else nothing until it arrives, with the
+ * fetch that brings its code. A failed fetch is thrown to the error boundary and tried again at
+ * the next showing.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
-export function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): T {
+export function onDemandComponent<T extends ComponentType<any>>(
+  load: () => Promise<T>,
+): { component: T; fetch: () => Promise<T> } {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
   const fetch = () =>
@@ -39,8 +42,6 @@ export function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): 
         throw err;
       },
     ));
-  fetches.push(fetch);
-  fetchOf.set(OnDemand, fetch);
   function OnDemand(props: object) {
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const [, setArrived] = useState(false);
@@ -56,33 +57,37 @@ export function onDemand<T extends ComponentType<any>>(load: () => Promise<T>): 
       };
     }, []);
     if (failure) throw failure.error;
-    return loaded ? createElement(loaded, props) : null;
+    return loaded ? createElement(loaded as ComponentType<object>, props) : null;
   }
-  return OnDemand as unknown as T;
+  return { component: OnDemand as unknown as T, fetch };
 }
 
-export const ChatScreen = onDemand(loaders.chat);
-export const CharacterScreen = onDemand(loaders.editCharacter);
-export const CharacterProfileScreen = onDemand(loaders.profile);
-export const ContactUsScreen = onDemand(loaders.contact);
-export const DocumentsScreen = onDemand(loaders.documents);
-export const EvolutionScreen = onDemand(loaders.evolution);
-export const ImportScreen = onDemand(loaders.import);
-export const MemoryScreen = onDemand(loaders.memory);
-export const SearchScreen = onDemand(loaders.search);
-export const WorldbookScreen = onDemand(loaders.worldbook);
-export const MyProfileScreen = onDemand(loaders.myProfile);
-export const NewFriendScreen = onDemand(loaders.newFriend);
-export const SettingsScreen = onDemand(loaders.settings);
-
-/** Starts fetching an on-demand screen's code; a failure is met when the screen shows. */
-export function preload(screen: ComponentType<never>): void {
-  fetchOf
-    .get(screen)?.()
-    .catch(() => undefined);
+/** The named route's screen, on demand. */
+function onDemand<N extends keyof Loaders>(name: N): Awaited<ReturnType<Loaders[N]>> {
+  const { component, fetch } = onDemandComponent(loaders[name] as () => Promise<Awaited<ReturnType<Loaders[N]>>>);
+  fetches.set(name, fetch);
+  return component;
 }
 
-/** Fetches every on-demand screen, settled once each fetch is; a failed one is tried again when its route is opened. */
-export async function preloadScreens(): Promise<void> {
-  await Promise.allSettled(fetches.map((fetch) => fetch()));
+export const ChatScreen = onDemand('chat');
+export const CharacterScreen = onDemand('editCharacter');
+export const CharacterProfileScreen = onDemand('profile');
+export const ContactUsScreen = onDemand('contact');
+export const DocumentsScreen = onDemand('documents');
+export const EvolutionScreen = onDemand('evolution');
+export const ImportScreen = onDemand('import');
+export const MemoryScreen = onDemand('memory');
+export const SearchScreen = onDemand('search');
+export const WorldbookScreen = onDemand('worldbook');
+export const MyProfileScreen = onDemand('myProfile');
+export const NewFriendScreen = onDemand('newFriend');
+export const SettingsScreen = onDemand('settings');
+
+/**
+ * Fetches the named on-demand screens, every one when none is named; settled once each fetch
+ * is. A failed one is tried again when its route is opened.
+ */
+export async function preloadScreens(...names: Array<keyof Loaders>): Promise<void> {
+  const chosen = names.length ? names.map((name) => fetches.get(name)!) : [...fetches.values()];
+  await Promise.allSettled(chosen.map((fetch) => fetch()));
 }

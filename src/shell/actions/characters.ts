@@ -96,8 +96,10 @@ export function characterActions({ app, storeOf, refresh, nowIso, random, newSes
         await refresh(store);
         sessionId = session.id;
       }
-      await rememberActiveChat(store, characterId, sessionId);
+      // The chat opens while its choice is stored: the chat's own reads queue behind the write anyway.
+      const remembered = rememberActiveChat(store, characterId, sessionId);
       app.navigate({ type: 'navigate', route: { name: 'chat', characterId, sessionId } });
+      await remembered;
     },
 
     async patchCharacter(characterId: string, patch: Partial<Character>): Promise<void> {
