@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Message } from '../../domain';
-import { buildRows, documentSnippet, isUnread, pictureBox } from './rows';
+import { buildRows, documentSnippet, isUnread, olderInFront, pictureBox } from './rows';
 
 function msg(id: string, patch: Partial<Message> = {}): Message {
   return {
@@ -67,5 +67,21 @@ describe('isUnread', () => {
     [msg('a', { role: 'assistant' }), false],
   ])('isUnread %#', (m, expected) => {
     expect(isUnread(m)).toBe(expected);
+  });
+});
+
+describe('olderInFront', () => {
+  const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((id) => msg(id));
+  const changed = { ...c, readAt: '2026-01-01T10:05:00.000Z' };
+  it.each([
+    ['a page in front', [c, d], [a, b, c, d], true],
+    ['nothing drawn yet', [], [a, b], false],
+    ['the same rows', [c, d], [c, d], false],
+    ['a row added at the end', [c, d], [c, d, a], false],
+    ['rows in front and one at the end', [c, d], [a, c, d, b], false],
+    ['rows in front and a drawn row changed', [c, d], [a, b, changed, d], false],
+    ['fewer rows', [b, c, d], [c, d], false],
+  ])('%s', (_name, drawn, next, expected) => {
+    expect(olderInFront(drawn, next)).toBe(expected);
   });
 });

@@ -43,3 +43,11 @@ export function documentSnippet(content: string): string {
 export function isUnread(message: Message): boolean {
   return message.role === 'user' && message.origin === 'chat' && !message.readAt;
 }
+
+/** Whether next is drawn as older rows put in front of the drawn ones, the same rows after them. */
+export function olderInFront(drawn: readonly Message[], next: readonly Message[]): boolean {
+  const lead = next.length - drawn.length;
+  if (drawn.length === 0 || lead <= 0) return false;
+  for (let i = 0; i < drawn.length; i += 1) if (next[lead + i] !== drawn[i]) return false;
+  return true;
+}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, type RefObject } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,9 +13,9 @@ import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing, Scrol
 import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../chatScroll';
 import type { Character, Document, Message, UserProfile } from '../../../domain';
 import { formatChatDivider } from '../dividers';
-import { buildRows, type ChatRow } from '../rows';
+import { buildRows, olderInFront, type ChatRow } from '../rows';
 import { Bubble } from './Bubble';
-import { chunkStyle, nativeListProps, useHoldOnPrepend, useSizeChange, useUserScrollStart } from './listInput';
+import { PrependHold, chunkStyle, nativeListProps, useSizeChange, useUserScrollStart } from './listInput';
 
 /** The list's slice of the chat view. */
 export interface MessageListData {
@@ -109,12 +109,41 @@ const RowChunk = memo(
   (a, b) => a.shared === b.shared && sameRows(a.rows, b.rows),
 );
 
+/** The rows and the header above them, which change together when an older page arrives. */
+interface ListPage {
+  messages: Message[];
+  loadingOlder: boolean;
+  hasMore: boolean;
+}
+
+/**
+ * The page as drawn. An older page put in front renders in a transition, in slices between
+ * the frames, and goes in with one commit (where the hold keeps the view); every other change
+ * is drawn at once.
+ */
+function useDrawnPage(page: ListPage): ListPage {
+  const [drawn, setDrawn] = useState(page);
+  const later = drawn !== page && olderInFront(drawn.messages, page.messages);
+  if (drawn !== page && !later) setDrawn(page);
+  useEffect(() => {
+    if (later) startTransition(() => setDrawn(page));
+  }, [later, page]);
+  return later ? drawn : page;
+}
+
 export function MessageList(props: MessageListProps) {
   const { data, listRef, character, profile, title, status, regenEnabled, wallpaperRef } = props;
   const { onScroll, onDragStart, onClosePanel } = props;
   const { palette } = useTheme();
   const { t, lang } = useI18n();
-  const rows = useMemo(() => buildRows(data.messages), [data.messages]);
+  const { messages: arrived, loadingOlder: arrivedLoading, hasMore: arrivedMore } = data;
+  const page = useDrawnPage(
+    useMemo(
+      () => ({ messages: arrived, loadingOlder: arrivedLoading, hasMore: arrivedMore }),
+      [arrived, arrivedLoading, arrivedMore],
+    ),
+  );
+  const rows = useMemo(() => buildRows(page.messages), [page.messages]);
   // Pages are counted from the first row drawn: back from it for older rows, on from it for
   // newer ones, so rows put in front or added at the end never move rows between pages.
   const firstDrawn = useRef<string | undefined>(undefined);
@@ -157,7 +186,6 @@ export function MessageList(props: MessageListProps) {
   );
   const shown = rows.length > 0;
   useUserScrollStart(listRef, shown, onDragStart);
-  useHoldOnPrepend(listRef, shown, rows[0]?.key);
   const sizeProps = useSizeChange(listRef, shown, props.onContentChange);
 
   const handleScroll = useCallback(
@@ -213,10 +241,11 @@ export function MessageList(props: MessageListProps) {
         testID="message-list"
         {...nativeListProps}
       >
-        {data.loadingOlder || data.hasMore ? (
+        <PrependHold list={listRef} firstKey={rows[0]?.key} />
+        {page.loadingOlder || page.hasMore ? (
           // One height for the spinner and the link, so the rows under it stay where they are.
           <View style={styles.older}>
-            {data.loadingOlder ? (
+            {page.loadingOlder ? (
               <ActivityIndicator color={palette.faint} />
             ) : (
               <Pressable onPress={props.onLoadOlder} role="button" testID="load-older">

@@ -7,12 +7,16 @@ import type { ScrollView } from 'react-native';
 /** Calls onStart when the user begins to scroll the list by hand. */
 export function useUserScrollStart(_list: RefObject<ScrollView | null>, _shown: boolean, _onStart: () => void): void {}
 
-/** Keeps the rows in view where they are when rows are put in front of the list. */
-export function useHoldOnPrepend(
-  _list: RefObject<ScrollView | null>,
-  _shown: boolean,
-  _firstKey: string | undefined,
-): void {}
+export interface PrependHoldProps {
+  list: RefObject<ScrollView | null>;
+  /** Key of the first row drawn. */
+  firstKey: string | undefined;
+}
+
+/** Keeps the rows in view where they are when rows go in front: the list does it here. */
+export function PrependHold(_props: PrependHoldProps): null {
+  return null;
+}
 
 /**
  * Calls onChange when the list's frame or its content changes size; gives the props that wire

@@ -3,7 +3,7 @@
 // the wheel or trackpad, touch, the keys that scroll, and the scrollbar. And when older rows go
 // in front, the list moves the offset by the height they added before the frame is drawn, so
 // the rows in view stay where they are (the browser's own anchoring does nothing at the top).
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { Component, useEffect, useRef, type RefObject } from 'react';
 import type { ScrollView } from 'react-native';
 
 const SCROLL_KEYS = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
@@ -75,41 +75,40 @@ const anchoring = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 
 /** Style of one page of rows: drawn only near the view where the browser keeps the view steady. */
 export const chunkStyle: object = anchoring ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 4200px' } : {};
 
-export function useHoldOnPrepend(
-  list: RefObject<ScrollView | null>,
-  shown: boolean,
-  firstKey: string | undefined,
-): void {
-  const before = useRef<{ key: string | undefined; height: number; top: number }>({
-    key: undefined,
-    height: 0,
-    top: 0,
-  });
-  useEffect(() => {
-    const node = nodeOf(list);
-    if (!node) return;
-    const remember = () => {
-      before.current.height = node.scrollHeight;
-      before.current.top = node.scrollTop;
-    };
-    const observer = new ResizeObserver(remember);
-    if (node.firstElementChild) observer.observe(node.firstElementChild);
-    node.addEventListener('scroll', remember, { passive: true });
-    return () => {
-      observer.disconnect();
-      node.removeEventListener('scroll', remember);
-    };
-  }, [list, shown]);
-  useLayoutEffect(() => {
-    const node = nodeOf(list);
-    const last = before.current;
-    if (node && last.key !== undefined && firstKey !== last.key) {
-      const added = node.scrollHeight - last.height;
-      // Anchoring may have moved the offset already; it never does at the very top.
-      if (added > 0 && Math.abs(node.scrollTop - last.top) < 1) node.scrollTop = last.top + added;
-    }
-    before.current = { key: firstKey, height: node?.scrollHeight ?? 0, top: node?.scrollTop ?? 0 };
-  }, [list, firstKey]);
+export interface PrependHoldProps {
+  list: RefObject<ScrollView | null>;
+  /** Key of the first row drawn. */
+  firstKey: string | undefined;
+}
+
+interface HeldAt {
+  top: number;
+  height: number;
+}
+
+/**
+ * Keeps the rows in view where they are when rows go in front. The offset and height are read
+ * inside the commit that puts the rows in, just before the page changes, so a scroll that came
+ * in while the rows were being rendered is kept too.
+ */
+export class PrependHold extends Component<PrependHoldProps> {
+  getSnapshotBeforeUpdate(before: PrependHoldProps): HeldAt | null {
+    const node = nodeOf(this.props.list);
+    if (!node || before.firstKey === undefined || before.firstKey === this.props.firstKey) return null;
+    return { top: node.scrollTop, height: node.scrollHeight };
+  }
+
+  componentDidUpdate(_before: PrependHoldProps, _state: unknown, held: HeldAt | null): void {
+    const node = nodeOf(this.props.list);
+    if (!node || !held) return;
+    const added = node.scrollHeight - held.height;
+    // Anchoring may have moved the offset already; it never does at the very top.
+    if (added > 0 && Math.abs(node.scrollTop - held.top) < 1) node.scrollTop = held.top + added;
+  }
+
+  render(): null {
+    return null;
+  }
 }
 
 export const nativeListProps = {} as const;
