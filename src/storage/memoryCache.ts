@@ -86,13 +86,19 @@ class KeptList {
     const at = this.positions.get(record.id);
     if (at === undefined) return false;
     const old = this.places[at];
-    const oldHandWritten = isRow(old) ? old.handWritten : old.kind === 'user';
+    const wasRow = this.unread > 0 && isRow(old);
+    const oldHandWritten = wasRow ? old.handWritten : (old as Memory).kind === 'user';
     if (old.label !== record.label || oldHandWritten !== (record.kind === 'user')) this.dropIndex();
     // A recall count or a date leaves the tokens as they are, which is nearly every write of a turn; a row
     // not read has tokens unknown here.
-    if (isRow(old) || old.label !== record.label || old.topic !== record.topic || old.text !== record.text)
+    if (
+      wasRow ||
+      old.label !== record.label ||
+      (old as Memory).topic !== record.topic ||
+      (old as Memory).text !== record.text
+    )
       this.postings.clear();
-    if (isRow(old)) this.unread -= 1;
+    if (wasRow) this.unread -= 1;
     this.places[at] = record;
     this.shared = null;
     return true;
@@ -106,6 +112,7 @@ class KeptList {
   /** The rows not read yet at these places. */
   unreadAt(places: ArrayLike<number>): StoredMemoryRow[] {
     const rows: StoredMemoryRow[] = [];
+    if (this.unread === 0) return rows;
     for (let i = 0; i < places.length; i++) {
       const place = this.places[places[i]];
       if (isRow(place)) rows.push(place);
@@ -216,7 +223,7 @@ class KeptList {
     for (const id of ids) {
       const at = this.positions.get(id);
       if (at === undefined) continue;
-      if (isRow(this.places[at])) return null;
+      if (this.unread > 0 && isRow(this.places[at])) return null;
       places.add(at);
     }
     return [...places].sort((a, b) => a - b).map((at) => copyMemory(this.places[at] as Memory));
@@ -226,11 +233,13 @@ class KeptList {
     if (!this.labels || !this.handWritten) {
       const labels = new Map<string, number[]>();
       const handWritten: number[] = [];
+      // Rows are looked at only while the list has some.
+      const rows = this.unread > 0;
       this.places.forEach((place, i) => {
         const at = labels.get(place.label);
         if (at) at.push(i);
         else labels.set(place.label, [i]);
-        if (isRow(place) ? place.handWritten : place.kind === 'user') handWritten.push(i);
+        if (rows && isRow(place) ? place.handWritten : (place as Memory).kind === 'user') handWritten.push(i);
       });
       this.labels = labels;
       this.handWritten = handWritten;

@@ -62,13 +62,15 @@ export const LIST_READS = {
 } as const;
 
 const STORED_MEMORY_IDS = 'SELECT id FROM memories WHERE id IN (SELECT value FROM json_each(?))';
+// "+characterId" keeps the planner off the character index, whose rows it would otherwise read all of: the
+// few rows asked for are found by their keys, then checked.
 const MEMORIES_BY_ID =
-  'SELECT doc FROM memories WHERE characterId = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY rowid ASC';
+  'SELECT doc FROM memories WHERE id IN (SELECT value FROM json_each(?)) AND +characterId = ? ORDER BY rowid ASC';
 const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
 const MEMORY_ROWS =
   'SELECT json_group_array(json_array(rowid, id, label, handWritten) ORDER BY rowid) AS rows FROM memories WHERE characterId = ?';
 const MEMORIES_BY_KEY =
-  'SELECT doc FROM memories WHERE rowid IN (SELECT value FROM json_each(?)) AND characterId = ? ORDER BY rowid ASC';
+  'SELECT doc FROM memories WHERE rowid IN (SELECT value FROM json_each(?)) AND +characterId = ? ORDER BY rowid ASC';
 const MEMORY_ROWS_UNMADE =
   'SELECT doc FROM memories WHERE characterId = ? AND (label IS NULL OR handWritten IS NULL) ORDER BY rowid ASC';
 // One row per token with its holders as a JSON array: a row per holder costs several times as much to hand over.
@@ -556,7 +558,7 @@ export class SqliteStore
   /** The character's memories of these ids, in first-insert order. */
   async listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]> {
     if (ids.length === 0) return [];
-    return this.docs(await this.handle().all(MEMORIES_BY_ID, [characterId, JSON.stringify(ids)]), 'memories');
+    return this.docs(await this.handle().all(MEMORIES_BY_ID, [JSON.stringify(ids), characterId]), 'memories');
   }
 
   /** For each of `tokens` that any of the character's memories holds, the ids of those memories. */
