@@ -5,7 +5,8 @@
 // Generation, parse and floors each run in a process of their own, so that one's memory does not
 // colour the next. Targets: peak memory under twice the largest entry + 64 MB; parse
 // throughput at least half of the inflate floor's; against the inflate + decode + parse floor,
-// at most 1.2 × its time and 1.3 × its working memory.
+// at most 1.2 × its time and 1.3 × its working memory. The memory readings taken meanwhile
+// (one after each floor entry) are left out of every time.
 // Run: npx tsx bench/importZip.ts
 import { spawnSync } from 'node:child_process';
 import {
@@ -168,8 +169,13 @@ interface Measure {
   reads?: number;
 }
 
+/** Time spent taking memory readings, left out of the figures timed. */
+let readingMs = 0;
+
 function heapNow(): number {
+  const started = performance.now();
   const m = process.memoryUsage();
+  readingMs += performance.now() - started;
   return m.heapUsed + m.external;
 }
 
@@ -208,8 +214,9 @@ async function measureParse(file: string, root: string): Promise<Measure> {
     read: (offset: number, length: number) => (reads++, opened.read(offset, length)),
   };
   const started = performance.now();
+  const readingsBefore = readingMs;
   const preview = await parseDeepSeekZip(source, 'deepseek_data.zip');
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (performance.now() - started - (readingMs - readingsBefore)) / 1000;
   await opened.close();
   sample.stop();
   const peakHeap = Math.max(sample.peakHeap(), peakAround);
@@ -236,8 +243,10 @@ function measureFloor(file: string, layout: Layout, parse = false): Measure {
   const baseHeap = heapNow();
   let peakHeap = baseHeap;
   const fd = openSync(file, 'r');
-  const started = performance.now();
+  // Only the work is timed, as in the parse: a memory reading costs more than a small entry's work.
+  let elapsed = 0;
   for (const e of layout.entries) {
+    const started = performance.now();
     const packed = Buffer.allocUnsafe(e.compressedSize);
     readSync(fd, packed, 0, e.compressedSize, e.dataOffset);
     const out = inflateRawSync(packed, {
@@ -246,9 +255,10 @@ function measureFloor(file: string, layout: Layout, parse = false): Measure {
     });
     if (out.length !== e.size) throw new Error('floor: wrong size');
     if (parse) JSON.parse(decoder.decode(out));
+    elapsed += performance.now() - started;
     peakHeap = Math.max(peakHeap, heapNow());
   }
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = elapsed / 1000;
   closeSync(fd);
   sample.stop();
   peakHeap = Math.max(peakHeap, sample.peakHeap());

@@ -66,15 +66,17 @@ const STYLES: readonly Style[] = ['latin', 'cjk', 'mixed', 'empty'];
 const ranked = (hits: ReturnType<typeof retrieveMemories>) => hits.map((hit) => [hit.memory.id, hit.score]);
 
 async function expectSameRanking(store: Store, queries: readonly string[]): Promise<void> {
-  const all = await store.listMemories('char-1');
+  // The recall reads first, so that a caching store answers them from a list it loaded for recall.
+  const read: Array<[string, number, ReturnType<typeof retrieveMemories>]> = [];
   for (const query of queries) {
     for (const limit of [1, 10, 1000]) {
       const candidates = candidatesInForce(await store.recallCandidates('char-1', recallQueryFor(query)));
-      expect(ranked(retrieveCandidates(candidates, query, limit)), `${query} / ${limit}`).toEqual(
-        ranked(retrieveMemories(all, query, limit)),
-      );
+      read.push([query, limit, retrieveCandidates(candidates, query, limit)]);
     }
   }
+  const all = await store.listMemories('char-1');
+  for (const [query, limit, hits] of read)
+    expect(ranked(hits), `${query} / ${limit}`).toEqual(ranked(retrieveMemories(all, query, limit)));
 }
 
 // Edits texts and labels, moves one memory away, deletes one and adds one, through the store.
@@ -136,6 +138,20 @@ describe('recall over store candidates', () => {
     });
   });
 
+  it.each(STYLES.map((style, i) => [style, 200 + i] as const))(
+    'ranks %s corpora the same after writes meet a list a recall loaded from its rows',
+    async (style, seed) => {
+      root = nodeRoot();
+      const file = await root.openStore();
+      const { memories, queries } = corpus(seed, style, 120);
+      await file.saveMemories(memories);
+      const store = new CachedStore(file);
+      await store.recallCandidates('char-1', recallQueryFor(queries[1]));
+      await rewrite(store, memories, seed);
+      await expectSameRanking(store, queries);
+    },
+  );
+
   it('gives a file written before the stored tokens their tokens once, and ranks it the same', async () => {
     root = nodeRoot();
     const { memories, queries } = corpus(7, 'mixed', 150);
@@ -156,6 +172,39 @@ describe('recall over store candidates', () => {
     check.close();
     expect(untokened.n).toBe(0);
     expect(rows.n).toBe(memories.filter((m) => recallTokensOf(m).length > 0).length);
+  });
+
+  it('gives a file written before the label columns its columns once, as the reader reads each doc', async () => {
+    root = nodeRoot();
+    const { memories, queries } = corpus(11, 'mixed', 150);
+    const first = await root.openStore();
+    // Docs the reader repairs: a kind it does not know, a label that is no text.
+    await first.saveMemories([
+      ...memories,
+      { ...memories[0], id: 'mem-kind', kind: 'note' as never, text: '咖啡猫' },
+      { ...memories[0], id: 'mem-label', label: 7 as never, kind: 'user', text: '周六海边' },
+    ]);
+    await first.database().close();
+    // The file as the app left it before: tokens of the previous version, no label columns.
+    const raw = new Database(root.dbPath);
+    raw.exec(`DROP INDEX idx_memories_recall; ALTER TABLE memories DROP COLUMN label;
+      ALTER TABLE memories DROP COLUMN handWritten; UPDATE memory_tokens_made SET version = '1';`);
+    raw.close();
+    const store = new CachedStore(await root.openStore());
+    await expectSameRanking(store, [...queries, '咖啡猫', '周六海边']);
+    const check = new Database(root.dbPath, { readonly: true });
+    const rows = check.prepare('SELECT id, label, handWritten FROM memories').all() as Array<{
+      id: string;
+      label: string;
+      handWritten: number;
+    }>;
+    check.close();
+    const read = new Map((await store.listMemories('char-1')).map((m) => [m.id, m]));
+    expect(rows.map((row) => [row.id, row.label, row.handWritten])).toEqual(
+      rows.map((row) => [row.id, read.get(row.id)!.label, read.get(row.id)!.kind === 'user' ? 1 : 0]),
+    );
+    expect(read.get('mem-kind')!.kind).toBe('chat');
+    expect(read.get('mem-label')!.label).toBe('');
   });
 
   it('takes the tokens of a record as a read gives it back, on the file', async () => {

@@ -24,8 +24,7 @@ import { createAppStore, initialAppState, type AppState, type AppStore } from '.
 import { createActions, type ShellActions } from './actions';
 import { resolveImage } from './resolveImage';
 import { backTakesPress } from '../screens/shared/routes';
-import { preloadScreens } from './lazyScreens';
-import { RouteView } from './RouteView';
+import { onDemandComponent, preloadScreens } from './lazyScreens';
 import { appContextValue } from './appContextValue';
 import { AppProvider } from '../screens/shared/appContext';
 import { runStartup, storedValuesRead } from './startup';
@@ -36,6 +35,10 @@ import { loadChatRuntime, withChatRuntime } from './chatRuntimeLoader';
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
 const ignore = () => {};
+/** The routed screens with the tab bar: a first start's first screen is the guide, so they too come on demand. */
+const routes = onDemandComponent(() => import('./RouteView').then((m) => m.RouteView));
+const RouteView = routes.component;
+const preloadRoutes = () => void routes.fetch().catch(ignore);
 /** Longest wait for the frame that draws the guide: a hidden page draws none. */
 const DRAWN_WAIT_MS = 250;
 
@@ -110,6 +113,9 @@ function AppInner() {
 
   useEffect(() => {
     let active = true;
+    // A returning start shows a routed screen first: its code comes beside the database's set-up.
+    const firstStart = platform().sqlite.firstStart?.() ?? Promise.resolve(false);
+    firstStart.then((first) => !first && preloadRoutes()).catch(preloadRoutes);
     void runStartup(app, {
       refresh,
       isActive: () => active,

@@ -24,12 +24,14 @@ type Loaders = typeof loaders;
 const fetches = new Map<keyof Loaders, () => Promise<unknown>>();
 
 /**
- * The screen, drawn at once when its code is there; else nothing until it arrives. A failed
- * fetch is thrown to the error boundary and tried again at the next showing.
+ * A component drawn at once when its code is there, else nothing until it arrives, with the
+ * fetch that brings its code. A failed fetch is thrown to the error boundary and tried again at
+ * the next showing.
  */
-function onDemand<N extends keyof Loaders>(name: N): Awaited<ReturnType<Loaders[N]>> {
-  type T = Awaited<ReturnType<Loaders[N]>>;
-  const load = loaders[name] as () => Promise<T>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen has its own props
+export function onDemandComponent<T extends ComponentType<any>>(
+  load: () => Promise<T>,
+): { component: T; fetch: () => Promise<T> } {
   let loaded: T | null = null;
   let loading: Promise<T> | null = null;
   const fetch = () =>
@@ -40,7 +42,6 @@ function onDemand<N extends keyof Loaders>(name: N): Awaited<ReturnType<Loaders[
         throw err;
       },
     ));
-  fetches.set(name, fetch);
   function OnDemand(props: object) {
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const [, setArrived] = useState(false);
@@ -58,7 +59,14 @@ function onDemand<N extends keyof Loaders>(name: N): Awaited<ReturnType<Loaders[
     if (failure) throw failure.error;
     return loaded ? createElement(loaded as ComponentType<object>, props) : null;
   }
-  return OnDemand as unknown as T;
+  return { component: OnDemand as unknown as T, fetch };
+}
+
+/** The named route's screen, on demand. */
+function onDemand<N extends keyof Loaders>(name: N): Awaited<ReturnType<Loaders[N]>> {
+  const { component, fetch } = onDemandComponent(loaders[name] as () => Promise<Awaited<ReturnType<Loaders[N]>>>);
+  fetches.set(name, fetch);
+  return component;
 }
 
 export const ChatScreen = onDemand('chat');

@@ -3,8 +3,9 @@ import { pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CachedStore } from './cachedStore';
 import { MemoryStore } from './memoryStore';
-import { type Message, starterSeedMemories } from '../domain';
+import { type Message, type RecallQuery, starterSeedMemories } from '../domain';
 import type { SqliteStore } from './sqliteStore';
+import type { Store } from './store';
 import { nodeRoot, writeStoreFile, type NodeRoot } from './testing/nodeStore';
 import { character, memory, message, messages } from '../domain/testing/records';
 import { storeContract } from './testing/storeContract';
@@ -27,8 +28,15 @@ afterEach(async () => {
 const ids = (list: { id: string }[]) => list.map((m) => m.id);
 const raw = (store: CachedStore) => store.inner as SqliteStore;
 
+// Recall queries that read some rows of a list and leave others: by token, by a label, by hand-written only.
+const RECALLS: ReadonlyArray<RecallQuery> = [
+  { tokens: ['2'], wantsLabel: () => false },
+  { tokens: [], wantsLabel: (label) => label === '经历' },
+  { tokens: ['1', '改过'], wantsLabel: () => false },
+];
+
 describe('memory lists read again after writes', () => {
-  const seeded = async () => {
+  const seeded = async (read: 'whole' | 'by recall' = 'whole') => {
     root = nodeRoot();
     const store = new CachedStore(await root.openStore());
     await store.saveCharacter(character('c-1'));
@@ -39,13 +47,22 @@ describe('memory lists read again after writes', () => {
       memory('a-3', 'c-1'),
       memory('b-1', 'c-2'),
     ]);
-    // Both lists are read once, so the writes below meet them cached.
-    await store.listMemories('c-1');
-    await store.listMemories('c-2');
+    // Both lists are read once, so the writes below meet them cached: whole, or as a recall loads them,
+    // with the records of its candidates only.
+    for (const id of ['c-1', 'c-2']) {
+      if (read === 'whole') await store.listMemories(id);
+      else await store.recallCandidates(id, RECALLS[0]);
+    }
     return store;
   };
   // What a store opened afresh on the same file reads: the file itself.
   const fromFile = async (characterId: string) => (await root.openStore()).listMemories(characterId);
+  const recalls = async (store: Store, characterId: string) => {
+    const out: Array<Array<[string, number]>> = [];
+    for (const query of RECALLS)
+      out.push((await store.recallCandidates(characterId, query)).map((c) => [c.memory.id, c.shared]));
+    return out;
+  };
 
   it.each<[string, (store: CachedStore) => Promise<unknown>, string[], string[]]>([
     [
@@ -103,13 +120,86 @@ describe('memory lists read again after writes', () => {
       ['a-1', 'a-2', 'a-3'],
       ['b-1'],
     ],
+    [
+      'a new label and a memory written by hand, on rows a recall did not read',
+      (s) =>
+        s.saveMemories([
+          memory('a-1', 'c-1', { label: '经历', text: '经历：改过' }),
+          memory('a-3', 'c-1', { kind: 'user' }),
+        ]),
+      ['a-1', 'a-2', 'a-3'],
+      ['b-1'],
+    ],
   ])('sees %s', async (_label, write, c1, c2) => {
-    const store = await seeded();
-    await write(store);
-    const [one, two] = [await store.listMemories('c-1'), await store.listMemories('c-2')];
-    expect([ids(one), ids(two)]).toEqual([c1, c2]);
-    expect(one).toEqual(await fromFile('c-1'));
-    expect(two).toEqual(await fromFile('c-2'));
+    for (const read of ['whole', 'by recall'] as const) {
+      const store = await seeded(read);
+      await write(store);
+      const file = await root.openStore();
+      for (const [id, listed] of [
+        ['c-1', c1],
+        ['c-2', c2],
+      ] as const) {
+        // Recall first, so that a list a recall loaded from rows meets the later reads.
+        expect(await recalls(store, id), `${read} ${id}`).toEqual(await recalls(file, id));
+        expect(await store.listMemoriesById(id, ['a-1', 'a-3', 'b-1'])).toEqual(
+          await file.listMemoriesById(id, ['a-1', 'a-3', 'b-1']),
+        );
+        const list = await store.listMemories(id);
+        expect(ids(list)).toEqual(listed);
+        expect(list).toEqual(await fromFile(id));
+        expect(await store.listMemoriesShared(id)).toEqual(list);
+      }
+      await root.remove();
+    }
+  });
+
+  it('reads only the records of its candidates when a recall loads a list, and the whole list for a whole read', async () => {
+    const store = await seeded('by recall');
+    const file = raw(store);
+    const read: string[] = [];
+    const byKey = file.listMemoriesByKey.bind(file);
+    file.listMemoriesByKey = async (characterId, keys) => {
+      const records = await byKey(characterId, keys);
+      read.push(...ids(records));
+      return records;
+    };
+    expect(await store.recallCandidates('c-1', RECALLS[1])).toEqual([]);
+    // a-2 was read by the recall that loaded the list, and is not read again.
+    const all = await store.recallCandidates('c-1', { tokens: ['2', 'a'], wantsLabel: () => false });
+    expect(all.map((c) => [c.memory.id, c.shared])).toEqual([
+      ['a-1', 1],
+      ['a-2', 2],
+      ['a-3', 1],
+    ]);
+    expect(read).toEqual(['a-1', 'a-3']);
+    expect(await store.listMemoriesShared('c-1')).toEqual(await fromFile('c-1'));
+  });
+
+  it('reports a row it cannot read when a recall loads the list, as a whole read does, and leaves it out', async () => {
+    const opened = async (read: (store: CachedStore, seen: readonly string[]) => Promise<unknown>) => {
+      const store = await seeded('whole');
+      const file = raw(store);
+      // As a restore writes: REPLACE, without the recall columns; one doc unreadable, one that reads back under
+      // another id.
+      await store.bypass(async () => {
+        const put = 'INSERT OR REPLACE INTO memories (id, characterId, doc) VALUES (?, ?, ?)';
+        await file.database().run(put, ['a-1', 'c-1', '{not json']);
+        await file.database().run(put, ['a-2', 'c-1', JSON.stringify(memory('a-9', 'c-1', { text: '喜好：2' }))]);
+      });
+      const fresh = new CachedStore(await root.openStore());
+      const seen: string[] = [];
+      fresh.onUnreadableRow((row) => seen.push(row.table));
+      const result = await read(fresh, seen);
+      const expected = await recalls(await root.openStore(), 'c-1');
+      await root.remove();
+      return { seen, result, expected };
+    };
+    const whole = await opened((s) => s.listMemories('c-1'));
+    // Reported by the recall that loaded the list, before any other read.
+    const recalled = await opened(async (s, seen) => [await recalls(s, 'c-1'), [...seen], await s.listMemories('c-1')]);
+    expect(whole.seen).toEqual(['memories']);
+    expect(recalled.result).toEqual([recalled.expected, ['memories'], whole.result]);
+    expect(ids(whole.result as { id: string }[])).toEqual(['a-3', 'a-9']);
   });
 
   it('takes new memories in at the end of a kept list without reading it again, recall included', async () => {

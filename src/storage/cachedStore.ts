@@ -20,6 +20,7 @@ import type {
   Session,
 } from '../domain';
 import type {
+  MemoryRowLists,
   MemoryTokenPostings,
   MessagePageOptions,
   MessageRowSource,
@@ -39,6 +40,9 @@ const knowsIds = (store: Store): store is Store & StoredMemoryIds =>
 
 const hasPostings = (store: Store): store is Store & MemoryTokenPostings =>
   typeof (store as Partial<MemoryTokenPostings>).memoryTokenPostings === 'function';
+
+const hasMemoryRows = (store: Store): store is Store & MemoryRowLists =>
+  typeof (store as Partial<MemoryRowLists>).listMemoryRows === 'function';
 
 const hasRows = (store: Store): store is Store & MessageRowSource =>
   typeof (store as Partial<MessageRowSource>).listMessageRows === 'function';
@@ -169,13 +173,24 @@ export class CachedStore implements Store, SharedMemoryLists, UnreadableRowRepor
     return this.memoryLists.byIds(characterId, ids) ?? this.inner.listMemoriesById(characterId, ids);
   }
 
-  /** From the kept list and the token postings it keeps from the store: only the candidates are copied. */
+  /**
+   * From the kept list and the token postings it keeps from the store: only the candidates are copied. A list
+   * loaded here reads only the candidates' records where the store can leave the others unread.
+   */
   recallCandidates(characterId: string, query: RecallQuery): Promise<RecallCandidate[]> {
     const inner = this.inner;
     if (!hasPostings(inner)) return inner.recallCandidates(characterId, query);
+    const rows = hasMemoryRows(inner) ? inner : null;
     return this.memoryLists.recall(characterId, query, {
-      load: () => inner.listMemories(characterId),
+      load: () => (rows ? rows.listMemoryRows(characterId) : inner.listMemories(characterId)),
       postings: (tokens) => inner.memoryTokenPostings(characterId, tokens),
+      records: rows
+        ? (unread) =>
+            rows.listMemoriesByKey(
+              characterId,
+              unread.map((row) => row.key),
+            )
+        : undefined,
       unsure: () => inner.recallCandidates(characterId, query),
     });
   }

@@ -2,6 +2,7 @@
 // SQLite and JSON. It is told about every write of the memories table; a write it cannot
 // follow exactly, or one that overlaps another write, empties it.
 import { recallTokensOf, type Memory, type RecallCandidate, type RecallQuery } from '../domain';
+import type { StoredMemoryRow } from './store';
 import { WriteGate } from './writeGate';
 
 /** How many characters' memory lists are kept, least recently read dropped first. */
@@ -41,10 +42,18 @@ export interface SavedMemoryRow {
   record(): Memory | null;
 }
 
+/** What a list is loaded from: records, or rows whose records are read when a read asks for them. */
+export type ListedMemory = Memory | StoredMemoryRow;
+
+const isRow = (place: ListedMemory): place is StoredMemoryRow =>
+  typeof (place as Partial<StoredMemoryRow>).handWritten === 'boolean';
+
 // One kept list, with where each id stands in it and, once recall reads asked, which places each label, the
-// hand-written memories and the holders of each token asked for take.
+// hand-written memories and the holders of each token asked for take. A list loaded from rows gets the
+// records of its recall candidates only; the reads that hand out the whole list load it again whole.
 class KeptList {
   readonly positions = new Map<string, number>();
+  private unread: number;
   private labels: Map<string, number[]> | null = null;
   private handWritten: number[] | null = null;
   private postings = new Map<string, Int32Array>();
@@ -52,26 +61,74 @@ class KeptList {
   // The records handed out shared, one array until the list changes.
   private shared: readonly Memory[] | null = null;
 
-  constructor(readonly memories: Memory[]) {
-    memories.forEach((memory, i) => this.positions.set(memory.id, i));
+  constructor(private readonly places: ListedMemory[]) {
+    let unread = 0;
+    places.forEach((place, i) => {
+      this.positions.set(place.id, i);
+      if (isRow(place)) unread += 1;
+    });
+    this.unread = unread;
+  }
+
+  /** True when every place holds its record, so the whole list can be handed out. */
+  get whole(): boolean {
+    return this.unread === 0;
+  }
+
+  /** The records, in list order; only for a whole list. */
+  records(): Memory[] {
+    if (!this.whole) throw new Error('records of a list not read whole');
+    return this.places as Memory[];
   }
 
   /** Puts the record in place of the one of its id; false when that id is not in the list. */
   replace(record: Memory): boolean {
     const at = this.positions.get(record.id);
     if (at === undefined) return false;
-    const old = this.memories[at];
-    if (old.label !== record.label || (old.kind === 'user') !== (record.kind === 'user')) this.dropIndex();
-    // A recall count or a date leaves the tokens as they are, which is nearly every write of a turn.
-    if (old.label !== record.label || old.topic !== record.topic || old.text !== record.text) this.postings.clear();
-    this.memories[at] = record;
+    const old = this.places[at];
+    const wasRow = this.unread > 0 && isRow(old);
+    const oldHandWritten = wasRow ? old.handWritten : (old as Memory).kind === 'user';
+    if (old.label !== record.label || oldHandWritten !== (record.kind === 'user')) this.dropIndex();
+    // A recall count or a date leaves the tokens as they are, which is nearly every write of a turn; a row
+    // not read has tokens unknown here.
+    if (
+      wasRow ||
+      old.label !== record.label ||
+      (old as Memory).topic !== record.topic ||
+      (old as Memory).text !== record.text
+    )
+      this.postings.clear();
+    if (wasRow) this.unread -= 1;
+    this.places[at] = record;
     this.shared = null;
     return true;
   }
 
-  /** The records, frozen, in a frozen array that stays the same while the list does. */
+  /** The records, frozen, in a frozen array that stays the same while the list does; only for a whole list. */
   sharedList(): readonly Memory[] {
-    return (this.shared ??= Object.freeze(this.memories.map(frozen)));
+    return (this.shared ??= Object.freeze(this.records().map(frozen)));
+  }
+
+  /** The rows not read yet at these places. */
+  unreadAt(places: ArrayLike<number>): StoredMemoryRow[] {
+    const rows: StoredMemoryRow[] = [];
+    if (this.unread === 0) return rows;
+    for (let i = 0; i < places.length; i++) {
+      const place = this.places[places[i]];
+      if (isRow(place)) rows.push(place);
+    }
+    return rows;
+  }
+
+  /** Takes in the records read for rows of this list; false when one of these rows is left unread. */
+  fill(rows: readonly StoredMemoryRow[], records: readonly Memory[]): boolean {
+    for (const record of records) {
+      const at = this.positions.get(record.id);
+      if (at === undefined || !isRow(this.places[at])) continue;
+      this.places[at] = record;
+      this.unread -= 1;
+    }
+    return rows.every((row) => !isRow(this.places[this.positions.get(row.id)!]));
   }
 
   /** Those of the tokens whose holders are not known here. */
@@ -96,9 +153,9 @@ class KeptList {
   with(added: readonly Memory[]): KeptList {
     if (added.length === 0) return this;
     this.shared = null;
-    const start = this.memories.length;
+    const start = this.places.length;
     added.forEach((record, i) => {
-      this.memories.push(record);
+      this.places.push(record);
       this.positions.set(record.id, start + i);
       // The new places come last, so every kept list of places stays in order.
       if (this.labels && this.handWritten) {
@@ -126,13 +183,13 @@ class KeptList {
   /** The list without these ids, or this one when it holds none of them. */
   without(ids: ReadonlySet<string>): KeptList {
     if (![...ids].some((id) => this.positions.has(id))) return this;
-    return new KeptList(this.memories.filter((memory) => !ids.has(memory.id)));
+    return new KeptList(this.places.filter((place) => !ids.has(place.id)));
   }
 
-  /** The candidates of a recall query, in list order, frozen; every token's holders must be known. */
-  candidates(query: RecallQuery): RecallCandidate[] {
+  /** The places of a recall query's candidates, in list order, with the tokens each shares; every token's holders must be known. */
+  candidatePlaces(query: RecallQuery): { places: Int32Array; shared: Int32Array } {
     const { labels, handWritten } = this.index();
-    if (!this.counts || this.counts.length < this.memories.length) this.counts = new Int32Array(this.memories.length);
+    if (!this.counts || this.counts.length < this.places.length) this.counts = new Int32Array(this.places.length);
     const counts = this.counts;
     const places: number[] = [...handWritten];
     for (const token of query.tokens) {
@@ -143,35 +200,46 @@ class KeptList {
     }
     for (const [label, at] of labels) if (query.wantsLabel(label)) places.push(...at);
     const sorted = Int32Array.from(places).sort();
+    let unique = 0;
+    for (let i = 0; i < sorted.length; i++) if (i === 0 || sorted[i] !== sorted[i - 1]) sorted[unique++] = sorted[i];
+    const found = sorted.subarray(0, unique);
+    const shared = new Int32Array(unique);
+    for (let i = 0; i < unique; i++) shared[i] = counts[found[i]];
+    for (const at of found) counts[at] = 0;
+    return { places: found, shared };
+  }
+
+  /** The candidates at these places, frozen; their records must have been read. */
+  candidatesAt(places: Int32Array, shared: Int32Array): RecallCandidate[] {
     const out: RecallCandidate[] = [];
-    for (let i = 0; i < sorted.length; i++) {
-      const at = sorted[i];
-      if (i > 0 && at === sorted[i - 1]) continue;
-      out.push({ memory: frozen(this.memories[at]), shared: counts[at] });
-    }
-    for (const at of sorted) counts[at] = 0;
+    for (let i = 0; i < places.length; i++)
+      out.push({ memory: frozen(this.places[places[i]] as Memory), shared: shared[i] });
     return out;
   }
 
-  /** Copies of the memories of these ids, in list order. */
-  byIds(ids: readonly string[]): Memory[] {
+  /** Copies of the memories of these ids, in list order; null when one of them has not been read. */
+  byIds(ids: readonly string[]): Memory[] | null {
     const places = new Set<number>();
     for (const id of ids) {
       const at = this.positions.get(id);
-      if (at !== undefined) places.add(at);
+      if (at === undefined) continue;
+      if (this.unread > 0 && isRow(this.places[at])) return null;
+      places.add(at);
     }
-    return [...places].sort((a, b) => a - b).map((at) => copyMemory(this.memories[at]));
+    return [...places].sort((a, b) => a - b).map((at) => copyMemory(this.places[at] as Memory));
   }
 
   private index(): { labels: Map<string, number[]>; handWritten: number[] } {
     if (!this.labels || !this.handWritten) {
       const labels = new Map<string, number[]>();
       const handWritten: number[] = [];
-      this.memories.forEach((memory, i) => {
-        const at = labels.get(memory.label);
+      // Rows are looked at only while the list has some.
+      const rows = this.unread > 0;
+      this.places.forEach((place, i) => {
+        const at = labels.get(place.label);
         if (at) at.push(i);
-        else labels.set(memory.label, [i]);
-        if (memory.kind === 'user') handWritten.push(i);
+        else labels.set(place.label, [i]);
+        if (rows && isRow(place) ? place.handWritten : (place as Memory).kind === 'user') handWritten.push(i);
       });
       this.labels = labels;
       this.handWritten = handWritten;
@@ -198,7 +266,7 @@ export class MemoryListCache {
    * sees it as the database would show it.
    */
   read(characterId: string, load: () => Promise<Memory[]>): Promise<Memory[]> {
-    return this.handOut(characterId, load, (kept) => kept.memories.map(copyMemory));
+    return this.handOut(characterId, load, (kept) => kept.records().map(copyMemory));
   }
 
   /** read without copies: the kept records themselves, frozen, in an array that stays the same while they do. */
@@ -212,7 +280,8 @@ export class MemoryListCache {
     give: (kept: KeptList) => T,
   ): Promise<T> {
     let kept = this.gate.quiet ? this.lists.get(characterId) : undefined;
-    if (kept) {
+    // A list of which a recall read only its candidates is loaded again whole.
+    if (kept?.whole) {
       this.touch(characterId, kept);
       return give(kept);
     }
@@ -231,8 +300,10 @@ export class MemoryListCache {
     characterId: string,
     query: RecallQuery,
     reads: {
-      load: () => Promise<Memory[]>;
+      load: () => Promise<ListedMemory[]>;
       postings: (tokens: readonly string[]) => Promise<ReadonlyMap<string, readonly string[]>>;
+      /** The character's records of these rows, where lists are loaded from rows. */
+      records?: (rows: readonly StoredMemoryRow[]) => Promise<Memory[]>;
       unsure: () => Promise<RecallCandidate[]>;
     },
   ): Promise<RecallCandidate[]> {
@@ -250,7 +321,15 @@ export class MemoryListCache {
       if (!this.gate.unchanged(mark) || this.lists.get(characterId) !== kept) return reads.unsure();
       kept.learn(unknown, found);
     }
-    return kept.candidates(query);
+    const { places, shared } = kept.candidatePlaces(query);
+    const unread = kept.unreadAt(places);
+    if (unread.length > 0) {
+      if (!reads.records) return reads.unsure();
+      const records = await reads.records(unread);
+      if (!this.gate.unchanged(mark) || this.lists.get(characterId) !== kept || !kept.fill(unread, records))
+        return reads.unsure();
+    }
+    return kept.candidatesAt(places, shared);
   }
 
   /** Copies of the character's memories of these ids, in list order, or null when the list is not kept. */

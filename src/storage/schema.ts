@@ -82,9 +82,10 @@ COMMIT;
 `;
 
 /**
- * Run after the memories table has its tokens column (a JSON array of the memory's recall tokens, NULL
- * until made): the token side table, kept by triggers in step with every write of a memory row, and the
- * index that finds rows still without tokens, and the tokenizer version they were made with (a table of
+ * Run after the memories table has its recall columns (tokens: a JSON array of the memory's recall tokens,
+ * NULL until made; label and handWritten, made with them, NULL for a doc that does not read back under its
+ * row's id): the token side table, kept by triggers in step with every write of a memory row, the index that
+ * finds rows still without tokens, the one a list read takes the recall columns from, and the version they were made with (a table of
  * its own: a meta row would make a file the app never wrote look written). A REPLACE leaves an old row's tokens behind without firing
  * the delete trigger; its new row has no tokens yet, and making them (an update) clears what was left.
  */
@@ -99,6 +100,7 @@ CREATE TABLE IF NOT EXISTS memory_tokens (
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS idx_memory_tokens_memory ON memory_tokens(memoryId);
 CREATE INDEX IF NOT EXISTS idx_memories_untokened ON memories(characterId) WHERE tokens IS NULL;
+CREATE INDEX IF NOT EXISTS idx_memories_recall ON memories(characterId, label, handWritten, id);
 CREATE TRIGGER IF NOT EXISTS memory_tokens_insert AFTER INSERT ON memories WHEN NEW.tokens IS NOT NULL BEGIN
   INSERT OR IGNORE INTO memory_tokens (characterId, token, memoryId)
     SELECT NEW.characterId, value, NEW.id FROM json_each(NEW.tokens);

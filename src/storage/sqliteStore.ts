@@ -25,12 +25,14 @@ import { restoreBackupInto } from './restore';
 import { databaseUri, MEMORY_TOKENS_SCRIPT, SCHEMA_SCRIPT, SCHEMA_VERSION, sqliteFolderUri } from './schema';
 import { allStartersInstalled, installStarters, STARTER_FLAGS } from './starterInstall';
 import type {
+  MemoryRowLists,
   MemoryTokenPostings,
   MessageRowSource,
   MessagePageOptions,
   PageRow,
   Store,
   StoredMemoryIds,
+  StoredMemoryRow,
 } from './store';
 import type { RecordTable, UnreadableRow, UnreadableRowReports } from './unreadableRows';
 import { writeRows } from './writeRows';
@@ -60,9 +62,17 @@ export const LIST_READS = {
 } as const;
 
 const STORED_MEMORY_IDS = 'SELECT id FROM memories WHERE id IN (SELECT value FROM json_each(?))';
+// "+characterId" keeps the planner off the character index, whose rows it would otherwise read all of: the
+// few rows asked for are found by their keys, then checked.
 const MEMORIES_BY_ID =
-  'SELECT doc FROM memories WHERE characterId = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY rowid ASC';
+  'SELECT doc FROM memories WHERE id IN (SELECT value FROM json_each(?)) AND +characterId = ? ORDER BY rowid ASC';
 const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
+const MEMORY_ROWS =
+  'SELECT json_group_array(json_array(rowid, id, label, handWritten) ORDER BY rowid) AS rows FROM memories WHERE characterId = ?';
+const MEMORIES_BY_KEY =
+  'SELECT doc FROM memories WHERE rowid IN (SELECT value FROM json_each(?)) AND +characterId = ? ORDER BY rowid ASC';
+const MEMORY_ROWS_UNMADE =
+  'SELECT doc FROM memories WHERE characterId = ? AND (label IS NULL OR handWritten IS NULL) ORDER BY rowid ASC';
 // One row per token with its holders as a JSON array: a row per holder costs several times as much to hand over.
 const MEMORY_TOKEN_POSTINGS =
   'SELECT token, json_group_array(memoryId) AS ids FROM memory_tokens WHERE characterId = ? AND token IN (SELECT value FROM json_each(?)) GROUP BY token';
@@ -80,36 +90,51 @@ async function postingsOf(
     postings.set(String(row.token), JSON.parse(String(row.ids)) as string[]);
   return postings;
 }
-const tokensJson = (memory: Memory): string => JSON.stringify(recallTokensOf(memory));
-// The tokens of a doc as a read gives it back (the reader may repair a field); none for one it cannot read.
-const docTokensJson = (doc: string): string => {
+/**
+ * What recall keeps beside a memory's doc, taken from the record a read gives back (the reader may repair a
+ * field): its tokens (none for a doc that cannot be read), and its label and whether it is hand-written, which
+ * a list read looks up without reading the doc (null unless the doc reads back under the row's id).
+ */
+function recallColumns(id: string, doc: string): [string, string | null, number | null] {
   const memory = readMemory(parseJson(doc));
-  return memory ? tokensJson(memory) : '[]';
-};
+  if (!memory) return ['[]', null, null];
+  const tokens = JSON.stringify(recallTokensOf(memory));
+  return memory.id === id ? [tokens, memory.label, memory.kind === 'user' ? 1 : 0] : [tokens, null, null];
+}
 
 /**
- * Makes the recall tokens of every memory row that has none (of one character, when given): rows of an
- * older file, or copied in by a restore. An unreadable row gets none, so it is not read again.
+ * Makes the recall columns of every memory row that has no tokens (of one character, when given): rows of an
+ * older file, or copied in by a restore. An unreadable row gets no tokens, so it is not read again.
  */
 async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<void> {
   const rows =
     characterId === undefined
-      ? await db.all('SELECT rowid AS key, doc FROM memories WHERE tokens IS NULL')
-      : await db.all('SELECT rowid AS key, doc FROM memories WHERE characterId = ? AND tokens IS NULL', [characterId]);
+      ? await db.all('SELECT rowid AS key, id, doc FROM memories WHERE tokens IS NULL')
+      : await db.all('SELECT rowid AS key, id, doc FROM memories WHERE characterId = ? AND tokens IS NULL', [
+          characterId,
+        ]);
   await writeRows(
     db,
     rows,
-    'UPDATE memories SET tokens = v.column2 FROM (VALUES',
-    '(?, ?)',
-    (row) => [Number(row.key), typeof row.doc === 'string' ? docTokensJson(row.doc) : '[]'],
+    'UPDATE memories SET tokens = v.column2, label = v.column3, handWritten = v.column4 FROM (VALUES',
+    '(?, ?, ?, ?)',
+    (row) => [
+      Number(row.key),
+      ...(typeof row.doc === 'string' ? recallColumns(String(row.id), row.doc) : ['[]', null, null]),
+    ],
     ') AS v WHERE memories.rowid = v.column1 AND memories.tokens IS NULL',
   );
 }
 
-/** Gives the memories table its tokens column and side table, and makes the tokens it lacks. */
+/** Gives the memories table its recall columns and side table, and makes the columns it lacks. */
 async function migrateMemoryTokens(db: SqlDatabase): Promise<void> {
-  const columns = await db.all('PRAGMA table_info(memories)');
-  if (!columns.some((column) => column.name === 'tokens')) await db.exec('ALTER TABLE memories ADD COLUMN tokens TEXT');
+  const columns = new Set((await db.all('PRAGMA table_info(memories)')).map((column) => column.name));
+  for (const [name, type] of [
+    ['tokens', 'TEXT'],
+    ['label', 'TEXT'],
+    ['handWritten', 'INTEGER'],
+  ])
+    if (!columns.has(name)) await db.exec(`ALTER TABLE memories ADD COLUMN ${name} ${type}`);
   await db.exec(MEMORY_TOKENS_SCRIPT);
   const made = await db.all('SELECT version FROM memory_tokens_made');
   if (made.length !== 1 || made[0].version !== RECALL_TOKENS_VERSION) {
@@ -182,7 +207,7 @@ async function closeQuietly(db: SqlDatabase): Promise<void> {
 
 /** The Store on "velmora_v2.db" in documents/SQLite, through the platform's sqlite. */
 export class SqliteStore
-  implements Store, MessageRowSource, MemoryTokenPostings, StoredMemoryIds, UnreadableRowReports
+  implements Store, MessageRowSource, MemoryTokenPostings, MemoryRowLists, StoredMemoryIds, UnreadableRowReports
 {
   private db: SqlDatabase | null = null;
   private opening: Promise<void> | null = null;
@@ -303,12 +328,10 @@ export class SqliteStore
               ]),
             addMemory: (m) => {
               const doc = json(m);
-              return insert('INSERT OR IGNORE INTO memories (id, characterId, doc, tokens) VALUES (?, ?, ?, ?)', [
-                m.id,
-                m.characterId,
-                doc,
-                docTokensJson(doc),
-              ]);
+              return insert(
+                'INSERT OR IGNORE INTO memories (id, characterId, doc, tokens, label, handWritten) VALUES (?, ?, ?, ?, ?, ?)',
+                [m.id, m.characterId, doc, ...recallColumns(m.id, doc)],
+              );
             },
             addDocument: (d) =>
               insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [
@@ -482,18 +505,46 @@ export class SqliteStore
     return this.docs(await this.handle().all(LIST_READS.memories, [characterId]), 'memories');
   }
 
+  /**
+   * listMemories with the rows that keep their recall columns as rows, not records: their docs are not read.
+   * A row without them (its doc unreadable, or copied in around the store) is read as listMemories reads it.
+   */
+  async listMemoryRows(characterId: string): Promise<Array<Memory | StoredMemoryRow>> {
+    return this.handle().transaction(async (tx) => {
+      // One row for the whole list: a row per memory costs several times as much to hand over.
+      const [first] = await tx.all(MEMORY_ROWS, [characterId]);
+      const rows = JSON.parse(String(first?.rows ?? '[]')) as Array<[number, string, string | null, number | null]>;
+      const out: Array<Memory | StoredMemoryRow | null> = rows.map(([key, id, label, handWritten]) =>
+        label === null || handWritten === null ? null : { key, id, label, handWritten: handWritten === 1 },
+      );
+      if (out.includes(null)) {
+        const docs = (await tx.all(MEMORY_ROWS_UNMADE, [characterId])).values();
+        out.forEach((row, i) => {
+          if (row === null) out[i] = this.record(docs.next().value?.doc, 'memories');
+        });
+      }
+      return out.filter((row): row is Memory | StoredMemoryRow => row !== null);
+    });
+  }
+
+  /** The character's memories of the rows of these keys (as listMemoryRows gives them), in first-insert order. */
+  async listMemoriesByKey(characterId: string, keys: readonly number[]): Promise<Memory[]> {
+    if (keys.length === 0) return [];
+    return this.docs(await this.handle().all(MEMORIES_BY_KEY, [JSON.stringify(keys), characterId]), 'memories');
+  }
+
   /** Upsert by id, all or nothing; the later of two records with one id wins. */
   async saveMemories(memories: readonly Memory[]): Promise<void> {
     await writeRows(
       this.handle(),
       memories,
-      'INSERT INTO memories (id, characterId, doc, tokens) VALUES',
-      '(?, ?, ?, ?)',
+      'INSERT INTO memories (id, characterId, doc, tokens, label, handWritten) VALUES',
+      '(?, ?, ?, ?, ?, ?)',
       (m) => {
         const doc = json(m);
-        return [m.id, m.characterId, doc, docTokensJson(doc)];
+        return [m.id, m.characterId, doc, ...recallColumns(m.id, doc)];
       },
-      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens',
+      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens, label = excluded.label, handWritten = excluded.handWritten',
     );
   }
 
@@ -507,7 +558,7 @@ export class SqliteStore
   /** The character's memories of these ids, in first-insert order. */
   async listMemoriesById(characterId: string, ids: readonly string[]): Promise<Memory[]> {
     if (ids.length === 0) return [];
-    return this.docs(await this.handle().all(MEMORIES_BY_ID, [characterId, JSON.stringify(ids)]), 'memories');
+    return this.docs(await this.handle().all(MEMORIES_BY_ID, [JSON.stringify(ids), characterId]), 'memories');
   }
 
   /** For each of `tokens` that any of the character's memories holds, the ids of those memories. */

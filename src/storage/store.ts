@@ -114,6 +114,26 @@ export interface MemoryTokenPostings {
   memoryTokenPostings(characterId: string, tokens: readonly string[]): Promise<Map<string, string[]>>;
 }
 
+/** A memory row as a list read finds it without its doc: what recall looks up to find its candidates. */
+export interface StoredMemoryRow {
+  /** Where the row stands in the file while it lives: its place in first-insert order. */
+  key: number;
+  id: string;
+  label: string;
+  handWritten: boolean;
+}
+
+/** A store whose memory rows keep their label and kind beside the doc, so a list read can leave the docs unread. */
+export interface MemoryRowLists {
+  /**
+   * The character's memories in listMemories order, each as its row where the row keeps what recall looks
+   * up, else as its record; a row listMemories would leave out is left out here too, and reported.
+   */
+  listMemoryRows(characterId: string): Promise<Array<Memory | StoredMemoryRow>>;
+  /** The character's memories of the rows of these keys, in first-insert order. */
+  listMemoriesByKey(characterId: string, keys: readonly number[]): Promise<Memory[]>;
+}
+
 /** A store that can hand out the memory records it keeps instead of copies. */
 export interface SharedMemoryLists {
   /**

@@ -27,7 +27,8 @@ export { deleteMediaExcept, imageMime, persistImage, pickImage, pickPhotoUri, re
 export { Icon, type IconName } from './Icon';
 export { Screen } from './Screen';
 export { TopBar } from './TopBar';
-export { FlatList, ScrollView } from './scrollers';
+export { FlatList } from './flatList';
+export { ScrollView } from './scrollers';
 export { ScrollColumn } from './ScrollColumn';
 export { Button, Chip, ChoiceGroup, choiceKeys, IconButton, useChoiceState } from './buttons';
 export { Banner } from './Banner';

@@ -1,11 +1,5 @@
 import type { Ref } from 'react';
-import {
-  FlatList as NativeFlatList,
-  ScrollView as NativeScrollView,
-  type FlatListProps,
-  type ScrollViewProps,
-  type ViewStyle,
-} from 'react-native';
+import { ScrollView as NativeScrollView, type ScrollViewProps, type ViewStyle } from 'react-native';
 
 // A scroller keeps the overscroll of the axis it scrolls to itself, so the end of a row or a list
 // hands the gesture neither to an outer scroller nor to the page. Only that axis: with the other one
@@ -13,16 +7,13 @@ import {
 const CONTAIN_X = { overscrollBehaviorX: 'contain' } as ViewStyle;
 const CONTAIN_Y = { overscrollBehaviorY: 'contain' } as ViewStyle;
 
+/** The style that contains the overscroll of a scroller's own axis. */
+export const containOverscroll = (horizontal?: boolean | null): ViewStyle => (horizontal ? CONTAIN_X : CONTAIN_Y);
+
 /** The platform's ScrollView with its overscroll contained. */
 export function ScrollView({ style, ...props }: ScrollViewProps & { ref?: Ref<NativeScrollView> }) {
-  return <NativeScrollView {...props} style={[props.horizontal ? CONTAIN_X : CONTAIN_Y, style]} />;
+  return <NativeScrollView {...props} style={[containOverscroll(props.horizontal), style]} />;
 }
 
-/** The platform's FlatList with its overscroll contained. */
-export function FlatList<T>({ style, ...props }: FlatListProps<T> & { ref?: Ref<NativeFlatList<T>> }) {
-  return <NativeFlatList {...props} style={[props.horizontal ? CONTAIN_X : CONTAIN_Y, style]} />;
-}
-
-// Refs hold the platform's instances, so the names serve as those types too.
+// Refs hold the platform's instances, so the name serves as that type too.
 export type ScrollView = NativeScrollView;
-export type FlatList<T> = NativeFlatList<T>;

@@ -4,8 +4,7 @@ import { StyleSheet, Text, View, Pressable } from 'react-native';
 import { defaultModelOf, providerById, type ModelSettings } from '../../model';
 import { errorText, type UserProfile } from '../../domain';
 import { Button, MAX_WIDTH, ToastSlot, font, radius, spacing, useI18n, useTheme, ScrollView } from '../../ui';
-import { ContactReminder } from '../shared/contact/ContactReminder';
-import { ConnectionStep, type MessageLine } from './ConnectionStep';
+import type { MessageLine } from './ConnectionStep';
 import {
   finishCheck,
   finishKeyArgument,
@@ -14,7 +13,6 @@ import {
   workingSettings,
   type ConnectionForm,
 } from './rules';
-import { IdentityStep } from './IdentityStep';
 import { ReadyStep, WelcomeStep } from './steps';
 import { useScrollReveal } from '../shared/useScrollReveal';
 
@@ -55,6 +53,32 @@ export interface OnboardingViewProps {
   onFinish: (tab: OnboardingTab) => void | Promise<void>;
 }
 
+type LaterSteps = typeof import('./laterSteps');
+let laterSteps: LaterSteps | null = null;
+
+/** Fetches the steps after the welcome; they draw at once from then on. */
+export async function loadLaterSteps(): Promise<LaterSteps> {
+  laterSteps ??= await import('./laterSteps');
+  return laterSteps;
+}
+
+/** The later steps once their code is there; a failed fetch is tried again at the next step. */
+function useLaterSteps(step: number): LaterSteps | null {
+  const [steps, setSteps] = useState(laterSteps);
+  useEffect(() => {
+    if (steps) return;
+    let live = true;
+    loadLaterSteps().then(
+      (loaded) => live && setSteps(loaded),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [steps, step]);
+  return steps;
+}
+
 export function OnboardingView({ identity, connection, regen, contactReminder, onFinish }: OnboardingViewProps) {
   const { profile } = identity;
   const { settings, apiKey, onLoadKey } = connection;
@@ -81,6 +105,7 @@ export function OnboardingView({ identity, connection, regen, contactReminder, o
   // Numbered key reads: only the read of the latest provider choice may fill the form.
   const keyRead = useRef(0);
   const { scroll, revealEnd } = useScrollReveal();
+  const later = useLaterSteps(step);
 
   // The message line closes the connection card: bring it into view the moment it appears,
   // or pressing Test or Finish would seem to do nothing on a short screen.
@@ -216,8 +241,8 @@ export function OnboardingView({ identity, connection, regen, contactReminder, o
           keyboardShouldPersistTaps="handled"
         >
           {step === 0 ? <WelcomeStep onBegin={() => setStep(1)} onEnter={() => finish('messages')} /> : null}
-          {step === 1 ? (
-            <IdentityStep
+          {step === 1 && later ? (
+            <later.IdentityStep
               nickname={nickname}
               avatar={avatar}
               error={identityError}
@@ -225,8 +250,8 @@ export function OnboardingView({ identity, connection, regen, contactReminder, o
               onAvatar={setAvatar}
             />
           ) : null}
-          {step === 2 ? (
-            <ConnectionStep
+          {step === 2 && later ? (
+            <later.ConnectionStep
               form={form}
               message={message}
               testing={testing}
@@ -275,7 +300,7 @@ export function OnboardingView({ identity, connection, regen, contactReminder, o
           ) : null}
         </View>
       </View>
-      <ContactReminder visible={reminderOpen} onDismiss={dismissReminder} />
+      {later ? <later.ContactReminder visible={reminderOpen} onDismiss={dismissReminder} /> : null}
     </View>
   );
 }

@@ -6,7 +6,7 @@ import { installPlatform, type Platform } from '../../platform';
 import { DEFAULT_MODEL_SETTINGS, providerById, type ModelSettings } from '../../model';
 import { DEFAULT_USER_PROFILE } from '../../domain';
 import { LanguageProvider, ThemeProvider } from '../../ui';
-import { OnboardingView, type OnboardingViewProps } from './OnboardingView';
+import { loadLaterSteps, OnboardingView, type OnboardingViewProps } from './OnboardingView';
 import { mountRoot, unmountRoot } from '../../../test/webRoot';
 import { deferred } from '../../../test/deferred';
 
@@ -46,6 +46,8 @@ function props(patch: PropsPatch = {}): OnboardingViewProps {
 }
 
 async function show(p: OnboardingViewProps) {
+  // The steps after the welcome come in their own chunk: here they are there from the start.
+  await loadLaterSteps();
   await act(async () =>
     root.render(
       <ThemeProvider mode="mist" onChangeMode={() => {}}>
