@@ -37,24 +37,30 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const fmt = (n: number) => n.toFixed(1);
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
-/** Clicks the chat's entry and waits, frame by frame, until the newest message is drawn in view at the end. */
-async function openChat(page: Page, count: number): Promise<number> {
+/**
+ * Clicks the chat's entry and waits, frame by frame, until the newest message is drawn in view at
+ * the end; also when its rows were first drawn, which parts the reading and drawing of the first
+ * page from the settling of the view on its end.
+ */
+async function openChat(page: Page, count: number): Promise<{ ms: number; rowsAt: number }> {
   await page.getByRole('button', { name: `打开与${NAME}的对话` }).waitFor();
   return page.evaluate(
     ({ name, last }) =>
-      new Promise<number>((resolve, reject) => {
+      new Promise<{ ms: number; rowsAt: number }>((resolve, reject) => {
         const entry = document.querySelector<HTMLElement>(`[aria-label="打开与${name}的对话"]`);
         if (!entry) return reject(new Error('no chat entry'));
         const t0 = performance.now();
+        let rowsAt = -1;
         entry.click();
         const check = () => {
           const list = document.querySelector<HTMLElement>('[data-testid="message-list"]');
           const bubbles = list?.querySelectorAll('[data-testid^="bubble-"]');
           const newest = bubbles?.[bubbles.length - 1];
           if (list && newest?.textContent?.endsWith(last)) {
+            if (rowsAt < 0) rowsAt = performance.now() - t0;
             const a = newest.getBoundingClientRect();
             const b = list.getBoundingClientRect();
-            if (a.bottom <= b.bottom + 1 && a.top >= b.top) return resolve(performance.now() - t0);
+            if (a.bottom <= b.bottom + 1 && a.top >= b.top) return resolve({ ms: performance.now() - t0, rowsAt });
           }
           if (performance.now() - t0 > 20_000) return reject(new Error('chat did not open'));
           requestAnimationFrame(check);
@@ -204,6 +210,8 @@ interface Figures {
   count: number;
   throttle: number;
   opens: number[];
+  /** When the first open's rows were first drawn. */
+  firstRowsAt: number;
   scroll: { tasks: number[]; loads: number };
   held?: { loads: number; worstJump: number };
   up?: { ms: number; steps: number; reached: boolean; tasks: number[] };
@@ -227,8 +235,11 @@ async function measure(baseUrl: string, count: number, throttle: number, full: b
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
     const opens: number[] = [];
+    let firstRowsAt = 0;
     for (let i = 0; i < OPEN_RUNS; i += 1) {
-      opens.push(await openChat(page, count));
+      const open = await openChat(page, count);
+      opens.push(open.ms);
+      if (i === 0) firstRowsAt = open.rowsAt;
       if (i < OPEN_RUNS - 1) {
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: `打开与${NAME}的对话` }).waitFor();
@@ -240,7 +251,7 @@ async function measure(baseUrl: string, count: number, throttle: number, full: b
     await scrollFor(page);
     const tasks = await takeLongTasks(page);
     const loads = Math.round(((await probe(page, null)).rows - rowsBefore) / 60);
-    const figures: Figures = { count, throttle, opens, scroll: { tasks, loads } };
+    const figures: Figures = { count, throttle, opens, firstRowsAt, scroll: { tasks, loads } };
     if (!full) return figures;
     figures.held = await heldAtLoads(page);
     await takeLongTasks(page);
@@ -272,7 +283,7 @@ function report(f: Figures): boolean {
   };
   console.log(`\n-- ${f.count} messages, ${label}`);
   console.log(
-    `first open of the chat: ${fmt(first)} ms` +
+    `first open of the chat: ${fmt(first)} ms, its rows drawn at ${fmt(f.firstRowsAt)} ms` +
       (slow ? '' : target(first < FIRST_OPEN_TARGET_MS, `target < ${FIRST_OPEN_TARGET_MS}`)) +
       `; later opens: min ${fmt(Math.min(...warm))} / median ${fmt(warmMedian)} / max ${fmt(Math.max(...warm))} ms` +
       (slow ? '' : target(warmMedian < OPEN_TARGET_MS, `target < ${OPEN_TARGET_MS}`)),
