@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { Message } from '../domain';
 import { renderMessageForModel } from '../model';
-import { historyLine } from './historyLines';
+import { tokenTenths } from './budgets';
+import { historyLine, historyLineTenths } from './historyLines';
 import { message } from './testing/conversation';
 
 describe('historyLine', () => {
@@ -15,6 +17,38 @@ describe('historyLine', () => {
       [{ ...first, type: 'image' as const }, '阿青', false],
     ] as const;
     for (const [m, name, includeTime] of variants) {
+      expect(historyLine(m, name, includeTime)).toBe(renderMessageForModel(m, name, { includeTime }));
+    }
+  });
+});
+
+describe('historyLineTenths', () => {
+  function random(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+      return state / 2 ** 32;
+    };
+  }
+
+  it('is the token tenths of the rendered line, whatever the text, name, time and kind', () => {
+    const next = random(20261230);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    // Pieces that meet at a part's edge: lone and paired surrogates, wide and narrow, spaces to trim.
+    const pieces = ['早上好', 'ok', ' ', '😀', '\ud83d', '\ude00', 'ｶﾅ', 'カナ', '한글', '：', '[', '\n', ''];
+    const text = () => Array.from({ length: Math.floor(next() * 5) }, () => pick(pieces)).join('');
+    const times = ['2026-03-01T08:00:00.000Z', '2026-12-31T23:59:59.999Z', '', 'not a time', '1999-01-05T00:00:00Z'];
+    for (let i = 0; i < 400; i++) {
+      const m: Message = {
+        ...message(pick(['user', 'assistant'] as const), text(), { createdAt: pick(times) }),
+        id: `m-${i % 37}`,
+        ...(next() < 0.3 ? { type: pick(['text', 'image', 'sticker'] as const) } : {}),
+      };
+      const name = text();
+      const includeTime = next() < 0.7;
+      expect(historyLineTenths(m, name, includeTime), JSON.stringify([m, name, includeTime])).toBe(
+        tokenTenths(renderMessageForModel(m, name, { includeTime })),
+      );
       expect(historyLine(m, name, includeTime)).toBe(renderMessageForModel(m, name, { includeTime }));
     }
   });
