@@ -10,12 +10,12 @@ import {
   type View as ViewType,
 } from 'react-native';
 import { localizeStarterTagline, useI18n, useTheme, Avatar, Icon, spacing, ScrollView } from '../../../ui';
-import { CHAT_PAGE_SIZE, type ScrollMetrics } from '../chatScroll';
+import type { ScrollMetrics } from '../chatScroll';
 import type { Character, Document, Message, UserProfile } from '../../../domain';
 import { formatChatDivider } from '../dividers';
 import { buildRows, olderInFront, type ChatRow } from '../rows';
 import { Bubble } from './Bubble';
-import { PrependHold, chunkStyle, nativeListProps, useSizeChange, useUserScrollStart } from './listInput';
+import { CHUNK_ROWS, PrependHold, chunkStyle, nativeListProps, useSizeChange, useUserScrollStart } from './listInput';
 
 /** The list's slice of the chat view. */
 export interface MessageListData {
@@ -86,8 +86,8 @@ const sameRows = (a: readonly ChatRow[], b: readonly ChatRow[]) =>
   a.length === b.length &&
   a.every((r, i) => r.message === b[i].message && r.showTime === b[i].showTime && r.compactTop === b[i].compactTop);
 
-// The rows of one page. Pages go in front whole, so a page keeps its rows as older ones arrive
-// and is drawn again only when one of its own rows changes.
+// A run of rows. Runs are counted from a fixed row, so a run keeps its rows as older ones
+// arrive and is drawn again only when one of its own rows changes.
 const RowChunk = memo(
   function RowChunk({ rows, shared }: { rows: readonly ChatRow[]; shared: SharedRowProps }) {
     const { documents, ...rest } = shared;
@@ -144,8 +144,8 @@ export function MessageList(props: MessageListProps) {
     ),
   );
   const rows = useMemo(() => buildRows(page.messages), [page.messages]);
-  // Pages are counted from the first row drawn: back from it for older rows, on from it for
-  // newer ones, so rows put in front or added at the end never move rows between pages.
+  // Runs are counted from the first row drawn: back from it for older rows, on from it for
+  // newer ones, so rows put in front or added at the end never move rows between runs.
   const firstDrawn = useRef<string | undefined>(undefined);
   if (firstDrawn.current === undefined && rows.length > 0) firstDrawn.current = rows[0].key;
   const chunks = useMemo(() => {
@@ -154,9 +154,8 @@ export function MessageList(props: MessageListProps) {
       rows.findIndex((r) => r.key === firstDrawn.current),
     );
     const out: ChatRow[][] = [];
-    for (let end = from; end > 0; end -= CHAT_PAGE_SIZE)
-      out.unshift(rows.slice(Math.max(0, end - CHAT_PAGE_SIZE), end));
-    for (let i = from; i < rows.length; i += CHAT_PAGE_SIZE) out.push(rows.slice(i, i + CHAT_PAGE_SIZE));
+    for (let end = from; end > 0; end -= CHUNK_ROWS) out.unshift(rows.slice(Math.max(0, end - CHUNK_ROWS), end));
+    for (let i = from; i < rows.length; i += CHUNK_ROWS) out.push(rows.slice(i, i + CHUNK_ROWS));
     return out;
   }, [rows]);
   const { onPreview, onOpenDocument, onOpenRegenerate } = props;

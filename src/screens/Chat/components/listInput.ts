@@ -30,7 +30,10 @@ export function useSizeChange(
   return { onLayout: onChange, onContentSizeChange: onChange };
 }
 
-/** Style of one page of rows. */
+/** Rows per run of the list. */
+export const CHUNK_ROWS = 20;
+
+/** Style of one run of rows. */
 export const chunkStyle: object = {};
 
 export const nativeListProps = { maintainVisibleContentPosition: { minIndexForVisible: 0 } } as const;

@@ -72,8 +72,15 @@ export function useSizeChange(
 // anchoring), so rows out of view can skip their layout and painting there.
 const anchoring = typeof CSS !== 'undefined' && CSS.supports('overflow-anchor', 'auto');
 
-/** Style of one page of rows: drawn only near the view where the browser keeps the view steady. */
-export const chunkStyle: object = anchoring ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 4200px' } : {};
+/**
+ * Rows per run. A run is laid out and painted only once it comes near the view: shorter runs
+ * spread an arriving page's work over the frames that scroll to it, but each run the browser
+ * keeps costs it a little in every frame.
+ */
+export const CHUNK_ROWS = 20;
+
+/** Style of one run of rows: drawn only near the view where the browser keeps the view steady. */
+export const chunkStyle: object = anchoring ? { contentVisibility: 'auto', containIntrinsicSize: 'auto 1400px' } : {};
 
 export interface PrependHoldProps {
   list: RefObject<ScrollView | null>;
