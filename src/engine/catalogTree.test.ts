@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { AGREEMENT_STATUSES } from '../domain';
+import { seededRandom } from '../domain/testing/seeded';
 import { estimateTokens } from './budgets';
 import { expandTopics, interleaveGroups, renderTree, renderWholeTree } from './catalogTree';
 import { memory } from './testing/memoryFixtures';
@@ -137,5 +139,30 @@ describe('renderWholeTree', () => {
 
   it.each([1, 20, room])('gives nothing when %d tokens fewer leave one out', (less) => {
     expect(renderWholeTree(memories, room - less, now)).toBeNull();
+  });
+});
+
+describe('renderWholeTree against renderTree', () => {
+  // At every room, the whole tree is written exactly when the tree lists every memory, and then the same.
+  it.each([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16])('agrees at every room (seed %i)', (seed) => {
+    const next = seededRandom(seed);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    const memories = Array.from({ length: 1 + Math.floor(next() * 40) }, (_, i) =>
+      memory(pick(['偏好', '经历', '约定']), `第${i}条${'很长的话'.repeat(Math.floor(next() * 6))}`, {
+        id: `mem-${i}`,
+        updatedAt: day(1 + Math.floor(next() * 28)),
+        ...(next() < 0.6 ? { topic: pick(['咖啡', '看海', '猫']) } : {}),
+        ...(next() < 0.5 ? { summary: `用户｜${'短句'.repeat(1 + Math.floor(next() * 12))}` } : {}),
+        ...(next() < 0.2 ? { status: pick(AGREEMENT_STATUSES), dueAt: day(1 + Math.floor(next() * 28)) } : {}),
+      }),
+    );
+    let written = 0;
+    for (let room = 0; room <= estimateTokens(renderTree(memories, 100_000, now).text) + 80; room++) {
+      const tree = renderTree(memories, room, now);
+      const whole = renderWholeTree(memories, room, now);
+      expect(whole).toEqual(tree.shown.length === memories.length ? tree : null);
+      if (whole) written++;
+    }
+    expect(written).toBeGreaterThan(0);
   });
 });

@@ -124,19 +124,50 @@ export function topicsOf(memories: readonly Memory[]): TopicGroup[] {
   return out;
 }
 
+interface FixedCost {
+  tenths: number;
+  dated: Memory[];
+  /** The members' entries, in members order. */
+  entries: Entry[];
+}
+
 // What a topic's items cost apart from agreement status, by members list: a kept list is asked every turn.
-const fixedCosts = new WeakMap<readonly Memory[], { tenths: number; dated: Memory[] }>();
-function fixedCostOf(members: readonly Memory[]): { tenths: number; dated: Memory[] } {
+const fixedCosts = new WeakMap<readonly Memory[], FixedCost>();
+function fixedCostOf(members: readonly Memory[]): FixedCost {
   let cost = fixedCosts.get(members);
   if (!cost) {
-    cost = { tenths: SEPARATOR_TENTHS * (members.length - 1), dated: [] };
+    cost = { tenths: SEPARATOR_TENTHS * (members.length - 1), dated: [], entries: [] };
     for (const memory of members) {
-      cost.tenths += entryOf(memory).itemTenths;
+      const entry = entryOf(memory);
+      cost.entries.push(entry);
+      cost.tenths += entry.itemTenths;
       if (memory.status) cost.dated.push(memory);
     }
     fixedCosts.set(members, cost);
   }
   return cost;
+}
+
+/**
+ * A whole topic's items joined, and their tenths, when every one of them surely passes the checks of the
+ * line written item by item: their rounded costs and the largest omission note together fit into `free`
+ * (each later check has that much less room, and a note never costs more for fewer left out). Null when
+ * that is not sure; the line is then written item by item.
+ */
+function wholeItems(members: readonly Memory[], free: number, now: string): { text: string; tenths: number } | null {
+  const { entries } = fixedCostOf(members);
+  const items: string[] = [];
+  let tenths = 0;
+  let cost = members.length > 1 ? noteCost(members.length - 1) : 0;
+  for (let i = 0; i < members.length; i++) {
+    const status = statusAt(members[i], now);
+    const itemTenths = (i > 0 ? SEPARATOR_TENTHS : 0) + entries[i].itemTenths + tokenTenths(status);
+    tenths += itemTenths;
+    cost += Math.ceil(itemTenths / 10);
+    if (cost > free) return null;
+    items.push(entries[i].item + status);
+  }
+  return { text: items.join(SEPARATOR), tenths };
 }
 
 // Every line of a whole tree fits only if all of them together fit: a cheap sum of the kept costs
@@ -162,6 +193,13 @@ function render(topics: readonly TopicGroup[], room: number, now: string, whole:
     let free = room - used - estimateTokens(`${heading}\n`);
     if (free < MIN_LINE_ROOM) {
       if (whole) return null;
+      continue;
+    }
+    const all = whole ? wholeItems(members, free, now) : null;
+    if (all) {
+      lines.push(`${heading}${all.text}`);
+      used += Math.ceil((tokenTenths(`${heading}\n`) + all.tenths) / 10);
+      shown.push(...members);
       continue;
     }
     const listed: Memory[] = [];
