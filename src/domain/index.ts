@@ -87,6 +87,28 @@ export {
   type RecallQuery,
 } from './recallTokens';
 
+// Categories, catalogue lines and their token cost
+export {
+  CATEGORIES,
+  CATEGORY_KEYS,
+  LEGACY_USER_LABEL,
+  SUMMARY_MAX,
+  isCategory,
+  isResident,
+  normalizeCategory,
+  type Category,
+} from './categories';
+export {
+  catalogLineCost,
+  catalogLineCostOf,
+  catalogSummary,
+  cropSummaryClause,
+  keepCatalogLine,
+  summarizeText,
+  summaryClueScore,
+} from './catalogSummary';
+export { tokenTenths } from './tokenCost';
+
 // Worldviews, agreements and hand-written memories
 export { defaultWorldviewFor, inferWorldviewFromText, MODERN_CONCEPTS, WORLDVIEW_ERA_OPTIONS } from './worldviews';
 export { explicitAgreementStatus, inferDueAt, resolveStatus, statusLabelFor } from './agreements';

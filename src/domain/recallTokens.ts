@@ -4,10 +4,11 @@ import type { Memory } from './records';
 import { tokenize } from './text';
 
 /**
- * Raised whenever what recall stores beside a memory changes (what `tokenize` makes of a text, which columns
- * there are, how a record is read back): the stored tokens and columns are then made again.
+ * Raised whenever what is stored beside a memory changes (what `tokenize` makes of a text, which columns
+ * there are, how a record is read back, how a catalogue line is made or measured): the stored tokens and
+ * columns are then made again.
  */
-export const RECALL_TOKENS_VERSION = '2';
+export const RECALL_TOKENS_VERSION = '3';
 
 /** The distinct tokens of the label, topic and text, in order of first appearance; each text on its own. */
 export function recallTokensOf(memory: Pick<Memory, 'label' | 'topic' | 'text'>): string[] {

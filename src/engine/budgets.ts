@@ -8,9 +8,12 @@ import {
   PERSONALITY_MAX,
   charCount,
   clampChars,
+  tokenTenths,
   type Character,
 } from '../domain';
 import { windowInputBudget } from '../model';
+
+export { tokenTenths };
 
 export const MIN_HISTORY_KEEP = 20;
 /** Tokens set aside beside the persona when a turn's persona budget is worked out. */
@@ -42,28 +45,6 @@ export interface TrimResult {
 export interface EvidencePack {
   blocks: Array<{ id: string; text: string }>;
   dropped: Array<{ id: string; chars: number }>;
-}
-
-const isDense = (point: number): boolean =>
-  (point >= 0x3400 && point <= 0x9fff) || (point >= 0x3040 && point <= 0x30ff) || (point >= 0xac00 && point <= 0xd7af);
-
-/** Tenths of a token: 7 per Han, kana or Hangul code point, 3 per other; whole texts add up exactly. */
-export function tokenTenths(text: string | null | undefined): number {
-  if (!text) return 0;
-  let tenths = 0;
-  // By UTF-16 unit, without making a string per character: a surrogate pair is one code point beyond the
-  // dense ranges, a lone surrogate counts as a code point of its own.
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-      tenths += 3;
-    } else {
-      tenths += isDense(unit) ? 7 : 3;
-    }
-  }
-  return tenths;
 }
 
 /** Whole tokens: 0.7 per Han, kana or Hangul code point, 0.3 per other, rounded up; 0 for no text. */

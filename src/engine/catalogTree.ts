@@ -1,11 +1,11 @@
 // The catalogue the judge reads in stage B: one line per topic of each category, filled within a token room,
 // and the ways back from the judge's picks to memories.
-import type { Memory } from '../domain';
+import { catalogLineCost, type Memory } from '../domain';
 import { estimateTokens, tokenTenths } from './budgets';
 import { byRecentUse, orderTopics, ownCategory } from './groupIndex';
 import type { TopicPick } from './judgeParser';
 import { PICK_LIMIT } from './judgePrompt';
-import { catalogStatus, catalogSummary } from './summary';
+import { catalogStatus } from './summary';
 import { CATEGORIES, isResident } from './taxonomy';
 
 /** The least room a line needs after its heading to be written at all. */
@@ -48,13 +48,15 @@ function entryOf(memory: Memory): Entry {
   const known = entries.get(memory.id);
   if (known && known.summary === memory.summary && known.text === memory.text) return known;
   const head = `#${memory.id} `;
-  const item = head + catalogSummary(memory);
+  // A store may keep the line and its cost beside the record; the head ends in a space, so the costs add up.
+  const { line, tenths } = catalogLineCost(memory);
+  const idTenths = tokenTenths(head);
   const entry: Entry = {
     summary: memory.summary,
     text: memory.text,
-    item,
-    idTenths: tokenTenths(head),
-    itemTenths: tokenTenths(item),
+    item: head + line,
+    idTenths,
+    itemTenths: idTenths + tenths,
   };
   if (entries.size >= ENTRY_CACHE_MAX) entries = new Map();
   entries.set(memory.id, entry);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom as random } from '../domain/testing/seeded';
 import type { Message } from '../domain';
 import { renderMessageForModel } from '../model';
 import { tokenTenths } from './budgets';
@@ -23,14 +24,6 @@ describe('historyLine', () => {
 });
 
 describe('historyLineTenths', () => {
-  function random(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-      return state / 2 ** 32;
-    };
-  }
-
   it('is the token tenths of the rendered line, whatever the text, name, time and kind', () => {
     const next = random(20261230);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];

@@ -16,7 +16,7 @@ export {
   resolveMemoryTopic,
   splitBlocks,
 } from './taxonomy';
-export { summarizeText } from './summary';
+export { summarizeText } from '../domain';
 export { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 export { extractMemories } from './extraction';
 export { inferSubjectFor, inferLayerFor } from './proposals';

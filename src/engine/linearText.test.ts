@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { expectLinear, hostile } from '../../test/linearTime';
 import { splitReplySegments } from './bubbles';
-import { cropSummaryClause, summarizeText, summaryClueScore } from './summary';
+import { cropSummaryClause, summarizeText, summaryClueScore } from '../domain';
 import { normalizeCategory, resolveMemoryTopic } from './taxonomy';
 
 describe('text rules of the engine in linear time', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom as random } from '../domain/testing/seeded';
 import { tokenize } from '../domain';
 import { distinctTokenIds, recallTokens, withMarkedTokens } from './memoryTokens';
 import { memory } from './testing/memoryFixtures';
@@ -15,14 +16,6 @@ function sameAsTokenize(...texts: string[]): void {
 }
 
 // A small fixed-seed generator, so every run checks the same texts.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
-
 const PIECES = [
   '咖',
   '啡',

@@ -14,6 +14,7 @@ import {
   type Memory,
   type MemoryLayer,
   type MemorySubject,
+  summarizeText,
 } from '../domain';
 import {
   bodyLimit,
@@ -24,7 +25,6 @@ import {
   splitBlocks,
   type TopicHolder,
 } from './taxonomy';
-import { summarizeText } from './summary';
 import { hasConfirmation, hasOpenDate, isTentative } from './agreementWords';
 
 /** One proposal of the judge's answer; every field optional, read from unknown by the validator. */

@@ -3,19 +3,12 @@
 // file written before the stored tokens existed.
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { seededRandom as random } from '../domain/testing/seeded';
 import { recallTokensOf, RESIDENT_LABELS, type Memory } from '../domain';
 import { CachedStore, MemoryStore, type Store } from '../storage';
 import { nodeRoot, type NodeRoot } from '../storage/testing/nodeStore';
 import { candidatesInForce, recallQueryFor, retrieveCandidates, retrieveMemories } from './retrieval';
 import { CATEGORY_KEYS } from './taxonomy';
-
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 type Style = 'latin' | 'cjk' | 'mixed' | 'empty';
 const HAN = '咖啡猫海边周六妈妈加班火锅旅行下雨开心难过约定生日蛋糕图书馆跑步';

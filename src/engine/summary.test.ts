@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { catalogLine, cropSummaryClause, summarizeText, summaryClueScore } from './summary';
+import { cropSummaryClause, summarizeText, summaryClueScore } from '../domain';
+import { catalogLine } from './summary';
 import { memory } from './testing/memoryFixtures';
 
 const rep = (ch: string, n: number) => ch.repeat(n);

@@ -83,7 +83,7 @@ COMMIT;
 
 /**
  * Run after the memories table has its recall columns (tokens: a JSON array of the memory's recall tokens,
- * NULL until made; label and handWritten, made with them, NULL for a doc that does not read back under its
+ * NULL until made; label, handWritten, catalogLine and catalogTenths, made with them, NULL for a doc that does not read back under its
  * row's id): the token side table, kept by triggers in step with every write of a memory row, the index that
  * finds rows still without tokens, the one a list read takes the recall columns from, and the version they were made with (a table of
  * its own: a meta row would make a file the app never wrote look written). A REPLACE leaves an old row's tokens behind without firing

@@ -9,6 +9,8 @@ import {
   RECALL_TOKENS_VERSION,
   recallTokensOf,
   sharedCounts,
+  catalogLineCostOf,
+  keepCatalogLine,
   type Batch,
   type Character,
   type Document,
@@ -66,6 +68,7 @@ const STORED_MEMORY_IDS = 'SELECT id FROM memories WHERE id IN (SELECT value FRO
 // few rows asked for are found by their keys, then checked.
 const MEMORIES_BY_ID =
   'SELECT doc FROM memories WHERE id IN (SELECT value FROM json_each(?)) AND +characterId = ? ORDER BY rowid ASC';
+const MEMORY_LIST = 'SELECT doc, catalogLine, catalogTenths FROM memories WHERE characterId = ? ORDER BY rowid ASC';
 const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
 const MEMORY_ROWS =
   'SELECT json_group_array(json_array(rowid, id, label, handWritten) ORDER BY rowid) AS rows FROM memories WHERE characterId = ?';
@@ -90,16 +93,23 @@ async function postingsOf(
     postings.set(String(row.token), JSON.parse(String(row.ids)) as string[]);
   return postings;
 }
+/** tokens, label, handWritten, catalogLine, catalogTenths. */
+type RecallColumns = [string, string | null, number | null, string | null, number | null];
+const UNMADE_COLUMNS: RecallColumns = ['[]', null, null, null, null];
+
 /**
  * What recall keeps beside a memory's doc, taken from the record a read gives back (the reader may repair a
- * field): its tokens (none for a doc that cannot be read), and its label and whether it is hand-written, which
- * a list read looks up without reading the doc (null unless the doc reads back under the row's id).
+ * field): its tokens (none for a doc that cannot be read), its label and whether it is hand-written, which
+ * a list read looks up without reading the doc, and its catalogue line and that line's token tenths, which
+ * a catalogue takes instead of making them (null unless the doc reads back under the row's id).
  */
-function recallColumns(id: string, doc: string): [string, string | null, number | null] {
+function recallColumns(id: string, doc: string): RecallColumns {
   const memory = readMemory(parseJson(doc));
-  if (!memory) return ['[]', null, null];
+  if (!memory) return UNMADE_COLUMNS;
   const tokens = JSON.stringify(recallTokensOf(memory));
-  return memory.id === id ? [tokens, memory.label, memory.kind === 'user' ? 1 : 0] : [tokens, null, null];
+  if (memory.id !== id) return [tokens, null, null, null, null];
+  const { line, tenths } = catalogLineCostOf(memory);
+  return [tokens, memory.label, memory.kind === 'user' ? 1 : 0, line, tenths];
 }
 
 /**
@@ -116,11 +126,11 @@ async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<
   await writeRows(
     db,
     rows,
-    'UPDATE memories SET tokens = v.column2, label = v.column3, handWritten = v.column4 FROM (VALUES',
-    '(?, ?, ?, ?)',
+    'UPDATE memories SET tokens = v.column2, label = v.column3, handWritten = v.column4, catalogLine = v.column5, catalogTenths = v.column6 FROM (VALUES',
+    '(?, ?, ?, ?, ?, ?)',
     (row) => [
       Number(row.key),
-      ...(typeof row.doc === 'string' ? recallColumns(String(row.id), row.doc) : ['[]', null, null]),
+      ...(typeof row.doc === 'string' ? recallColumns(String(row.id), row.doc) : UNMADE_COLUMNS),
     ],
     ') AS v WHERE memories.rowid = v.column1 AND memories.tokens IS NULL',
   );
@@ -133,6 +143,8 @@ async function migrateMemoryTokens(db: SqlDatabase): Promise<void> {
     ['tokens', 'TEXT'],
     ['label', 'TEXT'],
     ['handWritten', 'INTEGER'],
+    ['catalogLine', 'TEXT'],
+    ['catalogTenths', 'INTEGER'],
   ])
     if (!columns.has(name)) await db.exec(`ALTER TABLE memories ADD COLUMN ${name} ${type}`);
   await db.exec(MEMORY_TOKENS_SCRIPT);
@@ -329,7 +341,7 @@ export class SqliteStore
             addMemory: (m) => {
               const doc = json(m);
               return insert(
-                'INSERT OR IGNORE INTO memories (id, characterId, doc, tokens, label, handWritten) VALUES (?, ?, ?, ?, ?, ?)',
+                'INSERT OR IGNORE INTO memories (id, characterId, doc, tokens, label, handWritten, catalogLine, catalogTenths) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
                 [m.id, m.characterId, doc, ...recallColumns(m.id, doc)],
               );
             },
@@ -500,9 +512,17 @@ export class SqliteStore
     );
   }
 
-  /** The character's memories in first-insert order. */
+  /** The character's memories in first-insert order; each notes the catalogue line its row keeps. */
   async listMemories(characterId: string): Promise<Memory[]> {
-    return this.docs(await this.handle().all(LIST_READS.memories, [characterId]), 'memories');
+    const out: Memory[] = [];
+    for (const row of await this.handle().all(MEMORY_LIST, [characterId])) {
+      const memory = this.record(row.doc, 'memories');
+      if (!memory) continue;
+      const { catalogLine: line, catalogTenths: tenths } = row;
+      if (typeof line === 'string' && typeof tenths === 'number') keepCatalogLine(memory, { line, tenths });
+      out.push(memory);
+    }
+    return out;
   }
 
   /**
@@ -538,13 +558,13 @@ export class SqliteStore
     await writeRows(
       this.handle(),
       memories,
-      'INSERT INTO memories (id, characterId, doc, tokens, label, handWritten) VALUES',
-      '(?, ?, ?, ?, ?, ?)',
+      'INSERT INTO memories (id, characterId, doc, tokens, label, handWritten, catalogLine, catalogTenths) VALUES',
+      '(?, ?, ?, ?, ?, ?, ?, ?)',
       (m) => {
         const doc = json(m);
         return [m.id, m.characterId, doc, ...recallColumns(m.id, doc)];
       },
-      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens, label = excluded.label, handWritten = excluded.handWritten',
+      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens, label = excluded.label, handWritten = excluded.handWritten, catalogLine = excluded.catalogLine, catalogTenths = excluded.catalogTenths',
     );
   }
 
