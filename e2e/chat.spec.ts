@@ -323,13 +323,19 @@ test.describe('a chat of a few pages', () => {
     const list = page.getByTestId('message-list');
     const box = (await list.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const middle = () =>
+    // One reading of the list in a single task: its rows, the first of them, and the row at its middle.
+    const reading = () =>
       list.evaluate((node) => {
+        const rows = [...node.querySelectorAll('[data-testid^="bubble-"]')];
         const mid = node.getBoundingClientRect().top + node.clientHeight / 2;
-        const row = [...node.querySelectorAll('[data-testid^="bubble-"]')].find(
-          (b) => b.getBoundingClientRect().bottom >= mid,
-        )!;
-        return { text: row.textContent ?? '', y: row.getBoundingClientRect().top, top: node.scrollTop };
+        const row = rows.find((b) => b.getBoundingClientRect().bottom >= mid)!;
+        return {
+          count: rows.length,
+          first: rows[0]?.textContent ?? '',
+          text: row.textContent ?? '',
+          y: row.getBoundingClientRect().top,
+          top: node.scrollTop,
+        };
       });
     const yOf = (text: string) =>
       list.evaluate(
@@ -339,19 +345,25 @@ test.describe('a chat of a few pages', () => {
             .getBoundingClientRect().top,
         text,
       );
+    // Each step's reading is the next one's starting point, so a page that lands after a step's wait is
+    // still counted (and its hold checked) in the step that sees it.
     let loads = 0;
-    for (let step = 0; step < 200 && !(await bubbles.first().textContent())?.endsWith(' #0'); step += 1) {
-      const count = await bubbles.count();
-      const before = await middle();
+    let before = await reading();
+    for (let step = 0; step < 200 && !before.first.endsWith(' #0'); step += 1) {
       await page.mouse.wheel(0, -400);
       await expect
-        .poll(async () => (await bubbles.count()) > count || (await list.evaluate((n) => n.scrollTop)) !== before.top)
+        .poll(async () => {
+          const now = await reading();
+          return now.count > before.count || now.top !== before.top;
+        })
         .toBe(true);
-      if ((await bubbles.count()) > count) {
+      const after = await reading();
+      if (after.count > before.count) {
         loads += 1;
         // The row in view moved by what the wheel scrolled, not by the rows put in front of it.
         expect((await yOf(before.text)) - before.y).toBeLessThanOrEqual(402);
       }
+      before = after;
     }
     expect(loads).toBe(3);
     await expect(bubbles).toHaveCount(200);
