@@ -75,7 +75,7 @@ function precompress(): Plugin {
 // react-native-web resolves platform files by suffix; web variants must win.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
-const SIDE_EFFECT_FREE_INDEX = /\/src\/ui\/index\.ts$/;
+const SIDE_EFFECT_FREE_INDEX = /\/src\/(ui|storage|model)\/index\.ts$/;
 
 const nodeTests = ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'];
 const webTests = ['src/**/*.web.test.{ts,tsx}'];
@@ -107,11 +107,12 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
     rolldownOptions: {
-      // The interface kit's index only names its parts. Left as a module with effects, it held
-      // every part it names in the chunk that imports it: the first screen's chunk held the list
-      // that only the tabs draw. Free of effects, each part goes to the chunks that use it. (The
-      // other folders' indexes, the same way, split the first screen's code into some twenty
-      // small chunks, larger in sum.)
+      // The interface kit's, the storage's and the model's indexes only name their parts. Left as
+      // modules with effects, each held every part it names in the chunk that imports it: the
+      // first screen's chunk held the list that only the tabs draw, and the whole database and
+      // model client. Free of effects, each part goes to the chunks that use it. (The other
+      // folders' indexes, the same way, split the first screen's code into some twenty small
+      // chunks, larger in sum.)
       treeshake: { moduleSideEffects: (id: string) => (SIDE_EFFECT_FREE_INDEX.test(id) ? false : undefined) },
     },
   },

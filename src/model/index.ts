@@ -59,13 +59,8 @@ export { outsideStrings, valueEnd } from './jsonText';
 export { createMockModel } from './demo';
 
 // Model and search settings
-export {
-  createModel,
-  DEFAULT_MODEL_SETTINGS,
-  loadModelSettings,
-  saveModelSettings,
-  type ModelSettings,
-} from './settings';
+export { createModel } from './createModel';
+export { DEFAULT_MODEL_SETTINGS, loadModelSettings, saveModelSettings, type ModelSettings } from './settings';
 export { loadSearchSettings, META_LEGACY_SEARCH_KEY, saveSearchSettings } from './searchSettings';
 
 // Web search

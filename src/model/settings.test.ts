@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { chatAnswer, startFakeProvider } from './testing/fakeProvider';
 import { providerById } from './presets';
-import {
-  DEFAULT_MODEL_SETTINGS,
-  createModel,
-  loadModelSettings,
-  saveModelSettings,
-  type ModelSettings,
-} from './settings';
+import { createModel } from './createModel';
+import { DEFAULT_MODEL_SETTINGS, loadModelSettings, saveModelSettings, type ModelSettings } from './settings';
 import { testCharacter } from './testing/fixtures';
 import { openTestStore, type OpenedStore } from './testing/sqliteMeta';
 

@@ -1,10 +1,7 @@
-// The user's model choice in meta rows, and the Model it gives.
+// The user's model choice in meta rows.
 import type { Store } from '../storage';
-import { createDeepSeekModel } from './client';
-import { createMockModel } from './demo';
-import { providerById, providerForBaseUrl } from './presets';
+import { providerById } from './presets';
 import { LEGACY_MODEL_IDS } from './transport';
-import type { ImageResolver, Model } from './types';
 import { isValidWindowOverride } from './windows';
 
 export interface ModelSettings {
@@ -66,26 +63,4 @@ export async function saveModelSettings(store: Pick<Store, 'setMeta'>, settings:
     store.setMeta(META_MODEL_MODEL, settings.model.trim() || DEFAULT_MODEL),
     store.setMeta(META_MODEL_WINDOW, window === null || window === undefined || window === 0 ? '' : String(window)),
   ]);
-}
-
-/** The demo model until the mode is real and a key is given; then the chat-completions Model. */
-export function createModel(
-  settings: ModelSettings,
-  apiKey: string | null | undefined,
-  resolveImage?: ImageResolver,
-): Model {
-  if (settings.mode !== 'real' || !apiKey?.trim()) return createMockModel();
-  const model = settings.model.trim() ? settings.model : DEFAULT_MODEL;
-  const baseUrl = settings.baseUrl.trim() ? settings.baseUrl : DEFAULT_MODEL_SETTINGS.baseUrl;
-  // The settings' own base URL: a blank one that was defaulted above counts as no preset.
-  const preset = providerForBaseUrl(settings.baseUrl);
-  return createDeepSeekModel({
-    apiKey,
-    baseUrl,
-    model,
-    windowOverride: settings.windowOverride ?? null,
-    resolveImage,
-    lean: preset?.id === 'zhipu' && /flash/i.test(model),
-    ...(preset?.freeOnly ? { fallbackModels: (preset.freeModels ?? []).filter((m) => m !== model) } : {}),
-  });
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'r
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { platform } from '../platform';
-import { createModel } from '../model';
+import type { Model } from '../model';
 import {
   LanguageProvider,
   ThemeProvider,
@@ -21,7 +21,7 @@ import {
 import { Emblem } from '../ui';
 import { OnboardingScreen } from '../screens/Onboarding';
 import { createAppStore, initialAppState, type AppState, type AppStore } from './appState';
-import { createActions, type ShellActions } from './actions';
+import type { ShellActions } from './actions';
 import { resolveImage } from './resolveImage';
 import { backTakesPress } from '../screens/shared/routes';
 import { onDemandComponent, preloadScreens } from './lazyScreens';
@@ -31,6 +31,7 @@ import { runStartup, storedValuesRead } from './startup';
 import { StorageNote } from './StorageNote';
 import { createSummaryRefresher } from './summaries';
 import { loadChatRuntime, withChatRuntime } from './chatRuntimeLoader';
+import { loadStoreWork, onDemandActions, useStoreWork } from './storeWorkLoader';
 
 export const STORAGE_UNAVAILABLE_TEXT = '无法打开本机数据库。';
 
@@ -55,6 +56,13 @@ const nextFrameDrawn = () =>
   });
 /** How long after the first screen the other screens' code starts loading. */
 const PRELOAD_AFTER_MS = 500;
+/** The context's model until the model code is there: only the guide shows meanwhile, and it asks none. */
+const PENDING_MODEL: Model = {
+  id: 'mock',
+  label: '',
+  demo: true,
+  reply: () => Promise.reject(new Error('model not loaded')),
+};
 
 export function App() {
   return (
@@ -109,13 +117,19 @@ function AppInner() {
       }),
     [app],
   );
-  const handlers = useMemo(() => guideWaits(app, createActions(app, { refresh })), [app, refresh]);
+  const handlers = useMemo(() => guideWaits(app, onDemandActions(app, { refresh })), [app, refresh]);
 
   useEffect(() => {
     let active = true;
     // A returning start shows a routed screen first: its code comes beside the database's set-up.
     const firstStart = platform().sqlite.firstStart?.() ?? Promise.resolve(false);
     firstStart.then((first) => !first && preloadRoutes()).catch(preloadRoutes);
+    // The actions' and the model's code: at once on a returning start, after the guide on a first one.
+    firstStart
+      .catch(() => false)
+      .then((first) => (first ? nextFrameDrawn() : undefined))
+      .then(loadStoreWork)
+      .catch(ignore);
     void runStartup(app, {
       refresh,
       isActive: () => active,
@@ -192,12 +206,13 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
   const { palette } = useTheme();
   const insets = useSafeAreaInsets();
   // Rebuilt only when the settings or the key change: the client's once-per-Model flags hang on it.
+  const work = useStoreWork();
   const model = useMemo(
-    () => createModel(state.settings, state.apiKey || undefined, resolveImage),
-    [state.settings, state.apiKey],
+    () => (work ? work.createModel(state.settings, state.apiKey || undefined, resolveImage) : null),
+    [work, state.settings, state.apiKey],
   );
   const onChat = state.nav.route.name === 'chat' && !state.onboardingShown;
-  const context = useMemo(() => appContextValue(app, handlers, model), [app, handlers, model]);
+  const context = useMemo(() => appContextValue(app, handlers, model ?? PENDING_MODEL), [app, handlers, model]);
 
   return (
     <AppProvider value={context}>
@@ -216,11 +231,11 @@ function AppFrame({ app, state, handlers }: { app: AppStore; state: AppState; ha
         ) : null}
         {state.onboardingShown ? (
           <OnboardingScreen />
-        ) : (
+        ) : model ? (
           <View style={styles.fill}>
             <RouteView />
           </View>
-        )}
+        ) : null}
         <ToastHost bottom={onChat ? 0 : insets.bottom} />
       </View>
     </AppProvider>

@@ -7,6 +7,7 @@ import type { AppState } from './appState';
 import { META_REPORTS_ENABLED, reportsEnabledFromMeta } from './telemetry';
 
 export const META_THEME = 'ui.theme';
+export const META_ONBOARDING_DONE = 'ui.onboardingDone';
 export const META_CONTACT_REMINDER_SHOWN = 'ui.contactReminderShown_v214';
 
 export function themeFromMeta(value: string | null): ThemeMode {

@@ -1,65 +1,20 @@
-// The start-up sequence: open the store, install the starters, read every setting,
-// load the key, build the companion rows, then report and fetch notices in the background.
-import {
-  backupToOffer,
-  CachedStore,
-  loadApiKeyFor,
-  loadProfile,
-  MemoryStore,
-  openStore,
-  type OpenStoreResult,
-  type SqliteStore,
-  type Store,
-  unreadableRowsWarning,
-} from '../storage';
-import { loadModelSettings, loadSearchSettings, META_LEGACY_SEARCH_KEY, providerKeyId } from '../model';
+// The start-up sequence. A first start shows the guide at once on what an empty database reads;
+// the storage and model work (./storeStartup) loads on demand after it, and at once otherwise.
+import { loadApiKeyFor, type Store } from '../storage';
+import { loadModelSettings, providerKeyId } from '../model';
 import type { AppStore } from './appState';
-import { APP_VERSION, NOTICE_DISMISSED_KEY } from '../config';
-import { ensureIdentity } from './identity';
-import { parseDismissedIds } from './noticeDismissal';
-import { fetchNotices, firstVisible } from './notices';
 import { readPreferences } from './preferences';
-import { REPORT_PLATFORM, collectTelemetrySnapshot, loadContact, reportDevice } from './telemetry';
+import type { StartupOptions } from './storeStartup';
 
-export const META_ONBOARDING_DONE = 'ui.onboardingDone';
+export type { StartupOptions } from './storeStartup';
+export { META_ONBOARDING_DONE } from './preferences';
 
 export const STORE_FAILED_TEXT = '数据库打开失败。';
-
-// Reading the search settings moves a key left in the older meta row into the key store and
-// scrubs the row; done before the day's backup is copied, so no backup ever holds it.
-// Only a start that finds the row pays for opening the key store here.
-const moveSecretsOut = async (store: SqliteStore): Promise<void> => {
-  if (await store.getMeta(META_LEGACY_SEARCH_KEY)) await loadSearchSettings(store);
-};
-
-// The day's backup shares the database worker with start-up; it waits for the first screen.
-const BACKUP_DELAY_MS = 2000;
-
-/** The store as start-up opens it. */
-export const openAppStore = (): Promise<OpenStoreResult> =>
-  openStore({ beforeBackup: moveSecretsOut, backupDelayMs: BACKUP_DELAY_MS });
 
 /** The storage error a failed step leaves: its message, none for an empty one, a fixed text for a non-error. */
 export function startupErrorText(error: unknown): string | null {
   if (error instanceof Error) return error.message === '' ? null : error.message;
   return STORE_FAILED_TEXT;
-}
-
-export interface StartupOptions {
-  openStore?: () => Promise<OpenStoreResult>;
-  /** False once App is torn down: nothing more is applied. */
-  isActive?: () => boolean;
-  refresh: (store: Store) => Promise<void>;
-  /**
-   * True when nothing was ever stored here: the guide then shows at once, on the values an empty
-   * database reads, while the database is set up behind it.
-   */
-  firstStart?: () => Promise<boolean>;
-  /**
-   * Resolves once the guide shown early has been drawn; on a first start the database is set
-   * up only then, so that its set-up does not delay the first screen.
-   */
-  guideDrawn?: () => Promise<void>;
 }
 
 // Per app state, start-up's reading of the stored values: settled once they are in the state.
@@ -84,43 +39,11 @@ async function showGuideEarly(app: AppStore, active: () => boolean): Promise<voi
   app.set({ ...preferences, settings, apiKey, onboardingShown: true });
 }
 
-/**
- * At the first row a read has to leave out, the storage error becomes the warning of a
- * damaged file with a backup to restore from; gives that warning once it is known.
- */
-function tellUnreadableRows(app: AppStore, store: CachedStore, active: () => boolean): () => string | null {
-  let warning: string | null = null;
-  const stop = store.onUnreadableRow(() => {
-    stop();
-    void backupToOffer()
-      .catch(() => undefined)
-      .then((backup) => {
-        warning = unreadableRowsWarning(backup);
-        if (active() && app.get().store) app.set({ storageError: warning, storageBackup: backup ?? null });
-      });
-  });
-  return () => warning;
-}
-
 /** Runs start-up into the app state; never rejects. Resolves once ready (background work may still run). */
 export async function runStartup(app: AppStore, options: StartupOptions): Promise<void> {
   let settle!: () => void;
   readsSettled.set(app, new Promise<void>((resolve) => (settle = resolve)));
-  try {
-    await startUp(app, options, settle);
-  } finally {
-    settle();
-  }
-}
-
-async function startUp(app: AppStore, options: StartupOptions, settle: () => void): Promise<void> {
   const active = options.isActive ?? (() => true);
-  const fail = (error: unknown) => {
-    if (active()) app.set({ storageError: startupErrorText(error), ready: true });
-  };
-
-  let store: Store;
-  let temporary: boolean;
   try {
     const first = options.firstStart ? await options.firstStart().catch(() => false) : false;
     if (first) {
@@ -128,94 +51,12 @@ async function startUp(app: AppStore, options: StartupOptions, settle: () => voi
       await options.guideDrawn?.();
       if (!active()) return;
     }
-    const opened = await (options.openStore ?? openAppStore)();
+    const { openAndRead } = await import('./storeStartup');
     if (!active()) return;
-    // The app is the store's only writer for its whole run, so the reads of every turn can be cached.
-    const cached = new CachedStore(opened.store);
-    const damage = tellUnreadableRows(app, cached, active);
-    await cached.initializeStarterCharacters();
-    if (!active()) return;
-    store = cached;
-    // The stored data is out of reach: nothing done here will last, so the note stays up everywhere.
-    temporary = opened.store instanceof MemoryStore;
-    app.set({
-      store,
-      storageError: damage() ?? (opened.warning || null),
-      storageTemporary: temporary,
-      storageBackup: opened.offeredBackup ?? app.get().storageBackup,
-    });
+    await openAndRead(app, options, active, settle);
   } catch (error) {
-    fail(error);
-    return;
+    if (active()) app.set({ storageError: startupErrorText(error), ready: true });
+  } finally {
+    settle();
   }
-
-  let reads;
-  try {
-    reads = await Promise.all([
-      readPreferences(store),
-      store.getMeta(META_ONBOARDING_DONE),
-      loadModelSettings(store),
-      loadSearchSettings(store),
-      loadProfile(store),
-      loadContact(store),
-      ensureIdentity(store),
-    ]);
-  } catch (error) {
-    fail(error);
-    return;
-  }
-  if (!active()) return;
-  const [preferences, onboardingFlag, settings, search, profile, contact, identity] = reads;
-  const onboardingDone = onboardingFlag === '1';
-  app.set({
-    ...preferences,
-    onboardingDone,
-    // The guide would store its choices in a store that is gone at the next start.
-    onboardingShown: !onboardingDone && !temporary,
-    settings,
-    search,
-    // The uid reaches the stored profile only at the next profile save.
-    profile: profile.wxId ? profile : { ...profile, wxId: identity.uid },
-    contact,
-    identity,
-  });
-
-  let apiKey = '';
-  try {
-    apiKey = (await loadApiKeyFor(providerKeyId(settings.baseUrl))) ?? '';
-  } catch {
-    apiKey = '';
-  }
-  if (!active()) return;
-  app.set({ apiKey });
-  settle();
-
-  try {
-    await options.refresh(store);
-  } catch (error) {
-    fail(error);
-    return;
-  }
-  if (!active()) return;
-  app.set({ ready: true });
-
-  if (preferences.reportsEnabled) {
-    void (async () => {
-      const snapshot = await collectTelemetrySnapshot(store, {
-        settings,
-        hasApiKey: apiKey !== '',
-        onboardingDone,
-        regenEnabled: preferences.regenEnabled,
-        theme: preferences.theme,
-        lang: preferences.language,
-      });
-      await reportDevice(store, identity, APP_VERSION, REPORT_PLATFORM, snapshot);
-    })().catch(() => {});
-  }
-  void (async () => {
-    const notices = await fetchNotices();
-    const dismissed = parseDismissedIds(await store.getMeta(NOTICE_DISMISSED_KEY));
-    const notice = firstVisible(notices, dismissed) ?? null;
-    if (active()) app.set({ notice });
-  })().catch(() => {});
 }

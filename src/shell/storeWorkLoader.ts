@@ -1,0 +1,88 @@
+// The actions and the model bring the storage and model code; they load after the first screen,
+// once, and the actions asked for before then run when it is there.
+import { useSyncExternalStore } from 'react';
+import type { ActionDeps, ShellActions } from './actions';
+import type { AppStore } from './appState';
+
+type StoreWork = typeof import('./storeWork');
+
+let loading: Promise<StoreWork> | null = null;
+let loaded: StoreWork | null = null;
+const listeners = new Set<() => void>();
+
+/** The on-demand module; a failed load is tried again on the next call. */
+export function loadStoreWork(): Promise<StoreWork> {
+  loading ??= import('./storeWork').then(
+    (work) => {
+      loaded = work;
+      for (const listener of [...listeners]) listener();
+      return work;
+    },
+    (err: unknown) => {
+      loading = null;
+      throw err;
+    },
+  );
+  return loading;
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/** The module once loaded, else null; redraws when it arrives. */
+export function useStoreWork(): StoreWork | null {
+  return useSyncExternalStore(subscribe, () => loaded);
+}
+
+// Every action, and whether it gives a promise: those that do not are run once the code is there.
+const KINDS: Record<keyof ShellActions, 'sync' | 'async'> = {
+  showToast: 'sync',
+  saveCharacterForm: 'async',
+  inferPersonaFor: 'async',
+  openChat: 'async',
+  patchCharacter: 'async',
+  refreshRows: 'sync',
+  saveCharacterRecord: 'async',
+  removeCharacter: 'async',
+  saveSettingsAndKey: 'async',
+  applySearchSettings: 'async',
+  loadKey: 'async',
+  testConnection: 'async',
+  listModels: 'async',
+  toggleRegen: 'sync',
+  toggleTelemetry: 'sync',
+  dismissContactReminder: 'sync',
+  changeTheme: 'sync',
+  changeLanguage: 'sync',
+  dismissNotice: 'sync',
+  restoreOfferedBackup: 'async',
+  clearAllData: 'async',
+  saveMyProfile: 'async',
+  saveOnboardingProfile: 'async',
+  openOnboarding: 'sync',
+  finishOnboarding: 'async',
+  finishImport: 'async',
+  finishWorldbook: 'async',
+  reportTelemetry: 'sync',
+};
+
+/** The actions of createActions, each calling through once the module is loaded (at once when it is). */
+export function onDemandActions(app: AppStore, deps: ActionDeps): ShellActions {
+  let made: ShellActions | null = null;
+  const actionsOf = (work: StoreWork) => (made ??= work.createActions(app, deps));
+  const call = (name: keyof ShellActions, args: unknown[]): unknown => {
+    const run = (work: StoreWork) => (actionsOf(work)[name] as (...a: unknown[]) => unknown)(...args);
+    if (loaded) return run(loaded);
+    const later = loadStoreWork().then(run);
+    if (KINDS[name] === 'async') return later;
+    later.catch(() => {});
+    return undefined;
+  };
+  const entries = (Object.keys(KINDS) as (keyof ShellActions)[]).map((name) => [
+    name,
+    (...args: unknown[]) => call(name, args),
+  ]);
+  return Object.fromEntries(entries) as ShellActions;
+}
