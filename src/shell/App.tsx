@@ -124,10 +124,11 @@ function AppInner() {
     // A returning start shows a routed screen first: its code comes beside the database's set-up.
     const firstStart = platform().sqlite.firstStart?.() ?? Promise.resolve(false);
     firstStart.then((first) => !first && preloadRoutes()).catch(preloadRoutes);
-    // The actions' and the model's code: at once on a returning start, after the guide on a first one.
+    // The actions' and the model's code: at once on a returning start; on a first one once the
+    // database is read, as the guide's writes wait for that anyway.
     firstStart
       .catch(() => false)
-      .then((first) => (first ? nextFrameDrawn() : undefined))
+      .then((first) => (first ? storedValuesRead(app) : undefined))
       .then(loadStoreWork)
       .catch(ignore);
     void runStartup(app, {
