@@ -37,35 +37,35 @@ export function useStoreWork(): StoreWork | null {
 }
 
 // Every action, and whether it gives a promise: those that do not are run once the code is there.
-const KINDS: Record<keyof ShellActions, 'sync' | 'async'> = {
-  showToast: 'sync',
-  saveCharacterForm: 'async',
-  inferPersonaFor: 'async',
-  openChat: 'async',
-  patchCharacter: 'async',
-  refreshRows: 'sync',
-  saveCharacterRecord: 'async',
-  removeCharacter: 'async',
-  saveSettingsAndKey: 'async',
-  applySearchSettings: 'async',
-  loadKey: 'async',
-  testConnection: 'async',
-  listModels: 'async',
-  toggleRegen: 'sync',
-  toggleTelemetry: 'sync',
-  dismissContactReminder: 'sync',
-  changeTheme: 'sync',
-  changeLanguage: 'sync',
-  dismissNotice: 'sync',
-  restoreOfferedBackup: 'async',
-  clearAllData: 'async',
-  saveMyProfile: 'async',
-  saveOnboardingProfile: 'async',
-  openOnboarding: 'sync',
-  finishOnboarding: 'async',
-  finishImport: 'async',
-  finishWorldbook: 'async',
-  reportTelemetry: 'sync',
+const GIVES_PROMISE: Record<keyof ShellActions, boolean> = {
+  showToast: false,
+  saveCharacterForm: true,
+  inferPersonaFor: true,
+  openChat: true,
+  patchCharacter: true,
+  refreshRows: false,
+  saveCharacterRecord: true,
+  removeCharacter: true,
+  saveSettingsAndKey: true,
+  applySearchSettings: true,
+  loadKey: true,
+  testConnection: true,
+  listModels: true,
+  toggleRegen: false,
+  toggleTelemetry: false,
+  dismissContactReminder: false,
+  changeTheme: false,
+  changeLanguage: false,
+  dismissNotice: false,
+  restoreOfferedBackup: true,
+  clearAllData: true,
+  saveMyProfile: true,
+  saveOnboardingProfile: true,
+  openOnboarding: false,
+  finishOnboarding: true,
+  finishImport: true,
+  finishWorldbook: true,
+  reportTelemetry: false,
 };
 
 /** The actions of createActions, each calling through once the module is loaded (at once when it is). */
@@ -76,11 +76,11 @@ export function onDemandActions(app: AppStore, deps: ActionDeps): ShellActions {
     const run = (work: StoreWork) => (actionsOf(work)[name] as (...a: unknown[]) => unknown)(...args);
     if (loaded) return run(loaded);
     const later = loadStoreWork().then(run);
-    if (KINDS[name] === 'async') return later;
+    if (GIVES_PROMISE[name]) return later;
     later.catch(() => {});
     return undefined;
   };
-  const entries = (Object.keys(KINDS) as (keyof ShellActions)[]).map((name) => [
+  const entries = (Object.keys(GIVES_PROMISE) as (keyof ShellActions)[]).map((name) => [
     name,
     (...args: unknown[]) => call(name, args),
   ]);
