@@ -3,6 +3,7 @@
 // A screen whose code is there draws at once: no suspending, so React's hold-back of a suspended
 // screen's reveal (a few hundred ms) never lands on an open.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { loadOnce } from './loadOnce';
 
 const loaders = {
   chat: () => import('../screens/Chat').then((m) => m.ChatScreen),
@@ -32,23 +33,14 @@ const fetches = new Map<keyof Loaders, () => Promise<unknown>>();
 export function onDemandComponent<T extends ComponentType<any>>(
   load: () => Promise<T>,
 ): { component: T; fetch: () => Promise<T> } {
-  let loaded: T | null = null;
-  let loading: Promise<T> | null = null;
-  const fetch = () =>
-    (loading ??= load().then(
-      (screen) => (loaded = screen),
-      (err: unknown) => {
-        loading = null;
-        throw err;
-      },
-    ));
+  const code = loadOnce(load);
   function OnDemand(props: object) {
     const [failure, setFailure] = useState<{ error: unknown } | null>(null);
     const [, setArrived] = useState(false);
     useEffect(() => {
-      if (loaded) return;
+      if (code.current()) return;
       let live = true;
-      fetch().then(
+      code.load().then(
         () => live && setArrived(true),
         (error: unknown) => live && setFailure({ error }),
       );
@@ -57,9 +49,10 @@ export function onDemandComponent<T extends ComponentType<any>>(
       };
     }, []);
     if (failure) throw failure.error;
+    const loaded = code.current();
     return loaded ? createElement(loaded as ComponentType<object>, props) : null;
   }
-  return { component: OnDemand as unknown as T, fetch };
+  return { component: OnDemand as unknown as T, fetch: code.load };
 }
 
 /** The named route's screen, on demand. */

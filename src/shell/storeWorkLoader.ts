@@ -3,37 +3,18 @@
 import { useSyncExternalStore } from 'react';
 import type { ActionDeps, ShellActions } from './actions';
 import type { AppStore } from './appState';
+import { loadOnce } from './loadOnce';
 
 type StoreWork = typeof import('./storeWork');
 
-let loading: Promise<StoreWork> | null = null;
-let loaded: StoreWork | null = null;
-const listeners = new Set<() => void>();
+const storeWork = loadOnce<StoreWork>(() => import('./storeWork'));
 
 /** The on-demand module; a failed load is tried again on the next call. */
-export function loadStoreWork(): Promise<StoreWork> {
-  loading ??= import('./storeWork').then(
-    (work) => {
-      loaded = work;
-      for (const listener of [...listeners]) listener();
-      return work;
-    },
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
-  return loading;
-}
-
-const subscribe = (listener: () => void) => {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-};
+export const loadStoreWork = storeWork.load;
 
 /** The module once loaded, else null; redraws when it arrives. */
 export function useStoreWork(): StoreWork | null {
-  return useSyncExternalStore(subscribe, () => loaded);
+  return useSyncExternalStore(storeWork.subscribe, storeWork.current);
 }
 
 // Every action, and whether it gives a promise: those that do not are run once the code is there.
@@ -74,8 +55,9 @@ export function onDemandActions(app: AppStore, deps: ActionDeps): ShellActions {
   const actionsOf = (work: StoreWork) => (made ??= work.createActions(app, deps));
   const call = (name: keyof ShellActions, args: unknown[]): unknown => {
     const run = (work: StoreWork) => (actionsOf(work)[name] as (...a: unknown[]) => unknown)(...args);
+    const loaded = storeWork.current();
     if (loaded) return run(loaded);
-    const later = loadStoreWork().then(run);
+    const later = storeWork.load().then(run);
     if (GIVES_PROMISE[name]) return later;
     later.catch(() => {});
     return undefined;
