@@ -59,7 +59,8 @@ export const LIST_READS = {
   // Whether a session holds more than OFFSET messages, without walking past them.
   messageAtOffset: 'SELECT seq FROM messages WHERE sessionId = ? ORDER BY seq ASC LIMIT 1 OFFSET ?',
   characterMessages: 'SELECT doc FROM messages WHERE characterId = ? ORDER BY seq ASC',
-  memories: 'SELECT doc FROM memories WHERE characterId = ? ORDER BY rowid ASC',
+  // Each row with the catalogue line it keeps.
+  memories: 'SELECT doc, catalogLine, catalogTenths FROM memories WHERE characterId = ? ORDER BY rowid ASC',
   documents: 'SELECT doc FROM documents WHERE characterId = ? ORDER BY updatedAt DESC',
 } as const;
 
@@ -68,7 +69,6 @@ const STORED_MEMORY_IDS = 'SELECT id FROM memories WHERE id IN (SELECT value FRO
 // few rows asked for are found by their keys, then checked.
 const MEMORIES_BY_ID =
   'SELECT doc FROM memories WHERE id IN (SELECT value FROM json_each(?)) AND +characterId = ? ORDER BY rowid ASC';
-const MEMORY_LIST = 'SELECT doc, catalogLine, catalogTenths FROM memories WHERE characterId = ? ORDER BY rowid ASC';
 const MEMORY_UNTOKENED = 'SELECT 1 FROM memories WHERE characterId = ? AND tokens IS NULL LIMIT 1';
 const MEMORY_ROWS =
   'SELECT json_group_array(json_array(rowid, id, label, handWritten) ORDER BY rowid) AS rows FROM memories WHERE characterId = ?';
@@ -515,7 +515,7 @@ export class SqliteStore
   /** The character's memories in first-insert order; each notes the catalogue line its row keeps. */
   async listMemories(characterId: string): Promise<Memory[]> {
     const out: Memory[] = [];
-    for (const row of await this.handle().all(MEMORY_LIST, [characterId])) {
+    for (const row of await this.handle().all(LIST_READS.memories, [characterId])) {
       const memory = this.record(row.doc, 'memories');
       if (!memory) continue;
       const { catalogLine: line, catalogTenths: tenths } = row;
