@@ -93,7 +93,18 @@ async function postingsOf(
     postings.set(String(row.token), JSON.parse(String(row.ids)) as string[]);
   return postings;
 }
-/** tokens, label, handWritten, catalogLine, catalogTenths. */
+/** The columns recall keeps beside a memory's doc, with their types; RecallColumns holds their values in this order. */
+const RECALL_COLUMNS = [
+  ['tokens', 'TEXT'],
+  ['label', 'TEXT'],
+  ['handWritten', 'INTEGER'],
+  ['catalogLine', 'TEXT'],
+  ['catalogTenths', 'INTEGER'],
+] as const;
+const RECALL_NAMES = RECALL_COLUMNS.map(([name]) => name);
+/** A memory row's columns as its writes name them, and one row of their places. */
+const MEMORY_ROW_COLUMNS = `(id, characterId, doc, ${RECALL_NAMES.join(', ')})`;
+const MEMORY_ROW_PLACES = `(${['id', 'characterId', 'doc', ...RECALL_NAMES].map(() => '?').join(', ')})`;
 type RecallColumns = [string, string | null, number | null, string | null, number | null];
 const UNMADE_COLUMNS: RecallColumns = ['[]', null, null, null, null];
 
@@ -126,8 +137,8 @@ async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<
   await writeRows(
     db,
     rows,
-    'UPDATE memories SET tokens = v.column2, label = v.column3, handWritten = v.column4, catalogLine = v.column5, catalogTenths = v.column6 FROM (VALUES',
-    '(?, ?, ?, ?, ?, ?)',
+    `UPDATE memories SET ${RECALL_NAMES.map((name, i) => `${name} = v.column${i + 2}`).join(', ')} FROM (VALUES`,
+    `(${['key', ...RECALL_NAMES].map(() => '?').join(', ')})`,
     (row) => [
       Number(row.key),
       ...(typeof row.doc === 'string' ? recallColumns(String(row.id), row.doc) : UNMADE_COLUMNS),
@@ -139,13 +150,7 @@ async function fillMemoryTokens(db: SqlDatabase, characterId?: string): Promise<
 /** Gives the memories table its recall columns and side table, and makes the columns it lacks. */
 async function migrateMemoryTokens(db: SqlDatabase): Promise<void> {
   const columns = new Set((await db.all('PRAGMA table_info(memories)')).map((column) => column.name));
-  for (const [name, type] of [
-    ['tokens', 'TEXT'],
-    ['label', 'TEXT'],
-    ['handWritten', 'INTEGER'],
-    ['catalogLine', 'TEXT'],
-    ['catalogTenths', 'INTEGER'],
-  ])
+  for (const [name, type] of RECALL_COLUMNS)
     if (!columns.has(name)) await db.exec(`ALTER TABLE memories ADD COLUMN ${name} ${type}`);
   await db.exec(MEMORY_TOKENS_SCRIPT);
   const made = await db.all('SELECT version FROM memory_tokens_made');
@@ -340,10 +345,12 @@ export class SqliteStore
               ]),
             addMemory: (m) => {
               const doc = json(m);
-              return insert(
-                'INSERT OR IGNORE INTO memories (id, characterId, doc, tokens, label, handWritten, catalogLine, catalogTenths) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-                [m.id, m.characterId, doc, ...recallColumns(m.id, doc)],
-              );
+              return insert(`INSERT OR IGNORE INTO memories ${MEMORY_ROW_COLUMNS} VALUES ${MEMORY_ROW_PLACES}`, [
+                m.id,
+                m.characterId,
+                doc,
+                ...recallColumns(m.id, doc),
+              ]);
             },
             addDocument: (d) =>
               insert('INSERT OR IGNORE INTO documents (id, characterId, updatedAt, doc) VALUES (?, ?, ?, ?)', [
@@ -558,13 +565,13 @@ export class SqliteStore
     await writeRows(
       this.handle(),
       memories,
-      'INSERT INTO memories (id, characterId, doc, tokens, label, handWritten, catalogLine, catalogTenths) VALUES',
-      '(?, ?, ?, ?, ?, ?, ?, ?)',
+      `INSERT INTO memories ${MEMORY_ROW_COLUMNS} VALUES`,
+      MEMORY_ROW_PLACES,
       (m) => {
         const doc = json(m);
         return [m.id, m.characterId, doc, ...recallColumns(m.id, doc)];
       },
-      ' ON CONFLICT(id) DO UPDATE SET characterId = excluded.characterId, doc = excluded.doc, tokens = excluded.tokens, label = excluded.label, handWritten = excluded.handWritten, catalogLine = excluded.catalogLine, catalogTenths = excluded.catalogTenths',
+      ` ON CONFLICT(id) DO UPDATE SET ${['characterId', 'doc', ...RECALL_NAMES].map((name) => `${name} = excluded.${name}`).join(', ')}`,
     );
   }
 
